@@ -1,0 +1,60 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+import { ManualClock } from '../server/clock';
+import { openDatabase, type Db } from '../server/db';
+import { seedDemo } from '../server/seed';
+import { launchBrowser } from '../scripts/browser.mjs';
+
+export const DEMO_PASSWORD = 'harbour-lights-42';
+
+export interface Harness {
+  url: string;
+  db: Db;
+  clock: ManualClock;
+  outboxDir: string;
+  browser: Browser;
+  newPage(options?: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** The reference server in-process on a controlled clock and a fresh database, serving the web build, and Chromium. */
+export async function startHarness(startMs = Date.now()): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
+  const db = openDatabase(':memory:');
+  const clock = new ManualClock(startMs);
+  seedDemo(db, clock.now(), DEMO_PASSWORD);
+  const outboxDir = path.join(dir, 'outbox');
+  const app = await buildServer({
+    db,
+    clock,
+    webRoot: path.resolve(__dirname, '../dist'),
+    outboxDir,
+    uploadsDir: path.join(dir, 'uploads'),
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser: Browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    url: address,
+    db,
+    clock,
+    outboxDir,
+    browser,
+    async newPage(options) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

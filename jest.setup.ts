@@ -1,0 +1,6 @@
+jest.mock('./src/platform/storage', () => ({
+  storage: require('./src/platform/testing/memoryStorage').memoryStorage,
+}));
+jest.mock('./src/platform/secureStore', () => ({
+  secureStore: require('./src/platform/testing/memorySecureStore').memorySecureStore,
+}));

@@ -1,0 +1,42 @@
+// Builds assets/fonts/icomoon.ttf from the outlines in assets/glyphs/, one SVG per glyph name,
+// at the code points of src/ui/glyphMap.json. 1024 units to the em, baseline 64 units (6.25 %) up.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
+import svg2ttf from 'svg2ttf';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const map = JSON.parse(fs.readFileSync(path.join(root, 'src/ui/glyphMap.json'), 'utf8'));
+const out = path.join(root, 'assets/fonts/icomoon.ttf');
+
+const fontStream = new SVGIcons2SVGFontStream({
+  fontName: 'icomoon',
+  fontHeight: 1024,
+  descent: 64,
+  normalize: false,
+  log: () => {},
+});
+const chunks = [];
+fontStream.on('data', (c) => chunks.push(String(c)));
+const done = new Promise((resolve, reject) => {
+  fontStream.on('end', resolve);
+  fontStream.on('error', reject);
+});
+for (const [name, codePoint] of Object.entries(map)) {
+  const file = path.join(root, 'assets/glyphs', `${name}.svg`);
+  const glyph = Readable.from([fs.readFileSync(file)]);
+  glyph.metadata = { name, unicode: [String.fromCodePoint(codePoint)] };
+  fontStream.write(glyph);
+}
+fontStream.end();
+await done;
+const ttf = svg2ttf(chunks.join(''), {
+  copyright: 'corvanta',
+  ts: 0,
+  version: '1.0',
+});
+fs.mkdirSync(path.dirname(out), { recursive: true });
+fs.writeFileSync(out, Buffer.from(ttf.buffer));
+console.log(`wrote ${path.relative(root, out)} (${Object.keys(map).length} glyphs)`);

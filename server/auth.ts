@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+import type { Db } from './db';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(expected, actual);
+}
+
+// Compared against when the address is unknown, so that both refusals take the same time.
+const decoyHash = hashPassword(crypto.randomBytes(12).toString('hex'));
+export function verifyOrDecoy(password: string, stored: string | undefined): boolean {
+  const ok = verifyPassword(password, stored ?? decoyHash);
+  return stored !== undefined && ok;
+}
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+export const newToken = () => crypto.randomBytes(32).toString('base64url');
+
+export const SESSION_COOKIE = 'corvanta_session';
+
+export class Sessions {
+  constructor(private db: Db) {}
+
+  create(teamId: number, now: number, lifetimeMs: number): string {
+    const token = newToken();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
+    return token;
+  }
+
+  /** The team of a live session, whose expiry is pushed on by its lifetime from now. */
+  touch(token: string | undefined, now: number): { teamId: number; lifetimeMs: number } | undefined {
+    if (!token) return undefined;
+    const hash = sha256(token);
+    const row = this.db
+      .prepare('SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?')
+      .get(hash) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
+    if (!row || row.expires_at <= now) return undefined;
+    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + row.lifetime_ms, hash);
+    return { teamId: row.team_id, lifetimeMs: row.lifetime_ms };
+  }
+}
+
+/** Fixed-window counter of login attempts per client address. */
+export class AttemptLimiter {
+  private windows = new Map<string, { start: number; count: number }>();
+  constructor(
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  allow(key: string, now: number): boolean {
+    const w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) {
+      if (this.windows.size > 10_000) this.windows.clear();
+      this.windows.set(key, { start: now, count: 1 });
+      return true;
+    }
+    w.count += 1;
+    return w.count <= this.max;
+  }
+}

@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry runs once, in order; `PRAGMA user_version` records how many have run. */
+const migrations: string[] = [
+  `
+  CREATE TABLE countries (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE tournaments (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    qt_dias INTEGER NOT NULL,
+    dt_inicio_inscricao TEXT NOT NULL,
+    dt_fim_inscricao TEXT NOT NULL,
+    fl_pescador_ilimitado INTEGER NOT NULL DEFAULT 0,
+    qt_pescadores INTEGER,
+    is_demo INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    nu_lat REAL NOT NULL,
+    nu_long REAL NOT NULL,
+    nu_raio REAL NOT NULL,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    abbreviation TEXT NOT NULL,
+    utc_offset_minutes INTEGER NOT NULL
+  );
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nome_equipe TEXT NOT NULL,
+    nome_dono_equipe TEXT,
+    contact_phone TEXT,
+    cellphone TEXT,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    fl_corvanta_news INTEGER NOT NULL DEFAULT 0,
+    fl_partners_news INTEGER NOT NULL DEFAULT 0,
+    photo_file TEXT
+  );
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    region_id INTEGER NOT NULL REFERENCES regions(id),
+    dia_checkin INTEGER NOT NULL DEFAULT 1,
+    pontos INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (team_id, tournament_id)
+  );
+  CREATE TABLE slots (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    ds_saida TEXT NOT NULL,
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    is_demo INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE species (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    peixe TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE steps (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
+  CREATE TABLE exits (
+    id INTEGER PRIMARY KEY,
+    registration_id INTEGER NOT NULL REFERENCES registrations(id),
+    num_dia INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    step INTEGER NOT NULL,
+    dt_saida TEXT NOT NULL,
+    slot_id INTEGER NOT NULL REFERENCES slots(id),
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    codigo TEXT NOT NULL,
+    dh_prazo_envio TEXT NOT NULL,
+    logbook_saved INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (registration_id, num_dia)
+  );
+  CREATE TABLE exit_steps (
+    id INTEGER PRIMARY KEY,
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    etapa_id INTEGER NOT NULL REFERENCES steps(id),
+    status_etapas_id INTEGER NOT NULL
+  );
+  CREATE TABLE exit_catch (
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    species_id INTEGER NOT NULL REFERENCES species(id),
+    qt_peixes INTEGER NOT NULL,
+    PRIMARY KEY (exit_id, species_id)
+  );
+  CREATE TABLE angler_statuses (id INTEGER PRIMARY KEY, descricao_status TEXT NOT NULL);
+  CREATE TABLE anglers (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    nome_completo TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status_id INTEGER NOT NULL REFERENCES angler_statuses(id),
+    removed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE exit_anglers (
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    angler_id INTEGER NOT NULL REFERENCES anglers(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (exit_id, angler_id)
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER REFERENCES teams(id),
+    country_id INTEGER REFERENCES countries(id),
+    ds_titulo TEXT NOT NULL,
+    ds_mensagem TEXT NOT NULL,
+    CHECK ((team_id IS NULL) <> (country_id IS NULL))
+  );
+  CREATE TABLE message_deletions (
+    message_id INTEGER NOT NULL REFERENCES messages(id),
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    PRIMARY KEY (message_id, team_id)
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    lifetime_ms INTEGER NOT NULL
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO steps (id, nome) VALUES
+    (1, 'checkin'), (2, 'checkin_etapa_1'), (3, 'checkin_start_stage'),
+    (4, 'checkin_fish_booklog'), (5, 'checkin_uploads');
+  INSERT INTO angler_statuses (id, descricao_status) VALUES (1, 'Active'), (2, 'Awaiting payment');
+  `,
+];
+
+export function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Opens (or creates) the database file and brings its schema up to date; ':memory:' for tests. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

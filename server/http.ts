@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error with the HTTP status and the text that the reply carries. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (what: string) => new HttpError(400, what);
+export const forbidden = () => new HttpError(403, 'Forbidden');
+export const notFound = (what: string) => new HttpError(404, what);
+
+/** An id as the app sends it: a positive whole number, as a JSON number or as decimal text. */
+export function readId(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const n = Number(value);
+    if (n > 0) return n;
+  }
+  throw badRequest(`Invalid ${name}`);
+}
+
+export function readText(value: unknown, name: string, max = 500): string {
+  if (typeof value !== 'string' || value.length > max) throw badRequest(`Invalid ${name}`);
+  return value;
+}
+
+export function readObject(value: unknown, name: string): Record<string, unknown> {
+  if (value == null || typeof value !== 'object' || Array.isArray(value)) throw badRequest(`Invalid ${name}`);
+  return value as Record<string, unknown>;
+}
+
+export function readArray(value: unknown, name: string, max = 1000): unknown[] {
+  if (!Array.isArray(value) || value.length > max) throw badRequest(`Invalid ${name}`);
+  return value;
+}
+
+export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
+export const body = (req: FastifyRequest) => readObject(req.body, 'body');
+
+export function sendError(reply: FastifyReply, error: unknown) {
+  const e = error as { statusCode?: number; message?: string; code?: string };
+  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+  const message = status >= 500 ? 'Internal error' : (e.message ?? 'Bad request');
+  return reply.code(status).send({ status: false, message });
+}

@@ -1,0 +1,257 @@
+import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import type { ServerContext } from '../app';
+import { addDays, regionWallClock } from '../clock';
+import type { Db } from '../db';
+import { badRequest, body, forbidden, notFound, query, readArray, readId, readObject } from '../http';
+import { advanceExits, exitWithOwner, setStep, teamContext, type Exit, type TeamContext } from '../records';
+import { buildSnapshot } from '../snapshot';
+import { STATUS } from '../workflow';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const newExitCode = () =>
+  Array.from({ length: 6 }, () => CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)]).join('');
+
+/** "MM/DD/YYYY" to "YYYY-MM-DD", or undefined for anything that is not a real date. */
+export function parseExitDate(text: unknown): string | undefined {
+  const m = typeof text === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text) : null;
+  if (!m) return undefined;
+  const iso = `${m[3]}-${m[1]}-${m[2]}`;
+  const d = new Date(`${iso}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
+}
+
+/** A count as the app sends it: a whole number from 0, as a number or decimal text. */
+function readCount(value: unknown): number {
+  const n = typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > 100_000) throw badRequest('Invalid qt_peixes');
+  return n;
+}
+
+export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
+  const { db, clock } = ctx;
+
+  const contextOf = (teamId: number): TeamContext => {
+    const found = teamContext(db, teamId);
+    if (!found) throw notFound('No tournament registration');
+    return found;
+  };
+
+  /** The team's own exit, moved on by the clock; 404 for an unknown id, 403 for another team's. */
+  const ownExit = (teamId: number, exitId: number): { exit: Exit; team: TeamContext } => {
+    const found = exitWithOwner(db, exitId);
+    if (!found) throw notFound('Unknown exit');
+    if (found.teamId !== teamId) throw forbidden();
+    const team = contextOf(teamId);
+    advanceExits(db, team.registration.id, team.region, clock.now());
+    return { exit: exitWithOwner(db, exitId)!.exit, team };
+  };
+
+  api.post('/api_checkin', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    if (readId(query(req).idEquipe, 'idEquipe') !== teamId) throw forbidden();
+    return db.transaction(() => {
+      const team = contextOf(teamId);
+      advanceExits(db, team.registration.id, team.region, clock.now());
+      return buildSnapshot(db, contextOf(teamId));
+    })();
+  });
+
+  api.post('/api_checkin_start', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const q = query(req);
+    if (readId(q.idEquipe, 'idEquipe') !== teamId) throw forbidden();
+    const slotId = readId(q.idSaida, 'idSaida');
+    const date = parseExitDate(q.dtSaida);
+    if (!date) throw badRequest('Invalid dtSaida');
+    return db.transaction(() => {
+      const team = contextOf(teamId);
+      const { tournament, registration, region } = team;
+      const slot = db.prepare('SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(slotId, tournament.id) as
+        | { id: number; hr_inicio: string; hr_fim: string }
+        | undefined;
+      if (!slot) throw notFound('Unknown exit time');
+      if (date < tournament.dt_inicio_inscricao || date > tournament.dt_fim_inscricao) {
+        return { status: false, message: 'The exit date is outside the registration period.' };
+      }
+      if (registration.dia_checkin > tournament.qt_dias) {
+        return { status: false, message: 'All tournament days are done.' };
+      }
+      const taken = db
+        .prepare('SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?')
+        .get(registration.id, registration.dia_checkin);
+      if (taken) return { status: false, message: 'This day has started already.' };
+      if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
+        return { status: false, message: 'That exit time has passed.' };
+      }
+      const created = db
+        .prepare(
+          `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          registration.id,
+          registration.dia_checkin,
+          STATUS.scheduled,
+          date,
+          slot.id,
+          slot.hr_inicio,
+          slot.hr_fim,
+          newExitCode(),
+          `${addDays(date, 1)} 12:00:00`,
+        );
+      const exitId = Number(created.lastInsertRowid);
+      db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
+      setStep(db, exitWithOwner(db, exitId)!.exit, 2);
+      advanceExits(db, registration.id, region, clock.now());
+      return { status: true, idSaida: exitId };
+    })();
+  });
+
+  api.post('/api_checkin_cancelar', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const exitId = readId(query(req).idSaida, 'idSaida');
+    return db.transaction(() => {
+      const { exit } = ownExit(teamId, exitId);
+      if (exit.status !== STATUS.scheduled) {
+        return { status: false, message: 'The departure can no longer be canceled.' };
+      }
+      db.prepare('UPDATE exits SET status = ? WHERE id = ?').run(STATUS.canceled, exit.id);
+      return { status: true };
+    })();
+  });
+
+  api.post('/api_checkin_zerar', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const exitId = readId(query(req).idSaida, 'idSaida');
+    return db.transaction(() => {
+      const { exit } = ownExit(teamId, exitId);
+      if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
+        return { status: false, message: 'Only a canceled or failed day can be reset.' };
+      }
+      db.prepare('DELETE FROM exits WHERE id = ?').run(exit.id);
+      return { status: true };
+    })();
+  });
+
+  api.post('/api_checkin_salvar_booklog', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const b = body(req);
+    const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
+    const entries = readArray(b.SaidaPeixe, 'SaidaPeixe');
+    return db.transaction(() => {
+      const { exit, team } = ownExit(teamId, exitId);
+      const catchList = readCatch(db, team, entries, (id) => {
+        if (id !== exit.id) throw badRequest('SaidaPeixe names another exit');
+      });
+      if (exit.status !== STATUS.returned) return { status: false, message: 'The logbook is closed for this exit.' };
+      saveCatch(db, exit.id, catchList.get(exit.id) ?? []);
+      advanceExits(db, team.registration.id, team.region, clock.now());
+      return { status: true };
+    })();
+  });
+
+  api.post('/api_enviar_checklist', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const b = body(req);
+    const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
+    const stepRecords = readArray(b.SaidaEtapa, 'SaidaEtapa', 10);
+    const stepRecordId = readId(readObject(stepRecords[0], 'SaidaEtapa[0]').id, 'SaidaEtapa[0].id');
+    const anglerIds = readArray(readObject(b.Pescador, 'Pescador').Pescador, 'Pescador.Pescador', 200).map((id) =>
+      readId(id, 'Pescador'),
+    );
+    return db.transaction(() => {
+      const { exit, team } = ownExit(teamId, exitId);
+      for (const id of anglerIds) {
+        const angler = db.prepare('SELECT team_id, removed FROM anglers WHERE id = ?').get(id) as
+          | { team_id: number; removed: number }
+          | undefined;
+        if (!angler || angler.removed) throw notFound('Unknown angler');
+        if (angler.team_id !== teamId) throw forbidden();
+      }
+      if (exit.status !== STATUS.returned || exit.step !== 5) {
+        return { status: false, message: 'The checklist is not open for this exit.' };
+      }
+      const record = db.prepare('SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(stepRecordId, exit.id);
+      if (!record) return { status: false, message: 'The checklist is out of date; reload the day.' };
+      const insert = db.prepare('INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)');
+      anglerIds.forEach((id, position) => insert.run(exit.id, id, position));
+      db.prepare('UPDATE exits SET status = ? WHERE id = ?').run(STATUS.finished, exit.id);
+      db.prepare('UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
+        exit.num_dia + 1,
+        team.registration.id,
+        exit.num_dia,
+      );
+      return { status: true };
+    })();
+  });
+
+  api.post('/api_sync_mobile', async (req, reply) => {
+    const teamId = ctx.requireTeam(req, reply);
+    const b = body(req);
+    const journal = readArray(b.SaidasEtapas, 'SaidasEtapas').map((raw) => {
+      const entry = readObject(raw, 'SaidasEtapas entry');
+      const step = readId(entry.etapas_id, 'etapas_id');
+      if (step > 5) throw badRequest('Invalid etapas_id');
+      return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
+    });
+    const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
+    db.transaction(() => {
+      const team = contextOf(teamId);
+      const exits = new Set<number>();
+      const ensureOwn = (exitId: number) => {
+        const found = exitWithOwner(db, exitId);
+        if (!found || found.teamId !== teamId) throw forbidden();
+        exits.add(exitId);
+      };
+      journal.forEach((entry) => ensureOwn(entry.exitId));
+      const catchList = readCatch(db, team, fishLog, ensureOwn);
+      advanceExits(db, team.registration.id, team.region, clock.now());
+      for (const [exitId, entries] of catchList) {
+        const exit = exitWithOwner(db, exitId)!.exit;
+        if (exit.status === STATUS.returned) saveCatch(db, exitId, entries);
+      }
+      const reached = new Map<number, number>();
+      for (const entry of journal) reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+      for (const [exitId, step] of reached) {
+        const exit = exitWithOwner(db, exitId)!.exit;
+        const open = exit.status === STATUS.scheduled || exit.status === STATUS.fishing || exit.status === STATUS.returned;
+        if (!open || step <= exit.step || step < 3) continue;
+        // Reaching step 5 offline means the logbook was saved on the phone.
+        if (step === 5) db.prepare('UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+        setStep(db, exit, step);
+      }
+      advanceExits(db, team.registration.id, team.region, clock.now());
+    })();
+    return reply.type('text/plain; charset=utf-8').send('OK');
+  });
+}
+
+type CatchEntry = { speciesId: number; count: number };
+
+/** Reads logbook entries, grouped by exit; `checkExit` vets each exit id named. */
+function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (exitId: number) => void) {
+  const byExit = new Map<number, CatchEntry[]>();
+  const species = db.prepare('SELECT id FROM species WHERE id = ? AND tournament_id = ?');
+  for (const raw of entries) {
+    const entry = readObject(raw, 'SaidaPeixe entry');
+    const exitId = readId(entry.saidas_id, 'saidas_id');
+    checkExit(exitId);
+    const speciesId = readId(entry.peixes_id, 'peixes_id');
+    if (!species.get(speciesId, team.tournament.id)) throw badRequest('Unknown species');
+    const list = byExit.get(exitId) ?? [];
+    list.push({ speciesId, count: readCount(entry.qt_peixes) });
+    byExit.set(exitId, list);
+  }
+  return byExit;
+}
+
+/** Replaces the exit's catch and marks its logbook as saved. */
+function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
+  db.prepare('DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
+  const insert = db.prepare(
+    'INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET qt_peixes = excluded.qt_peixes',
+  );
+  for (const e of entries) insert.run(exitId, e.speciesId, e.count);
+  db.prepare('UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+}

@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { silenceDevWarnings } from '../platform/devWarnings';
+import { useAppFonts } from '../platform/fonts';
+import { colors } from '../ui/theme';
+import { TopLevelNavigator } from './navigation';
+import { topLevelRoutes } from './routes';
+
+silenceDevWarnings();
+
+export function App() {
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={styles.page} />;
+  return (
+    <View style={styles.page}>
+      <TopLevelNavigator routes={topLevelRoutes} initialRoute="Splash" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.pageGrey } });

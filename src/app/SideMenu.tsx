@@ -1,0 +1,102 @@
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
+import { colors, theme } from '../ui/theme';
+import { type Navigation, NavigationProvider, type RouteInstance, switchTo, useNavigation } from './navigation';
+
+export interface MenuItem {
+  route: string;
+  title: string;
+  glyph: GlyphName;
+  screen: ComponentType;
+}
+
+/**
+ * The side menu: a route set of its own, created at its first item each time the top level enters it.
+ * Choosing an item switches inside the menu without re-creating the menu itself.
+ */
+export function SideMenu({ items }: { items: MenuItem[] }) {
+  const parent = useNavigation();
+  const [shown, setShown] = useState<RouteInstance>({ route: items[0].route, key: 0 });
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const navigate = useCallback(
+    (route: string) => {
+      if (items.some((item) => item.route === route)) {
+        setPanelOpen(false);
+        setShown((current) => switchTo(current, route));
+      } else {
+        parent.navigate(route);
+      }
+    },
+    [items, parent],
+  );
+  const value = useMemo<Navigation>(() => ({ navigate, openMenu: () => setPanelOpen(true) }), [navigate]);
+  const Screen = (items.find((item) => item.route === shown.route) ?? items[0]).screen;
+
+  return (
+    <NavigationProvider value={value}>
+      <View style={styles.fill}>
+        <Screen key={shown.key} />
+        {panelOpen ? <MenuPanel items={items} onChoose={navigate} onClose={() => setPanelOpen(false)} /> : null}
+      </View>
+    </NavigationProvider>
+  );
+}
+
+function MenuPanel({
+  items,
+  onChoose,
+  onClose,
+}: {
+  items: MenuItem[];
+  onChoose: (route: string) => void;
+  onClose: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(300, Math.round(width * 0.78));
+  const [offset] = useState(() => new Animated.Value(panelWidth));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [offset]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="side-menu">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="close menu" />
+      <Animated.View
+        testID="side-menu-panel"
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}
+      >
+        <ScrollView>
+          {items.map((item) => (
+            <Pressable
+              key={item.route}
+              style={styles.item}
+              onPress={() => onChoose(item.route)}
+              testID={`menu-item-${item.route}`}
+            >
+              <GlyphIcon name={item.glyph} size={22} color={colors.navy} />
+              <Text style={styles.itemTitle}>{item.title}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: '#ffffff', paddingTop: 30 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 18,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
+  itemTitle: { fontFamily: theme.fontFamily, color: colors.navy, fontSize: 16, marginLeft: 14 },
+});

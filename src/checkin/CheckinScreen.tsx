@@ -1,0 +1,5 @@
+import { MenuPage } from '../ui/MenuPage';
+
+export function CheckinScreen() {
+  return <MenuPage testID="CheckinScreen" />;
+}

@@ -1,0 +1,5 @@
+import { MenuPage } from '../ui/MenuPage';
+
+export function MessagesScreen() {
+  return <MenuPage testID="MessagesScreen" />;
+}

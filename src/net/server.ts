@@ -1,0 +1,6 @@
+import { getSettings } from '../app/settings';
+
+/** The server base: an origin followed by "/en". */
+export const server = (): string => getSettings().server;
+
+export const endpoint = (name: string): string => `${server()}/equipes/${name}`;

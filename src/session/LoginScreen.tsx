@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '../app/navigation';
+import { isConnected } from '../net/connectivity';
+import { isStrictSuccess, replyText } from '../net/replyTests';
+import { ServerApi } from '../net/ServerApi';
+import { AlertPopup } from '../ui/AlertPopup';
+import { ThemeButton } from '../ui/Button';
+import { Card, LabelledField } from '../ui/Card';
+import { CheckBox } from '../ui/CheckBox';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, theme } from '../ui/theme';
+import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { WaitOverlay } from '../ui/WaitOverlay';
+import { headerFromLogin, loginProblem } from './loginRules';
+import {
+  readSavedCredentials,
+  removeSavedCredentials,
+  writeHeaderSummary,
+  writeSavedCredentials,
+  writeSessionRecord,
+} from './records';
+
+export function LoginScreen() {
+  const { navigate } = useNavigation();
+  const [dsEmail, setDsEmail] = useState('');
+  const [dsSenha, setDsSenha] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [showWait, setShowWait] = useState(false);
+  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+
+  useEffect(() => {
+    let alive = true;
+    readSavedCredentials()
+      .then((saved) => {
+        if (!alive) return;
+        setChecked(saved?.checked ?? false);
+        setDsEmail(saved?.dsEmail ?? '');
+        setDsSenha(saved?.dsSenha ?? '');
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const savePassword = (flag: boolean, email = dsEmail, password = dsSenha) => {
+    setChecked(flag);
+    const write = flag ? writeSavedCredentials(email, password) : removeSavedCredentials();
+    return write.catch(() => {});
+  };
+
+  const login = async () => {
+    const connected = await isConnected().catch(() => false);
+    const problem = loginProblem(dsEmail, dsSenha, connected);
+    if (problem) {
+      setValidate(showAlert(problem.dsTitle, problem.dsMessage));
+      return;
+    }
+    setShowWait(true);
+    try {
+      const reply = await ServerApi.login(dsEmail.trim(), dsSenha.trim());
+      if (!isStrictSuccess(reply)) {
+        setShowWait(false);
+        setValidate(showAlert('Message', replyText(reply, 'message')));
+        return;
+      }
+      void savePassword(checked);
+      const header = headerFromLogin(reply);
+      await writeHeaderSummary(header);
+      await writeSessionRecord(reply);
+      setShowWait(false);
+      navigate('Loading');
+    } catch (error) {
+      setShowWait(false);
+      setValidate(showAlert('Message', error instanceof Error ? error.message : String(error)));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Card glyph="login-icon" title="LOGIN">
+          <LabelledField
+            label="Email:"
+            value={dsEmail}
+            onChangeText={(text) => setDsEmail(text.toLowerCase())}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            testID="login-email"
+          />
+          <LabelledField
+            label="Password:"
+            value={dsSenha}
+            onChangeText={setDsSenha}
+            secureTextEntry
+            autoCapitalize="none"
+            testID="login-password"
+          />
+          <View style={styles.saveRow}>
+            <CheckBox checked={checked} onPress={() => savePassword(!checked)} testID="save-password" />
+            <Text style={styles.saveText}>Save my password</Text>
+          </View>
+          <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
+          <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link}>
+            <Text style={styles.linkText}>Forgot my password</Text>
+          </Pressable>
+        </Card>
+      </ScrollView>
+      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <WaitOverlay flShow={showWait} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  saveText: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy },
+  link: { alignSelf: 'center', marginTop: 18, padding: 4 },
+  linkText: { color: colors.accent, fontFamily: theme.fontFamily, textAlign: 'center' },
+});

@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '../app/navigation';
+import { ThemeButton } from '../ui/Button';
+import { GlyphIcon } from '../ui/GlyphIcon';
+import { colors, theme } from '../ui/theme';
+import { hasSessionRecord } from './records';
+
+const banner = require('../../assets/imgs/banner-mobile.jpg');
+const logo = require('../../assets/imgs/corvanta_logo.png');
+
+export function SplashScreen() {
+  const { navigate } = useNavigation();
+
+  useEffect(() => {
+    let alive = true;
+    hasSessionRecord()
+      .then((signedIn) => {
+        if (alive && signedIn) navigate('Principal');
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [navigate]);
+
+  const telaLogin = () => navigate('Login');
+
+  return (
+    <ImageBackground
+      source={banner}
+      style={styles.page}
+      imageStyle={styles.banner}
+      resizeMode="cover"
+      testID="splash-screen"
+    >
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="corvanta" />
+      <View style={styles.bottom}>
+        {["WORLD'S GREATEST", 'OFFSHORE FISHING', 'TOURNAMENT', ''].map((line, i) => (
+          <Text key={i} style={styles.slogan}>
+            {line}
+          </Text>
+        ))}
+        <ThemeButton
+          title="LOGIN"
+          outlined
+          onPress={telaLogin}
+          style={styles.login}
+          icon={<GlyphIcon name="login-icon" size={20} color={colors.accent} style={styles.loginGlyph} />}
+        />
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between', backgroundColor: colors.navy },
+  banner: { width: '100%', height: '100%' },
+  logo: { width: '80%', height: 120, alignSelf: 'center', marginTop: 48 },
+  bottom: { paddingBottom: 48, paddingHorizontal: 24 },
+  slogan: { color: colors.white, textAlign: 'center', fontFamily: theme.fontFamily, fontSize: 22, fontWeight: 'bold', minHeight: 26 },
+  login: { backgroundColor: 'rgba(4, 23, 101, 0.35)' },
+  loginGlyph: { marginRight: 8 },
+});

@@ -1,0 +1,5 @@
+import { MenuPage } from '../ui/MenuPage';
+
+export function MyCrewScreen() {
+  return <MenuPage testID="MyCrewScreen" />;
+}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { theme } from './theme';
+
+interface Props {
+  title: string;
+  onPress: () => void;
+  outlined?: boolean;
+  style?: StyleProp<ViewStyle>;
+  icon?: ReactNode;
+  testID?: string;
+}
+
+/** A theme button: filled (`buttonBackground`) or outlined (`buttonNoBackground`). */
+export function ThemeButton({ title, onPress, outlined, style, icon, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={[outlined ? theme.buttonNoBackground : theme.buttonBackground, style]}
+    >
+      {icon}
+      <Text style={outlined ? theme.buttonNoBackgroundText : theme.buttonBackgroundText}>{title}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { readHeaderSummary, type HeaderSummary } from '../session/records';
+import { GlyphIcon } from './GlyphIcon';
+import { colors, theme } from './theme';
+
+const initial: HeaderSummary = { nmEquipe: '-', pontos: 0, urlImagem: '' };
+
+/** Top bar; with `onPress` it shows the team and the menu button, without it only the centred title. */
+export function HeaderBar({ onPress }: { onPress?: () => void }) {
+  const [summary, setSummary] = useState<HeaderSummary>(initial);
+
+  useEffect(() => {
+    let alive = true;
+    readHeaderSummary()
+      .then((stored) => {
+        if (alive && stored) setSummary(stored);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!onPress) {
+    return (
+      <View style={[styles.bar, styles.centred]}>
+        <Text style={styles.title}>SOLVARO</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.bar, styles.row]}>
+      <Text style={styles.title}>SOLVARO</Text>
+      <View style={styles.team}>
+        <Text style={styles.small} numberOfLines={1}>
+          {summary.nmEquipe}
+        </Text>
+        <Text style={styles.small}>{`${summary.pontos} PTS`}</Text>
+      </View>
+      <View style={styles.right}>
+        {summary.urlImagem !== '' ? (
+          <Image source={{ uri: summary.urlImagem }} style={styles.picture} testID="header-picture" />
+        ) : (
+          <GlyphIcon name="login-icon" size={30} color={colors.white} testID="header-login-icon" />
+        )}
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="menu" testID="menu-button" hitSlop={8}>
+          <GlyphIcon name="hamburguer" size={26} color={colors.white} style={styles.menu} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.navy, paddingHorizontal: 14, paddingVertical: 12, minHeight: 60 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: colors.white, fontFamily: theme.fontFamily, fontSize: 20, fontWeight: 'bold' },
+  team: { flex: 1, alignItems: 'flex-end', marginHorizontal: 10 },
+  small: { color: colors.white, fontFamily: theme.fontFamily, fontSize: 11 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgb(30, 50, 130)' },
+  menu: { marginLeft: 12 },
+});

@@ -1,0 +1,45 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+interface Props {
+  visible: boolean;
+  /** Share of the window's height; alerts and confirmations take a quarter. */
+  heightRatio?: number;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The modal card of alerts and confirmations: nearly as wide as the window, sliding in from the top.
+ * It never hides itself: taps outside and the back key do nothing, the caller turns it off.
+ */
+export function SlidingDialog({ visible, heightRatio = 0.25, children, testID }: Props) {
+  const { width, height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(-height));
+
+  useEffect(() => {
+    if (!visible) {
+      offset.setValue(-height);
+      return;
+    }
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+  }, [visible, height, offset]);
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={() => {}}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          testID={testID}
+          style={[styles.card, { width: width - 50, minHeight: height * heightRatio, transform: [{ translateY: offset }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
+  card: { backgroundColor: '#ffffff', borderRadius: 6, padding: 16, justifyContent: 'space-between' },
+});

@@ -1,0 +1,20 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+/** Modal spinner that takes every touch while a request runs; the back key does not close it. */
+export function WaitOverlay({ flShow }: { flShow: boolean }) {
+  if (!flShow) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+      <View style={styles.layer} testID="wait-overlay" onStartShouldSetResponder={() => true}>
+        <View style={styles.box}>
+          <ActivityIndicator size="small" color="#000000" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#00000040', alignItems: 'center', justifyContent: 'center' },
+  box: { width: 60, height: 60, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+});
