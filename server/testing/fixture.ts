@@ -1,0 +1,111 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app';
+import { hashPassword } from '../auth';
+import { ManualClock } from '../clock';
+import { openDatabase, type Db } from '../db';
+import { DEMO_EMAIL, seedDemo } from '../seed';
+
+/** 09:00 in the demo region (UTC−3) on 2026-12-23. */
+export const START = Date.parse('2026-12-23T12:00:00Z');
+export const HOUR = 3_600_000;
+export const PASSWORD_A = 'harbour-lights-42';
+export const PASSWORD_B = 'reef-runner-77';
+export const EMAIL_B = 'crew-b@corvanta.app';
+
+export interface Fixture {
+  app: FastifyInstance;
+  db: Db;
+  clock: ManualClock;
+  dir: string;
+  teamA: number;
+  teamB: number;
+  close(): Promise<void>;
+}
+
+/** The demo tournament with its team (A) and a second team (B) in the same tournament and region. */
+export async function startFixture(options: { loginAttemptsPerWindow?: number } = {}): Promise<Fixture> {
+  const db = openDatabase(':memory:');
+  const clock = new ManualClock(START);
+  const { teamId: teamA } = seedDemo(db, START, PASSWORD_A);
+  const teamB = Number(
+    db
+      .prepare(
+        `INSERT INTO teams (email, password_hash, nome_equipe, nome_dono_equipe, country_id) VALUES (?, ?, 'Reef Runners', 'ANA', 1)`,
+      )
+      .run(EMAIL_B, hashPassword(PASSWORD_B)).lastInsertRowid,
+  );
+  db.prepare('INSERT INTO registrations (team_id, tournament_id, region_id, pontos) SELECT ?, tournament_id, region_id, 40 FROM registrations WHERE team_id = ?').run(teamB, teamA);
+  db.prepare("INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'BRUNO REIS', 'bruno@reef.app', 1)").run(teamB);
+  db.prepare("INSERT INTO messages (team_id, ds_titulo, ds_mensagem) VALUES (?, 'For B only', 'Private to team B')").run(teamB);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-server-'));
+  const app = await buildServer({
+    db,
+    clock,
+    outboxDir: path.join(dir, 'outbox'),
+    uploadsDir: path.join(dir, 'uploads'),
+    loginAttemptsPerWindow: options.loginAttemptsPerWindow,
+  });
+  return {
+    app,
+    db,
+    clock,
+    dir,
+    teamA,
+    teamB,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply = { status: number; json: any; text: string; cookie?: string };
+
+export async function call(app: FastifyInstance, options: InjectOptions & { cookie?: string }): Promise<Reply> {
+  const { cookie, ...rest } = options;
+  const res = await app.inject({
+    method: 'POST',
+    ...rest,
+    headers: { ...(rest.headers ?? {}), ...(cookie ? { cookie } : {}) },
+  });
+  let json: any;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = undefined;
+  }
+  const setCookie = res.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return { status: res.statusCode, json, text: res.body, cookie: first?.split(';')[0] };
+}
+
+export async function login(app: FastifyInstance, email = DEMO_EMAIL, password = PASSWORD_A): Promise<string> {
+  const res = await call(app, {
+    url: `/en/equipes/api_login?dsEmail=${encodeURIComponent(email)}&dsSenha=${encodeURIComponent(password)}`,
+  });
+  if (res.json?.status !== true || !res.cookie) throw new Error(`login failed: ${res.text}`);
+  return res.cookie;
+}
+
+export const api = (name: string, query?: Record<string, string | number>) =>
+  `/en/equipes/${name}${query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : ''}`;
+
+/** A multipart body as a phone's HTTP client sends it. */
+export async function multipart(parts: [string, string | { data: Buffer; name: string; type: string }][]) {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type }), value.name);
+  }
+  const res = new Response(form);
+  return {
+    payload: Buffer.from(await res.arrayBuffer()),
+    headers: { 'content-type': res.headers.get('content-type')! },
+  };
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
