@@ -38,6 +38,34 @@ export function inputsHash() {
   return hash.digest('hex');
 }
 
+/**
+ * Lets the browser fetch the glyph font and the splash picture while the script still loads, so that the
+ * first screen does not wait for them after the script has run.
+ */
+export function addPreloads(outDir) {
+  const htmlFile = path.join(outDir, 'index.html');
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/^(icomoon|banner-mobile)\.[0-9a-f]+\.(ttf|jpg)$/.test(entry.name)) found.push(full);
+    }
+  };
+  walk(path.join(outDir, 'assets'));
+  const links = found
+    .sort()
+    .map((file) => {
+      const href = '/' + path.relative(outDir, file).split(path.sep).join('/');
+      return file.endsWith('.ttf')
+        ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`
+        : `<link rel="preload" href="${href}" as="image">`;
+    })
+    .join('');
+  const html = fs.readFileSync(htmlFile, 'utf8').replace(/<link rel="preload"[^>]*>/g, '');
+  fs.writeFileSync(htmlFile, html.replace('<head>', `<head>${links}`));
+}
+
 export function buildWeb({ force = false } = {}) {
   const stamp = inputsHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
@@ -51,6 +79,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  addPreloads(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 

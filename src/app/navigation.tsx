@@ -1,4 +1,5 @@
-import { type ComponentType, createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { type ComponentType, createContext, Suspense, useCallback, useContext, useMemo, useState } from 'react';
+import { View } from 'react-native';
 
 export interface Navigation {
   /** Shows a route: inside the side menu first when the caller lies in it, otherwise at the top level. */
@@ -44,7 +45,9 @@ export function TopLevelNavigator({ routes, initialRoute }: { routes: RouteTable
   const Screen = routes[shown.route];
   return (
     <NavigationProvider value={value}>
-      <Screen key={shown.key} />
+      <Suspense fallback={<View style={{ flex: 1 }} />}>
+        <Screen key={shown.key} />
+      </Suspense>
     </NavigationProvider>
   );
 }

@@ -1,0 +1,19 @@
+import { CheckinScreen } from '../checkin/CheckinScreen';
+import { MessagesScreen } from '../messages/MessagesScreen';
+import { LogoutScreen } from '../session/LogoutScreen';
+import { MyCrewScreen } from '../team/MyCrewScreen';
+import { TeamSetupScreen } from '../team/TeamSetupScreen';
+import { type MenuItem, SideMenu } from './SideMenu';
+
+export const menuItems: MenuItem[] = [
+  { route: 'Principal', title: 'Check In', glyph: 'checkmenu', screen: CheckinScreen },
+  { route: 'Message', title: 'Message', glyph: 'messagemenu', screen: MessagesScreen },
+  { route: 'MyCrew', title: 'My Crew', glyph: 'mycrew', screen: MyCrewScreen },
+  { route: 'TeamSetup', title: 'Team Setup', glyph: 'teamsetup', screen: TeamSetupScreen },
+  { route: 'Logout', title: 'Logout', glyph: 'logout', screen: LogoutScreen },
+];
+
+/** The top-level route that holds the side menu. */
+export function Principal() {
+  return <SideMenu items={menuItems} />;
+}

@@ -1,0 +1,17 @@
+import { loadAsync } from 'expo-font';
+
+export const glyphFontAsset = require('../../assets/fonts/icomoon.ttf');
+
+let started = false;
+
+/**
+ * The browser holds back text in a font face that is still loading (font-display "block"), so the first
+ * screen is drawn at once while "icomoon" arrives, instead of waiting for it.
+ */
+export function useAppFonts(): boolean {
+  if (!started) {
+    started = true;
+    loadAsync({ icomoon: glyphFontAsset }).catch(() => {});
+  }
+  return true;
+}
