@@ -70,6 +70,7 @@ describe('access control', () => {
     assert.match(header, /HttpOnly/);
     assert.match(header, /SameSite=Strict/);
     assert.doesNotMatch(header, /Secure/);
+    f.clock.advance(2 * 3_600_000);
     const used = await f.app.inject({ method: 'POST', url: api('api_list_pescadores'), headers: { cookie: header.split(';')[0] }, payload: { equipe_id: f.teamB } });
     assert.match(String(used.headers['set-cookie']), /Max-Age=\d+/);
   });

@@ -65,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requireTeam(req, reply) {
       const live = sessions.touch(req.cookies[SESSION_COOKIE], options.clock.now());
       if (!live) throw forbidden();
-      setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
+      if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
       return live.teamId;
     },
     startSession(reply, req, teamId, lifetimeMs) {

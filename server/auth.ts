@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -33,29 +33,32 @@ export const sha256 = (text: string) => crypto.createHash('sha256').update(text)
 export const newToken = () => crypto.randomBytes(32).toString('base64url');
 
 export const SESSION_COOKIE = 'corvanta_session';
+const RENEW_EVERY_MS = 60 * 60_000;
 
 export class Sessions {
   constructor(private db: Db) {}
 
   create(teamId: number, now: number, lifetimeMs: number): string {
     const token = newToken();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)')
+    sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    sql(this.db, 'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)')
       .run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
     return token;
   }
 
-  /** The team of a live session, whose expiry is pushed on by its lifetime from now. */
-  touch(token: string | undefined, now: number): { teamId: number; lifetimeMs: number } | undefined {
+  /**
+   * The team of a live session. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
+   * so that a busy crew does not write to the database at every request.
+   */
+  touch(token: string | undefined, now: number): { teamId: number; lifetimeMs: number; renewed: boolean } | undefined {
     if (!token) return undefined;
     const hash = sha256(token);
-    const row = this.db
-      .prepare('SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?')
+    const row = sql(this.db, 'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?')
       .get(hash) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
     if (!row || row.expires_at <= now) return undefined;
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + row.lifetime_ms, hash);
-    return { teamId: row.team_id, lifetimeMs: row.lifetime_ms };
+    const renewed = row.expires_at - now < row.lifetime_ms - RENEW_EVERY_MS;
+    if (renewed) sql(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + row.lifetime_ms, hash);
+    return { teamId: row.team_id, lifetimeMs: row.lifetime_ms, renewed };
   }
 }
 

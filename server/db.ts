@@ -137,6 +137,16 @@ const migrations: string[] = [
     (4, 'checkin_fish_booklog'), (5, 'checkin_uploads');
   INSERT INTO angler_statuses (id, descricao_status) VALUES (1, 'Active'), (2, 'Awaiting payment');
   `,
+  `
+  CREATE INDEX exit_steps_by_exit ON exit_steps (exit_id);
+  CREATE INDEX anglers_by_team ON anglers (team_id);
+  CREATE INDEX messages_by_team ON messages (team_id);
+  CREATE INDEX messages_by_country ON messages (country_id);
+  CREATE INDEX sessions_by_team ON sessions (team_id);
+  CREATE INDEX slots_by_tournament ON slots (tournament_id);
+  CREATE INDEX species_by_tournament ON species (tournament_id);
+  CREATE INDEX registrations_by_team ON registrations (team_id, id);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -154,7 +164,26 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the database consistent through a crash and spares an fsync per commit.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database and reused. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
 }

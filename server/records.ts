@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { regionWallClock } from './clock';
 import { dueState, STATUS } from './workflow';
 
@@ -65,25 +65,23 @@ export interface TeamContext {
 
 /** The team with its latest tournament registration, or undefined for a team that is in none. */
 export function teamContext(db: Db, teamId: number): TeamContext | undefined {
-  const team = db.prepare('SELECT * FROM teams WHERE id = ?').get(teamId) as Team | undefined;
+  const team = sql(db, 'SELECT * FROM teams WHERE id = ?').get(teamId) as Team | undefined;
   if (!team) return undefined;
-  const registration = db
-    .prepare('SELECT * FROM registrations WHERE team_id = ? ORDER BY id DESC LIMIT 1')
+  const registration = sql(db, 'SELECT * FROM registrations WHERE team_id = ? ORDER BY id DESC LIMIT 1')
     .get(teamId) as Registration | undefined;
   if (!registration) return undefined;
-  const tournament = db.prepare('SELECT * FROM tournaments WHERE id = ?').get(registration.tournament_id) as Tournament;
-  const region = db.prepare('SELECT * FROM regions WHERE id = ?').get(registration.region_id) as Region;
+  const tournament = sql(db, 'SELECT * FROM tournaments WHERE id = ?').get(registration.tournament_id) as Tournament;
+  const region = sql(db, 'SELECT * FROM regions WHERE id = ?').get(registration.region_id) as Region;
   return { team, registration, tournament, region };
 }
 
 export function exitsOf(db: Db, registrationId: number): Exit[] {
-  return db.prepare('SELECT * FROM exits WHERE registration_id = ? ORDER BY num_dia').all(registrationId) as Exit[];
+  return sql(db, 'SELECT * FROM exits WHERE registration_id = ? ORDER BY num_dia').all(registrationId) as Exit[];
 }
 
 /** The exit with its registration's region, for an exit id that may belong to anyone. */
 export function exitWithOwner(db: Db, exitId: number): { exit: Exit; teamId: number } | undefined {
-  const row = db
-    .prepare('SELECT exits.*, registrations.team_id AS owner FROM exits JOIN registrations ON registrations.id = exits.registration_id WHERE exits.id = ?')
+  const row = sql(db, 'SELECT exits.*, registrations.team_id AS owner FROM exits JOIN registrations ON registrations.id = exits.registration_id WHERE exits.id = ?')
     .get(exitId) as (Exit & { owner: number }) | undefined;
   if (!row) return undefined;
   const { owner, ...exit } = row;
@@ -93,15 +91,15 @@ export function exitWithOwner(db: Db, exitId: number): { exit: Exit; teamId: num
 /** Records the steps passed between `from` and `to`: the last one under way, the others left. */
 export function recordSteps(db: Db, exitId: number, from: number, to: number): void {
   if (to <= from) return;
-  db.prepare('UPDATE exit_steps SET status_etapas_id = 2 WHERE exit_id = ? AND status_etapas_id = 1').run(exitId);
-  const insert = db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
+  sql(db, 'UPDATE exit_steps SET status_etapas_id = 2 WHERE exit_id = ? AND status_etapas_id = 1').run(exitId);
+  const insert = sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
   for (let step = from + 1; step <= to; step++) insert.run(exitId, step, step === to ? 1 : 2);
 }
 
 /** Moves every open exit of a registration to where the region's clock says it stands now. */
 export function advanceExits(db: Db, registrationId: number, region: Region, nowMs: number): void {
   const now = regionWallClock(nowMs, region.utc_offset_minutes);
-  const update = db.prepare('UPDATE exits SET step = ?, status = ? WHERE id = ?');
+  const update = sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?');
   for (const exit of exitsOf(db, registrationId)) {
     const due = dueState(exit, now);
     if (due.step === exit.step && due.status === exit.status) continue;
@@ -112,7 +110,7 @@ export function advanceExits(db: Db, registrationId: number, region: Region, now
 
 export function setStep(db: Db, exit: Exit, step: number): void {
   recordSteps(db, exit.id, exit.step, step);
-  db.prepare('UPDATE exits SET step = ?, status = ? WHERE id = ?').run(
+  sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?').run(
     step,
     step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned,
     exit.id,
@@ -125,8 +123,7 @@ export interface AnglerEntry {
 }
 
 export function anglerList(db: Db, teamId: number): AnglerEntry[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT anglers.id, anglers.nome_completo, anglers.email, anglers.status_id, angler_statuses.descricao_status
        FROM anglers JOIN angler_statuses ON angler_statuses.id = anglers.status_id
        WHERE anglers.team_id = ? AND anglers.removed = 0 ORDER BY anglers.id`,
@@ -144,8 +141,7 @@ export interface MessageEntry {
 
 /** The team's own messages and those of its country, less the ones the team deleted. */
 export function messageList(db: Db, teamId: number, countryId: number): MessageEntry[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db, 
       `SELECT id, ds_titulo, ds_mensagem FROM messages
        WHERE (team_id = ? OR country_id = ?)
          AND id NOT IN (SELECT message_id FROM message_deletions WHERE team_id = ?)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import type { ServerContext } from '../app';
 import { addDays, regionWallClock } from '../clock';
-import type { Db } from '../db';
+import { sql, type Db } from '../db';
 import { badRequest, body, forbidden, notFound, query, readArray, readId, readObject } from '../http';
 import { advanceExits, exitWithOwner, setStep, teamContext, type Exit, type TeamContext } from '../records';
 import { buildSnapshot } from '../snapshot';
@@ -53,7 +53,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const team = contextOf(teamId);
       advanceExits(db, team.registration.id, team.region, clock.now());
-      return buildSnapshot(db, contextOf(teamId));
+      return buildSnapshot(db, team);
     })();
   });
 
@@ -67,7 +67,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const team = contextOf(teamId);
       const { tournament, registration, region } = team;
-      const slot = db.prepare('SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(slotId, tournament.id) as
+      const slot = sql(db, 'SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(slotId, tournament.id) as
         | { id: number; hr_inicio: string; hr_fim: string }
         | undefined;
       if (!slot) throw notFound('Unknown exit time');
@@ -77,15 +77,13 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (registration.dia_checkin > tournament.qt_dias) {
         return { status: false, message: 'All tournament days are done.' };
       }
-      const taken = db
-        .prepare('SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?')
+      const taken = sql(db, 'SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?')
         .get(registration.id, registration.dia_checkin);
       if (taken) return { status: false, message: 'This day has started already.' };
       if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
         return { status: false, message: 'That exit time has passed.' };
       }
-      const created = db
-        .prepare(
+      const created = sql(db, 
           `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
         )
@@ -101,7 +99,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
           `${addDays(date, 1)} 12:00:00`,
         );
       const exitId = Number(created.lastInsertRowid);
-      db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
+      sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
       setStep(db, exitWithOwner(db, exitId)!.exit, 2);
       advanceExits(db, registration.id, region, clock.now());
       return { status: true, idSaida: exitId };
@@ -116,7 +114,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (exit.status !== STATUS.scheduled) {
         return { status: false, message: 'The departure can no longer be canceled.' };
       }
-      db.prepare('UPDATE exits SET status = ? WHERE id = ?').run(STATUS.canceled, exit.id);
+      sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(STATUS.canceled, exit.id);
       return { status: true };
     })();
   });
@@ -129,7 +127,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
         return { status: false, message: 'Only a canceled or failed day can be reset.' };
       }
-      db.prepare('DELETE FROM exits WHERE id = ?').run(exit.id);
+      sql(db, 'DELETE FROM exits WHERE id = ?').run(exit.id);
       return { status: true };
     })();
   });
@@ -163,7 +161,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const { exit, team } = ownExit(teamId, exitId);
       for (const id of anglerIds) {
-        const angler = db.prepare('SELECT team_id, removed FROM anglers WHERE id = ?').get(id) as
+        const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(id) as
           | { team_id: number; removed: number }
           | undefined;
         if (!angler || angler.removed) throw notFound('Unknown angler');
@@ -172,12 +170,12 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (exit.status !== STATUS.returned || exit.step !== 5) {
         return { status: false, message: 'The checklist is not open for this exit.' };
       }
-      const record = db.prepare('SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(stepRecordId, exit.id);
+      const record = sql(db, 'SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(stepRecordId, exit.id);
       if (!record) return { status: false, message: 'The checklist is out of date; reload the day.' };
-      const insert = db.prepare('INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)');
+      const insert = sql(db, 'INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)');
       anglerIds.forEach((id, position) => insert.run(exit.id, id, position));
-      db.prepare('UPDATE exits SET status = ? WHERE id = ?').run(STATUS.finished, exit.id);
-      db.prepare('UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
+      sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(STATUS.finished, exit.id);
+      sql(db, 'UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
         exit.num_dia + 1,
         team.registration.id,
         exit.num_dia,
@@ -218,7 +216,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         const open = exit.status === STATUS.scheduled || exit.status === STATUS.fishing || exit.status === STATUS.returned;
         if (!open || step <= exit.step || step < 3) continue;
         // Reaching step 5 offline means the logbook was saved on the phone.
-        if (step === 5) db.prepare('UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+        if (step === 5) sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
         setStep(db, exit, step);
       }
       advanceExits(db, team.registration.id, team.region, clock.now());
@@ -232,7 +230,7 @@ type CatchEntry = { speciesId: number; count: number };
 /** Reads logbook entries, grouped by exit; `checkExit` vets each exit id named. */
 function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (exitId: number) => void) {
   const byExit = new Map<number, CatchEntry[]>();
-  const species = db.prepare('SELECT id FROM species WHERE id = ? AND tournament_id = ?');
+  const species = sql(db, 'SELECT id FROM species WHERE id = ? AND tournament_id = ?');
   for (const raw of entries) {
     const entry = readObject(raw, 'SaidaPeixe entry');
     const exitId = readId(entry.saidas_id, 'saidas_id');
@@ -248,10 +246,10 @@ function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (ex
 
 /** Replaces the exit's catch and marks its logbook as saved. */
 function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
-  db.prepare('DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
-  const insert = db.prepare(
+  sql(db, 'DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
+  const insert = sql(db, 
     'INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET qt_peixes = excluded.qt_peixes',
   );
   for (const e of entries) insert.run(exitId, e.speciesId, e.count);
-  db.prepare('UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+  sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
 }

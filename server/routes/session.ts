@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../app';
+import { sql } from '../db';
 import { body, HttpError, query } from '../http';
 import { teamContext, type Team } from '../records';
 
@@ -36,13 +37,12 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const q = query(req);
     const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
     const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    const team = db.prepare('SELECT * FROM teams WHERE email = ?').get(email) as Team | undefined;
+    const team = sql(db, 'SELECT * FROM teams WHERE email = ?').get(email) as Team | undefined;
     if (!verifyOrDecoy(password, team?.password_hash) || !team) {
       return { status: false, message: 'Invalid email or password.' };
     }
     const found = teamContext(db, team.id);
-    const registrations = db
-      .prepare('SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC')
+    const registrations = sql(db, 'SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC')
       .all(team.id) as { id: number; tournament_id: number; pontos: number; dia_checkin: number }[];
     ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
@@ -73,13 +73,13 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { status: false, message: 'Field email required' };
     }
     const address = email.trim().toLowerCase();
-    const team = db.prepare('SELECT id, email, nome_equipe FROM teams WHERE email = ?').get(address) as
+    const team = sql(db, 'SELECT id, email, nome_equipe FROM teams WHERE email = ?').get(address) as
       | Pick<Team, 'id' | 'email' | 'nome_equipe'>
       | undefined;
     if (team) {
       const token = newToken();
       const now = clock.now();
-      db.prepare('INSERT INTO password_resets (token_hash, team_id, expires_at) VALUES (?, ?, ?)').run(
+      sql(db, 'INSERT INTO password_resets (token_hash, team_id, expires_at) VALUES (?, ?, ?)').run(
         sha256(token),
         team.id,
         now + RESET_LIFETIME_MS,
@@ -131,13 +131,12 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     }
     const hash = typeof token === 'string' ? sha256(token) : '';
     const done = db.transaction(() => {
-      const row = db
-        .prepare('SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
+      const row = sql(db, 'SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
         .get(hash, clock.now()) as { team_id: number } | undefined;
       if (!row) return false;
-      db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?').run(hash);
-      db.prepare('UPDATE teams SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.team_id);
-      db.prepare('DELETE FROM sessions WHERE team_id = ?').run(row.team_id);
+      sql(db, 'UPDATE password_resets SET used = 1 WHERE token_hash = ?').run(hash);
+      sql(db, 'UPDATE teams SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.team_id);
+      sql(db, 'DELETE FROM sessions WHERE team_id = ?').run(row.team_id);
       return true;
     })();
     if (!done) {

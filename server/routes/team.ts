@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../app';
+import { sql } from '../db';
 import { badRequest, body, forbidden, HttpError, notFound, readId, readObject } from '../http';
 import { anglerList, messageList, teamContext, type Team } from '../records';
 import { originOf, photoUrl } from './session';
@@ -67,7 +68,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const visible = messageList(db, teamId, region.country_id).some((e) => e.Mensagem.id === messageId);
       if (!visible) return { status: false, mensagem: 'Message not found.' };
-      db.prepare('INSERT OR IGNORE INTO message_deletions (message_id, team_id) VALUES (?, ?)').run(messageId, teamId);
+      sql(db, 'INSERT OR IGNORE INTO message_deletions (message_id, team_id) VALUES (?, ?)').run(messageId, teamId);
       return messageList(db, teamId, region.country_id);
     })();
   });
@@ -88,19 +89,19 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (name === '' || email === '') return { status: false, mensagem: 'Name and e-mail are required.' };
     return db.transaction(() => {
       if (anglerId !== undefined) {
-        const angler = db.prepare('SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
+        const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
           | { team_id: number; removed: number }
           | undefined;
         if (!angler || angler.removed) return { status: false, mensagem: 'Angler not found.' };
         if (angler.team_id !== teamId) throw forbidden();
-        db.prepare('UPDATE anglers SET nome_completo = ?, email = ? WHERE id = ?').run(name, email, anglerId);
+        sql(db, 'UPDATE anglers SET nome_completo = ?, email = ? WHERE id = ?').run(name, email, anglerId);
       } else {
         const { tournament, team } = regionCountry(teamId);
         const count = (
-          db.prepare('SELECT COUNT(*) AS n FROM anglers WHERE team_id = ? AND removed = 0').get(teamId) as { n: number }
+          sql(db, 'SELECT COUNT(*) AS n FROM anglers WHERE team_id = ? AND removed = 0').get(teamId) as { n: number }
         ).n;
         const charged = !tournament.fl_pescador_ilimitado && tournament.qt_pescadores != null && count >= tournament.qt_pescadores;
-        db.prepare('INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, ?)').run(
+        sql(db, 'INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, ?)').run(
           teamId,
           name,
           email,
@@ -118,13 +119,13 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     ownTeam(teamId, b.equipe_id, 'equipe_id');
     const anglerId = readId(b.id, 'id');
     return db.transaction(() => {
-      const angler = db.prepare('SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
+      const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
         | { team_id: number; removed: number }
         | undefined;
       if (!angler || angler.removed) return { status: false, mensagem: 'Angler not found.' };
       if (angler.team_id !== teamId) throw forbidden();
       // Kept for the checklists that name the angler; gone from every list.
-      db.prepare('UPDATE anglers SET removed = 1 WHERE id = ?').run(anglerId);
+      sql(db, 'UPDATE anglers SET removed = 1 WHERE id = ?').run(anglerId);
       return { status: true, pescadores: anglerList(db, teamId) };
     })();
   });
@@ -132,8 +133,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/api_get_teamsetup', async (req, reply) => {
     const teamId = ctx.requireTeam(req, reply);
     ownTeam(teamId, body(req).id, 'id');
-    const team = db
-      .prepare('SELECT teams.*, countries.name AS country_name FROM teams JOIN countries ON countries.id = teams.country_id WHERE teams.id = ?')
+    const team = sql(db, 'SELECT teams.*, countries.name AS country_name FROM teams JOIN countries ON countries.id = teams.country_id WHERE teams.id = ?')
       .get(teamId) as Team & { country_name: string };
     return {
       Equipe: {
@@ -176,8 +176,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
       fs.writeFileSync(path.join(ctx.uploadsDir, photoFile), photo);
     }
     const team = db.transaction(() => {
-      const before = db.prepare('SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
-      db.prepare(
+      const before = sql(db, 'SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
+      sql(db, 
         `UPDATE teams SET nome_dono_equipe = ?, contact_phone = ?, cellphone = ?, fl_corvanta_news = ?, fl_partners_news = ?,
          photo_file = COALESCE(?, photo_file) WHERE id = ?`,
       ).run(
@@ -190,7 +190,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
         teamId,
       );
       if (photoFile && before.photo_file) fs.rmSync(path.join(ctx.uploadsDir, before.photo_file), { force: true });
-      return db.prepare('SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
+      return sql(db, 'SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
     })();
     return { status: true, image_url: photoUrl(originOf(req), team) };
   });
