@@ -1,7 +1,18 @@
+import { fakeNetwork } from './src/platform/testing/fakeNetwork';
 import { memorySecureStore } from './src/platform/testing/memorySecureStore';
 import { memoryStorage } from './src/platform/testing/memoryStorage';
 
 beforeEach(() => {
   memoryStorage.reset();
   memorySecureStore.data.clear();
+  fakeNetwork.reset();
 });
+
+// The dialogs' slide-in runs on the animation clock after a test's own act() has ended; React's notice
+// about it says nothing about the app. Every other console error still shows.
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act') && text.includes('Animated(')) return;
+  consoleError(...args);
+};

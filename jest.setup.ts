@@ -4,3 +4,4 @@ jest.mock('./src/platform/storage', () => ({
 jest.mock('./src/platform/secureStore', () => ({
   secureStore: require('./src/platform/testing/memorySecureStore').memorySecureStore,
 }));
+jest.mock('./src/platform/network', () => require('./src/platform/testing/fakeNetwork').fakeNetwork.module);
