@@ -45,6 +45,8 @@ export async function startHarness(startMs = Date.now()): Promise<Harness> {
     browser,
     async newPage(options) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+      // The test files are compiled with names kept, which wraps functions handed to the page in __name().
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };

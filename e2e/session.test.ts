@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, startHarness, type Harness } from './harness';
+
+const EMAIL = 'demo@corvanta.app';
+
+async function fillLogin(page: Page, email: string, password: string) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** Every text the page keeps in localStorage and IndexedDB, with binary values as their bytes read as text. */
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push(key, localStorage.getItem(key) ?? '');
+    }
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+      if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        out.push(...values.map(asText));
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+describe('signing in and out in Chromium', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => {
+    await h.close();
+  });
+
+  it('a new user signs in, reaches "Check In", signs out, and finds the login form pre-filled', async () => {
+    const { page } = await h.newPage();
+    await page.goto(h.url);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await fillLogin(page, 'Demo@Corvanta.App', DEMO_PASSWORD);
+    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+    await page.getByTestId('save-password').click();
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('menu-button').waitFor();
+    await page.getByText('Blue Horizon').waitFor();
+    await page.getByText('120 PTS').waitFor();
+
+    const stored = await storedTexts(page);
+    assert.ok(stored.includes('"nmEquipe":"Blue Horizon"'), 'the session records are stored');
+    assert.ok(!stored.includes(DEMO_PASSWORD), 'the password is never stored in the clear');
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-item-Logout').click();
+    await page.getByText('Do you really want to exit the app?').waitFor();
+    await page.getByText('YES', { exact: true }).click();
+    await page.getByTestId('splash-screen').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('usuario')), null);
+
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value !== '');
+    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+    assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PASSWORD);
+  });
+
+  it('offline, a filled form shows "No internet connection" and sends nothing', async () => {
+    const { context, page } = await h.newPage();
+    const logins: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('api_login')) logins.push(req.url());
+    });
+    await page.goto(h.url);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await fillLogin(page, EMAIL, DEMO_PASSWORD);
+    await context.setOffline(true);
+    await page.getByTestId('login-button').click();
+    await page.getByText('No internet connection').waitFor();
+    assert.deepEqual(logins, []);
+    await context.setOffline(false);
+  });
+
+  it('a wrong password shows the server\'s refusal', async () => {
+    const { page } = await h.newPage();
+    await page.goto(h.url);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await fillLogin(page, EMAIL, 'not-the-password');
+    await page.getByTestId('login-button').click();
+    await page.getByText('Invalid email or password.').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+  });
+});
