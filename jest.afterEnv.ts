@@ -1,4 +1,5 @@
 import { fakeNetwork } from './src/platform/testing/fakeNetwork';
+import { fakePush } from './src/platform/testing/fakePush';
 import { memorySecureStore } from './src/platform/testing/memorySecureStore';
 import { memoryStorage } from './src/platform/testing/memoryStorage';
 
@@ -6,6 +7,7 @@ beforeEach(() => {
   memoryStorage.reset();
   memorySecureStore.data.clear();
   fakeNetwork.reset();
+  fakePush.reset();
 });
 
 // The dialogs' slide-in runs on the animation clock after a test's own act() has ended; React's notice

@@ -1,5 +1,145 @@
-import { MenuPage } from '../ui/MenuPage';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '../app/navigation';
+import { getSettings } from '../app/settings';
+import { isConnected } from '../net/connectivity';
+import { ServerApi } from '../net/ServerApi';
+import { push } from '../platform/push';
+import { readSessionTeam } from '../session/records';
+import { AlertPopup } from '../ui/AlertPopup';
+import { GlyphIcon } from '../ui/GlyphIcon';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, theme } from '../ui/theme';
+import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { WaitOverlay } from '../ui/WaitOverlay';
+import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
+import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
+import { addEventListener } from './sync';
+import { workflowViews } from './views';
+
+const initialDays: DaysState = {
+  checkinDay: 0,
+  exits: [],
+  tournament: {},
+  currentDay: 0,
+  loadElement: '',
+  loadElementDay: '',
+};
+
+const ignore = () => {};
+
+/** The snapshot for this build: the server's while connected, the stored copy otherwise. */
+export async function loadSnapshot(): Promise<{ snapshot: CheckinSnapshot; days: DaysState }> {
+  const connected = await isConnected();
+  const team = await readSessionTeam();
+  push.setExternalUserId(String(team.id));
+  const snapshot = connected ? ((await ServerApi.checkin(team.id)) as CheckinSnapshot) : await readStoredSnapshot();
+  if (snapshot == null || typeof snapshot !== 'object' || Array.isArray(snapshot)) throw new Error('No snapshot');
+  const days = daysOf(snapshot);
+  await writeStoredSnapshot(snapshot);
+  return { snapshot, days };
+}
 
 export function CheckinScreen() {
-  return <MenuPage testID="CheckinScreen" />;
+  const { openMenu } = useNavigation();
+  // The loading starts as the screen is built, so the wait overlay shows from the first frame.
+  const [showWait, setShowWait] = useState(true);
+  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const [days, setDays] = useState<DaysState>(initialDays);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    push.initialize(getSettings().PushAppId);
+    push.addEventListener('received', ignore);
+    push.addEventListener('opened', ignore);
+    push.addEventListener('ids', ignore);
+    void addEventListener();
+
+    loadSnapshot()
+      .then(({ days: next }) => {
+        if (!alive) return;
+        setShowWait(false);
+        setDays(next);
+        setLoaded(true);
+      })
+      .catch(() => {
+        if (!alive) return;
+        setShowWait(false);
+        setValidate(showAlert('Message', 'Information retrieval failed!'));
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onTab = useCallback((entry: DayEntry) => {
+    setDays((state) => {
+      const next = pressTab(state, readNumber(entry.num_dia));
+      return next ? { ...state, ...next } : state;
+    });
+  }, []);
+
+  const View_ = loaded ? workflowViews[days.loadElement] : undefined;
+  const title = days.tournament.nome_torneio;
+
+  return (
+    <View style={styles.page} testID="checkin-screen">
+      <HeaderBar onPress={openMenu} />
+      <Text style={styles.title}>{typeof title === 'string' ? title : title == null ? '' : String(title)}</Text>
+      <View style={styles.card}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+          {days.exits.map((entry, position) => (
+            <DayTab
+              key={`${String(entry.num_dia)}-${position}`}
+              entry={entry}
+              colour={tabColour(entry, days.currentDay, days.checkinDay)}
+              onPress={onTab}
+            />
+          ))}
+        </ScrollView>
+        <ScrollView style={styles.viewArea} testID="checkin-view" accessibilityLabel={days.loadElement}>
+          {View_ ? <View_ key={days.loadElement} numDia={days.currentDay} /> : null}
+        </ScrollView>
+      </View>
+      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <WaitOverlay flShow={showWait} />
+    </View>
+  );
 }
+
+function DayTab({ entry, colour, onPress }: { entry: DayEntry; colour: string; onPress: (entry: DayEntry) => void }) {
+  const day = String(entry.num_dia);
+  return (
+    <View style={styles.tabColumn}>
+      <View style={styles.badgeSlot}>
+        {isClosedDay(entry) ? (
+          <View style={styles.badge} testID={`day-badge-${day}`}>
+            <GlyphIcon name="checkmenu" size={12} color={colors.white} />
+          </View>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={() => onPress(entry)}
+        style={[styles.tab, { backgroundColor: colour }]}
+        testID={`day-tab-${day}`}
+        accessibilityRole="tab"
+      >
+        <Text style={styles.tabText}>{`DAY ${day}`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageGrey },
+  title: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 18, fontWeight: 'bold', margin: 14, textAlign: 'left' },
+  card: { flex: 1, backgroundColor: '#ffffff', marginHorizontal: 10, marginBottom: 10, borderRadius: 8, padding: 8 },
+  tabs: { paddingHorizontal: 4, alignItems: 'flex-end' },
+  tabColumn: { alignItems: 'center', marginRight: 6 },
+  badgeSlot: { height: 24, justifyContent: 'flex-end', marginBottom: 2 },
+  badge: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  tab: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4 },
+  tabText: { color: colors.white, fontFamily: theme.fontFamily, fontWeight: 'bold' },
+  viewArea: { flex: 1, marginTop: 10 },
+});

@@ -1,7 +1,40 @@
+/*
+ * The offline step journal ("exitSteps"), oldest entry first. Rules: after every change exactly one entry,
+ * the newest, has status_etapas_id 1 and all older ones 2; entries are only appended, never dropped, until
+ * a synchronisation answered "OK" or a logout removes the key.
+ */
 import { storage } from '../platform/storage';
 
-/** Key of the offline step journal, owned here. */
 export const EXIT_STEPS_KEY = 'exitSteps';
+
+export interface JournalEntry {
+  saidas_id: number;
+  etapas_id: unknown;
+  status_etapas_id: 1 | 2;
+}
+
+export function parseJournal(text: string | null): JournalEntry[] {
+  if (text == null) return [];
+  const value = JSON.parse(text) as unknown;
+  if (!Array.isArray(value)) throw new Error('The stored step journal is not a list');
+  return value as JournalEntry[];
+}
+
+/** The journal with every entry marked left and the new one appended as the step now under way. */
+export function appendEntry(journal: JournalEntry[], saidasId: number, etapasId: unknown): JournalEntry[] {
+  return [
+    ...journal.map((e) => (e.status_etapas_id === 1 ? { ...e, status_etapas_id: 2 as const } : e)),
+    { saidas_id: saidasId, etapas_id: etapasId, status_etapas_id: 1 },
+  ];
+}
+
+export async function readJournalText(): Promise<string | null> {
+  return storage.getItem(EXIT_STEPS_KEY);
+}
+
+export async function writeJournal(journal: JournalEntry[]): Promise<void> {
+  await storage.setItem(EXIT_STEPS_KEY, JSON.stringify(journal));
+}
 
 export async function removeJournal(): Promise<void> {
   await storage.removeItem(EXIT_STEPS_KEY);

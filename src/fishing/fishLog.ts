@@ -1,7 +1,25 @@
+import { withJournalLock } from '../checkin/journalLock';
 import { storage } from '../platform/storage';
 
-/** Key of the logbook saved offline, owned here. */
+/** Key of the logbook saved offline, owned here: one logbook at a time, replaced whole. */
 export const FISH_LOG_KEY = 'fishDatas';
+
+export interface FishLogEntry {
+  saidas_id: unknown;
+  peixes_id: unknown;
+  peixe: unknown;
+  qt_peixes: number;
+  SPPeixe: unknown;
+}
+
+export async function readFishLogText(): Promise<string | null> {
+  return storage.getItem(FISH_LOG_KEY);
+}
+
+/** Stores the logbook for the next synchronisation, replacing any held before. */
+export function writeFishLog(entries: FishLogEntry[]): Promise<void> {
+  return withJournalLock(() => storage.setItem(FISH_LOG_KEY, JSON.stringify(entries)));
+}
 
 export async function removeFishLog(): Promise<void> {
   await storage.removeItem(FISH_LOG_KEY);

@@ -11,3 +11,8 @@ export function isUsableConnection(state: NetworkState): boolean {
 export async function isConnected(): Promise<boolean> {
   return isUsableConnection(await getNetworkState());
 }
+
+/** The connected flag alone, whatever the connection's type: enough to try sending the offline journals. */
+export async function hasConnectedFlag(): Promise<boolean> {
+  return (await getNetworkState()).isConnected === true;
+}

@@ -1,14 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '../app/navigation';
+import { journalSync } from '../checkin/sync';
+import { hasConnectedFlag } from '../net/connectivity';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { FooterBar } from '../ui/FooterBar';
 import { MenuPage } from '../ui/MenuPage';
+import { WaitOverlay } from '../ui/WaitOverlay';
 import { signOut } from './signOut';
 
 export function LogoutScreen() {
   const { navigate } = useNavigation();
   const [isModalVisible, setModalVisible] = useState(true);
+  const [showWait, setShowWait] = useState(false);
 
   const no = () => {
     setModalVisible(false);
@@ -18,6 +22,11 @@ export function LogoutScreen() {
   const yes = async () => {
     setModalVisible(false);
     try {
+      // Step changes and catch not yet sent would be lost with the records: send them first when possible.
+      if (await hasConnectedFlag().catch(() => false)) {
+        setShowWait(true);
+        await journalSync.flush();
+      }
       await signOut();
     } finally {
       navigate('Splash');
@@ -36,6 +45,7 @@ export function LogoutScreen() {
         onYesPress={yes}
         testID="logout-dialog"
       />
+      <WaitOverlay flShow={showWait} />
     </View>
   );
 }

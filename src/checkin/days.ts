@@ -1,0 +1,90 @@
+import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from './snapshot';
+
+/** A day's tab: the day's exit from the snapshot, or a placeholder (`id` = position, no status). */
+export type DayEntry = ExitRecord | { id: number; num_dia: number; status_saida_id?: undefined };
+
+export interface DaysState {
+  checkinDay: number;
+  exits: DayEntry[];
+  tournament: Record<string, unknown>;
+  currentDay: number;
+  loadElement: string;
+  loadElementDay: string;
+}
+
+const MAX_DAYS = 366;
+
+export const TAB_COLOURS = {
+  selected: 'rgb(4, 23, 101)',
+  checkinDay: 'rgb(50, 147, 150)',
+  closed: 'rgb(0, 190, 195)',
+  other: 'rgb(208, 208, 208)',
+} as const;
+
+export function isClosedDay(entry: DayEntry): boolean {
+  const status = readNumber(entry.status_saida_id);
+  return status === 2 || status === 5;
+}
+
+/**
+ * The tabs and the view of a freshly loaded snapshot: one entry per tournament day, and the summary of the
+ * first finished day when no day is open. Throws when the snapshot lacks what this needs.
+ */
+export function daysOf(snapshot: CheckinSnapshot): DaysState {
+  const registration = snapshot.Inscricao;
+  const tournament = snapshot.Torneio;
+  if (registration == null || typeof registration !== 'object') throw new Error('No Inscricao');
+  if (tournament == null || typeof tournament !== 'object') throw new Error('No Torneio');
+  const checkinDay = readNumber(registration.dia_checkin);
+  const days = readNumber(tournament.qt_dias);
+  if (!Number.isFinite(checkinDay)) throw new Error('No check-in day');
+  if (!Number.isInteger(days) || days < 0 || days > MAX_DAYS) throw new Error('No number of days');
+  const saida = registration.Saida;
+  if (days > 0 && !Array.isArray(saida)) throw new Error('No Saida');
+  const view = typeof snapshot.LoadElement === 'string' ? snapshot.LoadElement : '';
+
+  const exits: DayEntry[] = [];
+  let openDay = false;
+  for (let k = 0; k < days; k++) {
+    const exit = (saida as unknown[])[k];
+    if (exit == null || typeof exit !== 'object') {
+      exits.push({ id: k, num_dia: k + 1 });
+      continue;
+    }
+    exits.push(exit as ExitRecord);
+    if (!isClosedDay(exit as ExitRecord)) openDay = true;
+  }
+
+  let loadElement = view;
+  let currentDay = checkinDay;
+  if (!openDay) {
+    const finished = exits.find((e) => readNumber(e.status_saida_id) === 5);
+    if (finished) {
+      loadElement = VIEWS.summary1;
+      currentDay = readNumber(finished.num_dia);
+    }
+  }
+  return { checkinDay, exits, tournament: tournament as Record<string, unknown>, currentDay, loadElement, loadElementDay: view };
+}
+
+/** The colour of a day's tab: the first of selected, check-in day, closed day, any other. */
+export function tabColour(entry: DayEntry, currentDay: number, checkinDay: number): string {
+  const day = readNumber(entry.num_dia);
+  if (day === currentDay) return TAB_COLOURS.selected;
+  if (day === checkinDay) return TAB_COLOURS.checkinDay;
+  if (isClosedDay(entry)) return TAB_COLOURS.closed;
+  return TAB_COLOURS.other;
+}
+
+/**
+ * The selection after pressing the tab of day `day`, or null when nothing changes (a day after the check-in
+ * day). An earlier day always gets the other summary name, so that its summary is built anew.
+ */
+export function pressTab(
+  state: Pick<DaysState, 'checkinDay' | 'loadElement' | 'loadElementDay'>,
+  day: number,
+): { currentDay: number; loadElement: string } | null {
+  if (!(day <= state.checkinDay)) return null;
+  if (day === state.checkinDay) return { currentDay: day, loadElement: state.loadElementDay };
+  return { currentDay: day, loadElement: state.loadElement === VIEWS.summary1 ? VIEWS.summary2 : VIEWS.summary1 };
+}
