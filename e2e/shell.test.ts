@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startHarness, type Harness } from './harness';
+import { signIn } from './steps';
 
 describe('app shell in Chromium', () => {
   let h: Harness;
@@ -24,11 +25,12 @@ describe('app shell in Chromium', () => {
   });
 
   it('with a stored session, opens the side menu from the right with its five items in order', async () => {
-    const { context, page } = await h.newPage();
-    await context.addInitScript(() => {
-      localStorage.setItem('usuario', JSON.stringify({ status: true, return: { Equipe: { id: 1 } } }));
-    });
-    await page.goto(h.url);
+    const { page } = await h.newPage();
+    await signIn(page, h.url);
+    // A new start finds the stored session and goes straight past the splash screen.
+    await page.reload();
+    await page.getByTestId('checkin-screen').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="wait-overlay"]'));
     await page.getByTestId('menu-button').click();
     const panel = page.getByTestId('side-menu-panel');
     await panel.waitFor();

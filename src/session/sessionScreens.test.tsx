@@ -91,4 +91,30 @@ describe('logout', () => {
     expect(memorySecureStore.data.has('savePassword')).toBe(true);
     expect(navigate.mock.calls).toEqual([['Splash']]);
   });
+
+  it('YES with a connection first sends the unsent journals and waits for the reply', async () => {
+    memoryStorage.data.set('exitSteps', JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]));
+    const server = installFakeServer();
+    const held = server.hold('api_sync_mobile');
+    const { navigate } = renderScreen(<LogoutScreen />);
+    await act(async () => {
+      fireEvent.press(screen.getByText('YES'));
+    });
+    expect(server.sent('api_sync_mobile')).toHaveLength(1);
+    expect(screen.getByTestId('wait-overlay')).toBeTruthy();
+    expect(memoryStorage.data.has('usuario')).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
+    await act(async () => held.resolve({ body: 'OK' }));
+    expect([...memoryStorage.data.keys()]).toEqual(['header']);
+    expect(navigate.mock.calls).toEqual([['Splash']]);
+  });
+
+  it('YES with a connection whose sync fails still signs out', async () => {
+    memoryStorage.data.set('exitSteps', '[]');
+    installFakeServer().reply('api_sync_mobile', {}, 500);
+    const { navigate } = renderScreen(<LogoutScreen />);
+    await act(async () => fireEvent.press(screen.getByText('YES')));
+    expect(memoryStorage.data.has('exitSteps')).toBe(false);
+    expect(navigate.mock.calls).toEqual([['Splash']]);
+  });
 });
