@@ -31,7 +31,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: deviceLibraries.filter((p) => !p.includes('*')), patterns: deviceLibraries.filter((p) => p.includes('*')) }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: deviceLibraries.filter((p) => !p.includes('*')),
+          patterns: deviceLibraries.filter((p) => p.includes('*')),
+        },
+      ],
       'import/no-cycle': 'error',
     },
   },

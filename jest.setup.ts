@@ -5,4 +5,6 @@ jest.mock('./src/platform/secureStore', () => ({
   secureStore: require('./src/platform/testing/memorySecureStore').memorySecureStore,
 }));
 jest.mock('./src/platform/network', () => require('./src/platform/testing/fakeNetwork').fakeNetwork.module);
-jest.mock('./src/platform/push', () => ({ push: require('./src/platform/testing/fakePush').fakePush.service }));
+jest.mock('./src/platform/push', () => ({
+  push: require('./src/platform/testing/fakePush').fakePush.service,
+}));

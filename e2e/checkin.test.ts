@@ -26,12 +26,17 @@ describe('check-in screen in Chromium', () => {
     await page.getByText('Solvaro Offshore Classic').waitFor();
     assert.deepEqual(await page.getByRole('tab').allInnerTexts(), ['DAY 1', 'DAY 2', 'DAY 3']);
     assert.equal(await shownView(page), 'checkin');
-    const push = await page.evaluate(() => (window as unknown as { __pushCalls: { call: string; value: string }[] }).__pushCalls);
+    const push = await page.evaluate(
+      () => (window as unknown as { __pushCalls: { call: string; value: string }[] }).__pushCalls,
+    );
     assert.ok(push.some((c) => c.call === 'initialize' && c.value.length > 0));
     assert.ok(push.some((c) => c.call === 'setExternalUserId' && c.value === '1'));
 
-    const slot = (h.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number }).id;
-    const started = await context.request.post(`${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`);
+    const slot = (h.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
+      .id;
+    const started = await context.request.post(
+      `${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
+    );
     assert.equal((await started.json()).status, true);
     await reopenCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
@@ -43,7 +48,10 @@ describe('check-in screen in Chromium', () => {
       const snapshot = JSON.parse(localStorage.getItem('checkin')!);
       snapshot.LoadElement = 'checkin_start_stage';
       localStorage.setItem('checkin', JSON.stringify(snapshot));
-      localStorage.setItem('exitSteps', JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]));
+      localStorage.setItem(
+        'exitSteps',
+        JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]),
+      );
     }, exitId);
     const before = sent.length;
     await reopenCheckin(page);
@@ -57,9 +65,15 @@ describe('check-in screen in Chromium', () => {
     await page.waitForFunction(() => localStorage.getItem('exitSteps') === null);
     await reopenCheckin(page);
     assert.equal(sent.filter((n) => n === 'api_sync_mobile').length, 1);
-    const steps = h.db.prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id').all(exitId);
+    const steps = h.db
+      .prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')
+      .all(exitId);
     assert.deepEqual(steps.at(-1), { etapa_id: 3, status_etapas_id: 1 });
     assert.equal(await shownView(page), 'checkin_start_stage');
-    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('checkin')))!).Inscricao.Saida[0].status_saida_id, 3);
+    assert.equal(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('checkin')))!).Inscricao.Saida[0]
+        .status_saida_id,
+      3,
+    );
   });
 });

@@ -78,7 +78,9 @@ describe('signing in and out in Chromium', () => {
     await page.reload();
     await page.getByTestId('splash-screen').waitFor();
     await page.getByText('LOGIN', { exact: true }).click();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value !== '');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value !== '',
+    );
     assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
     assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PASSWORD);
   });
@@ -99,7 +101,7 @@ describe('signing in and out in Chromium', () => {
     await context.setOffline(false);
   });
 
-  it('a wrong password shows the server\'s refusal', async () => {
+  it("a wrong password shows the server's refusal", async () => {
     const { page } = await h.newPage();
     await page.goto(h.url);
     await page.getByText('LOGIN', { exact: true }).click();

@@ -34,11 +34,19 @@ function bundleSize(dir) {
 }
 
 function serve(dir) {
-  const types = { '.html': 'text/html', '.js': 'application/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'application/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.json': 'application/json',
+  };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -98,8 +106,12 @@ try {
   const barePaint = median(bareTimes);
   const gzipRatio = app.gzip / bare.gzip;
   const paintRatio = appPaint / barePaint;
-  console.log(`bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 2.5) ${gzipRatio <= 2.5 ? 'met' : 'NOT met'}`);
-  console.log(`paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`);
+  console.log(
+    `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 2.5) ${gzipRatio <= 2.5 ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+  );
 } finally {
   servers.forEach((s) => s.close());
   await browser.close();

@@ -44,16 +44,29 @@ async function main() {
           method: 'POST',
           setupRequest: (req) => {
             const team = target.teams[next++ % target.teams.length];
-            return { ...req, path: `/en/equipes/api_checkin?idEquipe=${team.id}`, headers: { cookie: team.cookie } };
+            return {
+              ...req,
+              path: `/en/equipes/api_checkin?idEquipe=${team.id}`,
+              headers: { cookie: team.cookie },
+            };
           },
         },
       ],
     });
-    const trivial = await run({ url: `${target.trivialAddress}/ping`, method: 'POST', connections: CONNECTIONS, duration: DURATION });
+    const trivial = await run({
+      url: `${target.trivialAddress}/ping`,
+      method: 'POST',
+      connections: CONNECTIONS,
+      duration: DURATION,
+    });
     const errors = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
     const ratio = checkin.requests.average / trivial.requests.average;
-    console.log(`api_checkin  ${checkin.requests.average.toFixed(0)} req/s, p99 ${checkin.latency.p99} ms, errors ${errors(checkin)}`);
-    console.log(`trivial      ${trivial.requests.average.toFixed(0)} req/s, p99 ${trivial.latency.p99} ms, errors ${errors(trivial)}`);
+    console.log(
+      `api_checkin  ${checkin.requests.average.toFixed(0)} req/s, p99 ${checkin.latency.p99} ms, errors ${errors(checkin)}`,
+    );
+    console.log(
+      `trivial      ${trivial.requests.average.toFixed(0)} req/s, p99 ${trivial.latency.p99} ms, errors ${errors(trivial)}`,
+    );
     console.log(
       `ratio ${ratio.toFixed(2)} (target ≥ 0.5) ${ratio >= 0.5 ? 'met' : 'NOT met'}; ` +
         `p99 ${checkin.latency.p99} ms (target < 50) ${checkin.latency.p99 < 50 ? 'met' : 'NOT met'}; ` +

@@ -23,7 +23,9 @@ async function main() {
   const teams: { id: number; cookie: string }[] = [];
   const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
   db.transaction(() => {
-    const reg = db.prepare('SELECT tournament_id, region_id FROM registrations WHERE team_id = ?').get(demoTeam) as {
+    const reg = db
+      .prepare('SELECT tournament_id, region_id FROM registrations WHERE team_id = ?')
+      .get(demoTeam) as {
       tournament_id: number;
       region_id: number;
     };
@@ -35,7 +37,7 @@ async function main() {
     for (let i = 0; i < TEAMS; i++) {
       const teamId = Number(
         db
-          .prepare("INSERT INTO teams (email, password_hash, nome_equipe, country_id) VALUES (?, ?, ?, 1)")
+          .prepare('INSERT INTO teams (email, password_hash, nome_equipe, country_id) VALUES (?, ?, ?, 1)')
           .run(`team${i}@bench.app`, hash, `Bench ${i}`).lastInsertRowid,
       );
       const registrationId = Number(
@@ -44,7 +46,7 @@ async function main() {
           .run(teamId, reg.tournament_id, reg.region_id).lastInsertRowid,
       );
       for (const name of ['A', 'B', 'C']) {
-        db.prepare("INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, 1)").run(
+        db.prepare('INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, 1)').run(
           teamId,
           `ANGLER ${name} ${i}`,
           `${name}${i}@bench.app`,
@@ -56,10 +58,23 @@ async function main() {
             `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
              VALUES (?, 1, 1, 2, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(registrationId, today, slot.id, slot.hr_inicio, slot.hr_fim, newExitCode(), `${today} 23:00:00`).lastInsertRowid,
+          .run(
+            registrationId,
+            today,
+            slot.id,
+            slot.hr_inicio,
+            slot.hr_fim,
+            newExitCode(),
+            `${today} 23:00:00`,
+          ).lastInsertRowid,
       );
-      db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 2), (?, 2, 1)').run(exitId, exitId);
-      teams.push({ id: teamId, cookie: `${SESSION_COOKIE}=${sessions.create(teamId, now, 30 * 86_400_000)}` });
+      db.prepare(
+        'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 2), (?, 2, 1)',
+      ).run(exitId, exitId);
+      teams.push({
+        id: teamId,
+        cookie: `${SESSION_COOKIE}=${sessions.create(teamId, now, 30 * 86_400_000)}`,
+      });
     }
   })();
 

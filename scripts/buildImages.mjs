@@ -67,7 +67,12 @@ try {
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const out = path.join(root, 'assets/imgs', file);
-    await page.screenshot({ path: out, type, quality: type === 'jpeg' ? 82 : undefined, omitBackground: type === 'png' });
+    await page.screenshot({
+      path: out,
+      type,
+      quality: type === 'jpeg' ? 82 : undefined,
+      omitBackground: type === 'png',
+    });
     console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} bytes)`);
   };
   await shoot(banner, 1080, 1920, 'banner-mobile.jpg', 'jpeg');

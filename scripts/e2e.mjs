@@ -13,5 +13,7 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const result = spawnSync(process.execPath, [path.join(root, 'scripts/nodeTests.mjs'), 'e2e'], { stdio: 'inherit' });
+const result = spawnSync(process.execPath, [path.join(root, 'scripts/nodeTests.mjs'), 'e2e'], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

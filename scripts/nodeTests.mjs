@@ -11,7 +11,10 @@ const find = (dir) =>
     if (entry.isDirectory()) return find(full);
     return entry.name.endsWith('.test.ts') ? [full] : [];
   });
-const files = process.argv.slice(2).flatMap((dir) => find(path.join(root, dir))).sort();
+const files = process.argv
+  .slice(2)
+  .flatMap((dir) => find(path.join(root, dir)))
+  .sort();
 if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { api, call, EMAIL_B, login, multipart, PASSWORD_B, startFixture, type Fixture } from './testing/fixture';
+import {
+  api,
+  call,
+  EMAIL_B,
+  login,
+  multipart,
+  PASSWORD_B,
+  startFixture,
+  type Fixture,
+} from './testing/fixture';
 
 describe('access control', () => {
   let f: Fixture;
@@ -11,14 +20,21 @@ describe('access control', () => {
     f = await startFixture();
     cookieA = await login(f.app);
     const cookieB = await login(f.app, EMAIL_B, PASSWORD_B);
-    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number }).id;
-    await call(f.app, { url: api('api_checkin_start', { idEquipe: f.teamB, idSaida: slot, dtSaida: '12/23/2026' }), cookie: cookieB });
-    const snap = (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamB }), cookie: cookieB })).json;
+    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
+      .id;
+    await call(f.app, {
+      url: api('api_checkin_start', { idEquipe: f.teamB, idSaida: slot, dtSaida: '12/23/2026' }),
+      cookie: cookieB,
+    });
+    const snap = (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamB }), cookie: cookieB }))
+      .json;
     b = {
       team: f.teamB,
       exit: snap.Inscricao.Saida[0].id,
       angler: snap.Pescador[0].id,
-      message: (f.db.prepare("SELECT id FROM messages WHERE ds_titulo = 'For B only'").get() as { id: number }).id,
+      message: (
+        f.db.prepare("SELECT id FROM messages WHERE ds_titulo = 'For B only'").get() as { id: number }
+      ).id,
       country: snap.Inscricao.RegiaoPesca.country_id,
     };
   });
@@ -26,21 +42,91 @@ describe('access control', () => {
 
   const requests = (): [string, () => Promise<Parameters<typeof call>[1]>][] => [
     ['api_checkin', async () => ({ url: api('api_checkin', { idEquipe: b.team }) })],
-    ['api_checkin_start', async () => ({ url: api('api_checkin_start', { idEquipe: b.team, idSaida: 1, dtSaida: '12/24/2026' }) })],
+    [
+      'api_checkin_start',
+      async () => ({
+        url: api('api_checkin_start', { idEquipe: b.team, idSaida: 1, dtSaida: '12/24/2026' }),
+      }),
+    ],
     ['api_checkin_cancelar', async () => ({ url: api('api_checkin_cancelar', { idSaida: b.exit }) })],
     ['api_checkin_zerar', async () => ({ url: api('api_checkin_zerar', { idSaida: b.exit }) })],
-    ['api_checkin_salvar_booklog', async () => ({ url: api('api_checkin_salvar_booklog'), payload: { Saida: { id: b.exit, tipo: 'Send' }, SaidaPeixe: [] } })],
-    ['api_enviar_checklist', async () => ({ url: api('api_enviar_checklist'), payload: { Saida: { id: b.exit }, SaidaEtapa: [{ id: 1 }], Pescador: { Pescador: [] } } })],
-    ['api_sync_mobile', async () => ({ url: api('api_sync_mobile'), payload: { SaidasEtapas: [{ saidas_id: b.exit, etapas_id: 3, status_etapas_id: 1 }], SaidasPeixes: null } })],
-    ['api_add_pescadores (new)', async () => ({ url: api('api_add_pescadores'), payload: { Pescador: { nome_completo: 'X', email: 'x@x', equipes_id: b.team } } })],
-    ['api_add_pescadores (edit)', async () => ({ url: api('api_add_pescadores'), payload: { Pescador: { id: b.angler, nome_completo: 'X', email: 'x@x', equipes_id: f.teamA } } })],
-    ['api_list_mensagens', async () => ({ url: api('api_list_mensagens'), payload: { equipe_id: b.team, country_id: b.country } })],
-    ['api_exluir_mensagem', async () => ({ url: api('api_exluir_mensagem'), payload: { Mensagem: { id: b.message, equipe_id: b.team, country_id: b.country } } })],
-    ['api_list_pescadores', async () => ({ url: api('api_list_pescadores'), payload: { equipe_id: b.team } })],
-    ['api_delete_pescadores (own team named)', async () => ({ url: api('api_delete_pescadores'), payload: { id: b.angler, equipe_id: f.teamA } })],
-    ['api_delete_pescadores', async () => ({ url: api('api_delete_pescadores'), payload: { id: b.angler, equipe_id: b.team } })],
+    [
+      'api_checkin_salvar_booklog',
+      async () => ({
+        url: api('api_checkin_salvar_booklog'),
+        payload: { Saida: { id: b.exit, tipo: 'Send' }, SaidaPeixe: [] },
+      }),
+    ],
+    [
+      'api_enviar_checklist',
+      async () => ({
+        url: api('api_enviar_checklist'),
+        payload: { Saida: { id: b.exit }, SaidaEtapa: [{ id: 1 }], Pescador: { Pescador: [] } },
+      }),
+    ],
+    [
+      'api_sync_mobile',
+      async () => ({
+        url: api('api_sync_mobile'),
+        payload: {
+          SaidasEtapas: [{ saidas_id: b.exit, etapas_id: 3, status_etapas_id: 1 }],
+          SaidasPeixes: null,
+        },
+      }),
+    ],
+    [
+      'api_add_pescadores (new)',
+      async () => ({
+        url: api('api_add_pescadores'),
+        payload: { Pescador: { nome_completo: 'X', email: 'x@x', equipes_id: b.team } },
+      }),
+    ],
+    [
+      'api_add_pescadores (edit)',
+      async () => ({
+        url: api('api_add_pescadores'),
+        payload: { Pescador: { id: b.angler, nome_completo: 'X', email: 'x@x', equipes_id: f.teamA } },
+      }),
+    ],
+    [
+      'api_list_mensagens',
+      async () => ({ url: api('api_list_mensagens'), payload: { equipe_id: b.team, country_id: b.country } }),
+    ],
+    [
+      'api_exluir_mensagem',
+      async () => ({
+        url: api('api_exluir_mensagem'),
+        payload: { Mensagem: { id: b.message, equipe_id: b.team, country_id: b.country } },
+      }),
+    ],
+    [
+      'api_list_pescadores',
+      async () => ({ url: api('api_list_pescadores'), payload: { equipe_id: b.team } }),
+    ],
+    [
+      'api_delete_pescadores (own team named)',
+      async () => ({ url: api('api_delete_pescadores'), payload: { id: b.angler, equipe_id: f.teamA } }),
+    ],
+    [
+      'api_delete_pescadores',
+      async () => ({ url: api('api_delete_pescadores'), payload: { id: b.angler, equipe_id: b.team } }),
+    ],
     ['api_get_teamsetup', async () => ({ url: api('api_get_teamsetup'), payload: { id: b.team } })],
-    ['api_save_teamsetup', async () => ({ url: api('api_save_teamsetup'), ...(await multipart([['id', String(b.team)], ['image', 'null'], ['nome_dono_equipe', 'X'], ['contact_phone', ''], ['cellphone', ''], ['fl_corvanta_news', 'true'], ['fl_partners_news', 'true']])) })],
+    [
+      'api_save_teamsetup',
+      async () => ({
+        url: api('api_save_teamsetup'),
+        ...(await multipart([
+          ['id', String(b.team)],
+          ['image', 'null'],
+          ['nome_dono_equipe', 'X'],
+          ['contact_phone', ''],
+          ['cellphone', ''],
+          ['fl_corvanta_news', 'true'],
+          ['fl_partners_news', 'true'],
+        ])),
+      }),
+    ],
   ];
 
   it("team A's session can neither read nor change anything of team B", async () => {
@@ -65,13 +151,21 @@ describe('access control', () => {
   });
 
   it('the session cookie is HttpOnly and SameSite=Strict, and is renewed on use', async () => {
-    const res = await f.app.inject({ method: 'POST', url: api('api_login', { dsEmail: EMAIL_B, dsSenha: PASSWORD_B }) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: api('api_login', { dsEmail: EMAIL_B, dsSenha: PASSWORD_B }),
+    });
     const header = String(res.headers['set-cookie']);
     assert.match(header, /HttpOnly/);
     assert.match(header, /SameSite=Strict/);
     assert.doesNotMatch(header, /Secure/);
     f.clock.advance(2 * 3_600_000);
-    const used = await f.app.inject({ method: 'POST', url: api('api_list_pescadores'), headers: { cookie: header.split(';')[0] }, payload: { equipe_id: f.teamB } });
+    const used = await f.app.inject({
+      method: 'POST',
+      url: api('api_list_pescadores'),
+      headers: { cookie: header.split(';')[0] },
+      payload: { equipe_id: f.teamB },
+    });
     assert.match(String(used.headers['set-cookie']), /Max-Age=\d+/);
   });
 });
@@ -80,15 +174,23 @@ describe('login', () => {
   it('gives the same refusal for an unknown address and a wrong password, and limits attempts', async () => {
     const f = await startFixture({ loginAttemptsPerWindow: 3 });
     try {
-      const wrong = await call(f.app, { url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'nope' }) });
-      const unknown = await call(f.app, { url: api('api_login', { dsEmail: 'nobody@corvanta.app', dsSenha: 'nope' }) });
+      const wrong = await call(f.app, {
+        url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'nope' }),
+      });
+      const unknown = await call(f.app, {
+        url: api('api_login', { dsEmail: 'nobody@corvanta.app', dsSenha: 'nope' }),
+      });
       assert.deepEqual(wrong.json, unknown.json);
       const stored = f.db.prepare('SELECT password_hash FROM teams').all() as { password_hash: string }[];
-      assert.ok(stored.every((t) => /^scrypt\$/.test(t.password_hash) && !t.password_hash.includes('harbour')));
+      assert.ok(
+        stored.every((t) => /^scrypt\$/.test(t.password_hash) && !t.password_hash.includes('harbour')),
+      );
       assert.equal(wrong.json.status, false);
       assert.equal(wrong.cookie, undefined);
       await call(f.app, { url: api('api_login', { dsEmail: 'x@y', dsSenha: 'z' }) });
-      const limited = await call(f.app, { url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'harbour-lights-42' }) });
+      const limited = await call(f.app, {
+        url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'harbour-lights-42' }),
+      });
       assert.equal(limited.status, 429);
     } finally {
       await f.close();

@@ -75,7 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  });
   // The app sends an empty body with the JSON content type on some clients; treat it as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text);
@@ -101,7 +103,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/en/uploads/:name', (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (!/^[a-f0-9]{32}\.(jpg|png|heic)$/.test(name)) return reply.code(404).send({ status: false, message: 'Not found' });
+    if (!/^[a-f0-9]{32}\.(jpg|png|heic)$/.test(name))
+      return reply.code(404).send({ status: false, message: 'Not found' });
     const file = path.join(options.uploadsDir, name);
     if (!fs.existsSync(file)) return reply.code(404).send({ status: false, message: 'Not found' });
     const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.heic') ? 'image/heic' : 'image/jpeg';
@@ -109,7 +112,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webRoot), prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webRoot),
+      prefix: '/',
+      index: ['index.html'],
+    });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/en/')) return reply.sendFile('index.html');
       return reply.code(404).send({ status: false, message: 'Not found' });

@@ -41,8 +41,10 @@ export class Sessions {
   create(teamId: number, now: number, lifetimeMs: number): string {
     const token = newToken();
     sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    sql(this.db, 'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
+    sql(
+      this.db,
+      'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
     return token;
   }
 
@@ -50,14 +52,23 @@ export class Sessions {
    * The team of a live session. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
    * so that a busy crew does not write to the database at every request.
    */
-  touch(token: string | undefined, now: number): { teamId: number; lifetimeMs: number; renewed: boolean } | undefined {
+  touch(
+    token: string | undefined,
+    now: number,
+  ): { teamId: number; lifetimeMs: number; renewed: boolean } | undefined {
     if (!token) return undefined;
     const hash = sha256(token);
-    const row = sql(this.db, 'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?')
-      .get(hash) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
+    const row = sql(
+      this.db,
+      'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?',
+    ).get(hash) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
     if (!row || row.expires_at <= now) return undefined;
     const renewed = row.expires_at - now < row.lifetime_ms - RENEW_EVERY_MS;
-    if (renewed) sql(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + row.lifetime_ms, hash);
+    if (renewed)
+      sql(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+        now + row.lifetime_ms,
+        hash,
+      );
     return { teamId: row.team_id, lifetimeMs: row.lifetime_ms, renewed };
   }
 }

@@ -44,7 +44,8 @@ export const body = (req: FastifyRequest) => readObject(req.body, 'body');
 
 export function sendError(reply: FastifyReply, error: unknown) {
   const e = error as { statusCode?: number; message?: string; code?: string };
-  const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+  const status =
+    typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
   const message = status >= 500 ? 'Internal error' : (e.message ?? 'Bad request');
   return reply.code(status).send({ status: false, message });
 }

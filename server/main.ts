@@ -34,7 +34,9 @@ async function main() {
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   console.log(`corvanta is running at ${address}`);
   if (demoPassword) {
-    console.log(`demo login: ${DEMO_EMAIL}, password ${process.env.DEMO_PASSWORD?.trim() ? '(from DEMO_PASSWORD)' : demoPassword}`);
+    console.log(
+      `demo login: ${DEMO_EMAIL}, password ${process.env.DEMO_PASSWORD?.trim() ? '(from DEMO_PASSWORD)' : demoPassword}`,
+    );
   } else {
     console.log(`demo login: ${DEMO_EMAIL} (password as printed at the first start, or DEMO_PASSWORD then)`);
   }

@@ -67,22 +67,29 @@ export interface TeamContext {
 export function teamContext(db: Db, teamId: number): TeamContext | undefined {
   const team = sql(db, 'SELECT * FROM teams WHERE id = ?').get(teamId) as Team | undefined;
   if (!team) return undefined;
-  const registration = sql(db, 'SELECT * FROM registrations WHERE team_id = ? ORDER BY id DESC LIMIT 1')
-    .get(teamId) as Registration | undefined;
+  const registration = sql(db, 'SELECT * FROM registrations WHERE team_id = ? ORDER BY id DESC LIMIT 1').get(
+    teamId,
+  ) as Registration | undefined;
   if (!registration) return undefined;
-  const tournament = sql(db, 'SELECT * FROM tournaments WHERE id = ?').get(registration.tournament_id) as Tournament;
+  const tournament = sql(db, 'SELECT * FROM tournaments WHERE id = ?').get(
+    registration.tournament_id,
+  ) as Tournament;
   const region = sql(db, 'SELECT * FROM regions WHERE id = ?').get(registration.region_id) as Region;
   return { team, registration, tournament, region };
 }
 
 export function exitsOf(db: Db, registrationId: number): Exit[] {
-  return sql(db, 'SELECT * FROM exits WHERE registration_id = ? ORDER BY num_dia').all(registrationId) as Exit[];
+  return sql(db, 'SELECT * FROM exits WHERE registration_id = ? ORDER BY num_dia').all(
+    registrationId,
+  ) as Exit[];
 }
 
 /** The exit with its registration's region, for an exit id that may belong to anyone. */
 export function exitWithOwner(db: Db, exitId: number): { exit: Exit; teamId: number } | undefined {
-  const row = sql(db, 'SELECT exits.*, registrations.team_id AS owner FROM exits JOIN registrations ON registrations.id = exits.registration_id WHERE exits.id = ?')
-    .get(exitId) as (Exit & { owner: number }) | undefined;
+  const row = sql(
+    db,
+    'SELECT exits.*, registrations.team_id AS owner FROM exits JOIN registrations ON registrations.id = exits.registration_id WHERE exits.id = ?',
+  ).get(exitId) as (Exit & { owner: number }) | undefined;
   if (!row) return undefined;
   const { owner, ...exit } = row;
   return { exit, teamId: owner };
@@ -91,7 +98,9 @@ export function exitWithOwner(db: Db, exitId: number): { exit: Exit; teamId: num
 /** Records the steps passed between `from` and `to`: the last one under way, the others left. */
 export function recordSteps(db: Db, exitId: number, from: number, to: number): void {
   if (to <= from) return;
-  sql(db, 'UPDATE exit_steps SET status_etapas_id = 2 WHERE exit_id = ? AND status_etapas_id = 1').run(exitId);
+  sql(db, 'UPDATE exit_steps SET status_etapas_id = 2 WHERE exit_id = ? AND status_etapas_id = 1').run(
+    exitId,
+  );
   const insert = sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
   for (let step = from + 1; step <= to; step++) insert.run(exitId, step, step === to ? 1 : 2);
 }
@@ -123,12 +132,18 @@ export interface AnglerEntry {
 }
 
 export function anglerList(db: Db, teamId: number): AnglerEntry[] {
-  const rows = sql(db, 
-      `SELECT anglers.id, anglers.nome_completo, anglers.email, anglers.status_id, angler_statuses.descricao_status
+  const rows = sql(
+    db,
+    `SELECT anglers.id, anglers.nome_completo, anglers.email, anglers.status_id, angler_statuses.descricao_status
        FROM anglers JOIN angler_statuses ON angler_statuses.id = anglers.status_id
        WHERE anglers.team_id = ? AND anglers.removed = 0 ORDER BY anglers.id`,
-    )
-    .all(teamId) as { id: number; nome_completo: string; email: string; status_id: number; descricao_status: string }[];
+  ).all(teamId) as {
+    id: number;
+    nome_completo: string;
+    email: string;
+    status_id: number;
+    descricao_status: string;
+  }[];
   return rows.map((r) => ({
     Pescador: { id: r.id, nome_completo: r.nome_completo, email: r.email, equipes_id: teamId },
     StatusPescador: { id: r.status_id, descricao_status: r.descricao_status },
@@ -141,12 +156,12 @@ export interface MessageEntry {
 
 /** The team's own messages and those of its country, less the ones the team deleted. */
 export function messageList(db: Db, teamId: number, countryId: number): MessageEntry[] {
-  const rows = sql(db, 
-      `SELECT id, ds_titulo, ds_mensagem FROM messages
+  const rows = sql(
+    db,
+    `SELECT id, ds_titulo, ds_mensagem FROM messages
        WHERE (team_id = ? OR country_id = ?)
          AND id NOT IN (SELECT message_id FROM message_deletions WHERE team_id = ?)
        ORDER BY id DESC`,
-    )
-    .all(teamId, countryId, teamId) as { id: number; ds_titulo: string; ds_mensagem: string }[];
+  ).all(teamId, countryId, teamId) as { id: number; ds_titulo: string; ds_mensagem: string }[];
   return rows.map((r) => ({ Mensagem: r }));
 }

@@ -6,7 +6,8 @@ import type { Db } from './db';
 export const DEMO_EMAIL = 'demo@corvanta.app';
 const REGION_OFFSET_MINUTES = -180;
 
-export const isEmpty = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM tournaments').get() as { n: number }).n === 0;
+export const isEmpty = (db: Db) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM tournaments').get() as { n: number }).n === 0;
 
 /** The demo tournament: three days, one region, slots to choose from, species, a team with three anglers. */
 export function seedDemo(db: Db, nowMs: number, password: string): { teamId: number } {
@@ -29,7 +30,9 @@ export function seedDemo(db: Db, nowMs: number, password: string): { teamId: num
         )
         .run(REGION_OFFSET_MINUTES).lastInsertRowid,
     );
-    const slot = db.prepare('INSERT INTO slots (tournament_id, ds_saida, hr_inicio, hr_fim, is_demo) VALUES (?, ?, ?, ?, ?)');
+    const slot = db.prepare(
+      'INSERT INTO slots (tournament_id, ds_saida, hr_inicio, hr_fim, is_demo) VALUES (?, ?, ?, ?, ?)',
+    );
     slot.run(tournamentId, '06:00 AM - 02:00 PM', '06:00:00', '14:00:00', 0);
     slot.run(tournamentId, '02:00 PM - 08:00 PM', '14:00:00', '20:00:00', 0);
     slot.run(tournamentId, 'Demo', '00:00:00', '00:10:00', 1);
@@ -45,19 +48,36 @@ export function seedDemo(db: Db, nowMs: number, password: string): { teamId: num
         )
         .run(DEMO_EMAIL, hashPassword(password)).lastInsertRowid,
     );
-    db.prepare('INSERT INTO registrations (team_id, tournament_id, region_id, pontos) VALUES (?, ?, ?, 120)').run(
-      teamId,
-      tournamentId,
-      regionId,
+    db.prepare(
+      'INSERT INTO registrations (team_id, tournament_id, region_id, pontos) VALUES (?, ?, ?, 120)',
+    ).run(teamId, tournamentId, regionId);
+    const angler = db.prepare(
+      'INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, 1)',
     );
-    const angler = db.prepare("INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, 1)");
     angler.run(teamId, 'MARINA COSTA', 'marina@corvanta.app');
     angler.run(teamId, 'JOÃO PEREIRA', 'joao@corvanta.app');
     angler.run(teamId, 'LUCAS ALMEIDA', 'lucas@corvanta.app');
-    const message = db.prepare('INSERT INTO messages (team_id, country_id, ds_titulo, ds_mensagem) VALUES (?, ?, ?, ?)');
-    message.run(null, 1, 'Weather briefing', 'Winds of 10 to 15 knots from the east; seas of 1.5 m. Fish safe.');
-    message.run(teamId, null, 'Welcome aboard', 'Your registration is confirmed. Choose your exit slot on the Check In screen.');
-    message.run(teamId, null, 'Captains meeting', 'The captains meeting starts at 7 PM at the marina club house.');
+    const message = db.prepare(
+      'INSERT INTO messages (team_id, country_id, ds_titulo, ds_mensagem) VALUES (?, ?, ?, ?)',
+    );
+    message.run(
+      null,
+      1,
+      'Weather briefing',
+      'Winds of 10 to 15 knots from the east; seas of 1.5 m. Fish safe.',
+    );
+    message.run(
+      teamId,
+      null,
+      'Welcome aboard',
+      'Your registration is confirmed. Choose your exit slot on the Check In screen.',
+    );
+    message.run(
+      teamId,
+      null,
+      'Captains meeting',
+      'The captains meeting starts at 7 PM at the marina club house.',
+    );
     refreshDemoSlot(db, nowMs);
     return { teamId };
   })();

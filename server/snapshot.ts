@@ -3,14 +3,17 @@ import { exitsOf, type Exit, type TeamContext } from './records';
 import { loadElementFor } from './workflow';
 
 function exitRecord(db: Db, exit: Exit) {
-  const catchRows = sql(db, 
-      `SELECT species.id, species.peixe, exit_catch.qt_peixes FROM exit_catch
+  const catchRows = sql(
+    db,
+    `SELECT species.id, species.peixe, exit_catch.qt_peixes FROM exit_catch
        JOIN species ON species.id = exit_catch.species_id WHERE exit_catch.exit_id = ? ORDER BY species.position`,
-    )
-    .all(exit.id) as { id: number; peixe: string; qt_peixes: number }[];
-  const steps = sql(db, 'SELECT id, etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')
-    .all(exit.id) as { id: number; etapa_id: number; status_etapas_id: number }[];
-  const slot = sql(db, 'SELECT ds_saida FROM slots WHERE id = ?').get(exit.slot_id) as { ds_saida: string } | undefined;
+  ).all(exit.id) as { id: number; peixe: string; qt_peixes: number }[];
+  const steps = sql(
+    db,
+    'SELECT id, etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id',
+  ).all(exit.id) as { id: number; etapa_id: number; status_etapas_id: number }[];
+  const slot = sql(db, 'SELECT ds_saida FROM slots WHERE id = ?').get(exit.slot_id) as
+    { ds_saida: string } | undefined;
   return {
     id: exit.id,
     num_dia: exit.num_dia,
@@ -20,7 +23,12 @@ function exitRecord(db: Db, exit: Exit) {
     dh_prazo_envio_countdown: exit.dh_prazo_envio,
     TorneioHorarioSaida: {
       id: exit.slot_id,
-      HorarioSaida: { id: exit.slot_id, ds_saida: slot?.ds_saida ?? '', hr_inicio: exit.hr_inicio, hr_fim: exit.hr_fim },
+      HorarioSaida: {
+        id: exit.slot_id,
+        ds_saida: slot?.ds_saida ?? '',
+        hr_inicio: exit.hr_inicio,
+        hr_fim: exit.hr_fim,
+      },
     },
     SaidaPeixe: catchRows.map((c) => ({
       saidas_id: exit.id,
@@ -28,7 +36,12 @@ function exitRecord(db: Db, exit: Exit) {
       qt_peixes: c.qt_peixes,
       SPPeixe: { id: c.id, peixe: c.peixe },
     })),
-    SaidaEtapa: steps.map((s) => ({ id: s.id, saidas_id: exit.id, etapas_id: s.etapa_id, status_etapas_id: s.status_etapas_id })),
+    SaidaEtapa: steps.map((s) => ({
+      id: s.id,
+      saidas_id: exit.id,
+      etapas_id: s.etapa_id,
+      status_etapas_id: s.status_etapas_id,
+    })),
   };
 }
 
@@ -44,12 +57,17 @@ export function buildSnapshot(db: Db, ctx: TeamContext) {
     saida.push(exit ? exitRecord(db, exit) : null);
   }
   const current = byDay.get(registration.dia_checkin);
-  const slots = sql(db, 'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots WHERE tournament_id = ? ORDER BY hr_inicio, id')
-    .all(tournament.id) as { id: number; ds_saida: string; hr_inicio: string; hr_fim: string }[];
-  const species = sql(db, 'SELECT id, peixe FROM species WHERE tournament_id = ? ORDER BY position, id')
-    .all(tournament.id) as { id: number; peixe: string }[];
-  const anglers = sql(db, 'SELECT id, nome_completo FROM anglers WHERE team_id = ? AND removed = 0 ORDER BY id')
-    .all(team.id) as { id: number; nome_completo: string }[];
+  const slots = sql(
+    db,
+    'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots WHERE tournament_id = ? ORDER BY hr_inicio, id',
+  ).all(tournament.id) as { id: number; ds_saida: string; hr_inicio: string; hr_fim: string }[];
+  const species = sql(db, 'SELECT id, peixe FROM species WHERE tournament_id = ? ORDER BY position, id').all(
+    tournament.id,
+  ) as { id: number; peixe: string }[];
+  const anglers = sql(
+    db,
+    'SELECT id, nome_completo FROM anglers WHERE team_id = ? AND removed = 0 ORDER BY id',
+  ).all(team.id) as { id: number; nome_completo: string }[];
   const steps = sql(db, 'SELECT id, nome FROM steps ORDER BY id').all() as { id: number; nome: string }[];
   return {
     LoadElement: loadElementFor(current),

@@ -9,9 +9,13 @@ const slotId = (f: Fixture, hr: string) =>
 describe('the day by the clock', () => {
   let f: Fixture;
   let cookie: string;
-  const snapshot = async () => (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie })).json;
+  const snapshot = async () =>
+    (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie })).json;
   const start = (date = '12/23/2026', hr = '14:00:00') =>
-    call(f.app, { url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slotId(f, hr), dtSaida: date }), cookie });
+    call(f.app, {
+      url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slotId(f, hr), dtSaida: date }),
+      cookie,
+    });
   const exitId = async () => (await snapshot()).Inscricao.Saida.at(-1).id as number;
 
   beforeEach(async () => {
@@ -41,21 +45,45 @@ describe('the day by the clock', () => {
       cookie,
       payload: {
         Saida: { id: exit.id, tipo: 'Send' },
-        SaidaPeixe: [{ saidas_id: exit.id, peixes_id: species[0].id, peixe: species[0].peixe, qt_peixes: '3', SPPeixe: species[0] }],
+        SaidaPeixe: [
+          {
+            saidas_id: exit.id,
+            peixes_id: species[0].id,
+            peixe: species[0].peixe,
+            qt_peixes: '3',
+            SPPeixe: species[0],
+          },
+        ],
       },
     });
     assert.equal(booklog.json.status, true);
     s = await snapshot();
     assert.equal(s.LoadElement, 'checkin_uploads');
-    assert.deepEqual(s.Inscricao.Saida[0].SaidaPeixe.map((c: any) => [c.peixes_id, c.qt_peixes]), [[species[0].id, 3]]);
+    assert.deepEqual(
+      s.Inscricao.Saida[0].SaidaPeixe.map((c: any) => [c.peixes_id, c.qt_peixes]),
+      [[species[0].id, 3]],
+    );
     const steps = s.Inscricao.Saida[0].SaidaEtapa;
-    assert.deepEqual(steps.map((r: any) => [r.etapas_id, r.status_etapas_id]), [[1, 2], [2, 2], [3, 2], [4, 2], [5, 1]]);
+    assert.deepEqual(
+      steps.map((r: any) => [r.etapas_id, r.status_etapas_id]),
+      [
+        [1, 2],
+        [2, 2],
+        [3, 2],
+        [4, 2],
+        [5, 1],
+      ],
+    );
 
     const anglers = s.Pescador.map((p: any) => p.id);
     const checklist = await call(f.app, {
       url: api('api_enviar_checklist'),
       cookie,
-      payload: { Saida: { id: exit.id }, SaidaEtapa: [{ id: steps.at(-1).id }], Pescador: { Pescador: [anglers[2], anglers[0]] } },
+      payload: {
+        Saida: { id: exit.id },
+        SaidaEtapa: [{ id: steps.at(-1).id }],
+        Pescador: { Pescador: [anglers[2], anglers[0]] },
+      },
     });
     assert.equal(checklist.json.status, true);
     s = await snapshot();
@@ -75,9 +103,15 @@ describe('the day by the clock', () => {
   it('a canceled day shows as canceled and a reset brings back the first step', async () => {
     await start();
     const id = await exitId();
-    assert.equal((await call(f.app, { url: api('api_checkin_cancelar', { idSaida: id }), cookie })).json.status, true);
+    assert.equal(
+      (await call(f.app, { url: api('api_checkin_cancelar', { idSaida: id }), cookie })).json.status,
+      true,
+    );
     assert.equal((await snapshot()).LoadElement, 'checkin_cancelado');
-    assert.equal((await call(f.app, { url: api('api_checkin_zerar', { idSaida: id }), cookie })).json.status, true);
+    assert.equal(
+      (await call(f.app, { url: api('api_checkin_zerar', { idSaida: id }), cookie })).json.status,
+      true,
+    );
     const s = await snapshot();
     assert.equal(s.LoadElement, 'checkin');
     assert.equal(s.Inscricao.Saida.length, 0);
@@ -86,9 +120,15 @@ describe('the day by the clock', () => {
   it('refuses to cancel after departure and to reset a day that is not canceled or failed', async () => {
     await start();
     const id = await exitId();
-    assert.equal((await call(f.app, { url: api('api_checkin_zerar', { idSaida: id }), cookie })).json.status, false);
+    assert.equal(
+      (await call(f.app, { url: api('api_checkin_zerar', { idSaida: id }), cookie })).json.status,
+      false,
+    );
     f.clock.advance(5 * HOUR);
-    assert.equal((await call(f.app, { url: api('api_checkin_cancelar', { idSaida: id }), cookie })).json.status, false);
+    assert.equal(
+      (await call(f.app, { url: api('api_checkin_cancelar', { idSaida: id }), cookie })).json.status,
+      false,
+    );
     assert.equal((await snapshot()).LoadElement, 'checkin_start_stage');
   });
 
@@ -100,7 +140,11 @@ describe('the day by the clock', () => {
     const s = await snapshot();
     assert.equal(s.LoadElement, 'checkin_falho');
     assert.equal(s.Inscricao.Saida[0].status_saida_id, 7);
-    assert.equal((await call(f.app, { url: api('api_checkin_zerar', { idSaida: s.Inscricao.Saida[0].id }), cookie })).json.status, true);
+    assert.equal(
+      (await call(f.app, { url: api('api_checkin_zerar', { idSaida: s.Inscricao.Saida[0].id }), cookie }))
+        .json.status,
+      true,
+    );
     assert.equal((await snapshot()).LoadElement, 'checkin');
   });
 
@@ -116,7 +160,15 @@ describe('the day by the clock', () => {
 });
 
 describe('dueState', () => {
-  const exit = { status: 1, step: 2, dt_saida: '2026-12-23', hr_inicio: '14:00:00', hr_fim: '20:00:00', dh_prazo_envio: '2026-12-24 12:00:00', logbook_saved: 0 };
+  const exit = {
+    status: 1,
+    step: 2,
+    dt_saida: '2026-12-23',
+    hr_inicio: '14:00:00',
+    hr_fim: '20:00:00',
+    dh_prazo_envio: '2026-12-24 12:00:00',
+    logbook_saved: 0,
+  };
   it('never moves a settled day and follows the clock otherwise', () => {
     const table: [string, Partial<typeof exit>, string, string][] = [
       ['before departure', {}, '2026-12-23 13:59:59', 'checkin_etapa_1'],

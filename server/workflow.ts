@@ -9,7 +9,15 @@
  *   7 failed      the checklist deadline passed                        ("checkin_falho")
  *   2 closed      a day closed by the organisers; never set by the clock
  */
-export const STATUS = { scheduled: 1, closed: 2, fishing: 3, returned: 4, finished: 5, canceled: 6, failed: 7 } as const;
+export const STATUS = {
+  scheduled: 1,
+  closed: 2,
+  fishing: 3,
+  returned: 4,
+  finished: 5,
+  canceled: 6,
+  failed: 7,
+} as const;
 
 export const STEP_VIEWS: Record<number, string> = {
   1: 'checkin',
@@ -30,7 +38,10 @@ export interface ExitTimes {
 }
 
 const settled = (status: number) =>
-  status === STATUS.finished || status === STATUS.canceled || status === STATUS.failed || status === STATUS.closed;
+  status === STATUS.finished ||
+  status === STATUS.canceled ||
+  status === STATUS.failed ||
+  status === STATUS.closed;
 
 /** Where the exit stands at `now` (region wall clock, "YYYY-MM-DD HH:mm:ss"). Never moves backwards. */
 export function dueState(exit: ExitTimes, now: string): { step: number; status: number } {

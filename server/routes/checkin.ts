@@ -24,7 +24,8 @@ export function parseExitDate(text: unknown): string | undefined {
 /** A count as the app sends it: a whole number from 0, as a number or decimal text. */
 function readCount(value: unknown): number {
   const n = typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > 100_000) throw badRequest('Invalid qt_peixes');
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > 100_000)
+    throw badRequest('Invalid qt_peixes');
   return n;
 }
 
@@ -67,9 +68,10 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const team = contextOf(teamId);
       const { tournament, registration, region } = team;
-      const slot = sql(db, 'SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(slotId, tournament.id) as
-        | { id: number; hr_inicio: string; hr_fim: string }
-        | undefined;
+      const slot = sql(db, 'SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(
+        slotId,
+        tournament.id,
+      ) as { id: number; hr_inicio: string; hr_fim: string } | undefined;
       if (!slot) throw notFound('Unknown exit time');
       if (date < tournament.dt_inicio_inscricao || date > tournament.dt_fim_inscricao) {
         return { status: false, message: 'The exit date is outside the registration period.' };
@@ -77,27 +79,29 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (registration.dia_checkin > tournament.qt_dias) {
         return { status: false, message: 'All tournament days are done.' };
       }
-      const taken = sql(db, 'SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?')
-        .get(registration.id, registration.dia_checkin);
+      const taken = sql(db, 'SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?').get(
+        registration.id,
+        registration.dia_checkin,
+      );
       if (taken) return { status: false, message: 'This day has started already.' };
       if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
         return { status: false, message: 'That exit time has passed.' };
       }
-      const created = sql(db, 
-          `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
+      const created = sql(
+        db,
+        `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          registration.id,
-          registration.dia_checkin,
-          STATUS.scheduled,
-          date,
-          slot.id,
-          slot.hr_inicio,
-          slot.hr_fim,
-          newExitCode(),
-          `${addDays(date, 1)} 12:00:00`,
-        );
+      ).run(
+        registration.id,
+        registration.dia_checkin,
+        STATUS.scheduled,
+        date,
+        slot.id,
+        slot.hr_inicio,
+        slot.hr_fim,
+        newExitCode(),
+        `${addDays(date, 1)} 12:00:00`,
+      );
       const exitId = Number(created.lastInsertRowid);
       sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
       setStep(db, exitWithOwner(db, exitId)!.exit, 2);
@@ -142,7 +146,8 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       const catchList = readCatch(db, team, entries, (id) => {
         if (id !== exit.id) throw badRequest('SaidaPeixe names another exit');
       });
-      if (exit.status !== STATUS.returned) return { status: false, message: 'The logbook is closed for this exit.' };
+      if (exit.status !== STATUS.returned)
+        return { status: false, message: 'The logbook is closed for this exit.' };
       saveCatch(db, exit.id, catchList.get(exit.id) ?? []);
       advanceExits(db, team.registration.id, team.region, clock.now());
       return { status: true };
@@ -155,24 +160,29 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
     const stepRecords = readArray(b.SaidaEtapa, 'SaidaEtapa', 10);
     const stepRecordId = readId(readObject(stepRecords[0], 'SaidaEtapa[0]').id, 'SaidaEtapa[0].id');
-    const anglerIds = readArray(readObject(b.Pescador, 'Pescador').Pescador, 'Pescador.Pescador', 200).map((id) =>
-      readId(id, 'Pescador'),
+    const anglerIds = readArray(readObject(b.Pescador, 'Pescador').Pescador, 'Pescador.Pescador', 200).map(
+      (id) => readId(id, 'Pescador'),
     );
     return db.transaction(() => {
       const { exit, team } = ownExit(teamId, exitId);
       for (const id of anglerIds) {
         const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(id) as
-          | { team_id: number; removed: number }
-          | undefined;
+          { team_id: number; removed: number } | undefined;
         if (!angler || angler.removed) throw notFound('Unknown angler');
         if (angler.team_id !== teamId) throw forbidden();
       }
       if (exit.status !== STATUS.returned || exit.step !== 5) {
         return { status: false, message: 'The checklist is not open for this exit.' };
       }
-      const record = sql(db, 'SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(stepRecordId, exit.id);
+      const record = sql(db, 'SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(
+        stepRecordId,
+        exit.id,
+      );
       if (!record) return { status: false, message: 'The checklist is out of date; reload the day.' };
-      const insert = sql(db, 'INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)');
+      const insert = sql(
+        db,
+        'INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)',
+      );
       anglerIds.forEach((id, position) => insert.run(exit.id, id, position));
       sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(STATUS.finished, exit.id);
       sql(db, 'UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
@@ -210,10 +220,14 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         if (exit.status === STATUS.returned) saveCatch(db, exitId, entries);
       }
       const reached = new Map<number, number>();
-      for (const entry of journal) reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+      for (const entry of journal)
+        reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
       for (const [exitId, step] of reached) {
         const exit = exitWithOwner(db, exitId)!.exit;
-        const open = exit.status === STATUS.scheduled || exit.status === STATUS.fishing || exit.status === STATUS.returned;
+        const open =
+          exit.status === STATUS.scheduled ||
+          exit.status === STATUS.fishing ||
+          exit.status === STATUS.returned;
         if (!open || step <= exit.step || step < 3) continue;
         // Reaching step 5 offline means the logbook was saved on the phone.
         if (step === 5) sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
@@ -247,7 +261,8 @@ function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (ex
 /** Replaces the exit's catch and marks its logbook as saved. */
 function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
   sql(db, 'DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
-  const insert = sql(db, 
+  const insert = sql(
+    db,
     'INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET qt_peixes = excluded.qt_peixes',
   );
   for (const e of entries) insert.run(exitId, e.speciesId, e.count);

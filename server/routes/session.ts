@@ -17,7 +17,9 @@ export function photoUrl(origin: string, team: Pick<Team, 'photo_file'>): string
 export const originOf = (req: { protocol: string; host: string }) => `${req.protocol}://${req.host}`;
 
 function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao: string; qt_dias: number }) {
-  const span = (Date.parse(`${t.dt_fim_inscricao}T00:00:00Z`) - Date.parse(`${t.dt_inicio_inscricao}T00:00:00Z`)) / DAY_MS;
+  const span =
+    (Date.parse(`${t.dt_fim_inscricao}T00:00:00Z`) - Date.parse(`${t.dt_inicio_inscricao}T00:00:00Z`)) /
+    DAY_MS;
   return Math.max(1, (Number.isFinite(span) ? span : 0) + t.qt_dias + 1) * DAY_MS;
 }
 
@@ -42,8 +44,10 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { status: false, message: 'Invalid email or password.' };
     }
     const found = teamContext(db, team.id);
-    const registrations = sql(db, 'SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC')
-      .all(team.id) as { id: number; tournament_id: number; pontos: number; dia_checkin: number }[];
+    const registrations = sql(
+      db,
+      'SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC',
+    ).all(team.id) as { id: number; tournament_id: number; pontos: number; dia_checkin: number }[];
     ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
       status: true,
@@ -74,8 +78,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     }
     const address = email.trim().toLowerCase();
     const team = sql(db, 'SELECT id, email, nome_equipe FROM teams WHERE email = ?').get(address) as
-      | Pick<Team, 'id' | 'email' | 'nome_equipe'>
-      | undefined;
+      Pick<Team, 'id' | 'email' | 'nome_equipe'> | undefined;
     if (team) {
       const token = newToken();
       const now = clock.now();
@@ -127,12 +130,17 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const { token, password } = body(req);
     if (typeof password !== 'string' || password.length < 8 || password.length > 200) {
       reply.code(400);
-      return page('Password too short', '<p>Choose a password of 8 characters or more. Go back and try again.</p>');
+      return page(
+        'Password too short',
+        '<p>Choose a password of 8 characters or more. Go back and try again.</p>',
+      );
     }
     const hash = typeof token === 'string' ? sha256(token) : '';
     const done = db.transaction(() => {
-      const row = sql(db, 'SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
-        .get(hash, clock.now()) as { team_id: number } | undefined;
+      const row = sql(
+        db,
+        'SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
+      ).get(hash, clock.now()) as { team_id: number } | undefined;
       if (!row) return false;
       sql(db, 'UPDATE password_resets SET used = 1 WHERE token_hash = ?').run(hash);
       sql(db, 'UPDATE teams SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.team_id);
@@ -141,9 +149,11 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     })();
     if (!done) {
       reply.code(400);
-      return page('Link not valid', '<p>This link has expired or was used already. Ask for a new one from the app.</p>');
+      return page(
+        'Link not valid',
+        '<p>This link has expired or was used already. Ask for a new one from the app.</p>',
+      );
     }
     return page('Password saved', '<p>Your new password is saved. Sign in with it in the app.</p>');
   });
 }
-

@@ -11,7 +11,10 @@ import { originOf, photoUrl } from './session';
 /** The image kinds a team photo may be, recognised by their first bytes, never by name or declared type. */
 export function imageKind(data: Buffer): 'jpg' | 'png' | 'heic' | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp') {
@@ -68,7 +71,10 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const visible = messageList(db, teamId, region.country_id).some((e) => e.Mensagem.id === messageId);
       if (!visible) return { status: false, mensagem: 'Message not found.' };
-      sql(db, 'INSERT OR IGNORE INTO message_deletions (message_id, team_id) VALUES (?, ?)').run(messageId, teamId);
+      sql(db, 'INSERT OR IGNORE INTO message_deletions (message_id, team_id) VALUES (?, ?)').run(
+        messageId,
+        teamId,
+      );
       return messageList(db, teamId, region.country_id);
     })();
   });
@@ -90,17 +96,21 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       if (anglerId !== undefined) {
         const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
-          | { team_id: number; removed: number }
-          | undefined;
+          { team_id: number; removed: number } | undefined;
         if (!angler || angler.removed) return { status: false, mensagem: 'Angler not found.' };
         if (angler.team_id !== teamId) throw forbidden();
         sql(db, 'UPDATE anglers SET nome_completo = ?, email = ? WHERE id = ?').run(name, email, anglerId);
       } else {
         const { tournament, team } = regionCountry(teamId);
         const count = (
-          sql(db, 'SELECT COUNT(*) AS n FROM anglers WHERE team_id = ? AND removed = 0').get(teamId) as { n: number }
+          sql(db, 'SELECT COUNT(*) AS n FROM anglers WHERE team_id = ? AND removed = 0').get(teamId) as {
+            n: number;
+          }
         ).n;
-        const charged = !tournament.fl_pescador_ilimitado && tournament.qt_pescadores != null && count >= tournament.qt_pescadores;
+        const charged =
+          !tournament.fl_pescador_ilimitado &&
+          tournament.qt_pescadores != null &&
+          count >= tournament.qt_pescadores;
         sql(db, 'INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, ?)').run(
           teamId,
           name,
@@ -120,8 +130,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const anglerId = readId(b.id, 'id');
     return db.transaction(() => {
       const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(anglerId) as
-        | { team_id: number; removed: number }
-        | undefined;
+        { team_id: number; removed: number } | undefined;
       if (!angler || angler.removed) return { status: false, mensagem: 'Angler not found.' };
       if (angler.team_id !== teamId) throw forbidden();
       // Kept for the checklists that name the angler; gone from every list.
@@ -133,8 +142,10 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/api_get_teamsetup', async (req, reply) => {
     const teamId = ctx.requireTeam(req, reply);
     ownTeam(teamId, body(req).id, 'id');
-    const team = sql(db, 'SELECT teams.*, countries.name AS country_name FROM teams JOIN countries ON countries.id = teams.country_id WHERE teams.id = ?')
-      .get(teamId) as Team & { country_name: string };
+    const team = sql(
+      db,
+      'SELECT teams.*, countries.name AS country_name FROM teams JOIN countries ON countries.id = teams.country_id WHERE teams.id = ?',
+    ).get(teamId) as Team & { country_name: string };
     return {
       Equipe: {
         id: team.id,
@@ -176,8 +187,12 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
       fs.writeFileSync(path.join(ctx.uploadsDir, photoFile), photo);
     }
     const team = db.transaction(() => {
-      const before = sql(db, 'SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
-      sql(db, 
+      const before = sql(db, 'SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<
+        Team,
+        'photo_file'
+      >;
+      sql(
+        db,
         `UPDATE teams SET nome_dono_equipe = ?, contact_phone = ?, cellphone = ?, fl_corvanta_news = ?, fl_partners_news = ?,
          photo_file = COALESCE(?, photo_file) WHERE id = ?`,
       ).run(
@@ -189,7 +204,8 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
         photoFile ?? null,
         teamId,
       );
-      if (photoFile && before.photo_file) fs.rmSync(path.join(ctx.uploadsDir, before.photo_file), { force: true });
+      if (photoFile && before.photo_file)
+        fs.rmSync(path.join(ctx.uploadsDir, before.photo_file), { force: true });
       return sql(db, 'SELECT photo_file FROM teams WHERE id = ?').get(teamId) as Pick<Team, 'photo_file'>;
     })();
     return { status: true, image_url: photoUrl(originOf(req), team) };
@@ -206,5 +222,8 @@ function writeChargeNotice(ctx: ServerContext, team: Team, anglerName: string) {
     `The angler ${anglerName} was added beyond the tournament's angler limit. A charge for one more angler applies.`,
     '',
   ].join('\r\n');
-  fs.writeFileSync(path.join(ctx.outboxDir, `${now}-${team.id}-charge-${crypto.randomBytes(4).toString('hex')}.eml`), mail);
+  fs.writeFileSync(
+    path.join(ctx.outboxDir, `${now}-${team.id}-charge-${crypto.randomBytes(4).toString('hex')}.eml`),
+    mail,
+  );
 }

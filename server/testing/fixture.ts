@@ -37,9 +37,15 @@ export async function startFixture(options: { loginAttemptsPerWindow?: number } 
       )
       .run(EMAIL_B, hashPassword(PASSWORD_B)).lastInsertRowid,
   );
-  db.prepare('INSERT INTO registrations (team_id, tournament_id, region_id, pontos) SELECT ?, tournament_id, region_id, 40 FROM registrations WHERE team_id = ?').run(teamB, teamA);
-  db.prepare("INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'BRUNO REIS', 'bruno@reef.app', 1)").run(teamB);
-  db.prepare("INSERT INTO messages (team_id, ds_titulo, ds_mensagem) VALUES (?, 'For B only', 'Private to team B')").run(teamB);
+  db.prepare(
+    'INSERT INTO registrations (team_id, tournament_id, region_id, pontos) SELECT ?, tournament_id, region_id, 40 FROM registrations WHERE team_id = ?',
+  ).run(teamB, teamA);
+  db.prepare(
+    "INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'BRUNO REIS', 'bruno@reef.app', 1)",
+  ).run(teamB);
+  db.prepare(
+    "INSERT INTO messages (team_id, ds_titulo, ds_mensagem) VALUES (?, 'For B only', 'Private to team B')",
+  ).run(teamB);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-server-'));
   const app = await buildServer({
     db,
@@ -65,7 +71,10 @@ export async function startFixture(options: { loginAttemptsPerWindow?: number } 
 
 export type Reply = { status: number; json: any; text: string; cookie?: string };
 
-export async function call(app: FastifyInstance, options: InjectOptions & { cookie?: string }): Promise<Reply> {
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions & { cookie?: string },
+): Promise<Reply> {
   const { cookie, ...rest } = options;
   const res = await app.inject({
     method: 'POST',
@@ -83,7 +92,11 @@ export async function call(app: FastifyInstance, options: InjectOptions & { cook
   return { status: res.statusCode, json, text: res.body, cookie: first?.split(';')[0] };
 }
 
-export async function login(app: FastifyInstance, email = DEMO_EMAIL, password = PASSWORD_A): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = PASSWORD_A,
+): Promise<string> {
   const res = await call(app, {
     url: `/en/equipes/api_login?dsEmail=${encodeURIComponent(email)}&dsSenha=${encodeURIComponent(password)}`,
   });

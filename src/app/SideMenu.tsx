@@ -2,7 +2,13 @@ import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'r
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
-import { type Navigation, NavigationProvider, type RouteInstance, switchTo, useNavigation } from './navigation';
+import {
+  type Navigation,
+  NavigationProvider,
+  type RouteInstance,
+  switchTo,
+  useNavigation,
+} from './navigation';
 
 export interface MenuItem {
   route: string;
@@ -38,7 +44,9 @@ export function SideMenu({ items }: { items: MenuItem[] }) {
     <NavigationProvider value={value}>
       <View style={styles.fill}>
         <Screen key={shown.key} />
-        {panelOpen ? <MenuPanel items={items} onChoose={navigate} onClose={() => setPanelOpen(false)} /> : null}
+        {panelOpen ? (
+          <MenuPanel items={items} onChoose={navigate} onClose={() => setPanelOpen(false)} />
+        ) : null}
       </View>
     </NavigationProvider>
   );
@@ -88,7 +96,14 @@ function MenuPanel({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: '#ffffff', paddingTop: 30 },
   item: {
     flexDirection: 'row',

@@ -32,11 +32,26 @@ function makeScreen(label: string, targets: string[]) {
 }
 
 const items: MenuItem[] = [
-  { route: 'Principal', title: 'Check In', glyph: 'checkmenu', screen: makeScreen('checkin', ['Message', 'Loading']) },
-  { route: 'Message', title: 'Message', glyph: 'messagemenu', screen: makeScreen('message', ['Principal', 'Splash']) },
+  {
+    route: 'Principal',
+    title: 'Check In',
+    glyph: 'checkmenu',
+    screen: makeScreen('checkin', ['Message', 'Loading']),
+  },
+  {
+    route: 'Message',
+    title: 'Message',
+    glyph: 'messagemenu',
+    screen: makeScreen('message', ['Principal', 'Splash']),
+  },
   { route: 'MyCrew', title: 'My Crew', glyph: 'mycrew', screen: makeScreen('crew', []) },
   { route: 'TeamSetup', title: 'Team Setup', glyph: 'teamsetup', screen: makeScreen('setup', []) },
-  { route: 'Logout', title: 'Logout', glyph: 'logout', screen: makeScreen('logout', ['Principal', 'Splash']) },
+  {
+    route: 'Logout',
+    title: 'Logout',
+    glyph: 'logout',
+    screen: makeScreen('logout', ['Principal', 'Splash']),
+  },
 ];
 
 function Principal() {
@@ -79,7 +94,10 @@ describe('route switching', () => {
 
   it.each([
     ['from the splash screen', ['splash go Principal']],
-    ['after the menu was left from another item', ['splash go Principal', 'checkin go Message', 'message go Splash', 'splash go Principal']],
+    [
+      'after the menu was left from another item',
+      ['splash go Principal', 'checkin go Message', 'message go Splash', 'splash go Principal'],
+    ],
   ])('navigate("Principal") always yields a new menu at "Check In" %s', (_name, steps) => {
     render(<TopLevelNavigator routes={routes} initialRoute="Splash" />);
     steps.forEach(press);
@@ -120,7 +138,9 @@ describe('side-menu panel', () => {
     expect(screen.queryByTestId('side-menu-panel')).toBeNull();
     press('checkin open menu');
     const titles = ['Check In', 'Message', 'My Crew', 'Team Setup', 'Logout'];
-    const shown = screen.getAllByText(new RegExp(`^(${titles.join('|')})$`)).map((node) => node.props.children);
+    const shown = screen
+      .getAllByText(new RegExp(`^(${titles.join('|')})$`))
+      .map((node) => node.props.children);
     expect(shown).toEqual(titles);
     press('My Crew');
     expect(screen.getByText('crew screen')).toBeTruthy();

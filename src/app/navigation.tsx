@@ -1,4 +1,12 @@
-import { type ComponentType, createContext, Suspense, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 export interface Navigation {

@@ -79,7 +79,10 @@ describe('check-in screen loading', () => {
   it.each<[string, () => void]>([
     ['offline at the very first start', () => fakeNetwork.offline()],
     ['a failed request', () => installFakeServer().reply('api_checkin', {}, 500)],
-    ['a snapshot without Torneio', () => installFakeServer().reply('api_checkin', { Inscricao: { dia_checkin: 1 } })],
+    [
+      'a snapshot without Torneio',
+      () => installFakeServer().reply('api_checkin', { Inscricao: { dia_checkin: 1 } }),
+    ],
     ['no session record', () => memoryStorage.data.delete('usuario')],
     ['a text reply', () => installFakeServer().reply('api_checkin', 'Service unavailable')],
   ])('%s: the one alert and an empty screen, nothing stored', async (_name, arrange) => {
@@ -94,7 +97,7 @@ describe('check-in screen loading', () => {
 });
 
 describe('day tabs', () => {
-  it('an earlier day\'s summary is built anew at each press; a later day does nothing', async () => {
+  it("an earlier day's summary is built anew at each press; a later day does nothing", async () => {
     installFakeServer().reply('api_checkin', snapshotFixture());
     await open();
     await act(async () => fireEvent.press(screen.getByTestId('day-tab-1')));
@@ -122,7 +125,9 @@ const oddValues = [null, undefined, 0, -1, 2.5, '5', '', 'x', true, [], {}, [nul
 /** The snapshot with one member somewhere removed, retyped or set to null. */
 function mutate(value: unknown, rand: () => number): unknown {
   if (value == null || typeof value !== 'object') return value;
-  const copy: Record<string, unknown> | unknown[] = Array.isArray(value) ? [...value] : { ...(value as object) };
+  const copy: Record<string, unknown> | unknown[] = Array.isArray(value)
+    ? [...value]
+    : { ...(value as object) };
   const keys = Object.keys(copy);
   if (keys.length === 0) return copy;
   const key = keys[Math.floor(rand() * keys.length)];
@@ -140,7 +145,12 @@ describe('robustness', () => {
     let screens = 0;
     let alerts = 0;
     for (let i = 0; i < 2000; i++) {
-      let snapshot: unknown = snapshotFixture({ exits: [{ id: 40, num_dia: 1, status_saida_id: 5 }, { id: 41, num_dia: 2, status_saida_id: 1 }] });
+      let snapshot: unknown = snapshotFixture({
+        exits: [
+          { id: 40, num_dia: 1, status_saida_id: 5 },
+          { id: 41, num_dia: 2, status_saida_id: 1 },
+        ],
+      });
       for (let m = 1 + Math.floor(rand() * 3); m > 0; m--) snapshot = mutate(snapshot, rand);
       installFakeServer().reply('api_checkin', snapshot);
       const { unmount } = renderScreen(<CheckinScreen />);

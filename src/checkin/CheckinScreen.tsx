@@ -33,8 +33,11 @@ export async function loadSnapshot(): Promise<{ snapshot: CheckinSnapshot; days:
   const connected = await isConnected();
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
-  const snapshot = connected ? ((await ServerApi.checkin(team.id)) as CheckinSnapshot) : await readStoredSnapshot();
-  if (snapshot == null || typeof snapshot !== 'object' || Array.isArray(snapshot)) throw new Error('No snapshot');
+  const snapshot = connected
+    ? ((await ServerApi.checkin(team.id)) as CheckinSnapshot)
+    : await readStoredSnapshot();
+  if (snapshot == null || typeof snapshot !== 'object' || Array.isArray(snapshot))
+    throw new Error('No snapshot');
   const days = daysOf(snapshot);
   await writeStoredSnapshot(snapshot);
   return { snapshot, days };
@@ -86,7 +89,9 @@ export function CheckinScreen() {
   return (
     <View style={styles.page} testID="checkin-screen">
       <HeaderBar onPress={openMenu} />
-      <Text style={styles.title}>{typeof title === 'string' ? title : title == null ? '' : String(title)}</Text>
+      <Text style={styles.title}>
+        {typeof title === 'string' ? title : title == null ? '' : String(title)}
+      </Text>
       <View style={styles.card}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
           {days.exits.map((entry, position) => (
@@ -108,7 +113,15 @@ export function CheckinScreen() {
   );
 }
 
-function DayTab({ entry, colour, onPress }: { entry: DayEntry; colour: string; onPress: (entry: DayEntry) => void }) {
+function DayTab({
+  entry,
+  colour,
+  onPress,
+}: {
+  entry: DayEntry;
+  colour: string;
+  onPress: (entry: DayEntry) => void;
+}) {
   const day = String(entry.num_dia);
   return (
     <View style={styles.tabColumn}>
@@ -133,12 +146,33 @@ function DayTab({ entry, colour, onPress }: { entry: DayEntry; colour: string; o
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
-  title: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 18, fontWeight: 'bold', margin: 14, textAlign: 'left' },
-  card: { flex: 1, backgroundColor: '#ffffff', marginHorizontal: 10, marginBottom: 10, borderRadius: 8, padding: 8 },
+  title: {
+    color: colors.navy,
+    fontFamily: theme.fontFamily,
+    fontSize: 18,
+    fontWeight: 'bold',
+    margin: 14,
+    textAlign: 'left',
+  },
+  card: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    marginHorizontal: 10,
+    marginBottom: 10,
+    borderRadius: 8,
+    padding: 8,
+  },
   tabs: { paddingHorizontal: 4, alignItems: 'flex-end' },
   tabColumn: { alignItems: 'center', marginRight: 6 },
   badgeSlot: { height: 24, justifyContent: 'flex-end', marginBottom: 2 },
-  badge: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tab: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4 },
   tabText: { color: colors.white, fontFamily: theme.fontFamily, fontWeight: 'bold' },
   viewArea: { flex: 1, marginTop: 10 },

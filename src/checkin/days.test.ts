@@ -4,7 +4,7 @@ import { snapshotFixture } from './testing/snapshots';
 const exit = (id: number, num_dia: number, status_saida_id: unknown) => ({ id, num_dia, status_saida_id });
 
 describe('days of a snapshot', () => {
-  it('qt_dias 0: no tabs, the snapshot\'s view on the check-in day', () => {
+  it("qt_dias 0: no tabs, the snapshot's view on the check-in day", () => {
     const days = daysOf(snapshotFixture({ days: 0, day: 1, exits: [], view: 'checkin' }));
     expect(days).toMatchObject({ exits: [], loadElement: 'checkin', currentDay: 1, checkinDay: 1 });
   });
@@ -27,13 +27,17 @@ describe('days of a snapshot', () => {
   });
 
   it('all exits at status 2 and none at 5: no summary is picked', () => {
-    const days = daysOf(snapshotFixture({ day: 3, exits: [exit(40, 1, 2), exit(41, 2, 2)], view: 'checkin' }));
+    const days = daysOf(
+      snapshotFixture({ day: 3, exits: [exit(40, 1, 2), exit(41, 2, 2)], view: 'checkin' }),
+    );
     expect(days).toMatchObject({ loadElement: 'checkin', currentDay: 3 });
     expect(tabColour(days.exits[0], 3, 3)).toBe(TAB_COLOURS.closed);
   });
 
-  it('an open day keeps the snapshot\'s view even when another day is finished', () => {
-    const days = daysOf(snapshotFixture({ day: 2, exits: [exit(40, 1, 5), exit(41, 2, 3)], view: 'checkin_start_stage' }));
+  it("an open day keeps the snapshot's view even when another day is finished", () => {
+    const days = daysOf(
+      snapshotFixture({ day: 2, exits: [exit(40, 1, 5), exit(41, 2, 3)], view: 'checkin_start_stage' }),
+    );
     expect(days).toMatchObject({ loadElement: 'checkin_start_stage', currentDay: 2 });
   });
 
@@ -57,10 +61,25 @@ describe('pressing a tab', () => {
   const state = { checkinDay: 3, loadElement: 'checkin_etapa_1', loadElementDay: 'checkin_etapa_1' };
   it.each<[string, typeof state, number, ReturnType<typeof pressTab>]>([
     ['a day after the check-in day changes nothing', state, 4, null],
-    ['the check-in day shows the snapshot\'s view', { ...state, loadElement: 'summary_day_1' }, 3, { currentDay: 3, loadElement: 'checkin_etapa_1' }],
+    [
+      "the check-in day shows the snapshot's view",
+      { ...state, loadElement: 'summary_day_1' },
+      3,
+      { currentDay: 3, loadElement: 'checkin_etapa_1' },
+    ],
     ['an earlier day from a workflow view', state, 1, { currentDay: 1, loadElement: 'summary_day_1' }],
-    ['an earlier day from summary 1 takes summary 2', { ...state, loadElement: 'summary_day_1' }, 1, { currentDay: 1, loadElement: 'summary_day_2' }],
-    ['an earlier day from summary 2 takes summary 1', { ...state, loadElement: 'summary_day_2' }, 2, { currentDay: 2, loadElement: 'summary_day_1' }],
+    [
+      'an earlier day from summary 1 takes summary 2',
+      { ...state, loadElement: 'summary_day_1' },
+      1,
+      { currentDay: 1, loadElement: 'summary_day_2' },
+    ],
+    [
+      'an earlier day from summary 2 takes summary 1',
+      { ...state, loadElement: 'summary_day_2' },
+      2,
+      { currentDay: 2, loadElement: 'summary_day_1' },
+    ],
   ])('%s', (_name, from, day, expected) => {
     expect(pressTab(from, day)).toEqual(expected);
   });

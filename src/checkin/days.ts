@@ -64,7 +64,14 @@ export function daysOf(snapshot: CheckinSnapshot): DaysState {
       currentDay = readNumber(finished.num_dia);
     }
   }
-  return { checkinDay, exits, tournament: tournament as Record<string, unknown>, currentDay, loadElement, loadElementDay: view };
+  return {
+    checkinDay,
+    exits,
+    tournament: tournament as Record<string, unknown>,
+    currentDay,
+    loadElement,
+    loadElementDay: view,
+  };
 }
 
 /** The colour of a day's tab: the first of selected, check-in day, closed day, any other. */
@@ -86,5 +93,8 @@ export function pressTab(
 ): { currentDay: number; loadElement: string } | null {
   if (!(day <= state.checkinDay)) return null;
   if (day === state.checkinDay) return { currentDay: day, loadElement: state.loadElementDay };
-  return { currentDay: day, loadElement: state.loadElement === VIEWS.summary1 ? VIEWS.summary2 : VIEWS.summary1 };
+  return {
+    currentDay: day,
+    loadElement: state.loadElement === VIEWS.summary1 ? VIEWS.summary2 : VIEWS.summary1,
+  };
 }

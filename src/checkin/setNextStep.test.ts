@@ -42,7 +42,9 @@ describe('setNextStep', () => {
   });
 
   it('step 5 moves the check-in day on and gives the day that was current the stored logbook', async () => {
-    const fishLog = [{ saidas_id: '41', peixes_id: 3, peixe: 'Dorado', qt_peixes: 2, SPPeixe: { id: 3, peixe: 'Dorado' } }];
+    const fishLog = [
+      { saidas_id: '41', peixes_id: 3, peixe: 'Dorado', qt_peixes: 2, SPPeixe: { id: 3, peixe: 'Dorado' } },
+    ];
     store('checkin', snapshotFixture({ day: '2' }));
     store('fishDatas', fishLog);
     await setNextStep(5);

@@ -2,7 +2,14 @@ import { readFishLogText } from '../fishing/fishLog';
 import { isConnected } from '../net/connectivity';
 import { appendEntry, parseJournal, readJournalText, writeJournal } from './journal';
 import { withJournalLock } from './journalLock';
-import { checkinDay, currentExit, readCollection, readNumber, readStoredSnapshot, writeStoredSnapshot } from './snapshot';
+import {
+  checkinDay,
+  currentExit,
+  readCollection,
+  readNumber,
+  readStoredSnapshot,
+  writeStoredSnapshot,
+} from './snapshot';
 
 export type OfflineStep = 3 | 4 | 5;
 
@@ -16,7 +23,8 @@ export async function setNextStep(stepId: OfflineStep): Promise<void> {
   await withJournalLock(async () => {
     const snapshot = await readStoredSnapshot();
     const step = readCollection(snapshot.Etapa).find(
-      (s): s is { id: unknown; nome: unknown } => s != null && typeof s === 'object' && readNumber((s as { id?: unknown }).id) === stepId,
+      (s): s is { id: unknown; nome: unknown } =>
+        s != null && typeof s === 'object' && readNumber((s as { id?: unknown }).id) === stepId,
     );
     if (!step) throw new Error(`The snapshot has no step ${stepId}`);
     const day = checkinDay(snapshot);
@@ -26,7 +34,8 @@ export async function setNextStep(stepId: OfflineStep): Promise<void> {
     const journal = parseJournal(await readJournalText());
     // A day closed offline keeps the catch that was logged for it; an absent logbook is an empty one.
     const fishLogText = stepId === 5 ? await readFishLogText() : null;
-    const catchList = stepId === 5 ? (fishLogText == null ? [] : (JSON.parse(fishLogText) as unknown)) : undefined;
+    const catchList =
+      stepId === 5 ? (fishLogText == null ? [] : (JSON.parse(fishLogText) as unknown)) : undefined;
 
     await writeJournal(appendEntry(journal, exitId, step.id));
     if (stepId === 5) {

@@ -1,4 +1,11 @@
-import { checkinDay, currentExit, offsetFromAbbreviation, readCollection, readNumber, regionOffset } from './snapshot';
+import {
+  checkinDay,
+  currentExit,
+  offsetFromAbbreviation,
+  readCollection,
+  readNumber,
+  regionOffset,
+} from './snapshot';
 
 describe('region offset', () => {
   it.each<[string, unknown, number | null]>([
@@ -16,11 +23,11 @@ describe('region offset', () => {
     expect(offsetFromAbbreviation(abbreviation)).toBe(minutes);
   });
 
-  it('falls back to the phone\'s own offset', () => {
+  it("falls back to the phone's own offset", () => {
     const at = new Date('2026-07-01T12:00:00Z');
-    expect(regionOffset({ Inscricao: { RegiaoPesca: { Zona: { Timezone: { abbreviation: 'none here' } } } } }, at)).toBe(
-      -at.getTimezoneOffset(),
-    );
+    expect(
+      regionOffset({ Inscricao: { RegiaoPesca: { Zona: { Timezone: { abbreviation: 'none here' } } } } }, at),
+    ).toBe(-at.getTimezoneOffset());
     // The suite runs in a zone west of UTC, so the fallback is not zero by chance.
     expect(-at.getTimezoneOffset()).not.toBe(0);
   });
@@ -28,7 +35,13 @@ describe('region offset', () => {
 
 describe('collections and numbers', () => {
   it('reads an object with whole-number keys first, ascending, then the others as received', () => {
-    expect(readCollection({ b: 'x', 10: 'ten', 2: 'two', a: 'y', 0: 'zero' })).toEqual(['zero', 'two', 'ten', 'x', 'y']);
+    expect(readCollection({ b: 'x', 10: 'ten', 2: 'two', a: 'y', 0: 'zero' })).toEqual([
+      'zero',
+      'two',
+      'ten',
+      'x',
+      'y',
+    ]);
     expect(readCollection(['a', 'b'])).toEqual(['a', 'b']);
     expect(readCollection(null)).toEqual([]);
   });
@@ -46,7 +59,15 @@ describe('collections and numbers', () => {
   });
 
   it('picks the current exit by position, never by num_dia', () => {
-    const snapshot = { Inscricao: { dia_checkin: '2', Saida: [{ id: 1, num_dia: 2 }, { id: 2, num_dia: 1 }] } };
+    const snapshot = {
+      Inscricao: {
+        dia_checkin: '2',
+        Saida: [
+          { id: 1, num_dia: 2 },
+          { id: 2, num_dia: 1 },
+        ],
+      },
+    };
     expect(checkinDay(snapshot)).toBe(2);
     expect(currentExit(snapshot)?.id).toBe(2);
     expect(currentExit({ Inscricao: { dia_checkin: 3, Saida: [{ id: 1 }] } })).toBeUndefined();

@@ -10,14 +10,21 @@ export interface CheckinSnapshot {
     equipes_id?: unknown;
     dia_checkin?: unknown;
     Saida?: unknown;
-    RegiaoPesca?: { country_id?: unknown; Zona?: { Timezone?: { abbreviation?: unknown } } } & Record<string, unknown>;
+    RegiaoPesca?: { country_id?: unknown; Zona?: { Timezone?: { abbreviation?: unknown } } } & Record<
+      string,
+      unknown
+    >;
   } & Record<string, unknown>;
   Torneio?: { nome_torneio?: unknown; qt_dias?: unknown } & Record<string, unknown>;
   Etapa?: unknown;
   [member: string]: unknown;
 }
 
-export type ExitRecord = Record<string, unknown> & { id?: unknown; num_dia?: unknown; status_saida_id?: unknown };
+export type ExitRecord = Record<string, unknown> & {
+  id?: unknown;
+  num_dia?: unknown;
+  status_saida_id?: unknown;
+};
 
 /** The view names of the workflow, and the two the check-in screen uses for a day summary. */
 export const VIEWS = {

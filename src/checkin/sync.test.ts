@@ -38,7 +38,10 @@ describe('sync replies', () => {
     memoryStorage.data.set('fishDatas', JSON.stringify(fishLog));
     await createJournalSync().sync();
     expect(server.sent('api_sync_mobile')[0].json).toEqual({ SaidasEtapas: journal, SaidasPeixes: fishLog });
-    expect([memoryStorage.data.has('exitSteps'), memoryStorage.data.has('fishDatas')]).toEqual([!removes, !removes]);
+    expect([memoryStorage.data.has('exitSteps'), memoryStorage.data.has('fishDatas')]).toEqual([
+      !removes,
+      !removes,
+    ]);
   });
 
   it('sends nothing without a step journal, even with a logbook stored', async () => {
@@ -157,7 +160,13 @@ describe('sync under random schedules', () => {
       } else if (r < 0.8 && pending.length > answered) {
         const outcome = rand();
         pending[answered++].resolve(
-          outcome < 0.5 ? { body: 'OK' } : outcome < 0.7 ? { body: '"OK"' } : outcome < 0.85 ? { status: 500, body: '' } : { body: 'NO' },
+          outcome < 0.5
+            ? { body: 'OK' }
+            : outcome < 0.7
+              ? { body: '"OK"' }
+              : outcome < 0.85
+                ? { status: 500, body: '' }
+                : { body: 'NO' },
         );
       } else {
         await settle();
@@ -166,7 +175,11 @@ describe('sync under random schedules', () => {
     }
     await Promise.all(steps);
     // Drain: answer every request "OK" until nothing is left to send.
-    for (let round = 0; round < 50 && (memoryStorage.data.has('exitSteps') || pending.length > answered); round++) {
+    for (
+      let round = 0;
+      round < 50 && (memoryStorage.data.has('exitSteps') || pending.length > answered);
+      round++
+    ) {
       if (pending.length > answered) pending[answered++].resolve({ body: 'OK' });
       await settle();
       void sync.sync();
@@ -178,7 +191,9 @@ describe('sync under random schedules', () => {
     server.sent('api_sync_mobile').forEach((req, index) => {
       const answer = pending[index];
       expect(answer).toBeDefined();
-      const entries = (req.json as { SaidasEtapas: { saidas_id: number; etapas_id: unknown; status_etapas_id: number }[] }).SaidasEtapas;
+      const entries = (
+        req.json as { SaidasEtapas: { saidas_id: number; etapas_id: unknown; status_etapas_id: number }[] }
+      ).SaidasEtapas;
       expect(entries.filter((e) => e.status_etapas_id === 1)).toHaveLength(1);
       expect(entries.at(-1)!.status_etapas_id).toBe(1);
       entries.forEach((e) => delivered.add(`${e.saidas_id}:${e.etapas_id}`));

@@ -32,7 +32,10 @@ async function runOnce(): Promise<void> {
   if (journalText == null) return;
   let reply: unknown;
   try {
-    reply = await ServerApi.syncMobile(JSON.parse(journalText), fishLogText == null ? null : JSON.parse(fishLogText));
+    reply = await ServerApi.syncMobile(
+      JSON.parse(journalText),
+      fishLogText == null ? null : JSON.parse(fishLogText),
+    );
   } catch {
     return;
   }

@@ -6,7 +6,16 @@ const BASE = 'https://tournament.solvaro.example/en/equipes/';
 type Expect = { query?: [string, string][]; json?: unknown };
 
 const cases: [string, () => Promise<unknown>, Expect][] = [
-  ['api_login', () => ServerApi.login('crew@x.app', 'p&ss'), { query: [['dsEmail', 'crew@x.app'], ['dsSenha', 'p&ss']] }],
+  [
+    'api_login',
+    () => ServerApi.login('crew@x.app', 'p&ss'),
+    {
+      query: [
+        ['dsEmail', 'crew@x.app'],
+        ['dsSenha', 'p&ss'],
+      ],
+    },
+  ],
   ['api_recover_password', () => ServerApi.recoverPassword('crew@x.app'), { json: { email: 'crew@x.app' } }],
   ['api_checkin', () => ServerApi.checkin(17), { query: [['idEquipe', '17']] }],
   [
@@ -17,7 +26,13 @@ const cases: [string, () => Promise<unknown>, Expect][] = [
   [
     'api_checkin_start',
     () => ServerApi.checkinStart('17', 4, '07/05/2019'),
-    { query: [['idEquipe', '17'], ['idSaida', '4'], ['dtSaida', '07/05/2019']] },
+    {
+      query: [
+        ['idEquipe', '17'],
+        ['idSaida', '4'],
+        ['dtSaida', '07/05/2019'],
+      ],
+    },
   ],
   ['api_checkin_cancelar', () => ServerApi.checkinCancelar(9), { query: [['idSaida', '9']] }],
   ['api_checkin_zerar', () => ServerApi.checkinZerar('9'), { query: [['idSaida', '9']] }],
@@ -36,7 +51,11 @@ const cases: [string, () => Promise<unknown>, Expect][] = [
     () => ServerApi.enviarChecklist(9, '41', [3, '1']),
     { json: { Saida: { id: 9 }, SaidaEtapa: [{ id: '41' }], Pescador: { Pescador: [3, '1'] } } },
   ],
-  ['api_list_mensagens', () => ServerApi.listMensagens(17, '2'), { json: { equipe_id: 17, country_id: '2' } }],
+  [
+    'api_list_mensagens',
+    () => ServerApi.listMensagens(17, '2'),
+    { json: { equipe_id: 17, country_id: '2' } },
+  ],
   [
     'api_exluir_mensagem',
     () => ServerApi.excluirMensagem('5', 17, 2),

@@ -20,7 +20,13 @@ describe('query encoding', () => {
 
   it('survives a round trip through a URL parser, each parameter whole', () => {
     const values = ['crew+1@corvanta.app', "p&ss=w/rd é!'()* ", '𝄞'];
-    const url = new URL(`https://x.example/en/equipes/api_login?${buildQuery([['a', values[0]], ['b', values[1]], ['c', values[2]]])}`);
+    const url = new URL(
+      `https://x.example/en/equipes/api_login?${buildQuery([
+        ['a', values[0]],
+        ['b', values[1]],
+        ['c', values[2]],
+      ])}`,
+    );
     expect([...url.searchParams.values()]).toEqual(values);
   });
 });
@@ -48,13 +54,19 @@ describe('reply tests', () => {
 
 describe('request conventions', () => {
   it('sends every request as a POST, with only the content type as header', async () => {
-    const server = installFakeServer().reply('api_checkin', { LoadElement: 'checkin' }).reply('api_list_pescadores', []);
+    const server = installFakeServer()
+      .reply('api_checkin', { LoadElement: 'checkin' })
+      .reply('api_list_pescadores', []);
     await postQuery('https://x.example/en/equipes/api_checkin', [['idEquipe', 7]]);
     await postJson('https://x.example/en/equipes/api_list_pescadores', { equipe_id: '7' });
     const [query, json] = server.requests;
     expect(query).toMatchObject({ method: 'POST', query: [['idEquipe', '7']], headers: {} });
     expect(query.body).toBeUndefined();
-    expect(json).toMatchObject({ method: 'POST', query: [], headers: { 'content-type': 'application/json' } });
+    expect(json).toMatchObject({
+      method: 'POST',
+      query: [],
+      headers: { 'content-type': 'application/json' },
+    });
     expect(json.body).toBe('{"equipe_id":"7"}');
   });
 
@@ -65,9 +77,11 @@ describe('request conventions', () => {
     await expect(failure).rejects.toMatchObject({ httpStatus: status });
   });
 
-  it('no reply is a failure carrying the client\'s description', async () => {
+  it("no reply is a failure carrying the client's description", async () => {
     installFakeServer();
-    await expect(postJson('https://x.example/en/equipes/nowhere', {})).rejects.toThrow('Network request failed');
+    await expect(postJson('https://x.example/en/equipes/nowhere', {})).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });
 
@@ -77,9 +91,17 @@ describe('isConnected', () => {
     ['cellular 4g', { isConnected: true, type: 'cellular', cellularGeneration: '4g' }, true],
     ['cellular 3g', { isConnected: true, type: 'cellular', cellularGeneration: '3g' }, false],
     ['cellular 5g', { isConnected: true, type: 'cellular', cellularGeneration: '5g' }, false],
-    ['cellular without a generation', { isConnected: true, type: 'cellular', cellularGeneration: null }, false],
+    [
+      'cellular without a generation',
+      { isConnected: true, type: 'cellular', cellularGeneration: null },
+      false,
+    ],
     ['wired', { isConnected: true, type: 'ethernet', cellularGeneration: null }, false],
-    ['Wi-Fi with the connected flag off', { isConnected: false, type: 'wifi', cellularGeneration: null }, false],
+    [
+      'Wi-Fi with the connected flag off',
+      { isConnected: false, type: 'wifi', cellularGeneration: null },
+      false,
+    ],
     ['connected flag unknown', { isConnected: null, type: 'wifi', cellularGeneration: null }, false],
   ])('%s', async (_name, state, expected) => {
     expect(isUsableConnection(state)).toBe(expected);

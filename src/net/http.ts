@@ -27,13 +27,16 @@ export function encodeQueryValue(value: string): string {
       out += ch;
       continue;
     }
-    for (const byte of new TextEncoder().encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    for (const byte of new TextEncoder().encode(ch))
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
 
 export function buildQuery(params: QueryParams): string {
-  return params.map(([name, value]) => `${name}=${encodeQueryValue(value == null ? '' : String(value))}`).join('&');
+  return params
+    .map(([name, value]) => `${name}=${encodeQueryValue(value == null ? '' : String(value))}`)
+    .join('&');
 }
 
 /** The reply body: parsed JSON when it is valid JSON, otherwise the text itself. */
@@ -50,7 +53,9 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   try {
     response = await fetch(url, { ...init, method: 'POST' });
   } catch (error) {
-    throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network request failed');
+    throw new RequestFailure(
+      error instanceof Error && error.message ? error.message : 'Network request failed',
+    );
   }
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure(`Request failed with status code ${response.status}`, response.status);
@@ -59,7 +64,9 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network request failed');
+    throw new RequestFailure(
+      error instanceof Error && error.message ? error.message : 'Network request failed',
+    );
   }
   return parseReply(text);
 }

@@ -1,5 +1,7 @@
 const statusOf = (reply: unknown): unknown =>
-  reply != null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { status?: unknown }).status : undefined;
+  reply != null && typeof reply === 'object' && !Array.isArray(reply)
+    ? (reply as { status?: unknown }).status
+    : undefined;
 
 /** Login and password recovery: only a `status` of JSON true succeeds. */
 export function isStrictSuccess(reply: unknown): boolean {

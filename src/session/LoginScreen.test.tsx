@@ -10,7 +10,10 @@ import { LoginScreen } from './LoginScreen';
 const goodReply = {
   status: true,
   message: 'Login successful.',
-  return: { Equipe: { id: 17, nome_equipe: 'Blue Horizon', image_url: '' }, InscricaoTorneio: [{ pontos: '120' }] },
+  return: {
+    Equipe: { id: 17, nome_equipe: 'Blue Horizon', image_url: '' },
+    InscricaoTorneio: [{ pontos: '120' }],
+  },
 };
 
 async function open() {
@@ -67,9 +70,16 @@ describe('a successful login', () => {
     type('login-password', 'secret');
     memoryStorage.data.set('usuario', '{"old":true}');
     await pressLogin();
-    expect(JSON.parse(memoryStorage.data.get('header')!)).toEqual({ nmEquipe: 'Blue Horizon', pontos: 120, urlImagem: '' });
+    expect(JSON.parse(memoryStorage.data.get('header')!)).toEqual({
+      nmEquipe: 'Blue Horizon',
+      pontos: 120,
+      urlImagem: '',
+    });
     expect(JSON.parse(memoryStorage.data.get('usuario')!)).toEqual(goodReply);
-    expect(memoryStorage.log.filter((l) => l.endsWith(':usuario'))).toEqual(['removeItem:usuario', 'setItem:usuario']);
+    expect(memoryStorage.log.filter((l) => l.endsWith(':usuario'))).toEqual([
+      'removeItem:usuario',
+      'setItem:usuario',
+    ]);
     expect(navigate).toHaveBeenCalledWith('Loading');
   });
 
@@ -89,7 +99,10 @@ describe('a successful login', () => {
   });
 
   it('an unticked box removes saved credentials at login', async () => {
-    memorySecureStore.data.set('savePassword', JSON.stringify({ checked: true, dsEmail: 'old@x.app', dsSenha: 'old' }));
+    memorySecureStore.data.set(
+      'savePassword',
+      JSON.stringify({ checked: true, dsEmail: 'old@x.app', dsSenha: 'old' }),
+    );
     installFakeServer().reply('api_login', goodReply);
     await open();
     expect(screen.getByTestId('login-email').props.value).toBe('old@x.app');
@@ -101,12 +114,28 @@ describe('a successful login', () => {
 
 describe('login refusals and failures', () => {
   it.each<[string, (s: ReturnType<typeof installFakeServer>) => void, string]>([
-    ['a refusal shows the server\'s message', (s) => s.reply('api_login', { status: false, message: 'Invalid email or password.' }), 'Invalid email or password.'],
+    [
+      "a refusal shows the server's message",
+      (s) => s.reply('api_login', { status: false, message: 'Invalid email or password.' }),
+      'Invalid email or password.',
+    ],
     ['status as text is a refusal', (s) => s.reply('api_login', { status: 'true', message: 'Nope' }), 'Nope'],
-    ['an HTTP 500 shows the failure', (s) => s.reply('api_login', { status: true }, 500), 'Request failed with status code 500'],
+    [
+      'an HTTP 500 shows the failure',
+      (s) => s.reply('api_login', { status: true }, 500),
+      'Request failed with status code 500',
+    ],
     ['no reply shows the failure', () => {}, 'Network request failed'],
-    ['a success without the team', (s) => s.reply('api_login', { status: true, return: { InscricaoTorneio: [{ pontos: 1 }] } }), 'The login reply holds no team'],
-    ['a success without a registration', (s) => s.reply('api_login', { status: true, return: { Equipe: { id: 1 }, InscricaoTorneio: [] } }), 'The login reply holds no tournament registration'],
+    [
+      'a success without the team',
+      (s) => s.reply('api_login', { status: true, return: { InscricaoTorneio: [{ pontos: 1 }] } }),
+      'The login reply holds no team',
+    ],
+    [
+      'a success without a registration',
+      (s) => s.reply('api_login', { status: true, return: { Equipe: { id: 1 }, InscricaoTorneio: [] } }),
+      'The login reply holds no tournament registration',
+    ],
   ])('%s, and stores neither header nor session', async (_name, arrange, message) => {
     const server = installFakeServer();
     arrange(server);

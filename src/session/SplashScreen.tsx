@@ -58,7 +58,14 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: '100%' },
   logo: { width: '80%', height: 120, alignSelf: 'center', marginTop: 48 },
   bottom: { paddingBottom: 48, paddingHorizontal: 24 },
-  slogan: { color: colors.white, textAlign: 'center', fontFamily: theme.fontFamily, fontSize: 22, fontWeight: 'bold', minHeight: 26 },
+  slogan: {
+    color: colors.white,
+    textAlign: 'center',
+    fontFamily: theme.fontFamily,
+    fontSize: 22,
+    fontWeight: 'bold',
+    minHeight: 26,
+  },
   login: { backgroundColor: 'rgba(4, 23, 101, 0.35)' },
   loginGlyph: { marginRight: 8 },
 });

@@ -61,9 +61,12 @@ export async function readSessionTeam(): Promise<{ id: string | number } & Recor
   const text = await storage.getItem(SESSION_KEY);
   if (text == null) throw new Error('No session record');
   const team = (JSON.parse(text) as { return?: { Equipe?: unknown } } | null)?.return?.Equipe as
-    | ({ id?: unknown } & Record<string, unknown>)
-    | undefined;
-  if (team == null || typeof team !== 'object' || (typeof team.id !== 'number' && typeof team.id !== 'string')) {
+    ({ id?: unknown } & Record<string, unknown>) | undefined;
+  if (
+    team == null ||
+    typeof team !== 'object' ||
+    (typeof team.id !== 'number' && typeof team.id !== 'string')
+  ) {
     throw new Error('The session record holds no team');
   }
   return team as { id: string | number } & Record<string, unknown>;

@@ -33,12 +33,35 @@ describe('password recovery', () => {
     return utils;
   };
 
-  it.each<[string, string, boolean, ((s: ReturnType<typeof installFakeServer>) => void) | null, string[], boolean]>([
+  it.each<
+    [string, string, boolean, ((s: ReturnType<typeof installFakeServer>) => void) | null, string[], boolean]
+  >([
     ['spaces only, even offline', '   ', false, null, ['Invalid data', 'Field email required'], false],
     ['offline with an address', 'crew@x.app', false, null, ['Message', 'No internet connection'], false],
-    ['a refusal', 'crew@x.app', true, (s) => s.reply('api_recover_password', { status: false, message: 'Unknown' }), ['Message', 'Unknown'], false],
-    ['a failure', 'crew@x.app', true, (s) => s.reply('api_recover_password', {}, 500), ['Message', 'Password recovery failed'], false],
-    ['a success', ' Crew@X.app ', true, (s) => s.reply('api_recover_password', { status: true }), ['Message', 'Email successfully sent.'], true],
+    [
+      'a refusal',
+      'crew@x.app',
+      true,
+      (s) => s.reply('api_recover_password', { status: false, message: 'Unknown' }),
+      ['Message', 'Unknown'],
+      false,
+    ],
+    [
+      'a failure',
+      'crew@x.app',
+      true,
+      (s) => s.reply('api_recover_password', {}, 500),
+      ['Message', 'Password recovery failed'],
+      false,
+    ],
+    [
+      'a success',
+      ' Crew@X.app ',
+      true,
+      (s) => s.reply('api_recover_password', { status: true }),
+      ['Message', 'Email successfully sent.'],
+      true,
+    ],
   ])('%s', async (_name, email, online, arrange, lines, okLeads) => {
     const server = installFakeServer();
     arrange?.(server);
@@ -63,7 +86,8 @@ describe('password recovery', () => {
 
 describe('logout', () => {
   beforeEach(() => {
-    for (const key of ['usuario', 'header', 'checkin', 'exitSteps', 'fishDatas']) memoryStorage.data.set(key, '[]');
+    for (const key of ['usuario', 'header', 'checkin', 'exitSteps', 'fishDatas'])
+      memoryStorage.data.set(key, '[]');
     memorySecureStore.data.set('savePassword', '{"checked":true}');
   });
 
@@ -93,7 +117,10 @@ describe('logout', () => {
   });
 
   it('YES with a connection first sends the unsent journals and waits for the reply', async () => {
-    memoryStorage.data.set('exitSteps', JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]));
+    memoryStorage.data.set(
+      'exitSteps',
+      JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]),
+    );
     const server = installFakeServer();
     const held = server.hold('api_sync_mobile');
     const { navigate } = renderScreen(<LogoutScreen />);

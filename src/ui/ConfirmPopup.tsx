@@ -14,7 +14,14 @@ interface Props {
   testID?: string;
 }
 
-export function ConfirmPopup({ flShow, dsMessage, onNoPress, onYesPress, title = 'Confirmation', testID }: Props) {
+export function ConfirmPopup({
+  flShow,
+  dsMessage,
+  onNoPress,
+  onYesPress,
+  title = 'Confirmation',
+  testID,
+}: Props) {
   return (
     <SlidingDialog visible={flShow} testID={testID ?? 'confirm-popup'}>
       <View>

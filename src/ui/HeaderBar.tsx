@@ -44,7 +44,13 @@ export function HeaderBar({ onPress }: { onPress?: () => void }) {
         ) : (
           <GlyphIcon name="login-icon" size={30} color={colors.white} testID="header-login-icon" />
         )}
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="menu" testID="menu-button" hitSlop={8}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel="menu"
+          testID="menu-button"
+          hitSlop={8}
+        >
           <GlyphIcon name="hamburguer" size={26} color={colors.white} style={styles.menu} />
         </Pressable>
       </View>

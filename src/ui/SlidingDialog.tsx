@@ -30,7 +30,10 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID }:
       <View style={styles.backdrop}>
         <Animated.View
           testID={testID}
-          style={[styles.card, { width: width - 50, minHeight: height * heightRatio, transform: [{ translateY: offset }] }]}
+          style={[
+            styles.card,
+            { width: width - 50, minHeight: height * heightRatio, transform: [{ translateY: offset }] },
+          ]}
         >
           {children}
         </Animated.View>

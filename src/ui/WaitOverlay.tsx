@@ -15,6 +15,15 @@ export function WaitOverlay({ flShow }: { flShow: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#00000040', alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#00000040',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: { width: 60, height: 60, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

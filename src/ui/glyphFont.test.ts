@@ -44,8 +44,21 @@ const font = readFont(path.join(__dirname, '../../assets/fonts/icomoon.ttf'));
 const map = glyphMap as Record<string, number>;
 
 const drawnByTheApp = [
-  'checkmenu', 'messagemenu', 'mycrew', 'teamsetup', 'logout', 'login-icon', 'hamburguer', 'ship-title',
-  'hourglass', 'logbook', 'fish', 'angler', 'msg', 'msg-open', 'delete',
+  'checkmenu',
+  'messagemenu',
+  'mycrew',
+  'teamsetup',
+  'logout',
+  'login-icon',
+  'hamburguer',
+  'ship-title',
+  'hourglass',
+  'logbook',
+  'fish',
+  'angler',
+  'msg',
+  'msg-open',
+  'delete',
 ];
 
 describe('glyph font "icomoon"', () => {
@@ -55,8 +68,21 @@ describe('glyph font "icomoon"', () => {
   });
 
   it('keeps the thirteen fixed code points from U+E900', () => {
-    const fixed = ['add-fisherman', 'angler', 'calendar', 'cam', 'cam-2', 'catch', 'checked', 'checkmenu',
-      'close', 'close-1', 'close2', 'clover', 'day'];
+    const fixed = [
+      'add-fisherman',
+      'angler',
+      'calendar',
+      'cam',
+      'cam-2',
+      'catch',
+      'checked',
+      'checkmenu',
+      'close',
+      'close-1',
+      'close2',
+      'clover',
+      'day',
+    ];
     expect(fixed.map((name) => map[name])).toEqual(fixed.map((_n, i) => 0xe900 + i));
     expect(map.checkmenu).toBe(0xe907);
     expect(map.angler).toBe(0xe901);

@@ -7,4 +7,8 @@ export interface Validate {
 
 export const hiddenAlert: Validate = { flShow: false, dsTitle: '', dsMessage: '' };
 
-export const showAlert = (dsTitle: string, dsMessage: string): Validate => ({ flShow: true, dsTitle, dsMessage });
+export const showAlert = (dsTitle: string, dsMessage: string): Validate => ({
+  flShow: true,
+  dsTitle,
+  dsMessage,
+});

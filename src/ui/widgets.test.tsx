@@ -125,7 +125,11 @@ describe('WaitOverlay', () => {
 
 describe('theme', () => {
   it('filled buttons carry white labels on the accent colour, outlined ones accent labels without fill', () => {
-    expect(theme.buttonBackground).toMatchObject({ backgroundColor: 'rgb(0, 190, 195)', marginTop: 20, padding: 15 });
+    expect(theme.buttonBackground).toMatchObject({
+      backgroundColor: 'rgb(0, 190, 195)',
+      marginTop: 20,
+      padding: 15,
+    });
     expect(theme.buttonBackgroundText).toEqual({ fontFamily: 'icomoon', color: '#ffffff' });
     expect(theme.buttonNoBackground).toMatchObject({ borderWidth: 1, borderColor: 'rgb(0, 190, 195)' });
     expect(theme.buttonNoBackground).not.toHaveProperty('backgroundColor');

@@ -5,7 +5,8 @@ export function alertLines(): string[] {
   const texts: string[] = [];
   const walk = (node: unknown) => {
     if (typeof node === 'string') texts.push(node);
-    else if (node && typeof node === 'object' && 'children' in node) (node.children as unknown[]).forEach(walk);
+    else if (node && typeof node === 'object' && 'children' in node)
+      (node.children as unknown[]).forEach(walk);
   };
   walk(screen.getByTestId('alert-popup'));
   return texts.filter((t) => t !== 'OK');

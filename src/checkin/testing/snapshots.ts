@@ -1,7 +1,9 @@
 import type { CheckinSnapshot } from '../snapshot';
 
 /** A small snapshot of a three-day tournament, with the check-in day and its exits as given. */
-export function snapshotFixture(options: { day?: number | string; exits?: unknown[]; view?: string; days?: number } = {}): CheckinSnapshot {
+export function snapshotFixture(
+  options: { day?: number | string; exits?: unknown[]; view?: string; days?: number } = {},
+): CheckinSnapshot {
   return {
     LoadElement: options.view ?? 'checkin_etapa_1',
     Inscricao: {

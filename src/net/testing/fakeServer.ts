@@ -58,7 +58,8 @@ export class FakeServer {
     const url = new URL(input);
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     let json: unknown;
-    if (typeof init.body === 'string' && headers['content-type'] === 'application/json') json = JSON.parse(init.body);
+    if (typeof init.body === 'string' && headers['content-type'] === 'application/json')
+      json = JSON.parse(init.body);
     const req: SentRequest = {
       url: input,
       method: init.method ?? 'GET',
