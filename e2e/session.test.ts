@@ -101,6 +101,28 @@ describe('signing in and out in Chromium', () => {
     await context.setOffline(false);
   });
 
+  it('while a request runs, the wait overlay takes the taps meant for the screen', async () => {
+    const { page } = await h.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api_login*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(h.url);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await fillLogin(page, EMAIL, DEMO_PASSWORD);
+    const link = await page.getByText('Forgot my password').boundingBox();
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('wait-overlay').waitFor();
+    await page.mouse.click(link!.x + link!.width / 2, link!.y + link!.height / 2);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('FORGOT MY PASSWORD', { exact: true }).count(), 0);
+    assert.equal(await page.getByTestId('login-email').count(), 1);
+    release();
+    await page.getByTestId('checkin-screen').waitFor();
+  });
+
   it("a wrong password shows the server's refusal", async () => {
     const { page } = await h.newPage();
     await page.goto(h.url);

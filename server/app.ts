@@ -21,8 +21,8 @@ export interface ServerOptions {
   outboxDir: string;
   /** Where team photos are stored. */
   uploadsDir: string;
-  /** Log one line per request (method, path and status; never a query string). */
-  log?: boolean;
+  /** Log requests (method, path and status; never a query string): true for stdout, or a stream. */
+  log?: boolean | NodeJS.WritableStream;
   loginAttemptsPerWindow?: number;
 }
 
@@ -46,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.log
       ? {
+          ...(options.log === true ? {} : { stream: options.log }),
           serializers: {
             req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
           },
