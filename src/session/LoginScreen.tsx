@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '../app/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
-import { Card, LabelledField } from '../ui/Card';
+import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
-import { HeaderBar } from '../ui/HeaderBar';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
 import {
   readSavedCredentials,
@@ -78,45 +76,37 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Card glyph="login-icon" title="LOGIN">
-          <LabelledField
-            label="Email:"
-            value={dsEmail}
-            onChangeText={(text) => setDsEmail(text.toLowerCase())}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            testID="login-email"
-          />
-          <LabelledField
-            label="Password:"
-            value={dsSenha}
-            onChangeText={setDsSenha}
-            secureTextEntry
-            autoCapitalize="none"
-            testID="login-password"
-          />
-          <View style={styles.saveRow}>
-            <CheckBox checked={checked} onPress={() => savePassword(!checked)} testID="save-password" />
-            <Text style={styles.saveText}>Save my password</Text>
-          </View>
-          <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
-          <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link}>
-            <Text style={styles.linkText}>Forgot my password</Text>
-          </Pressable>
-        </Card>
-      </ScrollView>
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
-    </View>
+    <SignInLayout title="LOGIN" validate={validate} onOk={() => setValidate(hiddenAlert)} showWait={showWait}>
+      <LabelledField
+        label="Email:"
+        value={dsEmail}
+        onChangeText={(text) => setDsEmail(text.toLowerCase())}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        testID="login-email"
+      />
+      <LabelledField
+        label="Password:"
+        value={dsSenha}
+        onChangeText={setDsSenha}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="login-password"
+      />
+      <View style={styles.saveRow}>
+        <CheckBox checked={checked} onPress={() => savePassword(!checked)} testID="save-password" />
+        <Text style={styles.saveText}>Save my password</Text>
+      </View>
+      <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
+      <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link}>
+        <Text style={styles.linkText}>Forgot my password</Text>
+      </Pressable>
+    </SignInLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageGrey },
   saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   saveText: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy },
   link: { alignSelf: 'center', marginTop: 18, padding: 4 },

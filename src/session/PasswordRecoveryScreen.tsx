@@ -1,16 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '../app/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
-import { Card, LabelledField } from '../ui/Card';
-import { HeaderBar } from '../ui/HeaderBar';
-import { colors } from '../ui/theme';
+import { LabelledField } from '../ui/Card';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { SignInLayout } from './SignInLayout';
 
 export function PasswordRecoveryScreen() {
   const { navigate } = useNavigation();
@@ -45,25 +41,16 @@ export function PasswordRecoveryScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Card glyph="login-icon" title="FORGOT MY PASSWORD">
-          <LabelledField
-            label="Email:"
-            value={dsEmail}
-            onChangeText={setDsEmail}
-            keyboardType="email-address"
-            testID="recover-email"
-          />
-          <ThemeButton title="RENEW PASSWORD" onPress={recuperarSenha} />
-          <ThemeButton title="BACK" outlined onPress={() => navigate('Login')} />
-        </Card>
-      </ScrollView>
-      <AlertPopup Validate={validate} onOkPress={onOk} />
-      <WaitOverlay flShow={showWait} />
-    </View>
+    <SignInLayout title="FORGOT MY PASSWORD" validate={validate} onOk={onOk} showWait={showWait}>
+      <LabelledField
+        label="Email:"
+        value={dsEmail}
+        onChangeText={setDsEmail}
+        keyboardType="email-address"
+        testID="recover-email"
+      />
+      <ThemeButton title="RENEW PASSWORD" onPress={recuperarSenha} />
+      <ThemeButton title="BACK" outlined onPress={() => navigate('Login')} />
+    </SignInLayout>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.pageGrey } });
