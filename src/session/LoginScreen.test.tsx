@@ -98,6 +98,14 @@ describe('a successful login', () => {
     expect([...memoryStorage.data.values()].join()).not.toContain('secret');
   });
 
+  it('what is typed before the saved credentials arrive is kept', async () => {
+    memorySecureStore.data.set('savePassword', JSON.stringify({ checked: true, dsEmail: 'old@x.app', dsSenha: 'old' }));
+    renderScreen(<LoginScreen />);
+    type('login-email', 'new@x.app');
+    await act(async () => {});
+    expect(screen.getByTestId('login-email').props.value).toBe('new@x.app');
+  });
+
   it('an unticked box removes saved credentials at login', async () => {
     memorySecureStore.data.set(
       'savePassword',

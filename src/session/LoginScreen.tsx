@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '../app/navigation';
 import { isConnected } from '../net/connectivity';
@@ -27,11 +27,14 @@ export function LoginScreen() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
+  // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
+  const edited = useRef(false);
+
   useEffect(() => {
     let alive = true;
     readSavedCredentials()
       .then((saved) => {
-        if (!alive) return;
+        if (!alive || edited.current) return;
         setChecked(saved?.checked ?? false);
         setDsEmail(saved?.dsEmail ?? '');
         setDsSenha(saved?.dsSenha ?? '');
@@ -43,6 +46,7 @@ export function LoginScreen() {
   }, []);
 
   const savePassword = (flag: boolean, email = dsEmail, password = dsSenha) => {
+    edited.current = true;
     setChecked(flag);
     const write = flag ? writeSavedCredentials(email, password) : removeSavedCredentials();
     return write.catch(() => {});
@@ -80,7 +84,10 @@ export function LoginScreen() {
       <LabelledField
         label="Email:"
         value={dsEmail}
-        onChangeText={(text) => setDsEmail(text.toLowerCase())}
+        onChangeText={(text) => {
+          edited.current = true;
+          setDsEmail(text.toLowerCase());
+        }}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
@@ -89,7 +96,10 @@ export function LoginScreen() {
       <LabelledField
         label="Password:"
         value={dsSenha}
-        onChangeText={setDsSenha}
+        onChangeText={(text) => {
+          edited.current = true;
+          setDsSenha(text);
+        }}
         secureTextEntry
         autoCapitalize="none"
         testID="login-password"
