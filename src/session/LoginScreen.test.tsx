@@ -99,7 +99,10 @@ describe('a successful login', () => {
   });
 
   it('what is typed before the saved credentials arrive is kept', async () => {
-    memorySecureStore.data.set('savePassword', JSON.stringify({ checked: true, dsEmail: 'old@x.app', dsSenha: 'old' }));
+    memorySecureStore.data.set(
+      'savePassword',
+      JSON.stringify({ checked: true, dsEmail: 'old@x.app', dsSenha: 'old' }),
+    );
     renderScreen(<LoginScreen />);
     type('login-email', 'new@x.app');
     await act(async () => {});
