@@ -35,16 +35,30 @@ export const newToken = () => crypto.randomBytes(32).toString('base64url');
 export const SESSION_COOKIE = 'corvanta_session';
 const RENEW_EVERY_MS = 60 * 60_000;
 
+interface LiveSession {
+  teamId: number;
+  expiresAt: number;
+  lifetimeMs: number;
+}
+
+/**
+ * Session tokens: only their SHA-256 is stored. Live sessions are also held in memory, by token, so that a
+ * request costs no database read; every change goes through this class, which keeps both in step.
+ */
 export class Sessions {
+  private live = new Map<string, LiveSession>();
+
   constructor(private db: Db) {}
 
   create(teamId: number, now: number, lifetimeMs: number): string {
     const token = newToken();
     sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    for (const [key, session] of this.live) if (session.expiresAt <= now) this.live.delete(key);
     sql(
       this.db,
       'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)',
     ).run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
+    this.live.set(token, { teamId, expiresAt: now + lifetimeMs, lifetimeMs });
     return token;
   }
 
@@ -57,19 +71,36 @@ export class Sessions {
     now: number,
   ): { teamId: number; lifetimeMs: number; renewed: boolean } | undefined {
     if (!token) return undefined;
-    const hash = sha256(token);
-    const row = sql(
-      this.db,
-      'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?',
-    ).get(hash) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
-    if (!row || row.expires_at <= now) return undefined;
-    const renewed = row.expires_at - now < row.lifetime_ms - RENEW_EVERY_MS;
-    if (renewed)
+    let session = this.live.get(token);
+    if (!session) {
+      const row = sql(
+        this.db,
+        'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?',
+      ).get(sha256(token)) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
+      if (!row) return undefined;
+      session = { teamId: row.team_id, expiresAt: row.expires_at, lifetimeMs: row.lifetime_ms };
+      if (this.live.size > 100_000) this.live.clear();
+      this.live.set(token, session);
+    }
+    if (session.expiresAt <= now) {
+      this.live.delete(token);
+      return undefined;
+    }
+    const renewed = session.expiresAt - now < session.lifetimeMs - RENEW_EVERY_MS;
+    if (renewed) {
+      session.expiresAt = now + session.lifetimeMs;
       sql(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
-        now + row.lifetime_ms,
-        hash,
+        session.expiresAt,
+        sha256(token),
       );
-    return { teamId: row.team_id, lifetimeMs: row.lifetime_ms, renewed };
+    }
+    return { teamId: session.teamId, lifetimeMs: session.lifetimeMs, renewed };
+  }
+
+  /** Ends every session of a team, as a password change must. */
+  revokeTeam(teamId: number): void {
+    sql(this.db, 'DELETE FROM sessions WHERE team_id = ?').run(teamId);
+    for (const [key, session] of this.live) if (session.teamId === teamId) this.live.delete(key);
   }
 }
 

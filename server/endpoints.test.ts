@@ -219,6 +219,13 @@ describe('password recovery', () => {
     assert.equal((await set('a-brand-new-secret')).statusCode, 200);
     assert.equal((await set('another-new-secret')).statusCode, 400);
     await login(f.app, 'demo@corvanta.app', 'a-brand-new-secret');
+    // The new password ends every session opened with the old one.
+    const stale = await call(f.app, {
+      url: api('api_list_pescadores'),
+      cookie,
+      payload: { equipe_id: f.teamA },
+    });
+    assert.equal(stale.status, 403);
     assert.equal(
       (await call(f.app, { url: api('api_recover_password'), payload: { email: '  ' } })).json.status,
       false,

@@ -4,7 +4,16 @@ import type { ServerContext } from '../app';
 import { addDays, regionWallClock } from '../clock';
 import { sql, type Db } from '../db';
 import { badRequest, body, forbidden, notFound, query, readArray, readId, readObject } from '../http';
-import { advanceExits, exitWithOwner, setStep, teamContext, type Exit, type TeamContext } from '../records';
+import {
+  advanceExits,
+  exitsOf,
+  exitWithOwner,
+  setStep,
+  teamContext,
+  type Exit,
+  type TeamContext,
+} from '../records';
+import { SnapshotCache } from '../snapshotCache';
 import { buildSnapshot } from '../snapshot';
 import { STATUS } from '../workflow';
 
@@ -31,6 +40,7 @@ function readCount(value: unknown): number {
 
 export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock } = ctx;
+  const snapshots = new SnapshotCache(db);
 
   const contextOf = (teamId: number): TeamContext => {
     const found = teamContext(db, teamId);
@@ -51,11 +61,18 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/api_checkin', async (req, reply) => {
     const teamId = ctx.requireTeam(req, reply);
     if (readId(query(req).idEquipe, 'idEquipe') !== teamId) throw forbidden();
-    return db.transaction(() => {
-      const team = contextOf(teamId);
-      advanceExits(db, team.registration.id, team.region, clock.now());
-      return buildSnapshot(db, team);
-    })();
+    const now = clock.now();
+    let body = snapshots.get(teamId, now);
+    if (body === undefined) {
+      body = db.transaction(() => {
+        const team = contextOf(teamId);
+        advanceExits(db, team.registration.id, team.region, now);
+        const text = JSON.stringify(buildSnapshot(db, team));
+        snapshots.set(teamId, text, exitsOf(db, team.registration.id), team.region.utc_offset_minutes, now);
+        return text;
+      })();
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   api.post('/api_checkin_start', async (req, reply) => {

@@ -144,7 +144,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (!row) return false;
       sql(db, 'UPDATE password_resets SET used = 1 WHERE token_hash = ?').run(hash);
       sql(db, 'UPDATE teams SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.team_id);
-      sql(db, 'DELETE FROM sessions WHERE team_id = ?').run(row.team_id);
+      ctx.sessions.revokeTeam(row.team_id);
       return true;
     })();
     if (!done) {
