@@ -93,7 +93,12 @@ export function CheckinScreen() {
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
       </Text>
       <View style={styles.card}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tabRow}
+          contentContainerStyle={styles.tabs}
+        >
           {days.exits.map((entry, position) => (
             <DayTab
               key={`${String(entry.num_dia)}-${position}`}
@@ -162,6 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 8,
   },
+  tabRow: { flexGrow: 0 },
   tabs: { paddingHorizontal: 4, alignItems: 'flex-end' },
   tabColumn: { alignItems: 'center', marginRight: 6 },
   badgeSlot: { height: 24, justifyContent: 'flex-end', marginBottom: 2 },
