@@ -57,7 +57,7 @@ export function CheckinScreen() {
     push.addEventListener('received', ignore);
     push.addEventListener('opened', ignore);
     push.addEventListener('ids', ignore);
-    void addEventListener();
+    addEventListener().catch(() => {});
 
     loadSnapshot()
       .then(({ days: next }) => {
@@ -83,7 +83,7 @@ export function CheckinScreen() {
     });
   }, []);
 
-  const View_ = loaded ? workflowViews[days.loadElement] : undefined;
+  const ShownView = loaded ? workflowViews[days.loadElement] : undefined;
   const title = days.tournament.nome_torneio;
 
   return (
@@ -109,7 +109,7 @@ export function CheckinScreen() {
           ))}
         </ScrollView>
         <ScrollView style={styles.viewArea} testID="checkin-view" accessibilityLabel={days.loadElement}>
-          {View_ ? <View_ key={days.loadElement} numDia={days.currentDay} /> : null}
+          {ShownView ? <ShownView key={days.loadElement} numDia={days.currentDay} /> : null}
         </ScrollView>
       </View>
       <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
