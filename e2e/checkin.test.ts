@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { describe, it } from 'node:test';
+import { useHarness } from './harness';
 import { reopenCheckin, shownView, signIn } from './steps';
 
 /** 09:00 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
 
 describe('check-in screen in Chromium', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness(START);
-  });
-  after(async () => {
-    await h.close();
-  });
+  const h = useHarness(START);
 
   it('offline shows the stored day; back online the journal is sent once, applied, and the next load shows the server', async () => {
-    const { context, page } = await h.newPage();
+    const { context, page } = await h().newPage();
     const sent: string[] = [];
     page.on('request', (req) => {
       const name = req.url().split('?')[0].split('/').pop()!;
       if (name.startsWith('api_')) sent.push(name);
     });
-    await signIn(page, h.url);
+    await signIn(page, h().url);
     await page.getByText('Solvaro Offshore Classic').waitFor();
     assert.deepEqual(await page.getByRole('tab').allInnerTexts(), ['DAY 1', 'DAY 2', 'DAY 3']);
     assert.equal(await shownView(page), 'checkin');
@@ -32,15 +26,15 @@ describe('check-in screen in Chromium', () => {
     assert.ok(push.some((c) => c.call === 'initialize' && c.value.length > 0));
     assert.ok(push.some((c) => c.call === 'setExternalUserId' && c.value === '1'));
 
-    const slot = (h.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
+    const slot = (h().db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
       .id;
     const started = await context.request.post(
-      `${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
+      `${h().url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
     );
     assert.equal((await started.json()).status, true);
     await reopenCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
-    const exitId = (h.db.prepare('SELECT id FROM exits').get() as { id: number }).id;
+    const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
 
     // At sea: what the wait view journals at the end of its countdown without a connection.
     await context.setOffline(true);
@@ -65,8 +59,8 @@ describe('check-in screen in Chromium', () => {
     await page.waitForFunction(() => localStorage.getItem('exitSteps') === null);
     await reopenCheckin(page);
     assert.equal(sent.filter((n) => n === 'api_sync_mobile').length, 1);
-    const steps = h.db
-      .prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')
+    const steps = h()
+      .db.prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')
       .all(exitId);
     assert.deepEqual(steps.at(-1), { etapa_id: 3, status_etapas_id: 1 });
     assert.equal(await shownView(page), 'checkin_start_stage');

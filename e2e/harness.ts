@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { buildServer } from '../server/app';
 import { ManualClock } from '../server/clock';
 import { openDatabase, type Db } from '../server/db';
@@ -58,5 +59,20 @@ export async function startHarness(startMs = Date.now()): Promise<Harness> {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Starts the harness before the tests of the enclosing suite and closes it after them. */
+export function useHarness(startMs?: number): () => Harness {
+  let h: Harness | undefined;
+  before(async () => {
+    h = await startHarness(startMs);
+  });
+  after(async () => {
+    await h?.close();
+  });
+  return () => {
+    if (!h) throw new Error('the harness has not started');
+    return h;
   };
 }

@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, startHarness, type Harness } from './harness';
-
-const EMAIL = 'demo@corvanta.app';
-
-async function fillLogin(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-}
+import { DEMO_PASSWORD, useHarness } from './harness';
+import { DEMO_EMAIL, fillLogin } from './steps';
 
 /** Every text the page keeps in localStorage and IndexedDB, with binary values as their bytes read as text. */
 async function storedTexts(page: Page): Promise<string> {
@@ -44,20 +38,14 @@ async function storedTexts(page: Page): Promise<string> {
 }
 
 describe('signing in and out in Chromium', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(async () => {
-    await h.close();
-  });
+  const h = useHarness();
 
   it('a new user signs in, reaches "Check In", signs out, and finds the login form pre-filled', async () => {
-    const { page } = await h.newPage();
-    await page.goto(h.url);
+    const { page } = await h().newPage();
+    await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).click();
     await fillLogin(page, 'Demo@Corvanta.App', DEMO_PASSWORD);
-    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+    assert.equal(await page.getByTestId('login-email').inputValue(), DEMO_EMAIL);
     await page.getByTestId('save-password').click();
     await page.getByTestId('login-button').click();
     await page.getByTestId('menu-button').waitFor();
@@ -81,19 +69,19 @@ describe('signing in and out in Chromium', () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value !== '',
     );
-    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+    assert.equal(await page.getByTestId('login-email').inputValue(), DEMO_EMAIL);
     assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PASSWORD);
   });
 
   it('offline, a filled form shows "No internet connection" and sends nothing', async () => {
-    const { context, page } = await h.newPage();
+    const { context, page } = await h().newPage();
     const logins: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('api_login')) logins.push(req.url());
     });
-    await page.goto(h.url);
+    await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).click();
-    await fillLogin(page, EMAIL, DEMO_PASSWORD);
+    await fillLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
     await context.setOffline(true);
     await page.getByTestId('login-button').click();
     await page.getByText('No internet connection').waitFor();
@@ -102,16 +90,16 @@ describe('signing in and out in Chromium', () => {
   });
 
   it('while a request runs, the wait overlay takes the taps meant for the screen', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h().newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api_login*', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(h.url);
+    await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).click();
-    await fillLogin(page, EMAIL, DEMO_PASSWORD);
+    await fillLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
     const link = await page.getByText('Forgot my password').boundingBox();
     await page.getByTestId('login-button').click();
     await page.getByTestId('wait-overlay').waitFor();
@@ -124,13 +112,13 @@ describe('signing in and out in Chromium', () => {
   });
 
   it("a wrong password shows the server's refusal", async () => {
-    const { page } = await h.newPage();
-    await page.goto(h.url);
+    const { page } = await h().newPage();
+    await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).click();
-    await fillLogin(page, EMAIL, 'not-the-password');
+    await fillLogin(page, DEMO_EMAIL, 'not-the-password');
     await page.getByTestId('login-button').click();
     await page.getByText('Invalid email or password.').waitFor();
     await page.getByText('OK', { exact: true }).click();
-    assert.equal(await page.getByTestId('login-email').inputValue(), EMAIL);
+    assert.equal(await page.getByTestId('login-email').inputValue(), DEMO_EMAIL);
   });
 });

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startHarness, type Harness } from './harness';
+import { describe, it } from 'node:test';
+import { useHarness } from './harness';
 import { signIn } from './steps';
 
 describe('app shell in Chromium', () => {
-  let h: Harness;
-  before(async () => {
-    h = await startHarness();
-  });
-  after(async () => {
-    await h.close();
-  });
+  const h = useHarness();
 
   it('starts on the splash route with the glyph font loaded', async () => {
-    const { page } = await h.newPage();
-    await page.goto(h.url);
+    const { page } = await h().newPage();
+    await page.goto(h().url);
     await page.getByTestId('splash-screen').waitFor();
     await page.getByText('OFFSHORE FISHING').waitFor();
     const icomoon = await page.evaluate(async () => {
@@ -25,8 +19,8 @@ describe('app shell in Chromium', () => {
   });
 
   it('with a stored session, opens the side menu from the right with its five items in order', async () => {
-    const { page } = await h.newPage();
-    await signIn(page, h.url);
+    const { page } = await h().newPage();
+    await signIn(page, h().url);
     // A new start finds the stored session and goes straight past the splash screen.
     await page.reload();
     await page.getByTestId('checkin-screen').waitFor();

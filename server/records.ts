@@ -1,6 +1,6 @@
 import { sql, type Db } from './db';
 import { regionWallClock } from './clock';
-import { dueState, STATUS } from './workflow';
+import { dueState, statusForStep } from './workflow';
 
 export interface Registration {
   id: number;
@@ -119,11 +119,7 @@ export function advanceExits(db: Db, registrationId: number, region: Region, now
 
 export function setStep(db: Db, exit: Exit, step: number): void {
   recordSteps(db, exit.id, exit.step, step);
-  sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?').run(
-    step,
-    step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned,
-    exit.id,
-  );
+  sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?').run(step, statusForStep(step), exit.id);
 }
 
 export interface AnglerEntry {

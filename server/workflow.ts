@@ -37,6 +37,10 @@ export interface ExitTimes {
   logbook_saved: number;
 }
 
+/** The status of an open exit at a step: waiting up to step 2, fishing at 3, returned at 4 and 5. */
+export const statusForStep = (step: number): number =>
+  step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned;
+
 const settled = (status: number) =>
   status === STATUS.finished ||
   status === STATUS.canceled ||
@@ -51,7 +55,7 @@ export function dueState(exit: ExitTimes, now: string): { step: number; status: 
   if (step < 4 && now >= `${exit.dt_saida} ${exit.hr_fim}`) step = 4;
   if (step < 5 && step >= 4 && (exit.logbook_saved === 1 || now > `${exit.dt_saida} 23:59:59`)) step = 5;
   if (step === 5 && now > exit.dh_prazo_envio) return { step, status: STATUS.failed };
-  return { step, status: step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned };
+  return { step, status: statusForStep(step) };
 }
 
 /** The view that the snapshot names for the check-in day. */
