@@ -4,9 +4,14 @@ import { LogoutScreen } from '../session/LogoutScreen';
 import { MyCrewScreen } from '../team/MyCrewScreen';
 import { TeamSetupScreen } from '../team/TeamSetupScreen';
 import { type MenuItem, SideMenu } from './SideMenu';
+import { workflowViews } from './workflowViews';
+
+function CheckinRoute() {
+  return <CheckinScreen views={workflowViews} />;
+}
 
 export const menuItems: MenuItem[] = [
-  { route: 'Principal', title: 'Check In', glyph: 'checkmenu', screen: CheckinScreen },
+  { route: 'Principal', title: 'Check In', glyph: 'checkmenu', screen: CheckinRoute },
   { route: 'Message', title: 'Message', glyph: 'messagemenu', screen: MessagesScreen },
   { route: 'MyCrew', title: 'My Crew', glyph: 'mycrew', screen: MyCrewScreen },
   { route: 'TeamSetup', title: 'Team Setup', glyph: 'teamsetup', screen: TeamSetupScreen },

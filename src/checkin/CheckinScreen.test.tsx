@@ -9,7 +9,7 @@ import { fakePush } from '../platform/testing/fakePush';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { CheckinScreen } from './CheckinScreen';
 import { snapshotFixture } from './testing/snapshots';
-import { type ViewProps, workflowViews } from './views';
+import type { ViewProps, WorkflowViews } from './views';
 
 const session = { status: true, return: { Equipe: { id: 17, nome_equipe: 'Blue Horizon' } } };
 const builds: string[] = [];
@@ -23,23 +23,18 @@ function probe(name: string) {
   };
 }
 
-beforeAll(() => {
-  workflowViews.checkin_etapa_1 = probe('wait');
-  workflowViews.summary_day_1 = probe('summary');
-  workflowViews.summary_day_2 = probe('summary');
-});
-afterAll(() => {
-  delete workflowViews.checkin_etapa_1;
-  delete workflowViews.summary_day_1;
-  delete workflowViews.summary_day_2;
-});
+const probeViews: WorkflowViews = {
+  checkin_etapa_1: probe('wait'),
+  summary_day_1: probe('summary'),
+  summary_day_2: probe('summary'),
+};
 beforeEach(() => {
   builds.length = 0;
   memoryStorage.data.set('usuario', JSON.stringify(session));
 });
 
 async function open() {
-  const utils = renderScreen(<CheckinScreen />);
+  const utils = renderScreen(<CheckinScreen views={probeViews} />);
   await act(async () => {});
   await act(async () => {});
   return utils;
@@ -153,7 +148,7 @@ describe('robustness', () => {
       });
       for (let m = 1 + Math.floor(rand() * 3); m > 0; m--) snapshot = mutate(snapshot, rand);
       installFakeServer().reply('api_checkin', snapshot);
-      const { unmount } = renderScreen(<CheckinScreen />);
+      const { unmount } = renderScreen(<CheckinScreen views={probeViews} />);
       await act(async () => {});
       await act(async () => {});
       if (screen.queryByTestId('alert-popup')) {

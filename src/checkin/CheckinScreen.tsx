@@ -15,7 +15,7 @@ import { WaitOverlay } from '../ui/WaitOverlay';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
 import { addEventListener } from './sync';
-import { workflowViews } from './views';
+import type { WorkflowViews } from './views';
 
 const initialDays: DaysState = {
   checkinDay: 0,
@@ -43,7 +43,7 @@ export async function loadSnapshot(): Promise<{ snapshot: CheckinSnapshot; days:
   return { snapshot, days };
 }
 
-export function CheckinScreen() {
+export function CheckinScreen({ views }: { views: WorkflowViews }) {
   const { openMenu } = useNavigation();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
   const [showWait, setShowWait] = useState(true);
@@ -83,7 +83,7 @@ export function CheckinScreen() {
     });
   }, []);
 
-  const ShownView = loaded ? workflowViews[days.loadElement] : undefined;
+  const ShownView = loaded ? views[days.loadElement] : undefined;
   const title = days.tournament.nome_torneio;
 
   return (

@@ -6,7 +6,7 @@ export interface ViewProps {
 }
 
 /**
- * The workflow views by view name. A name without a view shows nothing below the tabs; each view is
- * registered here when it is built.
+ * The workflow views by view name, handed to the check-in screen by the layer that composes the app
+ * (the fishing views live in a folder of their own). A name without a view shows nothing below the tabs.
  */
-export const workflowViews: Partial<Record<string, ComponentType<ViewProps>>> = {};
+export type WorkflowViews = Partial<Record<string, ComponentType<ViewProps>>>;
