@@ -1,12 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Countdown } from './Countdown';
 
 const figure = () =>
-  screen
-    .getByTestId('countdown')
-    .findAll((node: ReactTestInstance) => typeof node.props.children === 'string' && node.type === 'Text')
-    .map((node: ReactTestInstance) => node.props.children)
+  within(screen.getByTestId('countdown'))
+    .getAllByText(/^(\d+|[DHMS])$/)
+    .map((node) => node.props.children)
     .join(' ');
 
 beforeEach(() => {

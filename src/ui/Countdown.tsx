@@ -22,7 +22,9 @@ export function Countdown({ seconds, groups, onFinish }: CountdownProps) {
   const [end] = useState(() => Date.now() + Math.max(0, Math.floor(seconds)) * 1000);
   const [left, setLeft] = useState(() => Math.max(0, Math.floor(seconds)));
   const finish = useRef(onFinish);
-  finish.current = onFinish;
+  useEffect(() => {
+    finish.current = onFinish;
+  });
 
   useEffect(() => {
     if (seconds <= 0) return;
