@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/theme';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../ui/navigation';
 
 /** Passing through here discards the side menu so that the check-in screen is built, and loads, anew. */
 export function LoadingScreen() {

@@ -2,13 +2,8 @@ import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'r
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
-import {
-  type Navigation,
-  NavigationProvider,
-  type RouteInstance,
-  switchTo,
-  useNavigation,
-} from './navigation';
+import { type Navigation, NavigationProvider, useNavigation } from '../ui/navigation';
+import { type RouteInstance, switchTo } from './navigation';
 
 export interface MenuItem {
   route: string;

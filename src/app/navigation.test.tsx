@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { LoadingScreen } from './LoadingScreen';
-import { TopLevelNavigator, useNavigation } from './navigation';
+import { useNavigation } from '../ui/navigation';
+import { TopLevelNavigator } from './navigation';
 import { type MenuItem, SideMenu } from './SideMenu';
 
 let menuBuilds = 0;

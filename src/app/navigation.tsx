@@ -1,28 +1,6 @@
-import {
-  type ComponentType,
-  createContext,
-  Suspense,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-} from 'react';
+import { type ComponentType, Suspense, useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
-
-export interface Navigation {
-  /** Shows a route: inside the side menu first when the caller lies in it, otherwise at the top level. */
-  navigate(route: string): void;
-  /** Slides the side-menu panel in; a no-op outside the side menu. */
-  openMenu(): void;
-}
-
-const NavigationContext = createContext<Navigation>({ navigate: () => {}, openMenu: () => {} });
-
-export const NavigationProvider = NavigationContext.Provider;
-
-export function useNavigation(): Navigation {
-  return useContext(NavigationContext);
-}
+import { type Navigation, NavigationProvider } from '../ui/navigation';
 
 export type RouteTable = Record<string, ComponentType>;
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { alertLines } from '../app/testing/alertLines';
-import { renderScreen } from '../app/testing/renderScreen';
+import { alertLines } from '../ui/testing/alertLines';
+import { renderScreen } from '../ui/testing/renderScreen';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { fakePush } from '../platform/testing/fakePush';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '../app/navigation';
-import { getSettings } from '../app/settings';
+import { useNavigation } from '../ui/navigation';
+import { getSettings } from '../platform/settings';
 import { isConnected } from '../net/connectivity';
 import { ServerApi } from '../net/ServerApi';
 import { push } from '../platform/push';

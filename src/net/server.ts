@@ -1,4 +1,4 @@
-import { getSettings } from '../app/settings';
+import { getSettings } from '../platform/settings';
 
 /** The server base: an origin followed by "/en". */
 export const server = (): string => getSettings().server;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { alertLines } from '../app/testing/alertLines';
-import { renderScreen } from '../app/testing/renderScreen';
+import { alertLines } from '../ui/testing/alertLines';
+import { renderScreen } from '../ui/testing/renderScreen';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memorySecureStore } from '../platform/testing/memorySecureStore';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';

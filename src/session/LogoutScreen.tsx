@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { journalSync } from '../checkin/sync';
 import { hasConnectedFlag } from '../net/connectivity';
 import { ConfirmPopup } from '../ui/ConfirmPopup';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';

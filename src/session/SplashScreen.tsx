@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../ui/navigation';
 import { ThemeButton } from '../ui/Button';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';

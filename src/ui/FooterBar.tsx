@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { getSettings } from '../app/settings';
+import { getSettings } from '../platform/settings';
 
 export function FooterBar() {
   return (

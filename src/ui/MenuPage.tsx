@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from './navigation';
 import { HeaderBar } from './HeaderBar';
 import { colors } from './theme';
 

@@ -1,5 +1,5 @@
-import { appExtra } from '../platform/appConfig';
-import { pageOrigin } from '../platform/origin';
+import { appExtra } from './appConfig';
+import { pageOrigin } from './origin';
 
 export interface Settings {
   /** Origin of the tournament server followed by "/en". */
