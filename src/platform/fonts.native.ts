@@ -11,3 +11,5 @@ export function useAppFonts(): boolean {
   // A font that fails to load must not keep the app on a blank page: text falls back to the default font.
   return loaded || error != null;
 }
+
+export const textFontFamily = 'icomoon';

@@ -15,3 +15,6 @@ export function useAppFonts(): boolean {
   }
   return true;
 }
+
+export const textFontFamily =
+  'icomoon, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
