@@ -13,7 +13,12 @@ import { ViewHeading } from './ViewHeading';
 import type { WallClock } from './wallClock';
 
 const labelExitTime = 'Select exit time';
-const dropdownColours = { text: colors.navy, border: colors.fieldBorder, placeholder: colors.placeholder };
+const dropdownLook = {
+  text: colors.navy,
+  border: colors.fieldBorder,
+  placeholder: colors.placeholder,
+  fontFamily: theme.fontFamily,
+};
 
 /** Step 1: the crew picks its exit date and slot and sends them; the server's next snapshot names step 2. */
 export function StartDayView() {
@@ -60,7 +65,7 @@ export function StartDayView() {
         options={options.map((option) => option.value)}
         selected={slot}
         onSelect={setSlot}
-        colors={dropdownColours}
+        look={dropdownLook}
         testID="exit-time"
       />
       <ThemeButton title="START" onPress={checkin} testID="start-button" />

@@ -4,9 +4,9 @@ import type { DropdownProps } from './dropdown';
 
 const LABEL = 'label';
 
-export function Dropdown({ label, options, selected, onSelect, colors, testID }: DropdownProps) {
+export function Dropdown({ label, options, selected, onSelect, look, testID }: DropdownProps) {
   return (
-    <View style={[styles.frame, { borderColor: colors.border }]}>
+    <View style={[styles.frame, { borderColor: look.border }]}>
       <Picker
         testID={testID}
         accessibilityLabel={label}
@@ -14,11 +14,11 @@ export function Dropdown({ label, options, selected, onSelect, colors, testID }:
         onValueChange={(value) => {
           if (value !== LABEL) onSelect(Number(value));
         }}
-        style={{ color: colors.text }}
+        style={{ color: look.text, fontFamily: look.fontFamily }}
       >
-        <Picker.Item label={label} value={LABEL} color={colors.placeholder} enabled={false} />
+        <Picker.Item label={label} value={LABEL} color={look.placeholder} enabled={false} />
         {options.map((text, position) => (
-          <Picker.Item key={position} label={text} value={String(position)} color={colors.text} />
+          <Picker.Item key={position} label={text} value={String(position)} color={look.text} />
         ))}
       </Picker>
     </View>

@@ -4,7 +4,7 @@ import type { DropdownProps } from './dropdown';
 const LABEL = '';
 
 /** A real <select>: the browser's own list, keyboard and screen-reader handling. */
-export function Dropdown({ label, options, selected, onSelect, colors, testID }: DropdownProps) {
+export function Dropdown({ label, options, selected, onSelect, look, testID }: DropdownProps) {
   return (
     <select
       aria-label={label}
@@ -17,18 +17,22 @@ export function Dropdown({ label, options, selected, onSelect, colors, testID }:
         marginTop: 12,
         padding: '10px 8px',
         fontSize: 16,
-        fontFamily: 'inherit',
-        border: `1px solid ${colors.border}`,
+        fontFamily: look.fontFamily,
+        border: `1px solid ${look.border}`,
         borderRadius: 4,
         background: 'transparent',
-        color: selected == null ? colors.placeholder : colors.text,
+        color: selected == null ? look.placeholder : look.text,
       }}
     >
       <option value={LABEL} disabled>
         {label}
       </option>
       {options.map((text, position) => (
-        <option key={position} value={String(position)} style={{ color: colors.text }}>
+        <option
+          key={position}
+          value={String(position)}
+          style={{ color: look.text, fontFamily: look.fontFamily }}
+        >
           {text}
         </option>
       ))}

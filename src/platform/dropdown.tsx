@@ -1,4 +1,4 @@
-// Shared signature; Metro and jest pick dropdown.web.tsx or dropdown.native.tsx.
+// Shared signature; Metro and jest pick dropdown.web.tsx or dropdown.native.tsx (the same extension as this file, which Metro needs to find them first).
 import type { ReactElement } from 'react';
 
 export interface DropdownProps {
@@ -9,8 +9,8 @@ export interface DropdownProps {
   /** Position of the chosen entry in `options`, or null. */
   selected: number | null;
   onSelect(position: number): void;
-  /** Text and frame colours, from the caller's theme. */
-  colors: { text: string; border: string; placeholder: string };
+  /** Colours and font, from the caller's theme. */
+  look: { text: string; border: string; placeholder: string; fontFamily: string };
   testID?: string;
 }
 
