@@ -9,6 +9,7 @@ import { readSessionTeam } from '../session/records';
 import { AlertPopup } from '../ui/AlertPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
+import { useTeamSummary } from '../ui/teamSummary';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
@@ -45,6 +46,7 @@ export async function loadSnapshot(): Promise<{ snapshot: CheckinSnapshot; days:
 
 export function CheckinScreen({ views }: { views: WorkflowViews }) {
   const { openMenu } = useNavigation();
+  const summary = useTeamSummary();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
   const [showWait, setShowWait] = useState(true);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
@@ -88,7 +90,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
 
   return (
     <View style={styles.page} testID="checkin-screen">
-      <HeaderBar onPress={openMenu} />
+      <HeaderBar onPress={openMenu} summary={summary} />
       <Text style={styles.title}>
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
       </Text>
@@ -161,7 +163,7 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     marginHorizontal: 10,
     marginBottom: 10,
     borderRadius: 8,
