@@ -1,5 +1,7 @@
 // Shared signature; Metro and jest pick fonts.web.ts or fonts.native.ts.
 export declare const glyphFontAsset: number;
+/** The four general-purpose icons, cut from FontAwesome by scripts/buildGeneralFont.mjs. */
+export declare const generalFontAsset: number;
 
 /** True once the app may draw its first screen with the glyph font "icomoon". */
 export declare function useAppFonts(): boolean;

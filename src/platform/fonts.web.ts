@@ -1,6 +1,7 @@
 import { loadAsync } from 'expo-font';
 
 export const glyphFontAsset = require('../../assets/fonts/icomoon.ttf');
+export const generalFontAsset = require('../../assets/fonts/general.ttf');
 
 let started = false;
 
