@@ -6,6 +6,9 @@
 import type * as Dropdown from './dropdown';
 import * as dropdownNative from './dropdown.native';
 import * as dropdownWeb from './dropdown.web';
+import type * as EmailField from './emailField';
+import * as emailFieldNative from './emailField.native';
+import * as emailFieldWeb from './emailField.web';
 import type * as Fonts from './fonts';
 import * as fontsNative from './fonts.native';
 import * as fontsWeb from './fonts.web';
@@ -29,6 +32,7 @@ type Sides<Shared> = readonly [phone: Shared, web: Shared];
 
 export const adapterSides = {
   dropdown: [dropdownNative, dropdownWeb] satisfies Sides<typeof Dropdown>,
+  emailField: [emailFieldNative, emailFieldWeb] satisfies Sides<typeof EmailField>,
   fonts: [fontsNative, fontsWeb] satisfies Sides<typeof Fonts>,
   formFile: [formFileNative, formFileWeb] satisfies Sides<typeof FormFile>,
   network: [networkNative, networkWeb] satisfies Sides<typeof Network>,
