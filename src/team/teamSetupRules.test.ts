@@ -1,4 +1,4 @@
-import { mimeTypeFromName } from '../platform/imagePicker';
+import { mimeTypeFromName } from '../platform/imageAsset';
 import {
   emptyProfile,
   flagText,
