@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../checkin/snapshot';
-import { TapAwayDialog } from '../team/TapAwayDialog';
+import { DialogButtons, TapAwayDialog } from '../team/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
-import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { MenuPage } from '../ui/MenuPage';
@@ -127,10 +126,10 @@ export function MessagesScreen() {
         <ScrollView style={styles.readBody}>
           <Text style={styles.bodyText}>{selected.dsMessage}</Text>
         </ScrollView>
-        <View style={styles.buttons}>
-          <ThemeButton title="DELETE" outlined onPress={() => setShowConfirm(true)} style={styles.half} />
-          <ThemeButton title="CLOSE" onPress={() => setShowReadMessage(false)} style={styles.half} />
-        </View>
+        <DialogButtons
+          outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
+          filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
+        />
       </TapAwayDialog>
 
       <ConfirmPopup
@@ -168,6 +167,4 @@ const styles = StyleSheet.create({
   },
   readBody: { marginTop: 12, flexGrow: 0 },
   bodyText: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  half: { width: '48%', marginLeft: 0, marginRight: 0 },
 });

@@ -1,5 +1,6 @@
 import type { Received } from '../net/ServerApi';
 import { isStrictRefusal, replyText } from '../net/replyTests';
+import { receivedOf, recordOf, rowKeys, textOf } from '../team/replyFields';
 
 /** One row of the message list, read from a `MessageEntry`; what the entry lacks reads as empty. */
 export interface MessageRow {
@@ -14,24 +15,17 @@ export type SelectedMessage = Omit<MessageRow, 'key'>;
 
 export const noMessage: SelectedMessage = { id: 0, dsTitle: '', dsMessage: '' };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value != null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
-/** The rows of a list reply in its order; anything but an array gives none. Keys stay unique. */
+/** The rows of a list reply in its order; anything but an array gives none. */
 export function messageRows(list: unknown): MessageRow[] {
   if (!Array.isArray(list)) return [];
-  const seen = new Set<string>();
-  return list.map((entry, index) => {
-    const message = isObject(entry) && isObject(entry.Mensagem) ? entry.Mensagem : {};
-    const id = typeof message.id === 'number' || typeof message.id === 'string' ? message.id : null;
-    let key = id == null ? `#${index}` : String(id);
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return { key, id, dsTitle: text(message.ds_titulo), dsMessage: text(message.ds_mensagem) };
-  });
+  const messages = list.map((entry) => recordOf(recordOf(entry).Mensagem));
+  const keys = rowKeys(messages.map((message) => receivedOf(message.id)));
+  return messages.map((message, index) => ({
+    key: keys[index],
+    id: receivedOf(message.id),
+    dsTitle: textOf(message.ds_titulo),
+    dsMessage: textOf(message.ds_mensagem),
+  }));
 }
 
 export const selectMessage = ({ id, dsTitle, dsMessage }: MessageRow): SelectedMessage => ({

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { ThemeButton } from '../ui/Button';
+import { StyleSheet, Text, View } from 'react-native';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
-import { TapAwayDialog } from './TapAwayDialog';
+import { DialogButtons, TapAwayDialog } from './TapAwayDialog';
+import { FormInput } from './TextField';
 
 interface Props {
   visible: boolean;
@@ -31,29 +31,27 @@ export function AnglerDialog({
         <Text style={styles.title}>Add Angler</Text>
       </View>
       <Text style={styles.text}>Add your team members here.</Text>
-      <TextInput
-        style={styles.input}
+      <FormInput
         placeholder="Name"
-        placeholderTextColor={colors.fieldBorder}
         value={nmAngler}
         onChangeText={onChangeName}
+        style={styles.input}
         testID="angler-name"
       />
-      <TextInput
-        style={styles.input}
+      <FormInput
         placeholder="Email"
-        placeholderTextColor={colors.fieldBorder}
         value={dsEmail}
         onChangeText={onChangeEmail}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
+        style={styles.input}
         testID="angler-email"
       />
-      <View style={styles.buttons}>
-        <ThemeButton title="CANCEL" outlined onPress={onClose} style={styles.half} />
-        <ThemeButton title="ADD" onPress={onAdd} style={styles.half} />
-      </View>
+      <DialogButtons
+        outlined={{ title: 'CANCEL', onPress: onClose }}
+        filled={{ title: 'ADD', onPress: onAdd }}
+      />
     </TapAwayDialog>
   );
 }
@@ -62,15 +60,5 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy, marginLeft: 8 },
   text: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black, marginTop: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    marginTop: 12,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  half: { width: '48%', marginLeft: 0, marginRight: 0 },
+  input: { marginTop: 12 },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ThemeButton } from '../ui/Button';
 import { colors } from '../ui/theme';
 
 interface Props {
@@ -30,8 +31,22 @@ export function TapAwayDialog({ visible, onClose, children, testID }: Props) {
   );
 }
 
+type Action = { title: string; onPress: () => void };
+
+/** The dialog's two buttons side by side: the outlined one at the left, the filled one at the right. */
+export function DialogButtons({ outlined, filled }: { outlined: Action; filled: Action }) {
+  return (
+    <View style={styles.buttons}>
+      <ThemeButton title={outlined.title} outlined onPress={outlined.onPress} style={styles.half} />
+      <ThemeButton title={filled.title} onPress={filled.onPress} style={styles.half} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: colors.black, opacity: 0.3 },
   card: { backgroundColor: colors.white, borderRadius: 6, padding: 16, maxHeight: '80%' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { width: '48%', marginLeft: 0, marginRight: 0 },
 });

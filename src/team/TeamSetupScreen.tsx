@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readStoredTeam } from '../checkin/snapshot';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -22,6 +13,7 @@ import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { formatPhone } from './phoneMask';
+import { TextField } from './TextField';
 import {
   emptyProfile,
   isFlagSet,
@@ -105,45 +97,39 @@ export function TeamSetupScreen() {
               <Text style={styles.addPhoto}>ADD PHOTO</Text>
             </Pressable>
           </View>
-          <Field label="Email" value={profile.dsEmail} readOnly testID="team-email" />
-          <Field label="Team Name" value={profile.nmEquipe} readOnly testID="team-name" />
-          <Field label="Country" value={profile.nmCountry} readOnly testID="team-country" />
-          <Field
+          <TextField label="Email" value={profile.dsEmail} readOnly testID="team-email" />
+          <TextField label="Team Name" value={profile.nmEquipe} readOnly testID="team-name" />
+          <TextField label="Country" value={profile.nmCountry} readOnly testID="team-country" />
+          <TextField
             label="Team leader's name"
             value={profile.nmDonoEquipe}
             onChangeText={(text) => change({ nmDonoEquipe: text })}
             testID="team-leader"
           />
-          <Field
+          <PhoneField
             label="Contact phone"
             value={profile.nuContactPhone}
-            onChangeText={(text) => change({ nuContactPhone: formatPhone(text) })}
-            keyboardType="phone-pad"
+            onChange={(shown) => change({ nuContactPhone: shown })}
             testID="team-contact-phone"
           />
-          <Field
+          <PhoneField
             label="Cellphone"
             value={profile.nuCellPhone}
-            onChangeText={(text) => change({ nuCellPhone: formatPhone(text) })}
-            keyboardType="phone-pad"
+            onChange={(shown) => change({ nuCellPhone: shown })}
             testID="team-cellphone"
           />
-          <View style={styles.checkRow}>
-            <CheckBox
-              checked={isFlagSet(profile.flCorvantaNews)}
-              onPress={() => change({ flCorvantaNews: toggledFlag(profile.flCorvantaNews) })}
-              testID="team-corvanta-news"
-            />
-            <Text style={styles.checkLabel}>I want to receive Solvaro news</Text>
-          </View>
-          <View style={styles.checkRow}>
-            <CheckBox
-              checked={isFlagSet(profile.flPartnersNews)}
-              onPress={() => change({ flPartnersNews: toggledFlag(profile.flPartnersNews) })}
-              testID="team-partners-news"
-            />
-            <Text style={styles.checkLabel}>I want to receive partners news</Text>
-          </View>
+          <NewsCheck
+            label="I want to receive Solvaro news"
+            flag={profile.flCorvantaNews}
+            onChange={(flag) => change({ flCorvantaNews: flag })}
+            testID="team-corvanta-news"
+          />
+          <NewsCheck
+            label="I want to receive partners news"
+            flag={profile.flPartnersNews}
+            onChange={(flag) => change({ flPartnersNews: flag })}
+            testID="team-partners-news"
+          />
           <ThemeButton title="SAVE" onPress={saveTeamSetup} testID="team-save" />
         </ScrollView>
       </View>
@@ -153,16 +139,39 @@ export function TeamSetupScreen() {
   );
 }
 
-function Field({ label, readOnly, ...input }: { label: string; readOnly?: boolean } & TextInputProps) {
+interface PhoneProps {
+  label: string;
+  value: string;
+  onChange: (shown: string) => void;
+  testID: string;
+}
+
+/** Keeps only digits and shows them through the phone mask as they are typed. */
+function PhoneField({ label, value, onChange, testID }: PhoneProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        {...input}
-        editable={!readOnly}
-        style={[styles.input, readOnly && styles.readOnly]}
-        placeholderTextColor={colors.fieldBorder}
-      />
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={(text) => onChange(formatPhone(text))}
+      keyboardType="phone-pad"
+      testID={testID}
+    />
+  );
+}
+
+interface NewsProps {
+  label: string;
+  flag: unknown;
+  onChange: (flag: boolean) => void;
+  testID: string;
+}
+
+/** The box flips the flag; the label beside it does not react to taps. */
+function NewsCheck({ label, flag, onChange, testID }: NewsProps) {
+  return (
+    <View style={styles.checkRow}>
+      <CheckBox checked={isFlagSet(flag)} onPress={() => onChange(toggledFlag(flag))} testID={testID} />
+      <Text style={styles.checkLabel}>{label}</Text>
     </View>
   );
 }
@@ -175,19 +184,6 @@ const styles = StyleSheet.create({
   photo: { width: 96, height: 96, borderRadius: 48 },
   noPhoto: { backgroundColor: colors.pageGrey, borderWidth: 1, borderColor: colors.fieldBorder },
   addPhoto: { fontFamily: theme.fontFamily, color: colors.accent, marginTop: 8, padding: 4 },
-  field: { marginTop: 12 },
-  label: { fontFamily: theme.fontFamily, color: colors.navy, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: colors.black,
-    backgroundColor: colors.white,
-  },
-  readOnly: { backgroundColor: colors.rule },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   checkLabel: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy, flexShrink: 1 },
 });

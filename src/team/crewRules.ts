@@ -1,4 +1,5 @@
 import type { AnglerRequest, Received } from '../net/ServerApi';
+import { receivedOf, recordOf, rowKeys, textOf } from './replyFields';
 
 /** One card of the crew list, read from an `AnglerEntry`; what the entry lacks reads as empty. */
 export interface AnglerCard {
@@ -9,39 +10,25 @@ export interface AnglerCard {
   status: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value != null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
-const received = (value: unknown): Received | null =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
-
-/** The cards of an angler list in its order; anything but an array gives none. Keys stay unique. */
+/** The cards of an angler list in its order; anything but an array gives none. */
 export function anglerCards(list: unknown): AnglerCard[] {
   if (!Array.isArray(list)) return [];
-  const seen = new Set<string>();
-  return list.map((entry, index) => {
-    const angler = isObject(entry) && isObject(entry.Pescador) ? entry.Pescador : {};
-    const status = isObject(entry) && isObject(entry.StatusPescador) ? entry.StatusPescador : {};
-    const id = received(angler.id);
-    let key = id == null ? `#${index}` : String(id);
-    if (seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return {
-      key,
-      id,
-      name: text(angler.nome_completo),
-      email: text(angler.email),
-      status: text(status.descricao_status),
-    };
-  });
+  const entries = list.map((entry) => ({
+    angler: recordOf(recordOf(entry).Pescador),
+    status: recordOf(recordOf(entry).StatusPescador),
+  }));
+  const keys = rowKeys(entries.map(({ angler }) => receivedOf(angler.id)));
+  return entries.map(({ angler, status }, index) => ({
+    key: keys[index],
+    id: receivedOf(angler.id),
+    name: textOf(angler.nome_completo),
+    email: textOf(angler.email),
+    status: textOf(status.descricao_status),
+  }));
 }
 
 /** The cards of an add or delete reply: its `pescadores`. */
-export const anglerCardsOfReply = (reply: unknown): AnglerCard[] =>
-  anglerCards(isObject(reply) ? reply.pescadores : undefined);
+export const anglerCardsOfReply = (reply: unknown): AnglerCard[] => anglerCards(recordOf(reply).pescadores);
 
 /** The angler dialog's fields and the selected angler; `idAngler` null means the dialog adds a new one. */
 export interface CrewSelection {

@@ -2,6 +2,7 @@ import type { PickedFile } from '../platform/formFile';
 import type { PickedPhoto } from '../platform/imagePicker';
 import type { Received, TeamSetupForm } from '../net/ServerApi';
 import { formatPhone, phoneDigits } from './phoneMask';
+import { isRecord, textOf } from './replyFields';
 
 /** The profile fields of the Team Setup screen. Flags hold the loaded value until tapped, then true or false. */
 export interface TeamProfileFields {
@@ -29,26 +30,20 @@ export const emptyProfile: TeamProfileFields = {
   imageUrl: '',
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value != null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /**
  * The profile of a load reply, or null when the reply holds no `Equipe`. Phones are shown through the mask;
  * an absent or null leader's name reads as empty, so that it is sent like an empty one.
  */
 export function profileFromReply(reply: unknown): TeamProfileFields | null {
-  const team = isObject(reply) ? reply.Equipe : undefined;
-  if (!isObject(team)) return null;
+  const team = isRecord(reply) ? reply.Equipe : undefined;
+  if (!isRecord(team)) return null;
   return {
-    nmEquipe: text(team.nome_equipe),
-    dsEmail: text(team.email),
-    nmCountry: text(team.country_name),
-    nmDonoEquipe: text(team.nome_dono_equipe),
-    nuContactPhone: formatPhone(text(team.contact_phone)),
-    nuCellPhone: formatPhone(text(team.cellphone)),
+    nmEquipe: textOf(team.nome_equipe),
+    dsEmail: textOf(team.email),
+    nmCountry: textOf(team.country_name),
+    nmDonoEquipe: textOf(team.nome_dono_equipe),
+    nuContactPhone: formatPhone(textOf(team.contact_phone)),
+    nuCellPhone: formatPhone(textOf(team.cellphone)),
     flCorvantaNews: team.fl_corvanta_news,
     flPartnersNews: team.fl_partners_news,
     imageUrl: typeof team.image_url === 'string' ? team.image_url : '',
