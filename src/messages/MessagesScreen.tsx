@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     textAlign: 'center',
   },
-  readBody: { marginTop: 12, flexGrow: 0 },
+  readBody: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
   bodyText: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black },
 });
