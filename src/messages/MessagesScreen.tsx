@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../checkin/snapshot';
-import { DialogButtons, TapAwayDialog } from '../team/TapAwayDialog';
+import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';

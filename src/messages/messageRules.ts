@@ -1,6 +1,6 @@
 import type { Received } from '../net/ServerApi';
 import { isStrictRefusal, replyText } from '../net/replyTests';
-import { receivedOf, recordOf, rowKeys, textOf } from '../team/replyFields';
+import { receivedOf, recordOf, rowKeys, textOf } from '../net/replyFields';
 
 /** One row of the message list, read from a `MessageEntry`; what the entry lacks reads as empty. */
 export interface MessageRow {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
-import { DialogButtons, TapAwayDialog } from './TapAwayDialog';
+import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { FormInput } from './TextField';
 
 interface Props {

@@ -1,5 +1,5 @@
 import type { AnglerRequest, Received } from '../net/ServerApi';
-import { receivedOf, recordOf, rowKeys, textOf } from './replyFields';
+import { receivedOf, recordOf, rowKeys, textOf } from '../net/replyFields';
 
 /** One card of the crew list, read from an `AnglerEntry`; what the entry lacks reads as empty. */
 export interface AnglerCard {

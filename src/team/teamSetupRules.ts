@@ -2,7 +2,7 @@ import type { PickedFile } from '../platform/formFile';
 import type { PickedPhoto } from '../platform/imagePicker';
 import type { Received, TeamSetupForm } from '../net/ServerApi';
 import { formatPhone, phoneDigits } from './phoneMask';
-import { isRecord, textOf } from './replyFields';
+import { isRecord, textOf } from '../net/replyFields';
 
 /** The profile fields of the Team Setup screen. Flags hold the loaded value until tapped, then true or false. */
 export interface TeamProfileFields {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ThemeButton } from '../ui/Button';
-import { colors } from '../ui/theme';
+import { ThemeButton } from './Button';
+import { colors } from './theme';
 
 interface Props {
   visible: boolean;

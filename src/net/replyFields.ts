@@ -1,4 +1,4 @@
-import type { Received } from '../net/ServerApi';
+import type { Received } from './ServerApi';
 
 /** Readers for the members of server replies shown in lists and forms; what is missing reads as empty. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
