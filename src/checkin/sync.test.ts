@@ -11,6 +11,10 @@ const journal = [{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }];
 const fishLog = [{ saidas_id: 41, peixes_id: 1, peixe: 'Dorado', qt_peixes: 2, SPPeixe: { id: 1 } }];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const held: Deferred<Answer>[] = [];
+// A request still held when a test ends is failed, so that no synchronisation outlives its test.
+afterEach(() => held.splice(0).forEach((d) => d.resolve(new TypeError('Network request failed'))));
+
 /** Holds every sync request until the test answers it. */
 function holdingServer() {
   const server = installFakeServer();
@@ -18,6 +22,7 @@ function holdingServer() {
   server.on('api_sync_mobile', () => {
     const d = deferred<Answer>();
     pending.push(d);
+    held.push(d);
     return d.promise;
   });
   return { server, pending };
@@ -87,11 +92,11 @@ describe('sync interleavings', () => {
     const { server, pending } = holdingServer();
     memoryStorage.data.set('exitSteps', JSON.stringify(journal));
     const sync = createJournalSync();
-    await sync.addEventListener();
+    void sync.addEventListener();
     await settle();
     fakeNetwork.report({ isConnected: true, type: 'wifi' });
     fakeNetwork.report({ isConnected: true, type: 'cellular', cellularGeneration: '5g' });
-    await sync.addEventListener();
+    void sync.addEventListener();
     await settle();
     expect(server.requests).toHaveLength(1);
     pending[0].resolve({ body: 'OK' });
