@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
@@ -6,6 +6,7 @@ import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { StartStageView } from './StartStageView';
 import { snapshotFixture } from './testing/snapshots';
+import { countdownFigure as figure } from '../ui/testing/countdownFigure';
 
 // 10:00 in the region (UTC−3) on 10 July 2026.
 const NOW = Date.parse('2026-07-10T13:00:00Z');
@@ -43,12 +44,6 @@ const advance = (ms: number) =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
-
-const figure = () =>
-  within(screen.getByTestId('countdown'))
-    .getAllByText(/^(\d+|[DHMS])$/)
-    .map((node) => node.props.children)
-    .join(' ');
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
