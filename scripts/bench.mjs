@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { launchBrowser } from './browser.mjs';
+import { firstScreenLine } from './benchFirstScreen.mjs';
 import { addPreloads } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,6 +110,7 @@ try {
   console.log(
     `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 2.5) ${gzipRatio <= 2.5 ? 'met' : 'NOT met'}`,
   );
+  console.log(firstScreenLine(appDir, bareDir));
   console.log(
     `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
   );

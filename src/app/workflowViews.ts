@@ -1,7 +1,16 @@
+import { CanceledDayView, FailedDayView } from '../checkin/ClosedDayViews';
+import { StartDayView } from '../checkin/StartDayView';
+import { StartStageView } from '../checkin/StartStageView';
 import type { WorkflowViews } from '../checkin/views';
 
 /**
  * Which view each view name shows below the day tabs. The two step-2 names share a view, and so do the
  * two summary names; they stay separate entries so that switching between them builds the view anew.
  */
-export const workflowViews: WorkflowViews = {};
+export const workflowViews: WorkflowViews = {
+  checkin: StartDayView,
+  checkin_etapa_1: StartStageView,
+  checkin_etapa_1_2: StartStageView,
+  checkin_cancelado: CanceledDayView,
+  checkin_falho: FailedDayView,
+};

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { emailFieldProps } from '../platform/emailField';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
@@ -44,7 +45,7 @@ export function AnglerDialog({
         onChangeText={onChangeEmail}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="email-address"
+        {...emailFieldProps}
         style={styles.input}
         testID="angler-email"
       />
