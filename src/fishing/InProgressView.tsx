@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { readStoredSnapshot } from '../checkin/snapshot';
 import { setNextStep } from '../checkin/setNextStep';
 import { position, type PositionFix } from '../platform/position';
 import { startSecondTimer } from '../platform/timer';
@@ -18,7 +17,8 @@ import {
   type GateState,
   type InProgressSetup,
 } from './inProgress';
-import { ViewTitle } from './ViewTitle';
+import { ViewTitle } from './DayLayout';
+import { useStoredSnapshot } from './useStoredSnapshot';
 
 /** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
 export function InProgressView() {
@@ -28,52 +28,42 @@ export function InProgressView() {
   const [curTime, setCurTime] = useState('00:00:00');
   const findCoordinates = useRef<() => void>(() => {});
 
+  useStoredSnapshot((snapshot) => setSetup(readInProgress(snapshot)));
+
+  // Nothing starts when the snapshot lacks a field: the view keeps its initial display.
   useEffect(() => {
+    if (!setup) return;
     let alive = true;
-    let stopTimer: (() => void) | undefined;
-    let stopWatch: (() => void) | undefined;
-
-    const start = (loaded: InProgressSetup) => {
-      const onFix = (fix: PositionFix) => {
-        if (alive) setGate((state) => applyFix(state, loaded, fix, Date.now()));
-      };
-      const onError = () => {
-        if (alive) setGate(applyPositionError);
-      };
-      let advancing = false;
-      const onTick = () => {
-        const now = Date.now();
-        setCurTime(clockText(loaded, now));
-        if (advancing || !isPastDeadline(loaded, now)) return;
-        advancing = true;
-        stopTimer?.();
-        setNextStep(4).then(
-          () => {
-            if (alive) navigate('Loading');
-          },
-          () => {},
-        );
-      };
-      stopTimer = startSecondTimer(onTick);
-      findCoordinates.current = () => position.getCurrentPosition(onFix, onError);
-      findCoordinates.current();
-      stopWatch = position.watchPosition(onFix, onError);
+    const onFix = (fix: PositionFix) => {
+      if (alive) setGate((state) => applyFix(state, setup, fix, Date.now()));
     };
-
-    readStoredSnapshot()
-      .then((snapshot) => {
-        const loaded = readInProgress(snapshot);
-        if (!alive || !loaded) return;
-        setSetup(loaded);
-        start(loaded);
-      })
-      .catch(() => {});
+    const onError = () => {
+      if (alive) setGate(applyPositionError);
+    };
+    let advancing = false;
+    const stopTimer = startSecondTimer(() => {
+      const now = Date.now();
+      setCurTime(clockText(setup, now));
+      if (advancing || !isPastDeadline(setup, now)) return;
+      advancing = true;
+      stopTimer();
+      // A failed step change leaves the view as it is, with the timer stopped.
+      setNextStep(4).then(
+        () => {
+          if (alive) navigate('Loading');
+        },
+        () => {},
+      );
+    });
+    findCoordinates.current = () => position.getCurrentPosition(onFix, onError);
+    findCoordinates.current();
+    const stopWatch = position.watchPosition(onFix, onError);
     return () => {
       alive = false;
-      stopTimer?.();
-      stopWatch?.();
+      stopTimer();
+      stopWatch();
     };
-  }, [navigate]);
+  }, [setup, navigate]);
 
   return (
     <View style={styles.page}>

@@ -6,8 +6,8 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { LogbookView } from './LogbookView';
-import { fishingSnapshot } from './testing/fishingSnapshot';
-import { countdownFigure, settle } from './testing/settle';
+import { fishingSnapshot, fishLogOf } from './testing/fishingSnapshot';
+import { countdownFigure, settle, withClock } from './testing/settle';
 
 async function open(snapshot: CheckinSnapshot = fishingSnapshot()) {
   memoryStorage.data.set('checkin', JSON.stringify(snapshot));
@@ -31,32 +31,25 @@ describe('fish logbook', () => {
   });
 
   it('counts down from 20:00:00 by the region clock: 3 h 59 min 59 s', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-23T20:00:00-03:00') });
-    try {
+    await withClock(Date.parse('2026-12-23T20:00:00-03:00'), async () => {
       await open();
       expect(countdownFigure()).toBe('03 H 59 M 59 S');
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it('after the exit day the countdown shows zeros and does not reload', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-24T08:00:00-03:00') });
-    try {
+    await withClock(Date.parse('2026-12-24T08:00:00-03:00'), async () => {
       const { navigate } = await open();
       await act(async () => {
         jest.advanceTimersByTime(10_000);
       });
       expect(countdownFigure()).toBe('00 H 00 M 00 S');
       expect(navigate).not.toHaveBeenCalled();
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it('a countdown that runs out reloads two seconds later', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-23T23:59:57-03:00') });
-    try {
+    await withClock(Date.parse('2026-12-23T23:59:57-03:00'), async () => {
       const { navigate } = await open();
       await act(async () => {
         jest.advanceTimersByTime(3000);
@@ -66,9 +59,7 @@ describe('fish logbook', () => {
         jest.advanceTimersByTime(2000);
       });
       expect(navigate).toHaveBeenCalledWith('Loading');
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it('online SEND posts the logbook and reloads; nothing is stored', async () => {
@@ -79,23 +70,7 @@ describe('fish logbook', () => {
     await settle();
     expect(server.sent('api_checkin_salvar_booklog')[0].json).toEqual({
       Saida: { id: '41', tipo: 'Send' },
-      SaidaPeixe: [
-        {
-          saidas_id: '41',
-          peixes_id: 1,
-          peixe: 'Blue Marlin',
-          qt_peixes: 1,
-          SPPeixe: { id: 1, peixe: 'Blue Marlin' },
-        },
-        {
-          saidas_id: '41',
-          peixes_id: 3,
-          peixe: 'Sailfish',
-          qt_peixes: 3,
-          SPPeixe: { id: 3, peixe: 'Sailfish' },
-        },
-        { saidas_id: '41', peixes_id: 5, peixe: 'Dorado', qt_peixes: 0, SPPeixe: { id: 5, peixe: 'Dorado' } },
-      ],
+      SaidaPeixe: fishLogOf([1, 3, 0]),
     });
     expect(navigate).toHaveBeenCalledWith('Loading');
     expect(memoryStorage.data.has('fishDatas')).toBe(false);

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { readStoredSnapshot, type ExitRecord } from '../checkin/snapshot';
+import type { ExitRecord } from '../checkin/snapshot';
 import { setNextStep } from '../checkin/setNextStep';
 import { isConnected } from '../net/connectivity';
 import { isStrictRefusal } from '../net/replyTests';
@@ -8,7 +8,7 @@ import { ServerApi, type Received } from '../net/ServerApi';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
-import { GeneralGlyph, GlyphIcon } from '../ui/GlyphIcon';
+import { GeneralGlyph } from '../ui/GlyphIcon';
 import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
@@ -16,7 +16,8 @@ import { WaitOverlay } from '../ui/WaitOverlay';
 import { type FishLogEntry, writeFishLog } from './fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
-import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './ViewTitle';
+import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
+import { useStoredSnapshot } from './useStoredSnapshot';
 
 const FAILED = 'Failed to save Fish Logbook!';
 
@@ -30,21 +31,13 @@ export function LogbookView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useEffect(() => {
-    let alive = true;
-    readStoredSnapshot()
-      .then((snapshot) => {
-        const setup = readLogbook(snapshot);
-        if (!alive || !setup) return;
-        setFishDatas(setup.list);
-        setTotalDuration(setup.totalDuration);
-        setExit(setup.exit);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useStoredSnapshot((snapshot) => {
+    const setup = readLogbook(snapshot);
+    if (!setup) return;
+    setFishDatas(setup.list);
+    setTotalDuration(setup.totalDuration);
+    setExit(setup.exit);
+  });
 
   const send = async () => {
     setShowWait(true);
@@ -80,16 +73,10 @@ export function LogbookView() {
           <Countdown key="running" seconds={totalDuration} groups="HMS" onFinish={reloadLater} />
         )}
       </DeadlineBox>
-      <View style={fishingStyles.tableHead}>
-        <Text style={fishingStyles.tableHeadText}>Fish</Text>
-        <Text style={fishingStyles.tableHeadText}>Quantity</Text>
-      </View>
+      <FishTableHead />
       {fishDatas.map((entry, index) => (
         <View key={`${String(entry.peixes_id)}-${index}`} style={fishingStyles.tableRow}>
-          <View style={fishingStyles.rowName}>
-            <GlyphIcon name="fish" size={22} color={colors.accent} />
-            <Text style={fishingStyles.rowText}>{String(entry.peixe ?? '')}</Text>
-          </View>
+          <FishName name={entry.peixe} />
           <View style={styles.counter}>
             <Pressable
               accessibilityRole="button"

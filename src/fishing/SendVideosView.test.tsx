@@ -6,7 +6,7 @@ import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { SendVideosView } from './SendVideosView';
 import { fishingSnapshot } from './testing/fishingSnapshot';
-import { countdownFigure, settle } from './testing/settle';
+import { countdownFigure, settle, withClock } from './testing/settle';
 
 async function open(snapshot: CheckinSnapshot = fishingSnapshot()) {
   memoryStorage.data.set('checkin', JSON.stringify(snapshot));
@@ -72,13 +72,10 @@ describe('anglers and checklist', () => {
   });
 
   it('counts down to the deadline with days', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-23T10:58:30-03:00') });
-    try {
+    await withClock(Date.parse('2026-12-23T10:58:30-03:00'), async () => {
       await open();
       expect(countdownFigure()).toBe('01 D 01 H 01 M 30 S');
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it('adds an angler without an id, name upper-cased and e-mail lower-cased with the blanks typed', async () => {

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { readStoredSnapshot } from '../checkin/snapshot';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { AlertPopup } from '../ui/AlertPopup';
@@ -21,7 +20,8 @@ import {
   type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
-import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './ViewTitle';
+import { useStoredSnapshot } from './useStoredSnapshot';
+import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 
 const TITLE = 'Mensagem';
 
@@ -39,20 +39,12 @@ export function SendVideosView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useEffect(() => {
-    let alive = true;
-    readStoredSnapshot()
-      .then((snapshot) => {
-        const loaded = readChecklist(snapshot);
-        if (!alive || !loaded) return;
-        setSetup(loaded);
-        setRows(loaded.rows);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useStoredSnapshot((snapshot) => {
+    const loaded = readChecklist(snapshot);
+    if (!loaded) return;
+    setSetup(loaded);
+    setRows(loaded.rows);
+  });
 
   const onTick = (index: number) => {
     const next = toggleAngler(rows, anglerSelected, index);

@@ -1,28 +1,12 @@
 import { changeCount, readLogbook } from './logbook';
-import { fishingSnapshot } from './testing/fishingSnapshot';
+import { fishingSnapshot, fishLogOf } from './testing/fishingSnapshot';
 
 const at = (regionTime: string) => Date.parse(`${regionTime}-03:00`);
 
 describe('reading the logbook', () => {
   it('lists the species of Peixe in order with the exit counts, text read as numbers, others at 0', () => {
     const setup = readLogbook(fishingSnapshot(), at('2026-12-23T20:00:00'))!;
-    expect(setup.list).toEqual([
-      {
-        saidas_id: '41',
-        peixes_id: 1,
-        peixe: 'Blue Marlin',
-        qt_peixes: 0,
-        SPPeixe: { id: 1, peixe: 'Blue Marlin' },
-      },
-      {
-        saidas_id: '41',
-        peixes_id: 3,
-        peixe: 'Sailfish',
-        qt_peixes: 3,
-        SPPeixe: { id: 3, peixe: 'Sailfish' },
-      },
-      { saidas_id: '41', peixes_id: 5, peixe: 'Dorado', qt_peixes: 0, SPPeixe: { id: 5, peixe: 'Dorado' } },
-    ]);
+    expect(setup.list).toEqual(fishLogOf([0, 3, 0]));
     expect(setup.exit.id).toBe('41');
   });
 

@@ -61,3 +61,17 @@ export function fishingSnapshot(
 
 /** Region centre of the fixture. */
 export const CENTRE = { latitude: -17.9633, longitude: -38.7031 };
+
+/** The logbook list of the fixture's exit with the counts of its three species, in the order of `Peixe`. */
+export const fishLogOf = (counts: [number, number, number]) =>
+  [
+    { id: 1, peixe: 'Blue Marlin' },
+    { id: 3, peixe: 'Sailfish' },
+    { id: 5, peixe: 'Dorado' },
+  ].map((species, i) => ({
+    saidas_id: '41',
+    peixes_id: species.id,
+    peixe: species.peixe,
+    qt_peixes: counts[i],
+    SPPeixe: species,
+  }));

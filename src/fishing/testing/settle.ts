@@ -11,3 +11,13 @@ export const countdownFigure = () =>
     .getAllByText(/^(\d+|[DHMS])$/)
     .map((node) => node.props.children)
     .join(' ');
+
+/** Runs `test` with jest's fake timers and the clock at `now`, and real timers again after it. */
+export async function withClock(now: number, test: () => Promise<void>) {
+  jest.useFakeTimers({ now });
+  try {
+    await test();
+  } finally {
+    jest.useRealTimers();
+  }
+}

@@ -39,6 +39,26 @@ export function DeadlineBox({ children }: { children: ReactNode }) {
   );
 }
 
+/** The header row of a catch table. */
+export function FishTableHead() {
+  return (
+    <View style={fishingStyles.tableHead}>
+      <Text style={fishingStyles.tableHeadText}>Fish</Text>
+      <Text style={fishingStyles.tableHeadText}>Quantity</Text>
+    </View>
+  );
+}
+
+/** The left cell of a catch row: the fish glyph and the species name. */
+export function FishName({ name }: { name: unknown }) {
+  return (
+    <View style={fishingStyles.rowName}>
+      <GlyphIcon name="fish" size={22} color={colors.accent} />
+      <Text style={fishingStyles.rowText}>{name == null ? '' : String(name)}</Text>
+    </View>
+  );
+}
+
 export const fishingStyles = StyleSheet.create({
   page: { padding: 8 },
   tableHead: {
