@@ -40,9 +40,10 @@ export function LogbookView() {
   });
 
   const send = async () => {
-    setShowWait(true);
     try {
-      if (await isConnected()) {
+      const connected = await isConnected();
+      setShowWait(true);
+      if (connected) {
         const reply = await ServerApi.salvarBooklog(exit?.id as Received, fishDatas);
         if (isStrictRefusal(reply)) {
           setShowWait(false);

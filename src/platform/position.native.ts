@@ -46,12 +46,25 @@ export const position: PositionService = {
   watchPosition(onFix, onError) {
     let stopped = false;
     let subscription: Location.LocationSubscription | undefined;
+    // Like the browser's watch: a silence of the time-out is reported, and the watch stays in place.
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const awaitFix = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => {
+        if (stopped) return;
+        onError(new Error('No position fix in time'));
+        awaitFix();
+      }, POSITION_TIMEOUT_MS);
+    };
+    awaitFix();
     requirePermission()
       .then(() =>
         Location.watchPositionAsync(
           { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: MOVEMENT_FILTER_M },
           (p) => {
-            if (!stopped) onFix(toFix(p));
+            if (stopped) return;
+            awaitFix();
+            onFix(toFix(p));
           },
           (reason) => {
             if (!stopped) onError(new Error(reason));
@@ -69,6 +82,7 @@ export const position: PositionService = {
       );
     return () => {
       stopped = true;
+      clearTimeout(silence);
       subscription?.remove();
     };
   },
