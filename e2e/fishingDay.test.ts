@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { regionWallClock } from '../server/clock';
+import { bookDemoSlot, instantOf } from './fishingSteps';
 import { useHarness, type Harness } from './harness';
 import { reopenCheckin, signIn } from './steps';
 
-const REGION_OFFSET = -180;
 const CENTRE = { latitude: -17.9633, longitude: -38.7031 };
 const ASHORE = { latitude: -12.9714, longitude: -38.5014 };
 const MINUTE = 60_000;
-
-/** The instant of a region wall-clock time "YYYY-MM-DD HH:mm:ss". */
-const instantOf = (wallClock: string) =>
-  Date.parse(`${wallClock.replace(' ', 'T')}Z`) - REGION_OFFSET * MINUTE;
 
 interface Day {
   exitId: number;
@@ -39,23 +34,7 @@ async function atSea(h: Harness): Promise<{ context: BrowserContext; page: Page;
   });
   await page.clock.install({ time: h.clock.now() });
   await signIn(page, h.url);
-  const slot = h.db.prepare('SELECT id, hr_inicio FROM slots WHERE is_demo = 1').get() as {
-    id: number;
-    hr_inicio: string;
-  };
-  const today = regionWallClock(h.clock.now(), REGION_OFFSET).slice(0, 10);
-  const [y, m, d] = today.split('-');
-  const started = await context.request.post(
-    `${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot.id}&dtSaida=${m}%2F${d}%2F${y}`,
-  );
-  assert.equal((await started.json()).status, true);
-  const exit = h.db.prepare('SELECT id, codigo, dt_saida, hr_inicio, hr_fim FROM exits').get() as {
-    id: number;
-    codigo: string;
-    dt_saida: string;
-    hr_inicio: string;
-    hr_fim: string;
-  };
+  const exit = await bookDemoSlot(h, context);
   const day = {
     exitId: exit.id,
     codigo: exit.codigo,

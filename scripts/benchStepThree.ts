@@ -12,13 +12,12 @@ import {
   type GateState,
 } from '../src/fishing/inProgress';
 import { startHarness } from '../e2e/harness';
+import { bookDemoSlot, instantOf } from '../e2e/fishingSteps';
 import { reopenCheckin, signIn } from '../e2e/steps';
-import { regionWallClock } from '../server/clock';
 import { buildWeb } from './buildWeb.mjs';
 
 const FRAME_MS = 16;
 const CENTRE = { latitude: -17.9633, longitude: -38.7031 };
-const REGION_OFFSET = -180;
 const HOURS = Number(process.env.BENCH_STEP3_HOURS ?? 8);
 const FIX_EVERY_S = 5;
 
@@ -87,15 +86,10 @@ async function dayLong() {
     const { context, page } = await h.newPage({ geolocation: CENTRE, permissions: ['geolocation'] });
     await page.clock.install({ time: h.clock.now() });
     await signIn(page, h.url);
-    const slot = h.db.prepare('SELECT id FROM slots WHERE is_demo = 1').get() as { id: number };
-    const today = regionWallClock(h.clock.now(), REGION_OFFSET).slice(0, 10);
-    const [y, m, d] = today.split('-');
-    await context.request.post(
-      `${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot.id}&dtSaida=${m}%2F${d}%2F${y}`,
-    );
+    const { dt_saida: date } = await bookDemoSlot(h, context);
     // A slot of the whole day, opened just after midnight, so that eight hours stay inside it.
     h.db.prepare("UPDATE exits SET hr_inicio = '00:00:00', hr_fim = '23:59:59'").run();
-    const opened = Date.parse(`${today}T00:30:00Z`) - REGION_OFFSET * 60_000;
+    const opened = instantOf(`${date} 00:30:00`);
     h.clock.set(opened);
     await page.clock.setSystemTime(opened);
     await reopenCheckin(page);
