@@ -46,7 +46,7 @@ export function SendVideosView() {
     setRows(loaded.rows);
   });
 
-  const onTick = (index: number) => {
+  const tickRow = (index: number) => {
     const next = toggleAngler(rows, anglerSelected, index);
     setRows(next.rows);
     setAnglerSelected(next.selected);
@@ -119,7 +119,7 @@ export function SendVideosView() {
       {rows.map((row, index) => (
         <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow}>
           <Text style={fishingStyles.rowText}>{row.nome}</Text>
-          <CheckBox checked={row.checked} onPress={() => onTick(index)} testID={`angler-check-${index}`} />
+          <CheckBox checked={row.checked} onPress={() => tickRow(index)} testID={`angler-check-${index}`} />
         </View>
       ))}
       <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />
