@@ -1,25 +1,22 @@
 /*
  * The in-process reference server for jest tests that run the app's own code against it over real HTTP.
- * Use it from a test file with the `@jest-environment node` docblock. The server runs on a ManualClock and a
- * fresh in-memory database with the demo tournament; the app reaches it through the settings' server base,
- * with the storage and network fakes of jest.setup.ts. The global fetch keeps the session cookie, as a
- * phone's HTTP client does, and can lose a request before or after the server has handled it.
+ * Use it from a test file with the `@jest-environment node` docblock. The server is the server tests'
+ * fixture (the demo tournament and its team, and a second team, in a fresh in-memory database on a
+ * ManualClock), listening on 127.0.0.1; the app reaches it through the settings' server base, with the
+ * storage and network fakes of jest.setup.ts. The global fetch keeps the session cookie, as a phone's HTTP
+ * client does, and can lose a request before or after the server has handled it.
  */
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../../server/app';
-import { ManualClock } from '../../../server/clock';
-import { openDatabase, type Db } from '../../../server/db';
-import { DEMO_EMAIL, seedDemo } from '../../../server/seed';
+import type { ManualClock } from '../../../server/clock';
+import type { Db } from '../../../server/db';
+import { DEMO_EMAIL } from '../../../server/seed';
+import { PASSWORD_A, START, startFixture } from '../../../server/testing/fixture';
 import * as settings from '../../platform/settings';
 import { writeSessionRecord } from '../../session/records';
 import { ServerApi } from '../ServerApi';
 
 /** 09:00 in the demo region (UTC−3) on 2026-12-23. */
-export const REFERENCE_START = Date.parse('2026-12-23T12:00:00Z');
-export const DEMO_PASSWORD = 'harbour-lights-42';
+export const REFERENCE_START = START;
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 
@@ -31,8 +28,6 @@ export interface ReferenceServer {
   /** The server base the app uses: origin followed by "/en". */
   base: string;
   teamId: number;
-  /** Endpoint names of the requests that reached the server, in order. */
-  readonly handled: string[];
   /** Signs the demo team in with the app's own login request and stores its session record. */
   signIn(): Promise<void>;
   /** The next request to `name` is lost: before the server sees it, or after it has answered. */
@@ -41,23 +36,15 @@ export interface ReferenceServer {
 }
 
 export async function startReferenceServer(now = REFERENCE_START): Promise<ReferenceServer> {
-  const db = openDatabase(':memory:');
-  const clock = new ManualClock(now);
-  const { teamId } = seedDemo(db, now, DEMO_PASSWORD);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-ref-'));
-  const app = await buildServer({
-    db,
-    clock,
-    outboxDir: path.join(dir, 'outbox'),
-    uploadsDir: path.join(dir, 'uploads'),
-  });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const fixture = await startFixture();
+  const { db, clock, teamA: teamId } = fixture;
+  clock.set(now);
+  const origin = await fixture.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `${origin}/en`;
 
   const realSettings = settings.getSettings();
   const settingsSpy = jest.spyOn(settings, 'getSettings').mockReturnValue({ ...realSettings, server: base });
 
-  const handled: string[] = [];
   const losses = new Map<string, Loss>();
   let cookie: string | undefined;
   const previousFetch = globalThis.fetch;
@@ -73,7 +60,6 @@ export async function startReferenceServer(now = REFERENCE_START): Promise<Refer
     const headers: Record<string, string> = Object.fromEntries(new Headers(init.headers).entries());
     if (cookie) headers.cookie = cookie;
     const answer = await send(url, init.method ?? 'GET', headers, init.body ?? undefined);
-    handled.push(name);
     const setCookie = answer.headers['set-cookie']?.[0];
     if (setCookie) cookie = setCookie.split(';')[0];
     if (loss === 'after') throw new TypeError('Network request failed');
@@ -85,9 +71,8 @@ export async function startReferenceServer(now = REFERENCE_START): Promise<Refer
     clock,
     base,
     teamId,
-    handled,
     async signIn() {
-      const reply = await ServerApi.login(DEMO_EMAIL, DEMO_PASSWORD);
+      const reply = await ServerApi.login(DEMO_EMAIL, PASSWORD_A);
       if ((reply as { status?: unknown }).status !== true)
         throw new Error(`The demo login was refused: ${JSON.stringify(reply)}`);
       await writeSessionRecord(reply);
@@ -98,9 +83,7 @@ export async function startReferenceServer(now = REFERENCE_START): Promise<Refer
     async close() {
       globalThis.fetch = previousFetch;
       settingsSpy.mockRestore();
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await fixture.close();
     },
   };
 }
