@@ -141,7 +141,7 @@ describe('a fishing day in Chromium', () => {
       await page.getByText('ADD ANGLERS').click();
       await page.getByPlaceholder('Name').fill('Rita Nunes');
       await page.getByPlaceholder('Email').fill('Rita@Corvanta.app');
-      await page.getByTestId('add-angler').click();
+      await page.getByTestId('angler-dialog').getByText('ADD', { exact: true }).click();
       await waitForView(page, 'checkin_uploads');
       await page.getByText('Anglers (0/4)').waitFor();
       await page.getByText('RITA NUNES').waitFor();

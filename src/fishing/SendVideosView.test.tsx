@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { CheckinSnapshot } from '../checkin/snapshot';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { memoryStorage } from '../platform/testing/memoryStorage';
@@ -19,7 +19,7 @@ async function typeAngler(name: string, email: string) {
   fireEvent.press(screen.getByText('ADD ANGLERS'));
   fireEvent.changeText(screen.getByPlaceholderText('Name'), name);
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
-  fireEvent.press(screen.getByTestId('add-angler'));
+  fireEvent.press(within(screen.getByTestId('angler-dialog')).getByText('ADD'));
   await settle();
 }
 
@@ -97,7 +97,7 @@ describe('anglers and checklist', () => {
     await typeAngler(nm, email);
     expect(alertLines()).toEqual(['Invalid data', message]);
     expect(server.requests).toHaveLength(0);
-    expect(screen.getByTestId('add-angler-dialog')).toBeTruthy();
+    expect(screen.getByTestId('angler-dialog')).toBeTruthy();
   });
 
   it('at the limit the notice shows; its ADD adds at once, its CANCEL closes both dialogs', async () => {
@@ -112,7 +112,7 @@ describe('anglers and checklist', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('angler-limit-dialog-outside'));
     expect(screen.getByTestId('angler-limit-dialog')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('limit-add'));
+    fireEvent.press(within(screen.getByTestId('angler-limit-dialog')).getByText('ADD'));
     await settle();
     expect(server.sent('api_add_pescadores')).toHaveLength(1);
     expect(alertLines()).toEqual(['Mensagem', 'Error while adding fisherman 01!']);
@@ -138,8 +138,8 @@ describe('anglers and checklist', () => {
     await typeAngler('Ana', 'ana@mar.com');
     expect(alertLines()).toEqual(['Mensagem', 'Error while adding fisherman 02!']);
     fireEvent.press(screen.getByText('OK'));
-    fireEvent.press(screen.getByTestId('add-angler-dialog-outside'));
-    expect(screen.queryByTestId('add-angler-dialog')).toBeNull();
+    fireEvent.press(screen.getByTestId('angler-dialog-outside'));
+    expect(screen.queryByTestId('angler-dialog')).toBeNull();
     fireEvent.press(screen.getByText('ADD ANGLERS'));
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@mar.com');
   });

@@ -9,7 +9,9 @@ import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
-import { AddAnglerDialog, AnglerLimitDialog } from './AnglerDialogs';
+// My Crew adds anglers with the same dialog.
+import { AnglerDialog } from '../team/AnglerDialog';
+import { AnglerLimitDialog } from './AnglerLimitDialog';
 import {
   limitNotice,
   newAngler,
@@ -124,7 +126,7 @@ export function SendVideosView() {
       ))}
       <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />
       <ThemeButton title="FINISH / SEND CHECKLIST" onPress={sendChecklist} />
-      <AddAnglerDialog
+      <AnglerDialog
         visible={showAddAngler}
         nmAngler={nmAngler}
         dsEmail={dsEmail}

@@ -16,6 +16,8 @@ import { SendVideosView } from './SendVideosView';
 
 let ref: ReferenceServer;
 let exitId: number;
+/** Endpoint names of the requests the app sent, in order. */
+let sent: string[];
 
 /** A region wall-clock time of the exit date (UTC−3) as an instant. */
 const at = (time: string) => Date.parse(`2026-12-23T${time}-03:00`);
@@ -23,6 +25,12 @@ const at = (time: string) => Date.parse(`2026-12-23T${time}-03:00`);
 beforeEach(async () => {
   ref = await startReferenceServer();
   await ref.signIn();
+  sent = [];
+  const toServer = globalThis.fetch;
+  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+    sent.push(new URL(String(input)).pathname.split('/').pop() ?? '');
+    return toServer(input, init);
+  }) as typeof fetch;
   const slot = ref.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number };
   const started = (await ServerApi.checkinStart(ref.teamId, slot.id, '12/23/2026')) as { idSaida: number };
   exitId = started.idSaida;
@@ -91,13 +99,13 @@ describe('the fishing day against the reference server', () => {
     fireEvent.press(screen.getByTestId('plus-1'));
     await pressUntilReload('SEND', logbook.navigate);
     logbook.unmount();
-    expect(ref.handled.filter((n) => n === 'api_checkin_salvar_booklog')).toEqual([]);
+    expect(sent.filter((n) => n === 'api_checkin_salvar_booklog')).toEqual([]);
     expect(JSON.parse(memoryStorage.data.get('checkin')!).LoadElement).toBe('checkin_uploads');
 
     fakeNetwork.online();
     await sync();
     await sync();
-    expect(ref.handled.filter((n) => n === 'api_sync_mobile')).toHaveLength(1);
+    expect(sent.filter((n) => n === 'api_sync_mobile')).toHaveLength(1);
     expect(memoryStorage.data.has('exitSteps') || memoryStorage.data.has('fishDatas')).toBe(false);
     expect(catchOnServer()).toEqual([{ species_id: 2, qt_peixes: 1 }]);
     expect((await loadSnapshot()).snapshot.LoadElement).toBe('checkin_uploads');
