@@ -1,7 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { GlyphIcon } from '../ui/GlyphIcon';
+import { AnglerDialogHead } from '../team/AnglerDialog';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
-import { colors, theme } from '../ui/theme';
 
 const stay = () => {};
 
@@ -19,11 +17,7 @@ export function AnglerLimitDialog({
 }) {
   return (
     <TapAwayDialog visible={visible} onClose={stay} testID="angler-limit-dialog">
-      <View style={styles.head}>
-        <GlyphIcon name="angler" size={26} color={colors.navy} />
-        <Text style={styles.title}>Add Angler</Text>
-      </View>
-      <Text style={styles.text}>{notice}</Text>
+      <AnglerDialogHead text={notice} />
       <DialogButtons
         outlined={{ title: 'CANCEL', onPress: onCancel }}
         filled={{ title: 'ADD', onPress: onAdd }}
@@ -31,9 +25,3 @@ export function AnglerLimitDialog({
     </TapAwayDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy, marginLeft: 8 },
-  text: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black, marginTop: 12 },
-});
