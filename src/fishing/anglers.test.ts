@@ -1,4 +1,4 @@
-import { limitNotice, newAngler, readChecklist, readFlag, toggleAngler, validateAngler } from './anglers';
+import { limitNotice, newAngler, readChecklist, toggleAngler, validateAngler } from './anglers';
 import { fishingSnapshot } from './testing/fishingSnapshot';
 
 const setup = readChecklist(fishingSnapshot(), Date.parse('2026-12-23T12:00:00-03:00'))!;
@@ -37,8 +37,10 @@ describe('reading the checklist', () => {
     ['empty text', '', false],
     ['null', null, false],
     ['absent', undefined, false],
-  ])('fl_pescador_ilimitado %s reads as %s', (_name, value, set) => {
-    expect(readFlag(value)).toBe(set);
+  ])('fl_pescador_ilimitado %s: unlimited %s', (_name, value, unlimited) => {
+    const snapshot = fishingSnapshot();
+    snapshot.Torneio = { ...snapshot.Torneio, fl_pescador_ilimitado: value };
+    expect(readChecklist(snapshot)!.flLimitAngler).toBe(!unlimited);
   });
 });
 

@@ -1,6 +1,8 @@
 import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
 import { readDateTime } from '../checkin/wallClock';
+import { isRecord, textOf } from '../net/replyFields';
 import type { AnglerRequest, Received } from '../net/ServerApi';
+import { isFlagSet } from '../team/teamSetupRules';
 import { secondsToRegionTime } from './deadlines';
 
 export interface AnglerRow {
@@ -22,17 +24,6 @@ export interface ChecklistSetup {
   totalDuration: number;
 }
 
-/** A flag as the server sends it: true, a non-zero number or a non-empty text is set. */
-export function readFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value !== '';
-  return false;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value != null && typeof value === 'object' && !Array.isArray(value);
-
 /** What the checklist view opens with, or null when a field it reads is missing or unreadable. */
 export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.now()): ChecklistSetup | null {
   const exit = currentExit(snapshot);
@@ -47,14 +38,14 @@ export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.no
   return {
     rows: anglers.filter(isRecord).map((a) => ({
       id: a.id as Received,
-      nome: String(a.nome_completo ?? ''),
+      nome: textOf(a.nome_completo),
       checked: false,
     })),
     exit,
     lastStepId: lastStep.id as Received,
     idEquipe: idEquipe as Received,
     qtAngler: anglers.length,
-    flLimitAngler: !readFlag(torneio.fl_pescador_ilimitado),
+    flLimitAngler: !isFlagSet(torneio.fl_pescador_ilimitado),
     qtLimitAngler: readNumber(torneio.qt_pescadores),
     qtLimitText: torneio.qt_pescadores == null ? '' : String(torneio.qt_pescadores),
     totalDuration,

@@ -6,11 +6,9 @@ import {
   type ExitRecord,
 } from '../checkin/snapshot';
 import { readDateAndTime } from '../checkin/wallClock';
+import { isRecord } from '../net/replyFields';
 import { secondsToRegionTime } from './deadlines';
 import type { FishLogEntry } from './fishLog';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value != null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The logbook list: one entry per species of `Peixe`, in its order, with the count the exit already holds
