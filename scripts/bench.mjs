@@ -118,3 +118,13 @@ try {
   servers.forEach((s) => s.close());
   await browser.close();
 }
+
+// Step 3's fix and tick costs and its heap over a day at sea.
+const stepThree = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'scripts/benchStepThree.ts')],
+  {
+    stdio: 'inherit',
+  },
+);
+if (stepThree.status !== 0) process.exitCode = 1;

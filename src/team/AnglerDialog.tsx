@@ -15,6 +15,19 @@ interface Props {
   onAdd: () => void;
 }
 
+/** The angler dialogs' heading and text; step 5's limit notice has the same. */
+export function AnglerDialogHead({ text }: { text: string }) {
+  return (
+    <>
+      <View style={styles.head}>
+        <GlyphIcon name="angler" size={26} color={colors.navy} />
+        <Text style={styles.title}>Add Angler</Text>
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
+}
+
 /** Adds an angler, or changes the selected one: the title reads "Add Angler" either way. */
 export function AnglerDialog({
   visible,
@@ -27,11 +40,7 @@ export function AnglerDialog({
 }: Props) {
   return (
     <TapAwayDialog visible={visible} onClose={onClose} testID="angler-dialog">
-      <View style={styles.head}>
-        <GlyphIcon name="angler" size={26} color={colors.navy} />
-        <Text style={styles.title}>Add Angler</Text>
-      </View>
-      <Text style={styles.text}>Add your team members here.</Text>
+      <AnglerDialogHead text="Add your team members here." />
       <FormInput
         placeholder="Name"
         value={nmAngler}
