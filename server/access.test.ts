@@ -172,7 +172,7 @@ describe('access control', () => {
 
 describe('login', () => {
   it('gives the same refusal for an unknown address and a wrong password, and limits attempts', async () => {
-    const f = await startFixture({ loginAttemptsPerWindow: 3 });
+    const f = await startFixture({ loginFailuresPerAddress: 3 });
     try {
       const wrong = await call(f.app, {
         url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'nope' }),
