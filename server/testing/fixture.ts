@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 import { hashPasswordSync } from '../auth';
 import { ManualClock } from '../clock';
 import type { Db } from '../db';
@@ -125,3 +127,37 @@ export async function multipart(parts: [string, string | { data: Buffer; name: s
 }
 
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+/** The team set-up form as the app sends it, with the photo field as given. */
+export const setupForm = (teamId: number, image: Parameters<typeof multipart>[0][number][1] = 'null') =>
+  multipart([
+    ['id', String(teamId)],
+    ['image', image],
+    ['nome_dono_equipe', 'MARINA'],
+    ['contact_phone', '(71) 3322-4455'],
+    ['cellphone', '71998765432'],
+    ['fl_corvanta_news', '1'],
+    ['fl_partners_news', 'null'],
+  ]);
+
+/** The e-mails in the outbox, oldest first, as text. */
+export function outbox(f: Fixture): string[] {
+  if (!fs.existsSync(f.outboxDir)) return [];
+  return fs
+    .readdirSync(f.outboxDir)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(f.outboxDir, name), 'utf8'));
+}
+
+export const resetLink = (mail: string) => /^(\S+reset_password\?token=([A-Za-z0-9_-]+))\s*$/m.exec(mail);
+
+export const recover = (f: Fixture, email: string, options: Partial<InjectOptions> = {}) =>
+  call(f.app, { url: api('api_recover_password'), payload: { email }, ...options });
+
+/** Makes the next commit touching `table` fail, after every statement of its transaction has run. */
+export function failCommitsOn(db: Db, table: string, event: 'INSERT' | 'UPDATE'): void {
+  db.exec(`
+    CREATE TABLE commit_trap (team_id INTEGER REFERENCES teams(id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} BEGIN INSERT INTO commit_trap VALUES (-1); END;
+  `);
+}
