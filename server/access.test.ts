@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import {
   api,
   call,
   EMAIL_B,
   login,
-  multipart,
   PASSWORD_B,
+  setupForm,
   startFixture,
   type Fixture,
 } from './testing/fixture';
@@ -16,7 +16,7 @@ describe('access control', () => {
   let cookieA: string;
   let b: { team: number; exit: number; angler: number; message: number; country: number };
 
-  before(async () => {
+  beforeEach(async () => {
     f = await startFixture();
     cookieA = await login(f.app);
     const cookieB = await login(f.app, EMAIL_B, PASSWORD_B);
@@ -38,7 +38,7 @@ describe('access control', () => {
       country: snap.Inscricao.RegiaoPesca.country_id,
     };
   });
-  after(() => f.close());
+  afterEach(() => f.close());
 
   const requests = (): [string, () => Promise<Parameters<typeof call>[1]>][] => [
     ['api_checkin', async () => ({ url: api('api_checkin', { idEquipe: b.team }) })],
@@ -116,39 +116,28 @@ describe('access control', () => {
       'api_save_teamsetup',
       async () => ({
         url: api('api_save_teamsetup'),
-        ...(await multipart([
-          ['id', String(b.team)],
-          ['image', 'null'],
-          ['nome_dono_equipe', 'X'],
-          ['contact_phone', ''],
-          ['cellphone', ''],
-          ['fl_corvanta_news', 'true'],
-          ['fl_partners_news', 'true'],
-        ])),
+        ...(await setupForm(b.team)),
       }),
     ],
   ];
 
-  it("team A's session can neither read nor change anything of team B", async () => {
-    const tables = ['exits', 'exit_steps', 'exit_catch', 'anglers', 'message_deletions', 'teams'];
-    const dump = () => tables.map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM ${t}`).all()));
-    const before = dump();
-    for (const [name, make] of requests()) {
-      const res = await call(f.app, { ...(await make()), cookie: cookieA });
-      assert.equal(res.status, 403, `${name} answered ${res.status}: ${res.text}`);
-      assert.equal(res.json?.status, false, name);
-    }
-    assert.deepEqual(dump(), before);
-  });
+  const tables = ['exits', 'exit_steps', 'exit_catch', 'anglers', 'message_deletions', 'teams'];
+  const dump = () => tables.map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM ${t}`).all()));
 
-  it('without a session every team endpoint answers 403', async () => {
-    for (const [name, make] of requests()) {
-      const res = await call(f.app, await make());
-      assert.equal(res.status, 403, name);
-    }
-    const forged = await call(f.app, { ...(await requests()[0][1]()), cookie: 'corvanta_session=forged' });
-    assert.equal(forged.status, 403);
-  });
+  for (const [name, make] of requests()) {
+    it(`${name}: team A's session neither reads nor changes anything of team B`, async () => {
+      const before = dump();
+      const res = await call(f.app, { ...(await make()), cookie: cookieA });
+      assert.equal(res.status, 403, res.text);
+      assert.equal(res.json?.status, false);
+      assert.deepEqual(dump(), before);
+    });
+
+    it(`${name}: without a session, or with a forged one, the answer is 403`, async () => {
+      assert.equal((await call(f.app, await make())).status, 403);
+      assert.equal((await call(f.app, { ...(await make()), cookie: 'corvanta_session=forged' })).status, 403);
+    });
+  }
 
   it('the session cookie is HttpOnly and SameSite=Strict, and is renewed on use', async () => {
     const res = await f.app.inject({
