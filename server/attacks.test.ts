@@ -262,17 +262,30 @@ const attacks: Attack[] = [
     },
   ],
   [
-    'a broken multipart body is a 400',
+    'a broken multipart body is a 400, however it is broken',
     {},
     async (f) => {
-      const res = await call(f.app, {
-        url: api('api_save_teamsetup'),
-        cookie: await login(f.app),
-        headers: { 'content-type': 'multipart/form-data; boundary=XyZ' },
-        payload: `--XyZ\r\nContent-Disposition: form-data; name="id"\r\n\r\n${f.teamA}\r\n--XyZ\r\nContent-Disposition: form-da`,
-      });
-      assert.equal(res.status, 400);
-      assert.equal(res.json.status, false);
+      const cookie = await login(f.app);
+      const field = `Content-Disposition: form-data; name="id"\r\n\r\n${f.teamA}\r\n`;
+      const bodies: [string, string, string][] = [
+        [
+          'cut short',
+          'multipart/form-data; boundary=XyZ',
+          `--XyZ\r\n${field}--XyZ\r\nContent-Disposition: form-da`,
+        ],
+        ['without a boundary', 'multipart/form-data', `--XyZ\r\n${field}--XyZ--\r\n`],
+        ['with parts that are not parts', 'multipart/form-data; boundary=XyZ', '--XyZ\r\n\r\n\r\n--XyZ--'],
+      ];
+      for (const [name, type, payload] of bodies) {
+        const res = await call(f.app, {
+          url: api('api_save_teamsetup'),
+          cookie,
+          headers: { 'content-type': type },
+          payload,
+        });
+        assert.equal(res.status, 400, `${name}: ${res.text}`);
+        assert.equal(res.json.status, false, name);
+      }
     },
   ],
   [

@@ -39,7 +39,8 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
   const uploadsDir = path.join(dataDir, 'uploads');
   try {
     options.prepare?.(db, clock);
-    const app = await buildServer({ ...options, db, clock, outboxDir, uploadsDir });
+    const { webRoot, log, settings } = options;
+    const app = await buildServer({ db, clock, outboxDir, uploadsDir, webRoot, log, settings });
     return {
       app,
       db,

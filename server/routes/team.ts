@@ -51,8 +51,8 @@ async function readSetupForm(req: FastifyRequest) {
       }
     }
   } catch (error) {
-    const status = (error as { statusCode?: number }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    // Our own refusals and the size limits keep their status; anything else the parser met is a bad body.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode === 413) throw error;
     throw badRequest('Malformed multipart body');
   }
   return { fields, photo };
