@@ -177,8 +177,9 @@ const hook =
   };
 
 function checkBodyForm(req: FastifyRequest, expected: string) {
-  const header = req.headers['content-type'];
-  if (header === undefined) return;
+  const { 'content-type': header, 'content-length': length, 'transfer-encoding': chunked } = req.headers;
+  // Some HTTP clients label an empty POST body with a default type; there is nothing in it to refuse.
+  if (header === undefined || length === '0' || (length === undefined && chunked === undefined)) return;
   const type = header.split(';')[0].trim().toLowerCase();
   if (type !== '' && type !== expected) throw new HttpError(415, 'Unsupported content type');
 }
