@@ -186,3 +186,39 @@ describe('login', () => {
     }
   });
 });
+
+/** Every method and path the server answers, read from its route tree. */
+function routesOf(tree: string): [string, string][] {
+  const stack: string[] = [];
+  const routes: [string, string][] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+) \(([A-Z, ]+)\)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const full = (stack[depth - 1] ?? '') + m[2];
+    stack.push(full);
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') routes.push([method, full]);
+  }
+  return routes;
+}
+
+describe('the team scope', () => {
+  const PUBLIC = ['/en/equipes/api_login', '/en/equipes/api_recover_password', '/en/equipes/reset_password'];
+
+  it('guards every route under /en/equipes/ but sign-in and recovery, including any added later', async () => {
+    const f = await startFixture();
+    try {
+      const routes = routesOf(f.app.printRoutes({ commonPrefix: false })).filter(
+        ([, url]) => url.startsWith('/en/equipes/') && !PUBLIC.includes(url),
+      );
+      assert.ok(routes.length >= 14, `only ${routes.length} team routes found`);
+      for (const [method, url] of routes) {
+        const res = await f.app.inject({ method: method as 'POST', url });
+        assert.equal(res.statusCode, 403, `${method} ${url}`);
+      }
+    } finally {
+      await f.close();
+    }
+  });
+});

@@ -71,7 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const token = sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
     },
-    report: (error) => app.log.error(error),
+    // Reported even when requests are not logged: a committed change lost its e-mail or its photo file.
+    report: (error) => (options.log ? app.log.error(error) : console.error(error)),
   };
 
   await app.register(cookie);
