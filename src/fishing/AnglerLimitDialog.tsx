@@ -1,4 +1,4 @@
-import { AnglerDialogHead } from '../team/AnglerDialog';
+import { AnglerDialogHead } from '../ui/AnglerDialog';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 
 const stay = () => {};

@@ -10,7 +10,7 @@ import { useNavigation } from '../ui/navigation';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
 // My Crew adds anglers with the same dialog.
-import { AnglerDialog } from '../team/AnglerDialog';
+import { AnglerDialog } from '../ui/AnglerDialog';
 import { AnglerLimitDialog } from './AnglerLimitDialog';
 import {
   limitNotice,

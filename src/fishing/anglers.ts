@@ -1,8 +1,8 @@
 import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
 import { readDateTime } from '../checkin/wallClock';
-import { isRecord, textOf } from '../net/replyFields';
+import { isFlagSet, isRecord, textOf } from '../net/replyFields';
 import type { AnglerRequest, Received } from '../net/ServerApi';
-import { isFlagSet } from '../team/teamSetupRules';
+import { anglerFieldProblem } from '../ui/anglerFields';
 import { secondsToRegionTime } from './deadlines';
 
 export interface AnglerRow {
@@ -75,8 +75,8 @@ export function validateAngler(
   dsEmail: string,
   setup: Pick<ChecklistSetup, 'flLimitAngler' | 'qtAngler' | 'qtLimitAngler'>,
 ): AnglerCheck {
-  if (nmAngler.trim() === '') return { invalid: 'Field name required' };
-  if (dsEmail.trim() === '') return { invalid: 'Field email required' };
+  const invalid = anglerFieldProblem(nmAngler, dsEmail);
+  if (invalid) return { invalid };
   if (setup.flLimitAngler && setup.qtAngler >= setup.qtLimitAngler) return 'limit';
   return 'add';
 }

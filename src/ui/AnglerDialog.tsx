@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { emailFieldProps } from '../platform/emailField';
-import { GlyphIcon } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
-import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
+import { GlyphIcon } from './GlyphIcon';
+import { colors, theme } from './theme';
+import { DialogButtons, TapAwayDialog } from './TapAwayDialog';
 import { FormInput } from './TextField';
 
 interface Props {
