@@ -1,4 +1,4 @@
-import { runUnseen, sql, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface StoredSession {
   team_id: number;
@@ -6,35 +6,38 @@ export interface StoredSession {
   lifetime_ms: number;
 }
 
-export function deleteExpiredSessions(db: Db, now: number): void {
-  runUnseen(db, 'DELETE FROM sessions WHERE expires_at <= ?', now);
+export async function deleteExpiredSessions(db: Db, now: number) {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
 
-export function insertSession(
+export async function insertSession(
   db: Db,
   tokenHash: string,
   teamId: number,
   expiresAt: number,
   lifetimeMs: number,
 ) {
-  runUnseen(
-    db,
-    'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)',
-    tokenHash,
-    teamId,
-    expiresAt,
-    lifetimeMs,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, team_id: teamId, expires_at: expiresAt, lifetime_ms: lifetimeMs })
+    .execute();
 }
 
-export const sessionByHash = (db: Db, tokenHash: string) =>
-  sql(db, 'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    StoredSession | undefined;
+export const sessionByHash = (db: Db, tokenHash: string): Promise<StoredSession | undefined> =>
+  db
+    .selectFrom('sessions')
+    .select(['team_id', 'expires_at', 'lifetime_ms'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
 
-export function extendSession(db: Db, tokenHash: string, expiresAt: number): void {
-  runUnseen(db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?', expiresAt, tokenHash);
+export async function extendSession(db: Db, tokenHash: string, expiresAt: number) {
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
-export function deleteTeamSessions(db: Db, teamId: number): void {
-  runUnseen(db, 'DELETE FROM sessions WHERE team_id = ?', teamId);
+export async function deleteTeamSessions(db: Db, teamId: number) {
+  await db.deleteFrom('sessions').where('team_id', '=', teamId).execute();
 }
