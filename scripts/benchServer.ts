@@ -39,6 +39,25 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * One snapshot per team, 20 at a time, before a run is timed: the runs measure a fleet that keeps checking
+ * in, not the first look of each team after a start.
+ */
+async function warm(target: Target) {
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < target.teams.length; i = next++) {
+      const team = target.teams[i];
+      const res = await fetch(`${target.appAddress}/en/equipes/api_checkin?idEquipe=${team.id}`, {
+        method: 'POST',
+        headers: { cookie: team.cookie },
+      });
+      if (res.status !== 200) throw new Error(`warming up: ${res.status} ${await res.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, worker));
+}
+
 /** Loads `api_checkin` across the teams, one cookie per request in turn. */
 function checkinRun(target: Target, teams = target.teams) {
   let next = 0;
@@ -119,9 +138,11 @@ async function postgresRuns(trivial: autocannon.Result) {
     const env = { BENCH_DATABASE: server.url, BENCH_DATA_DIR: dataDir };
     const first = await startTarget(env);
     stops.push(first.stop);
+    await warm(first.target);
     const one = await checkinRun(first.target);
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
     stops.push(second.stop);
+    await warm({ ...second.target, teams: first.target.teams });
     const half = first.target.teams.length / 2;
     const both = await Promise.all([
       checkinRun(first.target, first.target.teams.slice(0, half)),
@@ -155,6 +176,7 @@ async function main() {
   const { target, stop } = await startTarget();
   let trivial: autocannon.Result;
   try {
+    await warm(target);
     const checkin = await checkinRun(target);
     trivial = await run({
       url: `${target.trivialAddress}/ping`,

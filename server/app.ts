@@ -93,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
   app.decorateRequest('teamId', 0);
+  app.decorateRequest('teamVersion', 0);
   app.setErrorHandler((error, _req, reply) => sendError(reply, error));
 
   await app.register(
@@ -118,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           if (!live) throw forbidden();
           if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
           req.teamId = live.teamId;
+          req.teamVersion = live.version;
         });
         checkinRoutes(team, ctx);
         teamRoutes(team, ctx);

@@ -75,20 +75,20 @@ export class Sessions {
   }
 
   /**
-   * The team of a live session. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
+   * The team of a live session, with the version its records stood at then. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
    * so that a busy crew does not write to the database at every request.
    */
   async touch(
     token: string | undefined,
     now: number,
-  ): Promise<{ teamId: number; lifetimeMs: number; renewed: boolean } | undefined> {
+  ): Promise<{ teamId: number; version: number; lifetimeMs: number; renewed: boolean } | undefined> {
     if (!token) return undefined;
     const hash = sha256(token);
     const session = await sessionByHash(this.db, hash);
     if (!session || session.expires_at <= now) return undefined;
     const renewed = session.expires_at - now < session.lifetime_ms - RENEW_EVERY_MS;
     if (renewed) await extendSession(this.db, hash, now + session.lifetime_ms);
-    return { teamId: session.team_id, lifetimeMs: session.lifetime_ms, renewed };
+    return { teamId: session.team_id, version: session.version, lifetimeMs: session.lifetime_ms, renewed };
   }
 
   /** Ends every session of a team, as a password change must. */

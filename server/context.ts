@@ -51,6 +51,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in team, set by the team scope's access hook before any handler runs. */
     teamId: number;
+    /** The version of that team's records as the access hook read them, for the snapshot cache. */
+    teamVersion: number;
   }
   interface FastifyContextConfig {
     body?: BodyForm;

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -215,8 +216,27 @@ export async function bumpVersion(trx: Db, teamId: number): Promise<void> {
     .execute();
 }
 
-/** The team's records' version, as committed. */
-export async function teamVersion(db: Db, teamId: number): Promise<number | undefined> {
-  return (await db.selectFrom('teams').select('version').where('id', '=', teamId).executeTakeFirst())
-    ?.version;
+const compiledQueries = new WeakMap<Db, Map<string, string>>();
+
+/**
+ * A query that every request runs, built and compiled once per database and then sent with each call's
+ * values: the values of the built one only stand in for them, in the same order.
+ */
+export function reusedQuery<R, P extends unknown[]>(
+  name: string,
+  build: (db: Db) => { compile(): CompiledQuery<R> },
+): (db: Db, ...params: P) => Promise<R[]> {
+  return async (db, ...params) => {
+    let byName = compiledQueries.get(db);
+    if (!byName) {
+      byName = new Map();
+      compiledQueries.set(db, byName);
+    }
+    let text = byName.get(name);
+    if (text === undefined) {
+      text = build(db).compile().sql;
+      byName.set(name, text);
+    }
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+  };
 }

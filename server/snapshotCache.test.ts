@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bumpVersion, openDatabase, teamVersion } from './db';
 import type { Exit } from './repos/exits';
 import { nextMove, SnapshotCache } from './snapshotCache';
-import { testDatabase } from './testing/database';
 
 const exit = (change: Partial<Exit> = {}): Exit => ({
   id: 1,
@@ -30,30 +28,13 @@ describe('snapshot cache', () => {
     assert.equal(nextMove([exit({ status: 5 })], '2026-12-23 09:00:00'), '9999-12-31 23:59:59');
   });
 
-  it("serves a body until the clock reaches that moment or the team's version moves", async () => {
-    const place = await testDatabase();
-    const { db, close } = await openDatabase(place.location);
-    try {
-      await db.insertInto('countries').values({ id: 1, name: 'Here' }).execute();
-      const { id: team } = await db
-        .insertInto('teams')
-        .values({ email: 'a@b.c', password_hash: 'x', nome_equipe: 'A', country_id: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const cache = new SnapshotCache(db);
-      const version = (await teamVersion(db, team))!;
-      const at = (wall: string) => Date.parse(`${wall.replace(' ', 'T')}Z`) + 3 * 3_600_000; // region UTC−3
-      cache.set(team, version, 'snapshot', [exit()], -180, at('2026-12-23 09:00:00'));
-      assert.equal(await cache.get(team, at('2026-12-23 13:59:59')), 'snapshot');
-      assert.equal(await cache.get(team, at('2026-12-23 14:00:00')), undefined);
-      assert.equal(await cache.get(team + 1, at('2026-12-23 09:00:01')), undefined);
-
-      cache.set(team, version, 'snapshot', [exit()], -180, at('2026-12-23 09:00:00'));
-      await db.transaction().execute((trx) => bumpVersion(trx, team));
-      assert.equal(await cache.get(team, at('2026-12-23 09:00:01')), undefined);
-    } finally {
-      await close();
-      await place.drop();
-    }
+  it("serves a body until the clock reaches that moment or the team's version moves", () => {
+    const cache = new SnapshotCache();
+    const at = (wall: string) => Date.parse(`${wall.replace(' ', 'T')}Z`) + 3 * 3_600_000; // region UTC−3
+    cache.set(7, 3, 'snapshot', [exit()], -180, at('2026-12-23 09:00:00'));
+    assert.equal(cache.get(7, 3, at('2026-12-23 13:59:59')), 'snapshot');
+    assert.equal(cache.get(7, 3, at('2026-12-23 14:00:00')), undefined);
+    assert.equal(cache.get(7, 4, at('2026-12-23 09:00:01')), undefined);
+    assert.equal(cache.get(8, 3, at('2026-12-23 09:00:01')), undefined);
   });
 });

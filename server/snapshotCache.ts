@@ -1,5 +1,4 @@
 import { addDays, regionWallClock } from './clock';
-import { teamVersion, type Db } from './db';
 import type { Exit } from './repos/exits';
 import { isOpen } from './workflow';
 
@@ -12,21 +11,20 @@ interface Entry {
 
 /**
  * Serves a team's snapshot again while the team's version in the database is the one it was built at (every
- * write on the team's records bumps it, through this server or any other on the same database) and the
+ * write on the team's records bumps it, through this server or any other on the same database; the access
+ * hook reads it with the session, so that a request served from here costs one query) and the
  * region's clock has not reached the next moment at which one of the team's open exits moves on by itself.
  */
 export class SnapshotCache {
   private entries = new Map<number, Entry>();
 
-  constructor(
-    private db: Db,
-    private maxEntries = 20_000,
-  ) {}
+  constructor(private maxEntries = 20_000) {}
 
-  async get(teamId: number, nowMs: number): Promise<string | undefined> {
+  /** The body kept for the team, if it was built at `version` (read by the caller) and the clock allows. */
+  get(teamId: number, version: number, nowMs: number): string | undefined {
     const entry = this.entries.get(teamId);
-    if (!entry || regionWallClock(nowMs, entry.offsetMinutes) >= entry.validUntil) return undefined;
-    return (await teamVersion(this.db, teamId)) === entry.version ? entry.body : undefined;
+    if (!entry || entry.version !== version) return undefined;
+    return regionWallClock(nowMs, entry.offsetMinutes) < entry.validUntil ? entry.body : undefined;
   }
 
   /** Keeps a body built at `version`, read in the same transaction as the body. */

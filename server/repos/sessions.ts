@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { reusedQuery, type Db } from '../db';
 
 export interface StoredSession {
   team_id: number;
@@ -23,12 +23,16 @@ export async function insertSession(
     .execute();
 }
 
-export const sessionByHash = (db: Db, tokenHash: string): Promise<StoredSession | undefined> =>
+/** A session with its team's version, read together as every signed-in request needs both. */
+export const sessionByHash = async (db: Db, tokenHash: string) => (await readSession(db, tokenHash))[0];
+
+const readSession = reusedQuery<StoredSession & { version: number }, [string]>('session by hash', (db) =>
   db
     .selectFrom('sessions')
-    .select(['team_id', 'expires_at', 'lifetime_ms'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .innerJoin('teams', 'teams.id', 'sessions.team_id')
+    .select(['sessions.team_id', 'sessions.expires_at', 'sessions.lifetime_ms', 'teams.version'])
+    .where('sessions.token_hash', '=', ''),
+);
 
 export async function extendSession(db: Db, tokenHash: string, expiresAt: number) {
   await db

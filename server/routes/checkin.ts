@@ -51,7 +51,7 @@ function readCount(value: unknown): number {
 
 export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock } = ctx;
-  const snapshots = new SnapshotCache(db);
+  const snapshots = new SnapshotCache();
 
   const contextOf = async (trx: Db, teamId: number): Promise<TeamContext> => {
     const found = await teamContext(trx, teamId);
@@ -77,7 +77,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     const { teamId } = req;
     if (readId(query(req).idEquipe, 'idEquipe') !== teamId) throw forbidden();
     const now = clock.now();
-    let body = await snapshots.get(teamId, now);
+    let body = snapshots.get(teamId, req.teamVersion, now);
     if (body === undefined) {
       // Built under the team's lock, so that the version kept with it is the one the body shows; the version
       // moves only when the clock moved an exit, so that servers building the same snapshot do not void
