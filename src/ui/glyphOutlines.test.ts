@@ -13,6 +13,10 @@ function polygonsOf(svg: string): Point[][] | null {
   let current: Point[] = [];
   let x = 0;
   let y = 0;
+  const close = () => {
+    if (current.length > 0) polygons.push(current);
+    current = [];
+  };
   for (const [, cmd, args] of d.matchAll(/([MLHVZ])([^MLHVZ]*)/g)) {
     const n =
       args.trim() === ''
@@ -23,15 +27,15 @@ function polygonsOf(svg: string): Point[][] | null {
             .map(Number);
     if (cmd === 'M' || cmd === 'L') {
       for (let i = 0; i < n.length; i += 2) {
-        if (cmd === 'M' && i === 0 && current.length > 0) (polygons.push(current), (current = []));
+        if (cmd === 'M' && i === 0) close();
         [x, y] = [n[i], n[i + 1]];
         current.push([x, y]);
       }
     } else if (cmd === 'H') current.push([(x = n[0]), y]);
     else if (cmd === 'V') current.push([x, (y = n[0])]);
-    else if (cmd === 'Z') (polygons.push(current), (current = []));
+    else if (cmd === 'Z') close();
   }
-  if (current.length > 0) polygons.push(current);
+  close();
   return polygons;
 }
 
