@@ -181,6 +181,7 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX limit_windows_by_start ON limit_windows (kind, window_start);
   CREATE INDEX password_resets_by_team ON password_resets (team_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
 ];
 
