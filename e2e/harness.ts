@@ -21,8 +21,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The web build to serve; the fresh export in dist/ unless given. */
+  webRoot?: string;
+}
+
 /** The reference server in-process on a controlled clock and a fresh database, serving the web build, and Chromium. */
-export async function startHarness(startMs = Date.now()): Promise<Harness> {
+export async function startHarness(startMs = Date.now(), options: HarnessOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   const db = openDatabase(':memory:');
   const clock = new ManualClock(startMs);
@@ -31,7 +36,7 @@ export async function startHarness(startMs = Date.now()): Promise<Harness> {
   const app = await buildServer({
     db,
     clock,
-    webRoot: path.resolve(__dirname, '../dist'),
+    webRoot: options.webRoot ?? path.resolve(__dirname, '../dist'),
     outboxDir,
     uploadsDir: path.join(dir, 'uploads'),
   });
@@ -63,10 +68,10 @@ export async function startHarness(startMs = Date.now()): Promise<Harness> {
 }
 
 /** Starts the harness before the tests of the enclosing suite and closes it after them. */
-export function useHarness(startMs?: number): () => Harness {
+export function useHarness(startMs?: number, options?: HarnessOptions): () => Harness {
   let h: Harness | undefined;
   before(async () => {
-    h = await startHarness(startMs);
+    h = await startHarness(startMs, options);
   });
   after(async () => {
     await h?.close();

@@ -11,6 +11,7 @@ import { forbidden, sendError } from './http';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
+import { setWebHeaders } from './webHeaders';
 
 export interface ServerOptions {
   db: Db;
@@ -117,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: path.resolve(options.webRoot),
       prefix: '/',
       index: ['index.html'],
+      setHeaders: setWebHeaders,
     });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/en/')) return reply.sendFile('index.html');
