@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { exportWeb, finishExport } from '../scripts/buildWeb.mjs';
 import { useHarness } from './harness';
-import { shownView, signIn } from './steps';
+import { bookDemoExit, journalFishingStart, shownView, signIn } from './steps';
 
 /** 09:00 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -43,27 +43,12 @@ describe('the web build with no connection', () => {
     const sent = apiCalls(context);
     await signIn(page, h().url);
     assert.match(await workerActive(page), /\/sw\.js$/);
-    const slot = (h().db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
-    const started = await context.request.post(
-      `${h().url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
-    );
-    assert.equal((await started.json()).status, true);
+    const exitId = await bookDemoExit(h(), context);
     await reloadCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
-    const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
 
     await context.setOffline(true);
-    // What the wait view journals at the end of its countdown without a connection.
-    await page.evaluate((id) => {
-      const snapshot = JSON.parse(localStorage.getItem('checkin')!);
-      snapshot.LoadElement = 'checkin_start_stage';
-      localStorage.setItem('checkin', JSON.stringify(snapshot));
-      localStorage.setItem(
-        'exitSteps',
-        JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]),
-      );
-    }, exitId);
+    await journalFishingStart(page, exitId);
     const before = sent.length;
     const reloaded = await reloadCheckin(page);
     assert.ok(reloaded?.fromServiceWorker(), 'the page comes from the service worker');
@@ -109,6 +94,41 @@ describe('the web build with no connection', () => {
       .all(exitId);
     assert.deepEqual(steps.at(-1), { etapa_id: 3, status_etapas_id: 1 });
     assert.equal(await shownView(page), 'checkin_start_stage');
+  });
+});
+
+describe('the web app manifest', () => {
+  const h = useHarness(START);
+
+  it('is linked once the page has loaded and names the app, its window, colours and icons', async () => {
+    const { page } = await h().newPage();
+    await page.goto(h().url);
+    await page.getByText('LOGIN', { exact: true }).waitFor();
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' });
+    const found = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      const manifest = await (await fetch(href)).json();
+      const icons = [];
+      for (const icon of manifest.icons) {
+        const res = await fetch(new URL(icon.src, href));
+        icons.push({ sizes: icon.sizes, purpose: icon.purpose, type: res.headers.get('content-type') });
+      }
+      return { ...manifest, icons };
+    });
+    assert.deepEqual(
+      {
+        name: found.name,
+        display: found.display,
+        theme: found.theme_color,
+        background: found.background_color,
+      },
+      { name: 'corvanta', display: 'standalone', theme: '#041765', background: '#041765' },
+    );
+    assert.deepEqual(found.icons, [
+      { sizes: '192x192', purpose: 'any', type: 'image/png' },
+      { sizes: '512x512', purpose: 'any', type: 'image/png' },
+      { sizes: '512x512', purpose: 'maskable', type: 'image/png' },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The web app manifest, so that a crew can add the web build to a phone's home screen: the name, the icons
-// drawn by buildImages.mjs, a standalone window and the theme's colours, linked from the exported page.
+// drawn by buildImages.mjs, a standalone window and the theme's colours.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,7 +55,10 @@ export function manifest() {
   };
 }
 
-/** Writes manifest.webmanifest and the icons into the export and links them from its page. */
+/**
+ * Writes manifest.webmanifest and the icons into the export. The page links the manifest itself once it has
+ * loaded (src/platform/appShell.web.ts), since a manifest linked in the page is fetched before the first paint.
+ */
 export function addManifest(outDir) {
   const data = manifest();
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
@@ -64,15 +67,11 @@ export function addManifest(outDir) {
   fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(data, null, 2));
   const touchIcon = data.icons.find((i) => i.purpose === 'any' && i.sizes === '192x192');
   const links =
-    `<link rel="manifest" href="/manifest.webmanifest">` +
     `<meta name="theme-color" content="${data.theme_color}">` +
     (touchIcon ? `<link rel="apple-touch-icon" href="${touchIcon.src}">` : '');
   const htmlFile = path.join(outDir, 'index.html');
   const html = fs
     .readFileSync(htmlFile, 'utf8')
-    .replace(
-      /<link rel="manifest"[^>]*>|<meta name="theme-color"[^>]*>|<link rel="apple-touch-icon"[^>]*>/g,
-      '',
-    );
+    .replace(/<meta name="theme-color"[^>]*>|<link rel="apple-touch-icon"[^>]*>/g, '');
   fs.writeFileSync(htmlFile, html.replace('</title>', `</title>${links}`));
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { silenceDevWarnings } from '../platform/devWarnings';
 import { useAppFonts } from '../platform/fonts';
-import { startOfflineCache } from '../platform/offlineCache';
+import { startAppShell } from '../platform/appShell';
 import { colors } from '../ui/theme';
 import { TopLevelNavigator } from './navigation';
 import { topLevelRoutes } from './routes';
@@ -12,7 +12,7 @@ silenceDevWarnings();
 export function App() {
   const fontsReady = useAppFonts();
   useEffect(() => {
-    if (fontsReady) startOfflineCache();
+    if (fontsReady) startAppShell();
   }, [fontsReady]);
   if (!fontsReady) return <View style={styles.page} />;
   return (

@@ -1,2 +1,2 @@
 /** On a phone the app's code and pictures are part of the install. */
-export function startOfflineCache(): void {}
+export function startAppShell(): void {}
