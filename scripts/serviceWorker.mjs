@@ -8,11 +8,9 @@ import { generateSW } from 'workbox-build';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export const WORKER_FILE = 'sw.js';
+// The reference server revalidates these at every fetch (server/webHeaders.ts).
+const WORKER_FILE = 'sw.js';
 const HANDOVER_FILE = 'sw-handover.js';
-
-/** What the reference server must let a browser fetch afresh at every update check. */
-export const UPDATE_FILES = [WORKER_FILE, HANDOVER_FILE, 'manifest.webmanifest'];
 
 export async function addServiceWorker(outDir) {
   fs.copyFileSync(path.join(here, 'swHandover.js'), path.join(outDir, HANDOVER_FILE));
