@@ -30,7 +30,9 @@ describe('check-in screen in Chromium', () => {
     await reopenCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
 
-    // At sea: what the wait view journals at the end of its countdown without a connection.
+    // At sea: what the wait view journals at the end of its countdown without a connection, on a phone
+    // whose clock runs ten minutes ahead of the server's.
+    h().clock.set(Date.parse('2026-12-23T16:50:00Z'));
     await context.setOffline(true);
     await journalFishingStart(page, exitId);
     const before = sent.length;

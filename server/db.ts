@@ -147,15 +147,54 @@ const migrations: string[] = [
   CREATE INDEX species_by_tournament ON species (tournament_id);
   CREATE INDEX registrations_by_team ON registrations (team_id, id);
   `,
+  // Exit ids are never handed out again (a phone's journal may still name a deleted one), and an exit
+  // records each step once.
+  `
+  CREATE TABLE exits_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    registration_id INTEGER NOT NULL REFERENCES registrations(id),
+    num_dia INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    step INTEGER NOT NULL,
+    dt_saida TEXT NOT NULL,
+    slot_id INTEGER NOT NULL REFERENCES slots(id),
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    codigo TEXT NOT NULL,
+    dh_prazo_envio TEXT NOT NULL,
+    logbook_saved INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (registration_id, num_dia)
+  );
+  INSERT INTO exits_new SELECT id, registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim,
+    codigo, dh_prazo_envio, logbook_saved FROM exits;
+  DROP TABLE exits;
+  ALTER TABLE exits_new RENAME TO exits;
+  DELETE FROM exit_steps WHERE id NOT IN (SELECT MAX(id) FROM exit_steps GROUP BY exit_id, etapa_id);
+  CREATE UNIQUE INDEX exit_steps_once ON exit_steps (exit_id, etapa_id);
+  `,
 ];
 
-export function migrate(db: Db): void {
+/**
+ * Foreign keys are off while the migrations run, so that a table rebuilt under its old name keeps the rows
+ * that refer to it (dropping the old one would otherwise cascade); each migration checks them before it
+ * commits.
+ */
+export function migrate(db: Db, upTo = migrations.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let i = done; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  if (done >= upTo) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let i = done; i < upTo; i++) {
+      db.transaction(() => {
+        db.exec(migrations[i]);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Migration ${i + 1} leaves rows that refer to nothing`);
+        db.pragma(`user_version = ${i + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${enforced ? 'ON' : 'OFF'}`);
   }
 }
 

@@ -38,6 +38,9 @@ export interface ExitTimes {
 }
 
 /** The status of an open exit at a step: waiting up to step 2, fishing at 3, returned at 4 and 5. */
+export const isOpen = (status: number) =>
+  status === STATUS.scheduled || status === STATUS.fishing || status === STATUS.returned;
+
 export const statusForStep = (step: number): number =>
   step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned;
 
@@ -56,6 +59,18 @@ export function dueState(exit: ExitTimes, now: string): { step: number; status: 
   if (step < 5 && step >= 4 && (exit.logbook_saved === 1 || now > `${exit.dt_saida} 23:59:59`)) step = 5;
   if (step === 5 && now > exit.dh_prazo_envio) return { step, status: STATUS.failed };
   return { step, status: statusForStep(step) };
+}
+
+/**
+ * How far a phone's clock may run ahead of the server's: the margin that the app's own clock check in
+ * step 3 allows. A step change from a phone is accepted up to this much before its time.
+ */
+export const PHONE_CLOCK_ALLOWANCE_MS = 11 * 60_000;
+
+/** The region wall-clock moment from which an exit may stand at `step`: departure for 3, the slot's end after. */
+export function stepOpensAt(exit: Pick<ExitTimes, 'dt_saida' | 'hr_inicio' | 'hr_fim'>, step: number) {
+  if (step <= 2) return undefined;
+  return `${exit.dt_saida} ${step === 3 ? exit.hr_inicio : exit.hr_fim}`;
 }
 
 /** The view that the snapshot names for the check-in day. */

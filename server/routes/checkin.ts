@@ -15,7 +15,7 @@ import {
 } from '../records';
 import { SnapshotCache } from '../snapshotCache';
 import { buildSnapshot } from '../snapshot';
-import { STATUS } from '../workflow';
+import { isOpen, PHONE_CLOCK_ALLOWANCE_MS, STATUS, stepOpensAt } from '../workflow';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const newExitCode = () =>
@@ -163,7 +163,8 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       const catchList = readCatch(db, team, entries, (id) => {
         if (id !== exit.id) throw badRequest('SaidaPeixe names another exit');
       });
-      if (exit.status !== STATUS.returned)
+      // Open only at step 4: once saved (online or by a synced journal) the day has moved on to the checklist.
+      if (exit.status !== STATUS.returned || exit.step !== 4 || exit.logbook_saved)
         return { status: false, message: 'The logbook is closed for this exit.' };
       saveCatch(db, exit.id, catchList.get(exit.id) ?? []);
       advanceExits(db, team.registration.id, team.region, clock.now());
@@ -211,6 +212,13 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     })();
   });
 
+  /*
+   * A phone's offline journal and logbook. Rules: entries for an exit that no longer exists are skipped,
+   * another team's exit refuses the whole request; per exit the steps are applied before the catch, and
+   * the catch is saved only for a departed exit whose logbook is not saved yet, so a replay changes
+   * nothing; a step that the server's clock (with the phone-clock allowance) has not reached yet is not
+   * applied, and nothing is. "OK" means that everything in the request is applied, or already was.
+   */
   api.post('/api_sync_mobile', async (req, reply) => {
     const teamId = ctx.requireTeam(req, reply);
     const b = body(req);
@@ -221,40 +229,57 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
     });
     const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
-    db.transaction(() => {
+    const applied = db.transaction(() => {
       const team = contextOf(teamId);
-      const exits = new Set<number>();
-      const ensureOwn = (exitId: number) => {
+      const gone = new Set<number>();
+      const vet = (exitId: number) => {
         const found = exitWithOwner(db, exitId);
-        if (!found || found.teamId !== teamId) throw forbidden();
-        exits.add(exitId);
+        if (!found) gone.add(exitId);
+        else if (found.teamId !== teamId) throw forbidden();
       };
-      journal.forEach((entry) => ensureOwn(entry.exitId));
-      const catchList = readCatch(db, team, fishLog, ensureOwn);
-      advanceExits(db, team.registration.id, team.region, clock.now());
-      for (const [exitId, entries] of catchList) {
-        const exit = exitWithOwner(db, exitId)!.exit;
-        if (exit.status === STATUS.returned) saveCatch(db, exitId, entries);
-      }
+      journal.forEach((entry) => vet(entry.exitId));
+      const catchList = readCatch(db, team, fishLog, vet);
+      const now = clock.now();
+      advanceExits(db, team.registration.id, team.region, now);
+      const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
+
       const reached = new Map<number, number>();
       for (const entry of journal)
-        reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+        if (!gone.has(entry.exitId))
+          reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+      for (const exitId of catchList.keys())
+        if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
+
       for (const [exitId, step] of reached) {
         const exit = exitWithOwner(db, exitId)!.exit;
-        const open =
-          exit.status === STATUS.scheduled ||
-          exit.status === STATUS.fishing ||
-          exit.status === STATUS.returned;
-        if (!open || step <= exit.step || step < 3) continue;
+        if (!isOpen(exit.status)) continue;
+        if (step > exit.step && step >= 3) {
+          if (stepOpensAt(exit, step)! > latest) throw EARLY;
+          setStep(db, exit, step);
+        }
+        const entries = catchList.get(exitId);
+        if (entries && !exit.logbook_saved) {
+          if (Math.max(step, exit.step) < 3) throw EARLY;
+          saveCatch(db, exitId, entries);
+        }
         // Reaching step 5 offline means the logbook was saved on the phone.
         if (step === 5) sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
-        setStep(db, exit, step);
       }
-      advanceExits(db, team.registration.id, team.region, clock.now());
-    })();
+      advanceExits(db, team.registration.id, team.region, now);
+    });
+    try {
+      applied();
+    } catch (error) {
+      if (error !== EARLY) throw error;
+      // Rolled back whole: the phone keeps its journal and sends it again later.
+      return { status: false, message: 'The server has not reached these steps yet.' };
+    }
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 }
+
+/** Thrown inside a transaction to roll back a journal that runs ahead of the server's clock. */
+const EARLY = new Error('ahead of the clock');
 
 type CatchEntry = { speciesId: number; count: number };
 

@@ -14,7 +14,8 @@ import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
-import { addEventListener } from './sync';
+import { withJournalLock } from './journalLock';
+import { addEventListener, journalSync } from './sync';
 import type { WorkflowViews } from './views';
 
 const initialDays: DaysState = {
@@ -28,14 +29,27 @@ const initialDays: DaysState = {
 
 const ignore = () => {};
 
-/** The snapshot for this build: the server's while connected, the stored copy otherwise. */
-export async function loadSnapshot(): Promise<{ snapshot: CheckinSnapshot; days: DaysState }> {
+/**
+ * The snapshot for this build: the server's while connected, the stored copy otherwise. Connected, it is
+ * fetched only once the synchronisation started with the screen (or the one in flight) has settled, so that
+ * what is shown and stored is the server's state after the phone's journals. Offline, the stored copy is
+ * read and rewritten under the journal lock, so that a step change cannot fall between the two.
+ */
+export async function loadSnapshot(
+  synced: Promise<unknown> = Promise.resolve(),
+): Promise<{ snapshot: CheckinSnapshot; days: DaysState }> {
   const connected = await isConnected();
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
-  const snapshot = connected
-    ? ((await ServerApi.checkin(team.id)) as CheckinSnapshot)
-    : await readStoredSnapshot();
+  if (connected) {
+    await synced.catch(() => {});
+    await journalSync.idle();
+    return store((await ServerApi.checkin(team.id)) as CheckinSnapshot);
+  }
+  return withJournalLock(async () => store(await readStoredSnapshot()));
+}
+
+async function store(snapshot: CheckinSnapshot) {
   if (snapshot == null || typeof snapshot !== 'object' || Array.isArray(snapshot))
     throw new Error('No snapshot');
   const days = daysOf(snapshot);
@@ -57,9 +71,9 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     push.addEventListener('received', ignore);
     push.addEventListener('opened', ignore);
     push.addEventListener('ids', ignore);
-    addEventListener().catch(() => {});
+    const synced = addEventListener();
 
-    loadSnapshot()
+    loadSnapshot(synced)
       .then(({ days: next }) => {
         if (!alive) return;
         setShowWait(false);

@@ -1,6 +1,7 @@
 import { deferred, installFakeServer, type Deferred, type FakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
+import { writeFishLog } from '../fishing/fishLog';
 import { setNextStep } from './setNextStep';
 import { createJournalSync } from './sync';
 import { snapshotFixture } from './testing/snapshots';
@@ -11,6 +12,10 @@ const journal = [{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }];
 const fishLog = [{ saidas_id: 41, peixes_id: 1, peixe: 'Dorado', qt_peixes: 2, SPPeixe: { id: 1 } }];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const held: Deferred<Answer>[] = [];
+// A request still held when a test ends is failed, so that no synchronisation outlives its test.
+afterEach(() => held.splice(0).forEach((d) => d.resolve(new TypeError('Network request failed'))));
+
 /** Holds every sync request until the test answers it. */
 function holdingServer() {
   const server = installFakeServer();
@@ -18,6 +23,7 @@ function holdingServer() {
   server.on('api_sync_mobile', () => {
     const d = deferred<Answer>();
     pending.push(d);
+    held.push(d);
     return d.promise;
   });
   return { server, pending };
@@ -87,11 +93,11 @@ describe('sync interleavings', () => {
     const { server, pending } = holdingServer();
     memoryStorage.data.set('exitSteps', JSON.stringify(journal));
     const sync = createJournalSync();
-    await sync.addEventListener();
+    void sync.addEventListener();
     await settle();
     fakeNetwork.report({ isConnected: true, type: 'wifi' });
     fakeNetwork.report({ isConnected: true, type: 'cellular', cellularGeneration: '5g' });
-    await sync.addEventListener();
+    void sync.addEventListener();
     await settle();
     expect(server.requests).toHaveLength(1);
     pending[0].resolve({ body: 'OK' });
@@ -113,6 +119,58 @@ describe('sync interleavings', () => {
     fakeNetwork.report({ isConnected: true, type: 'cellular', cellularGeneration: '3g' });
     await settle();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('sync, the pair and the bound', () => {
+  it('sends the step journal and the logbook stored together, never an old journal with a newer logbook', async () => {
+    const server = installFakeServer().reply('api_sync_mobile', 'OK');
+    fakeNetwork.set({ isConnected: true, type: 'cellular', cellularGeneration: '3g' });
+    memoryStorage.data.set('checkin', JSON.stringify(snapshotFixture()));
+    await setNextStep(3);
+    await setNextStep(4);
+    const sync = createJournalSync();
+    await Promise.all([sync.sync(), writeFishLog(fishLog).then(() => setNextStep(5))]);
+    await sync.sync();
+    const withStep5 = server
+      .sent('api_sync_mobile')
+      .map((r) => r.json as { SaidasEtapas: { etapas_id: unknown }[]; SaidasPeixes: unknown })
+      .filter((body) => body.SaidasEtapas.some((e) => e.etapas_id === 5));
+    expect(withStep5.length).toBeGreaterThan(0);
+    withStep5.forEach((body) => expect(body.SaidasPeixes).toEqual(fishLog));
+    expect([memoryStorage.data.has('exitSteps'), memoryStorage.data.has('fishDatas')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('a request that never settles gives up its slot; its late "OK" removes only what is unchanged', async () => {
+    const { server, pending } = holdingServer();
+    memoryStorage.data.set('exitSteps', JSON.stringify(journal));
+    const sync = createJournalSync(30);
+    await sync.addEventListener();
+    expect(server.requests).toHaveLength(1);
+    memoryStorage.data.set('exitSteps', JSON.stringify([...journal, { ...journal[0], etapas_id: 4 }]));
+    fakeNetwork.report({ isConnected: true, type: 'wifi' });
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    pending[0].resolve({ body: 'OK' });
+    await settle();
+    expect(memoryStorage.data.has('exitSteps')).toBe(true);
+    pending[1].resolve({ body: 'OK' });
+    await sync.idle();
+    await settle();
+    expect(memoryStorage.data.has('exitSteps')).toBe(false);
+  });
+
+  it("logout's sync-first waits no longer than the bound, also behind a request in flight", async () => {
+    const { server } = holdingServer();
+    memoryStorage.data.set('exitSteps', JSON.stringify(journal));
+    const sync = createJournalSync(30);
+    void sync.sync();
+    // Settling at all proves it: the request is never answered.
+    await sync.flush();
+    expect(server.requests.length).toBeGreaterThanOrEqual(1);
   });
 });
 

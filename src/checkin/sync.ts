@@ -1,7 +1,10 @@
 /*
  * Sends the offline journals when a connection returns. Rules:
  * - the connected flag alone starts a synchronisation (a weaker test than isConnected);
- * - one synchronisation at a time: a report during one in flight starts none;
+ * - one synchronisation at a time: a report during one in flight starts none; a request that has not
+ *   settled within the bound gives up its slot, so the next report sends again, and its late answer still
+ *   removes only what is unchanged;
+ * - both journals are read under the journal lock, so the pair sent is one that was stored together;
  * - only the reply "OK" (as text or as a JSON string) removes anything, and a key is removed only if its
  *   text is unchanged since it was read, so that a step or logbook written meanwhile waits for the next;
  * - nothing is ever shown to the user; a failure leaves both keys for the next report of a connection.
@@ -13,12 +16,23 @@ import { storage } from '../platform/storage';
 import { EXIT_STEPS_KEY, readJournalText } from './journal';
 import { withJournalLock } from './journalLock';
 
+/** How long a synchronisation may hold its slot, and the longest that anything waits for one. */
+export const SYNC_BOUND_MS = 60_000;
+
 export interface JournalSync {
-  /** Runs one synchronisation, or joins the one in flight. */
+  /** Runs one synchronisation, or joins the one in flight; settles within the bound. */
   sync(): Promise<void>;
-  /** Synchronises now if connected, and the first time also on every later report of a connection. */
+  /**
+   * Synchronises now if connected, and the first time also on every later report of a connection.
+   * Settles when the synchronisation it started (or joined) has, so a load can fetch what follows it.
+   */
   addEventListener(): Promise<void>;
-  /** Waits for any synchronisation in flight, then runs one more: what logout does before it clears. */
+  /** The synchronisation in flight, if any, settled or given up. */
+  idle(): Promise<void>;
+  /**
+   * Waits for any synchronisation in flight, then runs one more, all within one bound: what logout does
+   * before it clears.
+   */
   flush(): Promise<void>;
 }
 
@@ -27,8 +41,9 @@ async function removeIfUnchanged(key: string, sent: string | null) {
 }
 
 async function runOnce(): Promise<void> {
-  const journalText = await readJournalText();
-  const fishLogText = await readFishLogText();
+  const [journalText, fishLogText] = await withJournalLock(() =>
+    Promise.all([readJournalText(), readFishLogText()]),
+  );
   if (journalText == null) return;
   let reply: unknown;
   try {
@@ -46,36 +61,63 @@ async function runOnce(): Promise<void> {
   });
 }
 
-export function createJournalSync(): JournalSync {
+const within = (ms: number) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const elapsed = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return { elapsed, clear: () => clearTimeout(timer) };
+};
+
+/** Settles when `work` does or when `ms` have passed, whichever comes first; `work` runs on. */
+async function bounded(work: Promise<void>, ms: number): Promise<void> {
+  const limit = within(ms);
+  try {
+    await Promise.race([work, limit.elapsed]);
+  } finally {
+    limit.clear();
+  }
+}
+
+export function createJournalSync(boundMs = SYNC_BOUND_MS): JournalSync {
   let inFlight: Promise<void> | null = null;
   let subscribed = false;
 
   const sync = () => {
-    inFlight ??= runOnce()
-      .catch(() => {})
-      .finally(() => {
-        inFlight = null;
+    if (!inFlight) {
+      const slot = bounded(
+        runOnce().catch(() => {}),
+        boundMs,
+      ).finally(() => {
+        if (inFlight === slot) inFlight = null;
       });
+      inFlight = slot;
+    }
     return inFlight;
   };
 
-  const onState = (state: NetworkState) => {
-    if (state.isConnected === true) void sync();
-  };
+  const onState = (state: NetworkState) => (state.isConnected === true ? sync() : undefined);
 
   return {
     sync,
     async addEventListener() {
       if (!subscribed) {
         subscribed = true;
-        subscribeNetworkState(onState);
+        subscribeNetworkState((state) => void onState(state));
       }
-      onState(await getNetworkState());
+      await onState(await getNetworkState());
     },
-    async flush() {
-      if (inFlight) await inFlight;
-      await sync();
+    idle: async () => {
+      await inFlight;
     },
+    flush: () =>
+      bounded(
+        (async () => {
+          await inFlight;
+          await sync();
+        })(),
+        boundMs,
+      ),
   };
 }
 

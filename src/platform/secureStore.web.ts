@@ -2,8 +2,10 @@
  * Protected credential store for the web, where no platform store exists.
  * Rules: the AES-GCM key is generated in the browser as non-extractable and kept only in IndexedDB,
  * so its bytes never reach script or storage; each value is stored as ciphertext with its own random
- * 96-bit IV; nothing is ever written in the clear, and a value that fails to decrypt reads as absent.
+ * 96-bit IV; nothing is ever written in the clear, and a value that fails to decrypt reads as absent;
+ * calls complete in the order asked.
  */
+import { inOrder } from './inOrder';
 import type { SecureStore } from './secureStore';
 
 const DB_NAME = 'corvanta-secure';
@@ -56,7 +58,7 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-export const secureStore: SecureStore = {
+export const secureStore: SecureStore = inOrder({
   async getItem(name) {
     const sealed = (await request((await store(ENTRIES, 'readonly')).get(name))) as Sealed | undefined;
     if (!sealed) return null;
@@ -83,4 +85,4 @@ export const secureStore: SecureStore = {
   async removeItem(name) {
     await request((await store(ENTRIES, 'readwrite')).delete(name));
   },
-};
+});

@@ -136,6 +136,30 @@ describe('logout', () => {
     expect(navigate.mock.calls).toEqual([['Splash']]);
   });
 
+  it('YES with a connection whose sync never settles signs out once the bound has passed', async () => {
+    jest.useFakeTimers();
+    try {
+      memoryStorage.data.set(
+        'exitSteps',
+        JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]),
+      );
+      const server = installFakeServer();
+      server.hold('api_sync_mobile');
+      const { navigate } = renderScreen(<LogoutScreen />);
+      await act(async () => {
+        fireEvent.press(screen.getByText('YES'));
+      });
+      expect(server.sent('api_sync_mobile')).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTimeAsync(59_000));
+      expect(navigate).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTimeAsync(1_000));
+      expect(navigate.mock.calls).toEqual([['Splash']]);
+      expect(memoryStorage.data.has('usuario')).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('YES with a connection whose sync fails still signs out', async () => {
     memoryStorage.data.set('exitSteps', '[]');
     installFakeServer().reply('api_sync_mobile', {}, 500);

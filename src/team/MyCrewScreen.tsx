@@ -1,5 +1,207 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { readStoredTeam } from '../checkin/snapshot';
+import { isStrictRefusal, replyText } from '../net/replyTests';
+import { ServerApi, type Received } from '../net/ServerApi';
+import { AlertPopup } from '../ui/AlertPopup';
+import { ThemeButton } from '../ui/Button';
+import { ConfirmPopup } from '../ui/ConfirmPopup';
+import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { MenuPage } from '../ui/MenuPage';
+import { WaitOverlay } from '../ui/WaitOverlay';
+import { colors, theme } from '../ui/theme';
+import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { AnglerDialog } from './AnglerDialog';
+import {
+  anglerCards,
+  anglerCardsOfReply,
+  anglerRequest,
+  crewSelection,
+  deleteQuestion,
+  noSelection,
+  validateAngler,
+  type AnglerCard,
+} from './crewRules';
 
 export function MyCrewScreen() {
-  return <MenuPage testID="MyCrewScreen" />;
+  const [idEquipe, setIdEquipe] = useState<Received>(0);
+  const [anglers, setAnglers] = useState<AnglerCard[]>([]);
+  const [selection, dispatch] = useReducer(crewSelection, noSelection);
+  const [showAddAngler, setShowAddAngler] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const [showWait, setShowWait] = useState(false);
+  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+
+  useEffect(() => {
+    const listAngler = async (team: Received) => {
+      setShowWait(true);
+      try {
+        const reply = await ServerApi.listPescadores(team);
+        setShowAddAngler(false);
+        setAnglers(anglerCards(reply));
+      } catch {
+        setValidate(showAlert('Message', 'Error while listing fisherman!'));
+      } finally {
+        setShowWait(false);
+      }
+    };
+    void readStoredTeam().then((team) => {
+      if (!team) return;
+      setIdEquipe(team.idEquipe);
+      return listAngler(team.idEquipe);
+    });
+  }, []);
+
+  const addAngler = async () => {
+    setShowWait(true);
+    let reply: unknown;
+    try {
+      reply = await ServerApi.addPescadores(anglerRequest(selection, idEquipe));
+    } catch {
+      setShowWait(false);
+      setValidate(showAlert('Message', 'Error while adding fisherman!'));
+      return;
+    }
+    setShowWait(false);
+    dispatch({ type: 'addAnswered' });
+    if (isStrictRefusal(reply)) {
+      setValidate(showAlert('Message', 'Error while adding fisherman!'));
+      return;
+    }
+    setShowAddAngler(false);
+    setAnglers(anglerCardsOfReply(reply));
+  };
+
+  const onAdd = () => {
+    const problem = validateAngler(selection.nmAngler, selection.dsEmail);
+    if (problem) setValidate(showAlert(problem.dsTitle, problem.dsMessage));
+    else void addAngler();
+  };
+
+  const deleteAngler = async () => {
+    setShowWait(true);
+    let reply: unknown;
+    try {
+      // A card that came without an id is sent with a null one, for the server to refuse.
+      reply = await ServerApi.deletePescadores(selection.idAngler as Received, idEquipe);
+    } catch {
+      setShowWait(false);
+      setValidate(showAlert('Message', 'Error while deleting fisherman!'));
+      return;
+    }
+    setShowWait(false);
+    setShowConfirm(false);
+    dispatch({ type: 'deleteAnswered' });
+    if (isStrictRefusal(reply)) {
+      setValidate(showAlert('Message', replyText(reply, 'mensagem')));
+      return;
+    }
+    setShowAddAngler(false);
+    setAnglers(anglerCardsOfReply(reply));
+  };
+
+  return (
+    <MenuPage testID="MyCrewScreen">
+      <Text style={styles.heading}>My Crew</Text>
+      <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {anglers.map((angler) => (
+          <View key={angler.key} style={styles.card} testID="angler-card">
+            <View style={styles.fields}>
+              <Text style={styles.label}>Angler</Text>
+              <Text style={styles.value} testID="angler-card-name">
+                {angler.name}
+              </Text>
+              <Text style={styles.label}>Email</Text>
+              <Text style={styles.value}>{angler.email}</Text>
+              <Text style={styles.label}>Status</Text>
+              <Text style={styles.value}>{angler.status}</Text>
+            </View>
+            <RoundButton
+              icon="pencil"
+              label="Change angler"
+              onPress={() => {
+                dispatch({ type: 'pencil', angler });
+                setShowAddAngler(true);
+              }}
+            />
+            <RoundButton
+              icon="trash"
+              label="Delete angler"
+              onPress={() => {
+                dispatch({ type: 'trash', angler });
+                setShowConfirm(true);
+              }}
+            />
+          </View>
+        ))}
+      </ScrollView>
+
+      <AnglerDialog
+        visible={showAddAngler}
+        nmAngler={selection.nmAngler}
+        dsEmail={selection.dsEmail}
+        onChangeName={(text) => dispatch({ type: 'typeName', text })}
+        onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
+        onClose={() => setShowAddAngler(false)}
+        onAdd={onAdd}
+      />
+      <ConfirmPopup
+        flShow={showConfirm}
+        dsMessage={deleteQuestion(selection.nmAngler)}
+        onNoPress={() => setShowConfirm(false)}
+        onYesPress={deleteAngler}
+      />
+      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <WaitOverlay flShow={showWait} />
+    </MenuPage>
+  );
 }
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: GeneralIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.round}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`angler-${icon}`}
+    >
+      <GeneralGlyph name={icon} size={16} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 0 },
+  addButton: { marginLeft: 16, marginRight: 16, marginTop: 12 },
+  list: { padding: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 14,
+    marginBottom: 12,
+  },
+  fields: { flex: 1 },
+  label: { fontFamily: theme.fontFamily, fontSize: 13, color: colors.navy, marginTop: 4 },
+  value: { fontFamily: theme.fontFamily, fontSize: 15, fontWeight: 'bold', color: colors.black },
+  round: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+});

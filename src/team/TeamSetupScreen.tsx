@@ -1,5 +1,189 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { readStoredTeam } from '../checkin/snapshot';
+import { isStrictRefusal } from '../net/replyTests';
+import { ServerApi, type Received } from '../net/ServerApi';
+import type { PickedFile } from '../platform/formFile';
+import { imagePicker } from '../platform/imagePicker';
+import { AlertPopup } from '../ui/AlertPopup';
+import { ThemeButton } from '../ui/Button';
+import { CheckBox } from '../ui/CheckBox';
 import { MenuPage } from '../ui/MenuPage';
+import { WaitOverlay } from '../ui/WaitOverlay';
+import { colors, theme } from '../ui/theme';
+import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { formatPhone } from './phoneMask';
+import { TextField } from './TextField';
+import {
+  emptyProfile,
+  isFlagSet,
+  pickedUpload,
+  profileFromReply,
+  teamSetupForm,
+  toggledFlag,
+  type TeamProfileFields,
+} from './teamSetupRules';
+
+const SAVE_FAILED = 'Error while saving Team Setup!';
 
 export function TeamSetupScreen() {
-  return <MenuPage testID="TeamSetupScreen" />;
+  const [idEquipe, setIdEquipe] = useState<Received>(0);
+  const [profile, setProfile] = useState<TeamProfileFields>(emptyProfile);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [image, setImage] = useState<PickedFile | null>(null);
+  const [showWait, setShowWait] = useState(false);
+  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+
+  useEffect(() => {
+    const getTeamSetup = async (team: Received) => {
+      setShowWait(true);
+      let loaded: TeamProfileFields | null = null;
+      try {
+        loaded = profileFromReply(await ServerApi.getTeamSetup(team));
+      } catch {
+        // handled below, like a reply without the profile
+      }
+      setShowWait(false);
+      if (loaded) setProfile(loaded);
+      else setValidate(showAlert('Message', 'Error while listing Team Setup!'));
+    };
+    void readStoredTeam().then((team) => {
+      if (!team) return;
+      setIdEquipe(team.idEquipe);
+      return getTeamSetup(team.idEquipe);
+    });
+  }, []);
+
+  const change = (fields: Partial<TeamProfileFields>) => setProfile((current) => ({ ...current, ...fields }));
+
+  const handleSelectImage = async () => {
+    const result = await imagePicker.pick('Selecionar imagem');
+    if (result.kind === 'error') console.debug('Error');
+    else if (result.kind === 'canceled') console.debug('Canceled');
+    else {
+      const upload = pickedUpload(idEquipe, result.photo);
+      setPreview(upload.preview);
+      setImage(upload.image);
+    }
+  };
+
+  const saveTeamSetup = async () => {
+    setShowWait(true);
+    let reply: unknown;
+    try {
+      reply = await ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, image));
+    } catch {
+      setShowWait(false);
+      setValidate(showAlert('Message', SAVE_FAILED));
+      return;
+    }
+    setShowWait(false);
+    setValidate(showAlert('Message', isStrictRefusal(reply) ? SAVE_FAILED : 'Registry saved successfully!'));
+  };
+
+  const photo = preview ?? profile.imageUrl;
+  return (
+    <MenuPage testID="TeamSetupScreen">
+      <Text style={styles.heading}>Team Setup</Text>
+      <View style={styles.card}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <View style={styles.photoBox}>
+            {photo ? (
+              <Image source={{ uri: photo }} style={styles.photo} testID="team-photo" />
+            ) : (
+              <View style={[styles.photo, styles.noPhoto]} testID="team-photo-empty" />
+            )}
+            <Pressable onPress={handleSelectImage} accessibilityRole="button" hitSlop={8}>
+              <Text style={styles.addPhoto}>ADD PHOTO</Text>
+            </Pressable>
+          </View>
+          <TextField label="Email" value={profile.dsEmail} readOnly testID="team-email" />
+          <TextField label="Team Name" value={profile.nmEquipe} readOnly testID="team-name" />
+          <TextField label="Country" value={profile.nmCountry} readOnly testID="team-country" />
+          <TextField
+            label="Team leader's name"
+            value={profile.nmDonoEquipe}
+            onChangeText={(text) => change({ nmDonoEquipe: text })}
+            testID="team-leader"
+          />
+          <PhoneField
+            label="Contact phone"
+            value={profile.nuContactPhone}
+            onChange={(shown) => change({ nuContactPhone: shown })}
+            testID="team-contact-phone"
+          />
+          <PhoneField
+            label="Cellphone"
+            value={profile.nuCellPhone}
+            onChange={(shown) => change({ nuCellPhone: shown })}
+            testID="team-cellphone"
+          />
+          <NewsCheck
+            label="I want to receive Solvaro news"
+            flag={profile.flCorvantaNews}
+            onChange={(flag) => change({ flCorvantaNews: flag })}
+            testID="team-corvanta-news"
+          />
+          <NewsCheck
+            label="I want to receive partners news"
+            flag={profile.flPartnersNews}
+            onChange={(flag) => change({ flPartnersNews: flag })}
+            testID="team-partners-news"
+          />
+          <ThemeButton title="SAVE" onPress={saveTeamSetup} testID="team-save" />
+        </ScrollView>
+      </View>
+      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <WaitOverlay flShow={showWait} />
+    </MenuPage>
+  );
 }
+
+interface PhoneProps {
+  label: string;
+  value: string;
+  onChange: (shown: string) => void;
+  testID: string;
+}
+
+/** Keeps only digits and shows them through the phone mask as they are typed. */
+function PhoneField({ label, value, onChange, testID }: PhoneProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={(text) => onChange(formatPhone(text))}
+      keyboardType="phone-pad"
+      testID={testID}
+    />
+  );
+}
+
+interface NewsProps {
+  label: string;
+  flag: unknown;
+  onChange: (flag: boolean) => void;
+  testID: string;
+}
+
+/** The box flips the flag; the label beside it does not react to taps. */
+function NewsCheck({ label, flag, onChange, testID }: NewsProps) {
+  return (
+    <View style={styles.checkRow}>
+      <CheckBox checked={isFlagSet(flag)} onPress={() => onChange(toggledFlag(flag))} testID={testID} />
+      <Text style={styles.checkLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
+  card: { flex: 1, backgroundColor: colors.white, marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
+  form: { padding: 16 },
+  photoBox: { alignItems: 'center' },
+  photo: { width: 96, height: 96, borderRadius: 48 },
+  noPhoto: { backgroundColor: colors.pageGrey, borderWidth: 1, borderColor: colors.fieldBorder },
+  addPhoto: { fontFamily: theme.fontFamily, color: colors.accent, marginTop: 8, padding: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  checkLabel: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy, flexShrink: 1 },
+});

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrate } from './db';
+import { seedDemo } from './seed';
+import { START } from './testing/fixture';
+
+function exitRow(db: Database.Database, numDia: number) {
+  const registration = db.prepare('SELECT id FROM registrations LIMIT 1').pluck().get();
+  const slot = db.prepare('SELECT id FROM slots LIMIT 1').pluck().get();
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
+         VALUES (?, ?, 3, 3, '2026-12-23', ?, '06:00:00', '14:00:00', 'ABCDEF', '2026-12-24 12:00:00')`,
+      )
+      .run(registration, numDia, slot).lastInsertRowid,
+  );
+}
+
+describe('schema migration', () => {
+  it('keeps the exits with their steps and catch, drops repeated step records, and never reuses an exit id', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, 2);
+    seedDemo(db, START, 'a-demo-password');
+    const first = exitRow(db, 1);
+    const steps = db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
+    [
+      [1, 2],
+      [2, 2],
+      [3, 2],
+      [3, 1],
+    ].forEach(([step, status]) => steps.run(first, step, status));
+    const species = db.prepare('SELECT id FROM species LIMIT 1').pluck().get();
+    db.prepare('INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, 4)').run(
+      first,
+      species,
+    );
+    const exitsBefore = db.prepare('SELECT * FROM exits').all();
+
+    migrate(db);
+
+    assert.deepEqual(db.prepare('SELECT * FROM exits').all(), exitsBefore);
+    assert.deepEqual(
+      db
+        .prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')
+        .raw()
+        .all(first),
+      [
+        [1, 2],
+        [2, 2],
+        [3, 1],
+      ],
+    );
+    assert.equal(db.prepare('SELECT qt_peixes FROM exit_catch WHERE exit_id = ?').pluck().get(first), 4);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.throws(() => steps.run(first, 3, 2), /UNIQUE/);
+
+    const second = exitRow(db, 2);
+    db.prepare('DELETE FROM exits WHERE id = ?').run(second);
+    assert.ok(exitRow(db, 2) > second);
+    db.close();
+  });
+});

@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { GlyphIcon } from '../ui/GlyphIcon';
+import { colors, theme } from '../ui/theme';
+import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
+import { FormInput } from './TextField';
+
+interface Props {
+  visible: boolean;
+  nmAngler: string;
+  dsEmail: string;
+  onChangeName: (text: string) => void;
+  onChangeEmail: (text: string) => void;
+  onClose: () => void;
+  onAdd: () => void;
+}
+
+/** Adds an angler, or changes the selected one: the title reads "Add Angler" either way. */
+export function AnglerDialog({
+  visible,
+  nmAngler,
+  dsEmail,
+  onChangeName,
+  onChangeEmail,
+  onClose,
+  onAdd,
+}: Props) {
+  return (
+    <TapAwayDialog visible={visible} onClose={onClose} testID="angler-dialog">
+      <View style={styles.head}>
+        <GlyphIcon name="angler" size={26} color={colors.navy} />
+        <Text style={styles.title}>Add Angler</Text>
+      </View>
+      <Text style={styles.text}>Add your team members here.</Text>
+      <FormInput
+        placeholder="Name"
+        value={nmAngler}
+        onChangeText={onChangeName}
+        style={styles.input}
+        testID="angler-name"
+      />
+      <FormInput
+        placeholder="Email"
+        value={dsEmail}
+        onChangeText={onChangeEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        style={styles.input}
+        testID="angler-email"
+      />
+      <DialogButtons
+        outlined={{ title: 'CANCEL', onPress: onClose }}
+        filled={{ title: 'ADD', onPress: onAdd }}
+      />
+    </TapAwayDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy, marginLeft: 8 },
+  text: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black, marginTop: 12 },
+  input: { marginTop: 12 },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { colors, theme } from '../ui/theme';
+
+/** A one-line text input of the team forms; a read-only one sits on grey. */
+export function FormInput({ readOnly, style, ...input }: { readOnly?: boolean } & TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.fieldBorder}
+      {...input}
+      editable={!readOnly}
+      style={[styles.input, readOnly && styles.readOnly, style]}
+    />
+  );
+}
+
+/** A label over a form input. */
+export function TextField({ label, ...input }: { label: string } & Parameters<typeof FormInput>[0]) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <FormInput {...input} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  label: { fontFamily: theme.fontFamily, color: colors.navy, marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: colors.black,
+    backgroundColor: colors.white,
+  },
+  readOnly: { backgroundColor: colors.rule },
+});
