@@ -47,6 +47,8 @@ describe('the web build with no connection', () => {
     await reloadCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
 
+    // At sea when the departure comes: the wait view journals the fishing step.
+    h().clock.set(Date.parse('2026-12-23T17:00:00Z'));
     await context.setOffline(true);
     await journalFishingStart(page, exitId);
     const before = sent.length;
