@@ -156,7 +156,7 @@ describe('a new deployment of the web build', () => {
     );
 
   it('is run by the next start, whole, with none of the old chunks', async () => {
-    const { page } = await h().newPage();
+    const { context, page } = await h().newPage();
     await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).waitFor();
     await workerActive(page);
@@ -188,10 +188,28 @@ describe('a new deployment of the web build', () => {
     // Update checks queue up; once this one is through, no other is still under way.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
 
+    // While another page still runs the old build, a start keeps to it rather than drop that page's chunks.
+    const other = await context.newPage();
+    await other.goto(h().url);
+    await other.getByText('LOGIN', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText('LOGIN', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    for (const open of [page, other]) assert.ok((await ranChunks(open)).every((c) => oldChunks.has(c)));
+    await other.close();
+
     // The next start runs the new build, after one reload of its own.
-    const handedOver = new Promise<void>((resolve) => {
+    const handedOver = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the start did not hand over to the new build')),
+        30_000,
+      );
       let loads = 0;
-      page.on('load', () => ++loads === 2 && resolve());
+      page.on('load', () => {
+        if (++loads < 2) return;
+        clearTimeout(timer);
+        resolve();
+      });
     });
     await page.reload();
     await handedOver;
