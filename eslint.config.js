@@ -16,6 +16,41 @@ const deviceLibraries = [
   'react-native-onesignal',
 ];
 
+const features = ['session', 'checkin', 'fishing', 'messages', 'team'];
+const dir = (name) => `./src/${name}`;
+
+/**
+ * Imports point one way: platform at the bottom, net and ui on it, the feature folders on those, app on
+ * top. A feature reaches another only through the modules that own shared records and terms.
+ */
+const sharedByFeature = {
+  session: ['./records.ts'],
+  checkin: [
+    './snapshot.ts',
+    './wallClock.ts',
+    './journal.ts',
+    './journalLock.ts',
+    './sync.ts',
+    './setNextStep.ts',
+    './views.tsx',
+    './testing',
+  ],
+  fishing: ['./fishLog.ts'],
+  messages: [],
+  team: [],
+};
+const layerZones = [
+  { target: dir('platform'), from: ['net', 'ui', ...features, 'app'].map(dir) },
+  { target: dir('net'), from: ['ui', ...features, 'app'].map(dir) },
+  { target: dir('ui'), from: ['net', ...features, 'app'].map(dir) },
+  ...features.flatMap((feature) => [
+    { target: dir(feature), from: dir('app') },
+    ...features
+      .filter((other) => other !== feature)
+      .map((other) => ({ target: dir(feature), from: dir(other), except: sharedByFeature[other] })),
+  ]),
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
@@ -39,6 +74,25 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests and their helpers may reach across layers to set the scene.
+    ignores: ['**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+          message: 'Colours come from the theme (src/ui/theme.ts).',
+        },
+      ],
     },
   },
 ]);

@@ -1,5 +1,7 @@
 import { fakeNetwork } from './src/platform/testing/fakeNetwork';
+import { fakePosition } from './src/platform/testing/fakePosition';
 import { fakePush } from './src/platform/testing/fakePush';
+import { fakeTimer } from './src/platform/testing/fakeTimer';
 import { memorySecureStore } from './src/platform/testing/memorySecureStore';
 import { memoryStorage } from './src/platform/testing/memoryStorage';
 
@@ -8,6 +10,8 @@ beforeEach(() => {
   memorySecureStore.data.clear();
   fakeNetwork.reset();
   fakePush.reset();
+  fakePosition.reset();
+  fakeTimer.reset();
 });
 
 // The dialogs' slide-in runs on the animation clock after a test's own act() has ended; React's notice

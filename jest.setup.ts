@@ -8,3 +8,9 @@ jest.mock('./src/platform/network', () => require('./src/platform/testing/fakeNe
 jest.mock('./src/platform/push', () => ({
   push: require('./src/platform/testing/fakePush').fakePush.service,
 }));
+jest.mock('./src/platform/position', () => ({
+  position: require('./src/platform/testing/fakePosition').fakePosition.service,
+}));
+jest.mock('./src/platform/timer', () => ({
+  startSecondTimer: require('./src/platform/testing/fakeTimer').fakeTimer.startSecondTimer,
+}));

@@ -1,11 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { buildServer } from '../server/app';
 import { ManualClock } from '../server/clock';
-import { openDatabase, type Db } from '../server/db';
+import type { Db } from '../server/db';
+import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { launchBrowser } from '../scripts/browser.mjs';
 
@@ -28,18 +26,13 @@ export interface HarnessOptions {
 
 /** The reference server in-process on a controlled clock and a fresh database, serving the web build, and Chromium. */
 export async function startHarness(startMs = Date.now(), options: HarnessOptions = {}): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
-  const db = openDatabase(':memory:');
   const clock = new ManualClock(startMs);
-  seedDemo(db, clock.now(), DEMO_PASSWORD);
-  const outboxDir = path.join(dir, 'outbox');
-  const app = await buildServer({
-    db,
+  const server = await createServer({
     clock,
     webRoot: options.webRoot ?? path.resolve(__dirname, '../dist'),
-    outboxDir,
-    uploadsDir: path.join(dir, 'uploads'),
+    prepare: (db) => seedDemo(db, clock.now(), DEMO_PASSWORD),
   });
+  const { app, db, outboxDir } = server;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser: Browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
@@ -60,9 +53,7 @@ export async function startHarness(startMs = Date.now(), options: HarnessOptions
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
     },
   };
 }

@@ -1,11 +1,13 @@
 // `npm run bench`: the web bundle's size (raw and gzip) and the median time from navigation to the first
 // paint in headless Chromium, each beside a bare Expo SDK 56 web app bundled by the same toolchain in this run.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { launchBrowser } from './browser.mjs';
+import { firstScreenLine } from './benchFirstScreen.mjs';
 import { firstContentfulPaint, repeatVisitPaint } from './benchRepeatVisit.mjs';
 import { exportWeb, finishExport } from './buildWeb.mjs';
 
@@ -90,6 +92,7 @@ try {
   console.log(
     `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 2.5) ${gzipRatio <= 2.5 ? 'met' : 'NOT met'}`,
   );
+  console.log(firstScreenLine(appDir, bareDir));
   console.log(
     `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
   );
@@ -101,3 +104,13 @@ try {
   servers.forEach((s) => s.close());
   await browser.close();
 }
+
+// Step 3's fix and tick costs and its heap over a day at sea.
+const stepThree = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'scripts/benchStepThree.ts')],
+  {
+    stdio: 'inherit',
+  },
+);
+if (stepThree.status !== 0) process.exitCode = 1;

@@ -1,26 +1,24 @@
 // The processes under load for `npm run bench:server`: the reference server with 1,000 seeded teams, and a
-// trivial Fastify route beside it. Prints one JSON line with both addresses and the teams' session cookies.
+// trivial Fastify route beside it. Prints one JSON line with both addresses, the teams' session cookies and
+// their sign-in addresses. The server believes the loopback proxy, so that logins can come "from" many addresses.
 import Fastify from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/app';
-import { hashPassword, SESSION_COOKIE, Sessions } from '../server/auth';
-import { systemClock } from '../server/clock';
-import { openDatabase } from '../server/db';
+import { hashPasswordSync, SESSION_COOKIE, Sessions } from '../server/auth';
+import type { Db } from '../server/db';
+import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { newExitCode } from '../server/routes/checkin';
 
 const TEAMS = 1000;
+const BENCH_PASSWORD = 'bench-password';
 
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
-  const db = openDatabase(path.join(dir, 'bench.sqlite'));
-  const now = systemClock.now();
-  const { teamId: demoTeam } = seedDemo(db, now, 'bench-password');
+function seedTeams(db: Db, now: number) {
+  const { teamId: demoTeam } = seedDemo(db, now, BENCH_PASSWORD);
   const sessions = new Sessions(db);
-  const hash = hashPassword('bench-password');
-  const teams: { id: number; cookie: string }[] = [];
+  const hash = hashPasswordSync(BENCH_PASSWORD);
+  const teams: { id: number; email: string; cookie: string }[] = [];
   const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
   db.transaction(() => {
     const reg = db
@@ -73,26 +71,35 @@ async function main() {
       ).run(exitId, exitId);
       teams.push({
         id: teamId,
+        email: `team${i}@bench.app`,
         cookie: `${SESSION_COOKIE}=${sessions.create(teamId, now, 30 * 86_400_000)}`,
       });
     }
   })();
+  return teams;
+}
 
-  const app = await buildServer({
-    db,
-    clock: systemClock,
-    outboxDir: path.join(dir, 'outbox'),
-    uploadsDir: path.join(dir, 'uploads'),
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
+  let teams: ReturnType<typeof seedTeams> = [];
+  const server = await createServer({
+    dataDir: dir,
+    settings: { trustProxy: '127.0.0.1' },
+    prepare: (db, clock) => {
+      teams = seedTeams(db, clock.now());
+    },
   });
+  const { app } = server;
   const appAddress = await app.listen({ port: 0, host: '127.0.0.1' });
   const trivial = Fastify();
   trivial.post('/ping', async () => ({ status: true }));
   const trivialAddress = await trivial.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${JSON.stringify({ appAddress, trivialAddress, teams })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams })}\n`,
+  );
   process.on('SIGTERM', async () => {
-    await app.close();
+    await server.close();
     await trivial.close();
-    db.close();
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });

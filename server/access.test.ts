@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import {
   api,
   call,
   EMAIL_B,
   login,
-  multipart,
   PASSWORD_B,
+  setupForm,
   startFixture,
   type Fixture,
 } from './testing/fixture';
@@ -16,7 +16,7 @@ describe('access control', () => {
   let cookieA: string;
   let b: { team: number; exit: number; angler: number; message: number; country: number };
 
-  before(async () => {
+  beforeEach(async () => {
     f = await startFixture();
     cookieA = await login(f.app);
     const cookieB = await login(f.app, EMAIL_B, PASSWORD_B);
@@ -38,7 +38,7 @@ describe('access control', () => {
       country: snap.Inscricao.RegiaoPesca.country_id,
     };
   });
-  after(() => f.close());
+  afterEach(() => f.close());
 
   const requests = (): [string, () => Promise<Parameters<typeof call>[1]>][] => [
     ['api_checkin', async () => ({ url: api('api_checkin', { idEquipe: b.team }) })],
@@ -116,39 +116,28 @@ describe('access control', () => {
       'api_save_teamsetup',
       async () => ({
         url: api('api_save_teamsetup'),
-        ...(await multipart([
-          ['id', String(b.team)],
-          ['image', 'null'],
-          ['nome_dono_equipe', 'X'],
-          ['contact_phone', ''],
-          ['cellphone', ''],
-          ['fl_corvanta_news', 'true'],
-          ['fl_partners_news', 'true'],
-        ])),
+        ...(await setupForm(b.team)),
       }),
     ],
   ];
 
-  it("team A's session can neither read nor change anything of team B", async () => {
-    const tables = ['exits', 'exit_steps', 'exit_catch', 'anglers', 'message_deletions', 'teams'];
-    const dump = () => tables.map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM ${t}`).all()));
-    const before = dump();
-    for (const [name, make] of requests()) {
-      const res = await call(f.app, { ...(await make()), cookie: cookieA });
-      assert.equal(res.status, 403, `${name} answered ${res.status}: ${res.text}`);
-      assert.equal(res.json?.status, false, name);
-    }
-    assert.deepEqual(dump(), before);
-  });
+  const tables = ['exits', 'exit_steps', 'exit_catch', 'anglers', 'message_deletions', 'teams'];
+  const dump = () => tables.map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM ${t}`).all()));
 
-  it('without a session every team endpoint answers 403', async () => {
-    for (const [name, make] of requests()) {
-      const res = await call(f.app, await make());
-      assert.equal(res.status, 403, name);
-    }
-    const forged = await call(f.app, { ...(await requests()[0][1]()), cookie: 'corvanta_session=forged' });
-    assert.equal(forged.status, 403);
-  });
+  for (const [name, make] of requests()) {
+    it(`${name}: team A's session neither reads nor changes anything of team B`, async () => {
+      const before = dump();
+      const res = await call(f.app, { ...(await make()), cookie: cookieA });
+      assert.equal(res.status, 403, res.text);
+      assert.equal(res.json?.status, false);
+      assert.deepEqual(dump(), before);
+    });
+
+    it(`${name}: without a session, or with a forged one, the answer is 403`, async () => {
+      assert.equal((await call(f.app, await make())).status, 403);
+      assert.equal((await call(f.app, { ...(await make()), cookie: 'corvanta_session=forged' })).status, 403);
+    });
+  }
 
   it('the session cookie is HttpOnly and SameSite=Strict, and is renewed on use', async () => {
     const res = await f.app.inject({
@@ -172,7 +161,7 @@ describe('access control', () => {
 
 describe('login', () => {
   it('gives the same refusal for an unknown address and a wrong password, and limits attempts', async () => {
-    const f = await startFixture({ loginAttemptsPerWindow: 3 });
+    const f = await startFixture({ loginFailuresPerAddress: 3 });
     try {
       const wrong = await call(f.app, {
         url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'nope' }),
@@ -192,6 +181,42 @@ describe('login', () => {
         url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'harbour-lights-42' }),
       });
       assert.equal(limited.status, 429);
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+/** Every method and path the server answers, read from its route tree. */
+function routesOf(tree: string): [string, string][] {
+  const stack: string[] = [];
+  const routes: [string, string][] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+) \(([A-Z, ]+)\)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const full = (stack[depth - 1] ?? '') + m[2];
+    stack.push(full);
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') routes.push([method, full]);
+  }
+  return routes;
+}
+
+describe('the team scope', () => {
+  const PUBLIC = ['/en/equipes/api_login', '/en/equipes/api_recover_password', '/en/equipes/reset_password'];
+
+  it('guards every route under /en/equipes/ but sign-in and recovery, including any added later', async () => {
+    const f = await startFixture();
+    try {
+      const routes = routesOf(f.app.printRoutes({ commonPrefix: false })).filter(
+        ([, url]) => url.startsWith('/en/equipes/') && !PUBLIC.includes(url),
+      );
+      assert.ok(routes.length >= 14, `only ${routes.length} team routes found`);
+      for (const [method, url] of routes) {
+        const res = await f.app.inject({ method: method as 'POST', url });
+        assert.equal(res.statusCode, 403, `${method} ${url}`);
+      }
     } finally {
       await f.close();
     }

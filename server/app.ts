@@ -3,47 +3,30 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AttemptLimiter, SESSION_COOKIE, Sessions } from './auth';
-import type { Clock } from './clock';
-import type { Db } from './db';
-import { forbidden, sendError } from './http';
+import { SESSION_COOKIE, Sessions } from './auth';
+import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
+import { assertStorable, forbidden, HttpError, sendError } from './http';
+import { WindowLimiter } from './limits';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { setWebHeaders } from './webHeaders';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { IMAGE_TYPES, PHOTO_NAME, type ImageKind } from './uploads';
 
-export interface ServerOptions {
-  db: Db;
-  clock: Clock;
-  /** The web build to serve at "/"; left out by API-only tests. */
-  webRoot?: string;
-  /** Where password-recovery e-mails are written. */
-  outboxDir: string;
-  /** Where team photos are stored. */
-  uploadsDir: string;
-  /** Log requests (method, path and status; never a query string): true for stdout, or a stream. */
-  log?: boolean | NodeJS.WritableStream;
-  loginAttemptsPerWindow?: number;
-}
+const MEDIA_TYPES: Record<BodyForm, string> = {
+  json: 'application/json',
+  // A query-string request has no body; some clients still label the empty body as JSON.
+  query: 'application/json',
+  multipart: 'multipart/form-data',
+  form: 'application/x-www-form-urlencoded',
+};
 
-export interface ServerContext extends ServerOptions {
-  sessions: Sessions;
-  loginLimiter: AttemptLimiter;
-  /** The signed-in team of a request; answers 403 when there is none. */
-  requireTeam(req: FastifyRequest, reply: FastifyReply): number;
-  startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): void;
-}
-
-export const API_PREFIX = '/en/equipes';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    sessionToken?: string;
-  }
-}
-
+/** The reference server, built from its stores and settings; `createServer` wraps it for every caller. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
     logger: options.log
       ? {
@@ -54,32 +37,50 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
   });
   fs.mkdirSync(options.outboxDir, { recursive: true });
   fs.mkdirSync(options.uploadsDir, { recursive: true });
 
-  const sessions = new Sessions(options.db);
+  const { db, clock } = options;
+  const sessions = new Sessions(db);
+  const limiter = (max: number, windowMs: number) =>
+    new WindowLimiter(max, windowMs, settings.limiterCapacity);
   const ctx: ServerContext = {
-    ...options,
+    db,
+    clock,
+    outboxDir: options.outboxDir,
+    uploadsDir: options.uploadsDir,
+    settings,
     sessions,
-    loginLimiter: new AttemptLimiter(options.loginAttemptsPerWindow ?? 10, 15 * 60_000),
-    requireTeam(req, reply) {
-      const live = sessions.touch(req.cookies[SESSION_COOKIE], options.clock.now());
-      if (!live) throw forbidden();
-      if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
-      return live.teamId;
+    limiters: {
+      loginByAccount: limiter(settings.loginFailuresPerAccount, settings.loginWindowMs),
+      loginByAddress: limiter(settings.loginFailuresPerAddress, settings.loginWindowMs),
+      recoveryByAddress: limiter(settings.recoveryPerAddress, settings.recoveryWindowMs),
+      recoveryByEmail: limiter(settings.recoveryPerEmail, settings.recoveryWindowMs),
     },
+    linkOrigin: () => settings.publicOrigin ?? ownOrigin(app),
+    replyOrigin: (req) => settings.publicOrigin ?? `${req.protocol}://${req.host}`,
     startSession(reply, req, teamId, lifetimeMs) {
-      const token = sessions.create(teamId, options.clock.now(), lifetimeMs);
+      const token = sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
     },
+    // Reported even when requests are not logged: a committed change lost its e-mail or its photo file.
+    report: (error) => (options.log ? app.log.error(error) : console.error(error)),
   };
 
   await app.register(cookie);
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+  app.removeContentTypeParser('text/plain');
   // The app sends an empty body with the JSON content type on some clients; treat it as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text);
@@ -87,30 +88,60 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       done(null, JSON.parse(source));
     } catch {
-      const error = new Error('Malformed JSON') as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+      done(new HttpError(400, 'Malformed JSON'), undefined);
     }
   });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+  app.decorateRequest('teamId', 0);
   app.setErrorHandler((error, _req, reply) => sendError(reply, error));
 
   await app.register(
     async (api) => {
-      sessionRoutes(api, ctx);
-      checkinRoutes(api, ctx);
-      teamRoutes(api, ctx);
+      // Each route refuses, before anything parses it, a body in any form but its own.
+      api.addHook('onRoute', (route) => {
+        const expected = MEDIA_TYPES[route.config?.body ?? 'json'];
+        const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+        route.onRequest = [...own, hook((req) => checkBodyForm(req, expected))];
+      });
+      api.addHook(
+        'preValidation',
+        hook((req) => {
+          assertStorable(req.query);
+          assertStorable(req.body);
+        }),
+      );
+      await api.register(async (open) => sessionRoutes(open, ctx));
+      await api.register(async (team) => {
+        // Every route of this scope answers only a signed-in team, and only with that team's records.
+        team.addHook(
+          'onRequest',
+          hook((req, reply) => {
+            const live = sessions.touch(req.cookies[SESSION_COOKIE], clock.now());
+            if (!live) throw forbidden();
+            if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
+            req.teamId = live.teamId;
+          }),
+        );
+        checkinRoutes(team, ctx);
+        teamRoutes(team, ctx);
+      });
     },
     { prefix: API_PREFIX },
   );
 
   app.get('/en/uploads/:name', (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (!/^[a-f0-9]{32}\.(jpg|png|heic)$/.test(name))
-      return reply.code(404).send({ status: false, message: 'Not found' });
     const file = path.join(options.uploadsDir, name);
-    if (!fs.existsSync(file)) return reply.code(404).send({ status: false, message: 'Not found' });
-    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.heic') ? 'image/heic' : 'image/jpeg';
-    return reply.type(type).header('Cache-Control', 'private, max-age=86400').send(fs.createReadStream(file));
+    if (!PHOTO_NAME.test(name) || !fs.existsSync(file)) {
+      return reply.code(404).send({ status: false, message: 'Not found' });
+    }
+    return reply
+      .type(IMAGE_TYPES[path.extname(name).slice(1) as ImageKind])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(fs.createReadStream(file));
   });
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
@@ -128,6 +159,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
   }
   return app;
+}
+
+/** A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed. */
+function trustedProxies(setting: ServerSettings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
+/** A hook from a check that throws to refuse; kept synchronous, as it runs on every request. */
+const hook =
+  (check: (req: FastifyRequest, reply: FastifyReply) => void) =>
+  (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      check(req, reply);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
+  };
+
+function checkBodyForm(req: FastifyRequest, expected: string) {
+  const { 'content-type': header, 'content-length': length, 'transfer-encoding': chunked } = req.headers;
+  // Some HTTP clients label an empty POST body with a default type; there is nothing in it to refuse.
+  if (header === undefined || length === '0' || (length === undefined && chunked === undefined)) return;
+  const type = header.split(';')[0].trim().toLowerCase();
+  if (type !== '' && type !== expected) throw new HttpError(415, 'Unsupported content type');
+}
+
+/** The address the server listens on, as an origin; a server that does not listen has none of its own. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 function setSessionCookie(reply: FastifyReply, req: FastifyRequest, token: string, lifetimeMs: number) {

@@ -1,20 +1,45 @@
 import crypto from 'node:crypto';
-import { sql, type Db } from './db';
+import type { Db } from './db';
+import {
+  deleteExpiredSessions,
+  deleteTeamSessions,
+  extendSession,
+  insertSession,
+  sessionByHash,
+} from './repos/sessions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+type ScryptParams = { N: number; r: number; p: number };
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+// Run on the thread pool: a check costs tens of milliseconds that the event loop must not wait through.
+function scrypt(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const encode = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+/** The same, blocking: for seeding a database before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -23,9 +48,9 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 // Compared against when the address is unknown, so that both refusals take the same time.
-const decoyHash = hashPassword(crypto.randomBytes(12).toString('hex'));
-export function verifyOrDecoy(password: string, stored: string | undefined): boolean {
-  const ok = verifyPassword(password, stored ?? decoyHash);
+const decoyHash = hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+export async function verifyOrDecoy(password: string, stored: string | undefined): Promise<boolean> {
+  const ok = await verifyPassword(password, stored ?? decoyHash);
   return stored !== undefined && ok;
 }
 
@@ -52,12 +77,9 @@ export class Sessions {
 
   create(teamId: number, now: number, lifetimeMs: number): string {
     const token = newToken();
-    sql(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    deleteExpiredSessions(this.db, now);
     for (const [key, session] of this.live) if (session.expiresAt <= now) this.live.delete(key);
-    sql(
-      this.db,
-      'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), teamId, now + lifetimeMs, lifetimeMs);
+    insertSession(this.db, sha256(token), teamId, now + lifetimeMs, lifetimeMs);
     this.live.set(token, { teamId, expiresAt: now + lifetimeMs, lifetimeMs });
     return token;
   }
@@ -73,10 +95,7 @@ export class Sessions {
     if (!token) return undefined;
     let session = this.live.get(token);
     if (!session) {
-      const row = sql(
-        this.db,
-        'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?',
-      ).get(sha256(token)) as { team_id: number; expires_at: number; lifetime_ms: number } | undefined;
+      const row = sessionByHash(this.db, sha256(token));
       if (!row) return undefined;
       session = { teamId: row.team_id, expiresAt: row.expires_at, lifetimeMs: row.lifetime_ms };
       if (this.live.size > 100_000) this.live.clear();
@@ -89,37 +108,14 @@ export class Sessions {
     const renewed = session.expiresAt - now < session.lifetimeMs - RENEW_EVERY_MS;
     if (renewed) {
       session.expiresAt = now + session.lifetimeMs;
-      sql(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
-        session.expiresAt,
-        sha256(token),
-      );
+      extendSession(this.db, sha256(token), session.expiresAt);
     }
     return { teamId: session.teamId, lifetimeMs: session.lifetimeMs, renewed };
   }
 
   /** Ends every session of a team, as a password change must. */
   revokeTeam(teamId: number): void {
-    sql(this.db, 'DELETE FROM sessions WHERE team_id = ?').run(teamId);
+    deleteTeamSessions(this.db, teamId);
     for (const [key, session] of this.live) if (session.teamId === teamId) this.live.delete(key);
-  }
-}
-
-/** Fixed-window counter of login attempts per client address. */
-export class AttemptLimiter {
-  private windows = new Map<string, { start: number; count: number }>();
-  constructor(
-    private max: number,
-    private windowMs: number,
-  ) {}
-
-  allow(key: string, now: number): boolean {
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.windows.clear();
-      this.windows.set(key, { start: now, count: 1 });
-      return true;
-    }
-    w.count += 1;
-    return w.count <= this.max;
   }
 }

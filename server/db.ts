@@ -226,3 +226,16 @@ export function sql(db: Db, text: string): Database.Statement {
   }
   return statement;
 }
+
+const unseen = new WeakMap<Db, number>();
+
+/**
+ * Runs a write that no cached reply shows (sessions), and counts the rows it changed, so that a cache keyed
+ * on the database's change count can look past it: a team signing in must not void every team's snapshot.
+ */
+export function runUnseen(db: Db, text: string, ...params: unknown[]): void {
+  const { changes } = sql(db, text).run(...params);
+  unseen.set(db, (unseen.get(db) ?? 0) + changes);
+}
+
+export const unseenChanges = (db: Db) => unseen.get(db) ?? 0;

@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { api, call, JPEG, login, multipart, PASSWORD_A, startFixture, type Fixture } from './testing/fixture';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { api, call, JPEG, login, PASSWORD_A, setupForm, startFixture, type Fixture } from './testing/fixture';
 
+// Every test starts from a fresh server and database of its own.
 let f: Fixture;
 let cookie: string;
-before(async () => {
+beforeEach(async () => {
   f = await startFixture();
   cookie = await login(f.app);
 });
-after(() => f.close());
+afterEach(() => f.close());
 
 const has = (value: any, paths: string[]) => {
   for (const p of paths) {
@@ -234,20 +235,8 @@ describe('password recovery', () => {
 });
 
 describe('team photo upload', () => {
-  const save = async (image: Parameters<typeof multipart>[0][number][1]) =>
-    call(f.app, {
-      url: api('api_save_teamsetup'),
-      cookie: await login(f.app, 'demo@corvanta.app', 'a-brand-new-secret'),
-      ...(await multipart([
-        ['id', String(f.teamA)],
-        ['image', image],
-        ['nome_dono_equipe', 'MARINA'],
-        ['contact_phone', '(71) 3322-4455'],
-        ['cellphone', '71998765432'],
-        ['fl_corvanta_news', '1'],
-        ['fl_partners_news', 'null'],
-      ])),
-    });
+  const save = async (image: Parameters<typeof setupForm>[1]) =>
+    call(f.app, { url: api('api_save_teamsetup'), cookie, ...(await setupForm(f.teamA, image)) });
 
   it('stores a JPEG under a generated name, whatever the file is called, and serves it back', async () => {
     const res = await save({ data: JPEG, name: '../../etc/passwd.jpg', type: 'image/jpeg' });
@@ -278,69 +267,74 @@ describe('team photo upload', () => {
       type: 'image/jpeg',
     });
     assert.equal(huge.status, 413);
-    assert.equal(fs.readdirSync(path.join(f.dir, 'uploads')).length, 1);
+    assert.deepEqual(fs.readdirSync(f.uploadsDir), []);
   });
 });
 
 describe('bad input', () => {
-  it('answers a clear 4xx with status false, and keeps serving', async () => {
-    const table: [string, Parameters<typeof call>[1], number][] = [
-      [
-        'malformed JSON',
-        {
-          url: api('api_list_pescadores'),
-          headers: { 'content-type': 'application/json' },
-          payload: '{"equipe_id": ',
-        },
-        400,
-      ],
-      ['a body that is not an object', { url: api('api_list_pescadores'), payload: [1, 2] }, 400],
-      [
-        'an id of the wrong type',
-        { url: api('api_list_pescadores'), payload: { equipe_id: { id: 1 } } },
-        400,
-      ],
-      [
-        'an id as text is fine',
-        { url: api('api_list_pescadores'), payload: { equipe_id: String(f.teamA) } },
-        200,
-      ],
-      [
-        'a date in the wrong form',
-        { url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 1, dtSaida: '2026-12-23' }) },
-        400,
-      ],
-      [
-        'an impossible date',
-        { url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 1, dtSaida: '02/30/2026' }) },
-        400,
-      ],
-      ['an unknown exit', { url: api('api_checkin_cancelar', { idSaida: 987654 }) }, 404],
-      [
-        'an unknown slot',
-        { url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 987654, dtSaida: '12/23/2026' }) },
-        404,
-      ],
-      [
-        'a journal entry of the wrong type',
-        {
-          url: api('api_sync_mobile'),
-          payload: { SaidasEtapas: [{ saidas_id: 'abc', etapas_id: 3 }], SaidasPeixes: null },
-        },
-        400,
-      ],
-      [
-        'an oversized body',
-        { url: api('api_list_pescadores'), payload: { equipe_id: f.teamA, pad: 'x'.repeat(1_100_000) } },
-        413,
-      ],
-      ['a missing journal', { url: api('api_sync_mobile'), payload: { SaidasPeixes: null } }, 400],
-    ];
-    const session = await login(f.app, 'demo@corvanta.app', 'a-brand-new-secret');
-    for (const [name, request, expected] of table) {
-      const res = await call(f.app, { ...request, cookie: session });
-      assert.equal(res.status, expected, `${name}: ${res.status} ${res.text.slice(0, 200)}`);
-      if (expected >= 400) assert.equal(res.json?.status, false, name);
-    }
-  });
+  const table = (): [string, () => Parameters<typeof call>[1], number][] => [
+    [
+      'malformed JSON',
+      () => ({
+        url: api('api_list_pescadores'),
+        headers: { 'content-type': 'application/json' },
+        payload: '{"equipe_id": ',
+      }),
+      400,
+    ],
+    ['a body that is not an object', () => ({ url: api('api_list_pescadores'), payload: [1, 2] }), 400],
+    [
+      'an id of the wrong type',
+      () => ({ url: api('api_list_pescadores'), payload: { equipe_id: { id: 1 } } }),
+      400,
+    ],
+    [
+      'an id as text is fine',
+      () => ({ url: api('api_list_pescadores'), payload: { equipe_id: String(f.teamA) } }),
+      200,
+    ],
+    [
+      'a date in the wrong form',
+      () => ({ url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 1, dtSaida: '2026-12-23' }) }),
+      400,
+    ],
+    [
+      'an impossible date',
+      () => ({ url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 1, dtSaida: '02/30/2026' }) }),
+      400,
+    ],
+    ['an unknown exit', () => ({ url: api('api_checkin_cancelar', { idSaida: 987654 }) }), 404],
+    [
+      'an unknown slot',
+      () => ({
+        url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: 987654, dtSaida: '12/23/2026' }),
+      }),
+      404,
+    ],
+    [
+      'a journal entry of the wrong type',
+      () => ({
+        url: api('api_sync_mobile'),
+        payload: { SaidasEtapas: [{ saidas_id: 'abc', etapas_id: 3 }], SaidasPeixes: null },
+      }),
+      400,
+    ],
+    [
+      'an oversized body',
+      () => ({
+        url: api('api_list_pescadores'),
+        payload: { equipe_id: f.teamA, pad: 'x'.repeat(1_100_000) },
+      }),
+      413,
+    ],
+    ['a missing journal', () => ({ url: api('api_sync_mobile'), payload: { SaidasPeixes: null } }), 400],
+  ];
+
+  for (const [name, request, expected] of table()) {
+    it(`${name}: answers ${expected}${expected >= 400 ? ' with status false' : ''}`, async () => {
+      const res = await call(f.app, { ...request(), cookie });
+      assert.equal(res.status, expected, res.text.slice(0, 200));
+      if (expected >= 400) assert.equal(res.json?.status, false);
+    });
+  }
 });

@@ -24,9 +24,25 @@ export function readId(value: unknown, name: string): number {
   throw badRequest(`Invalid ${name}`);
 }
 
+/** Text that can be stored as it came: no NUL, and no half of a UTF-16 pair without its other half. */
+export const storableText = (text: string) => !text.includes('\0') && text.isWellFormed();
+
 export function readText(value: unknown, name: string, max = 500): string {
-  if (typeof value !== 'string' || value.length > max) throw badRequest(`Invalid ${name}`);
+  if (typeof value !== 'string' || value.length > max || !storableText(value))
+    throw badRequest(`Invalid ${name}`);
   return value;
+}
+
+/** Refuses a request whose parameters or body hold, at any depth, text that cannot be stored. */
+export function assertStorable(value: unknown, depth = 0): void {
+  if (typeof value === 'string') {
+    if (!storableText(value)) throw badRequest('Text holds a NUL or an unpaired surrogate');
+  } else if (value !== null && typeof value === 'object' && depth < 64) {
+    for (const [key, item] of Object.entries(value)) {
+      assertStorable(key, depth + 1);
+      assertStorable(item, depth + 1);
+    }
+  }
 }
 
 export function readObject(value: unknown, name: string): Record<string, unknown> {

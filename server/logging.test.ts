@@ -1,30 +1,22 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
-import { buildServer } from './app';
 import { ManualClock } from './clock';
-import { openDatabase } from './db';
+import { createServer } from './factory';
 import { seedDemo } from './seed';
 import { api, START } from './testing/fixture';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 describe('request log', () => {
   it('names method, path and status, and never a query string or the password', async () => {
     const lines: string[] = [];
     const stream = new PassThrough();
     stream.on('data', (chunk) => lines.push(String(chunk)));
-    const db = openDatabase(':memory:');
-    seedDemo(db, START, 'harbour-lights-42');
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-log-'));
-    const app = await buildServer({
-      db,
+    const server = await createServer({
       clock: new ManualClock(START),
-      outboxDir: path.join(dir, 'outbox'),
-      uploadsDir: path.join(dir, 'uploads'),
       log: stream,
+      prepare: (db) => seedDemo(db, START, 'harbour-lights-42'),
     });
+    const { app } = server;
     try {
       await app.inject({
         method: 'POST',
@@ -42,9 +34,7 @@ describe('request log', () => {
         assert.ok(!log.includes(secret), `the log holds ${secret}`);
       }
     } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import { addDays, regionWallClock } from './clock';
 import type { Db } from './db';
 
@@ -46,7 +46,7 @@ export function seedDemo(db: Db, nowMs: number, password: string): { teamId: num
           `INSERT INTO teams (email, password_hash, nome_equipe, nome_dono_equipe, contact_phone, cellphone, country_id,
              fl_corvanta_news, fl_partners_news) VALUES (?, ?, 'Blue Horizon', 'MARINA COSTA', '7133224455', '71998765432', 1, 1, 0)`,
         )
-        .run(DEMO_EMAIL, hashPassword(password)).lastInsertRowid,
+        .run(DEMO_EMAIL, hashPasswordSync(password)).lastInsertRowid,
     );
     db.prepare(
       'INSERT INTO registrations (team_id, tournament_id, region_id, pontos) VALUES (?, ?, ?, 120)',

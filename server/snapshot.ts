@@ -1,19 +1,13 @@
-import { sql, type Db } from './db';
-import { exitsOf, type Exit, type TeamContext } from './records';
+import type { Db } from './db';
+import { anglerNames } from './repos/anglers';
+import { catchOf, exitsOf, stepRecordsOf, type Exit } from './repos/exits';
+import type { TeamContext } from './repos/registrations';
+import { allSteps, slotName, slotsOf, speciesOf } from './repos/tournaments';
 import { loadElementFor } from './workflow';
 
 function exitRecord(db: Db, exit: Exit) {
-  const catchRows = sql(
-    db,
-    `SELECT species.id, species.peixe, exit_catch.qt_peixes FROM exit_catch
-       JOIN species ON species.id = exit_catch.species_id WHERE exit_catch.exit_id = ? ORDER BY species.position`,
-  ).all(exit.id) as { id: number; peixe: string; qt_peixes: number }[];
-  const steps = sql(
-    db,
-    'SELECT id, etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id',
-  ).all(exit.id) as { id: number; etapa_id: number; status_etapas_id: number }[];
-  const slot = sql(db, 'SELECT ds_saida FROM slots WHERE id = ?').get(exit.slot_id) as
-    { ds_saida: string } | undefined;
+  const catchRows = catchOf(db, exit.id);
+  const steps = stepRecordsOf(db, exit.id);
   return {
     id: exit.id,
     num_dia: exit.num_dia,
@@ -25,7 +19,7 @@ function exitRecord(db: Db, exit: Exit) {
       id: exit.slot_id,
       HorarioSaida: {
         id: exit.slot_id,
-        ds_saida: slot?.ds_saida ?? '',
+        ds_saida: slotName(db, exit.slot_id) ?? '',
         hr_inicio: exit.hr_inicio,
         hr_fim: exit.hr_fim,
       },
@@ -57,18 +51,10 @@ export function buildSnapshot(db: Db, ctx: TeamContext) {
     saida.push(exit ? exitRecord(db, exit) : null);
   }
   const current = byDay.get(registration.dia_checkin);
-  const slots = sql(
-    db,
-    'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots WHERE tournament_id = ? ORDER BY hr_inicio, id',
-  ).all(tournament.id) as { id: number; ds_saida: string; hr_inicio: string; hr_fim: string }[];
-  const species = sql(db, 'SELECT id, peixe FROM species WHERE tournament_id = ? ORDER BY position, id').all(
-    tournament.id,
-  ) as { id: number; peixe: string }[];
-  const anglers = sql(
-    db,
-    'SELECT id, nome_completo FROM anglers WHERE team_id = ? AND removed = 0 ORDER BY id',
-  ).all(team.id) as { id: number; nome_completo: string }[];
-  const steps = sql(db, 'SELECT id, nome FROM steps ORDER BY id').all() as { id: number; nome: string }[];
+  const slots = slotsOf(db, tournament.id);
+  const species = speciesOf(db, tournament.id);
+  const anglers = anglerNames(db, team.id);
+  const steps = allSteps(db);
   return {
     LoadElement: loadElementFor(current),
     Inscricao: {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from './db';
-import type { Exit } from './records';
+import type { Exit } from './repos/exits';
 import { nextMove, SnapshotCache } from './snapshotCache';
 
 const exit = (change: Partial<Exit> = {}): Exit => ({

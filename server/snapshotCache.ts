@@ -1,6 +1,6 @@
 import { addDays, regionWallClock } from './clock';
-import { sql, type Db } from './db';
-import type { Exit } from './records';
+import { sql, unseenChanges, type Db } from './db';
+import type { Exit } from './repos/exits';
 import { STATUS } from './workflow';
 
 interface Entry {
@@ -35,7 +35,7 @@ export class SnapshotCache {
       this.othersVersion = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
       this.othersCheckedAt = nowMs;
     }
-    const own = sql(this.db, 'SELECT total_changes()').pluck().get() as number;
+    const own = (sql(this.db, 'SELECT total_changes()').pluck().get() as number) - unseenChanges(this.db);
     return `${own}:${this.othersVersion}`;
   }
 

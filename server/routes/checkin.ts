@@ -1,18 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
-import type { ServerContext } from '../app';
 import { addDays, regionWallClock } from '../clock';
-import { sql, type Db } from '../db';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { badRequest, body, forbidden, notFound, query, readArray, readId, readObject } from '../http';
+import { anglerOwner } from '../repos/anglers';
 import {
+  addExitAnglers,
   advanceExits,
+  dayTaken,
+  deleteExit,
   exitsOf,
   exitWithOwner,
+  insertExit,
+  isStepRecordOf,
+  markLogbookSaved,
+  saveCatch,
+  setExitStatus,
   setStep,
-  teamContext,
+  type CatchEntry,
   type Exit,
-  type TeamContext,
-} from '../records';
+} from '../repos/exits';
+import { moveCheckinDayPast, teamContext, type TeamContext } from '../repos/registrations';
+import { isSpeciesOf, slotOf } from '../repos/tournaments';
 import { SnapshotCache } from '../snapshotCache';
 import { buildSnapshot } from '../snapshot';
 import { isOpen, PHONE_CLOCK_ALLOWANCE_MS, STATUS, stepOpensAt } from '../workflow';
@@ -58,8 +68,8 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return { exit: exitWithOwner(db, exitId)!.exit, team };
   };
 
-  api.post('/api_checkin', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_checkin', { config: { body: 'query' } }, async (req, reply) => {
+    const { teamId } = req;
     if (readId(query(req).idEquipe, 'idEquipe') !== teamId) throw forbidden();
     const now = clock.now();
     let body = snapshots.get(teamId, now);
@@ -75,8 +85,8 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  api.post('/api_checkin_start', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_checkin_start', { config: { body: 'query' } }, async (req) => {
+    const { teamId } = req;
     const q = query(req);
     if (readId(q.idEquipe, 'idEquipe') !== teamId) throw forbidden();
     const slotId = readId(q.idSaida, 'idSaida');
@@ -85,10 +95,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const team = contextOf(teamId);
       const { tournament, registration, region } = team;
-      const slot = sql(db, 'SELECT * FROM slots WHERE id = ? AND tournament_id = ?').get(
-        slotId,
-        tournament.id,
-      ) as { id: number; hr_inicio: string; hr_fim: string } | undefined;
+      const slot = slotOf(db, tournament.id, slotId);
       if (!slot) throw notFound('Unknown exit time');
       if (date < tournament.dt_inicio_inscricao || date > tournament.dt_fim_inscricao) {
         return { status: false, message: 'The exit date is outside the registration period.' };
@@ -96,65 +103,54 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (registration.dia_checkin > tournament.qt_dias) {
         return { status: false, message: 'All tournament days are done.' };
       }
-      const taken = sql(db, 'SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?').get(
-        registration.id,
-        registration.dia_checkin,
-      );
-      if (taken) return { status: false, message: 'This day has started already.' };
+      if (dayTaken(db, registration.id, registration.dia_checkin))
+        return { status: false, message: 'This day has started already.' };
       if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
         return { status: false, message: 'That exit time has passed.' };
       }
-      const created = sql(
-        db,
-        `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        registration.id,
-        registration.dia_checkin,
-        STATUS.scheduled,
+      const exitId = insertExit(db, {
+        registrationId: registration.id,
+        day: registration.dia_checkin,
+        status: STATUS.scheduled,
         date,
-        slot.id,
-        slot.hr_inicio,
-        slot.hr_fim,
-        newExitCode(),
-        `${addDays(date, 1)} 12:00:00`,
-      );
-      const exitId = Number(created.lastInsertRowid);
-      sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
+        slot,
+        code: newExitCode(),
+        deadline: `${addDays(date, 1)} 12:00:00`,
+      });
       setStep(db, exitWithOwner(db, exitId)!.exit, 2);
       advanceExits(db, registration.id, region, clock.now());
       return { status: true, idSaida: exitId };
     })();
   });
 
-  api.post('/api_checkin_cancelar', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_checkin_cancelar', { config: { body: 'query' } }, async (req) => {
+    const { teamId } = req;
     const exitId = readId(query(req).idSaida, 'idSaida');
     return db.transaction(() => {
       const { exit } = ownExit(teamId, exitId);
       if (exit.status !== STATUS.scheduled) {
         return { status: false, message: 'The departure can no longer be canceled.' };
       }
-      sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(STATUS.canceled, exit.id);
+      setExitStatus(db, exit.id, STATUS.canceled);
       return { status: true };
     })();
   });
 
-  api.post('/api_checkin_zerar', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_checkin_zerar', { config: { body: 'query' } }, async (req) => {
+    const { teamId } = req;
     const exitId = readId(query(req).idSaida, 'idSaida');
     return db.transaction(() => {
       const { exit } = ownExit(teamId, exitId);
       if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
         return { status: false, message: 'Only a canceled or failed day can be reset.' };
       }
-      sql(db, 'DELETE FROM exits WHERE id = ?').run(exit.id);
+      deleteExit(db, exit.id);
       return { status: true };
     })();
   });
 
-  api.post('/api_checkin_salvar_booklog', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_checkin_salvar_booklog', async (req) => {
+    const { teamId } = req;
     const b = body(req);
     const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
     const entries = readArray(b.SaidaPeixe, 'SaidaPeixe');
@@ -172,8 +168,8 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     })();
   });
 
-  api.post('/api_enviar_checklist', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+  api.post('/api_enviar_checklist', async (req) => {
+    const { teamId } = req;
     const b = body(req);
     const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
     const stepRecords = readArray(b.SaidaEtapa, 'SaidaEtapa', 10);
@@ -184,30 +180,18 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     return db.transaction(() => {
       const { exit, team } = ownExit(teamId, exitId);
       for (const id of anglerIds) {
-        const angler = sql(db, 'SELECT team_id, removed FROM anglers WHERE id = ?').get(id) as
-          { team_id: number; removed: number } | undefined;
+        const angler = anglerOwner(db, id);
         if (!angler || angler.removed) throw notFound('Unknown angler');
         if (angler.team_id !== teamId) throw forbidden();
       }
       if (exit.status !== STATUS.returned || exit.step !== 5) {
         return { status: false, message: 'The checklist is not open for this exit.' };
       }
-      const record = sql(db, 'SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(
-        stepRecordId,
-        exit.id,
-      );
-      if (!record) return { status: false, message: 'The checklist is out of date; reload the day.' };
-      const insert = sql(
-        db,
-        'INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)',
-      );
-      anglerIds.forEach((id, position) => insert.run(exit.id, id, position));
-      sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(STATUS.finished, exit.id);
-      sql(db, 'UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
-        exit.num_dia + 1,
-        team.registration.id,
-        exit.num_dia,
-      );
+      if (!isStepRecordOf(db, exit.id, stepRecordId))
+        return { status: false, message: 'The checklist is out of date; reload the day.' };
+      addExitAnglers(db, exit.id, anglerIds);
+      setExitStatus(db, exit.id, STATUS.finished);
+      moveCheckinDayPast(db, team.registration.id, exit.num_dia);
       return { status: true };
     })();
   });
@@ -220,7 +204,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
    * applied, and nothing is. "OK" means that everything in the request is applied, or already was.
    */
   api.post('/api_sync_mobile', async (req, reply) => {
-    const teamId = ctx.requireTeam(req, reply);
+    const { teamId } = req;
     const b = body(req);
     const journal = readArray(b.SaidasEtapas, 'SaidasEtapas').map((raw) => {
       const entry = readObject(raw, 'SaidasEtapas entry');
@@ -263,7 +247,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
           saveCatch(db, exitId, entries);
         }
         // Reaching step 5 offline means the logbook was saved on the phone.
-        if (step === 5) sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+        if (step === 5) markLogbookSaved(db, exitId);
       }
       advanceExits(db, team.registration.id, team.region, now);
     });
@@ -281,32 +265,18 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
 /** Thrown inside a transaction to roll back a journal that runs ahead of the server's clock. */
 const EARLY = new Error('ahead of the clock');
 
-type CatchEntry = { speciesId: number; count: number };
-
 /** Reads logbook entries, grouped by exit; `checkExit` vets each exit id named. */
 function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (exitId: number) => void) {
   const byExit = new Map<number, CatchEntry[]>();
-  const species = sql(db, 'SELECT id FROM species WHERE id = ? AND tournament_id = ?');
   for (const raw of entries) {
     const entry = readObject(raw, 'SaidaPeixe entry');
     const exitId = readId(entry.saidas_id, 'saidas_id');
     checkExit(exitId);
     const speciesId = readId(entry.peixes_id, 'peixes_id');
-    if (!species.get(speciesId, team.tournament.id)) throw badRequest('Unknown species');
+    if (!isSpeciesOf(db, team.tournament.id, speciesId)) throw badRequest('Unknown species');
     const list = byExit.get(exitId) ?? [];
     list.push({ speciesId, count: readCount(entry.qt_peixes) });
     byExit.set(exitId, list);
   }
   return byExit;
-}
-
-/** Replaces the exit's catch and marks its logbook as saved. */
-function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
-  sql(db, 'DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
-  const insert = sql(
-    db,
-    'INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET qt_peixes = excluded.qt_peixes',
-  );
-  for (const e of entries) insert.run(exitId, e.speciesId, e.count);
-  sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
 }

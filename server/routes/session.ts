@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
+import { transact } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
-import type { ServerContext } from '../app';
-import { sql } from '../db';
+import type { ServerContext } from '../context';
 import { body, HttpError, query } from '../http';
-import { teamContext, type Team } from '../records';
+import { writeMail } from '../outbox';
+import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
+import { registrationsOf, teamContext } from '../repos/registrations';
+import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
 
 const DAY_MS = 86_400_000;
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -13,8 +14,6 @@ const RESET_LIFETIME_MS = 60 * 60_000;
 export function photoUrl(origin: string, team: Pick<Team, 'photo_file'>): string {
   return team.photo_file ? `${origin}/en/uploads/${team.photo_file}` : '';
 }
-
-export const originOf = (req: { protocol: string; host: string }) => `${req.protocol}://${req.host}`;
 
 function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao: string; qt_dias: number }) {
   const span =
@@ -29,25 +28,30 @@ const page = (title: string, content: string) =>
   `input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}</style>` +
   `</head><body><h1>${title}</h1>${content}</body></html>`;
 
-export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
-  const { db, clock } = ctx;
+const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
 
-  api.post('/api_login', async (req, reply) => {
-    if (!ctx.loginLimiter.allow(req.ip, clock.now())) {
-      throw new HttpError(429, 'Too many login attempts. Try again later.');
-    }
+export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
+  const { db, clock, limiters } = ctx;
+
+  api.post('/api_login', { config: { body: 'query' } }, async (req, reply) => {
     const q = query(req);
     const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
     const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    const team = sql(db, 'SELECT * FROM teams WHERE email = ?').get(email) as Team | undefined;
-    if (!verifyOrDecoy(password, team?.password_hash) || !team) {
+    // Only failures count, per account at an address and, more loosely, per address: crews sharing a
+    // harbour's network do not lock each other out, and signing in never uses up an allowance.
+    const accountKey = `${req.ip} ${email}`;
+    const now = clock.now();
+    if (limiters.loginByAccount.blocked(accountKey, now) || limiters.loginByAddress.blocked(req.ip, now)) {
+      throw tooMany('login attempts');
+    }
+    const team = teamByEmail(db, email);
+    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) {
+      limiters.loginByAccount.record(accountKey, clock.now());
+      limiters.loginByAddress.record(req.ip, clock.now());
       return { status: false, message: 'Invalid email or password.' };
     }
+    limiters.loginByAccount.clear(accountKey);
     const found = teamContext(db, team.id);
-    const registrations = sql(
-      db,
-      'SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC',
-    ).all(team.id) as { id: number; tournament_id: number; pontos: number; dia_checkin: number }[];
     ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
       status: true,
@@ -59,9 +63,9 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
           email: team.email,
           nome_dono_equipe: team.nome_dono_equipe,
           country_id: team.country_id,
-          image_url: photoUrl(originOf(req), team),
+          image_url: photoUrl(ctx.replyOrigin(req), team),
         },
-        InscricaoTorneio: registrations.map((r) => ({
+        InscricaoTorneio: registrationsOf(db, team.id).map((r) => ({
           id: r.id,
           torneios_id: r.tournament_id,
           pontos: r.pontos,
@@ -77,37 +81,49 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { status: false, message: 'Field email required' };
     }
     const address = email.trim().toLowerCase();
-    const team = sql(db, 'SELECT id, email, nome_equipe FROM teams WHERE email = ?').get(address) as
-      Pick<Team, 'id' | 'email' | 'nome_equipe'> | undefined;
+    const now = clock.now();
+    // Counted whether or not the address is registered, so that the limit tells nothing about it.
+    if (limiters.recoveryByAddress.blocked(req.ip, now) || limiters.recoveryByEmail.blocked(address, now)) {
+      throw tooMany('requests');
+    }
+    limiters.recoveryByAddress.record(req.ip, now);
+    limiters.recoveryByEmail.record(address, now);
+    const team = teamByEmail(db, address);
     if (team) {
       const token = newToken();
-      const now = clock.now();
-      sql(db, 'INSERT INTO password_resets (token_hash, team_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256(token),
-        team.id,
-        now + RESET_LIFETIME_MS,
+      const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
+      transact(
+        db,
+        (effects) => {
+          insertReset(db, sha256(token), team.id, now + RESET_LIFETIME_MS);
+          effects.afterCommit(() =>
+            writeMail(
+              ctx.outboxDir,
+              {
+                to: team.email,
+                subject: 'Renew your Solvaro password',
+                body: [
+                  `Hello ${team.nome_equipe},`,
+                  '',
+                  'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
+                  link,
+                  '',
+                  'If you did not ask for it, ignore this e-mail; your password stays as it is.',
+                ],
+              },
+              now,
+              `${team.id}-reset`,
+            ),
+          );
+        },
+        ctx.report,
       );
-      const link = `${originOf(req)}/en/equipes/reset_password?token=${token}`;
-      const mail = [
-        `To: ${team.email}`,
-        'Subject: Renew your Solvaro password',
-        `Date: ${new Date(now).toUTCString()}`,
-        '',
-        `Hello ${team.nome_equipe},`,
-        '',
-        'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
-        link,
-        '',
-        'If you did not ask for it, ignore this e-mail; your password stays as it is.',
-        '',
-      ].join('\r\n');
-      fs.writeFileSync(path.join(ctx.outboxDir, `${now}-${team.id}-${sha256(token).slice(0, 8)}.eml`), mail);
     }
     // The same answer for an unknown address, so that addresses cannot be probed.
     return { status: true, message: 'If the address is registered, an e-mail is on its way.' };
   });
 
-  api.get('/reset_password', async (req, reply) => {
+  api.get('/reset_password', { config: { body: 'query' } }, async (req, reply) => {
     const token = query(req).token;
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
     if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) {
@@ -121,11 +137,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     );
   });
 
-  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(text))));
-  });
-
-  api.post('/reset_password', async (req, reply) => {
+  api.post('/reset_password', { config: { body: 'form' } }, async (req, reply) => {
     reply.type('text/html; charset=utf-8');
     const { token, password } = body(req);
     if (typeof password !== 'string' || password.length < 8 || password.length > 200) {
@@ -136,15 +148,13 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       );
     }
     const hash = typeof token === 'string' ? sha256(token) : '';
+    const passwordHash = await hashPassword(password);
     const done = db.transaction(() => {
-      const row = sql(
-        db,
-        'SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?',
-      ).get(hash, clock.now()) as { team_id: number } | undefined;
-      if (!row) return false;
-      sql(db, 'UPDATE password_resets SET used = 1 WHERE token_hash = ?').run(hash);
-      sql(db, 'UPDATE teams SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.team_id);
-      ctx.sessions.revokeTeam(row.team_id);
+      const teamId = liveResetTeam(db, hash, clock.now());
+      if (teamId === undefined) return false;
+      voidResets(db, teamId);
+      setPasswordHash(db, teamId, passwordHash);
+      ctx.sessions.revokeTeam(teamId);
       return true;
     })();
     if (!done) {

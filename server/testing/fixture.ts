@@ -1,12 +1,12 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../app';
-import { hashPassword } from '../auth';
+import { hashPasswordSync } from '../auth';
 import { ManualClock } from '../clock';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { createServer } from '../factory';
 import { DEMO_EMAIL, seedDemo } from '../seed';
+import type { ServerSettings } from '../settings';
 
 /** 09:00 in the demo region (UTC−3) on 2026-12-23. */
 export const START = Date.parse('2026-12-23T12:00:00Z');
@@ -20,22 +20,21 @@ export interface Fixture {
   db: Db;
   clock: ManualClock;
   dir: string;
+  outboxDir: string;
+  uploadsDir: string;
   teamA: number;
   teamB: number;
   close(): Promise<void>;
 }
 
-/** The demo tournament with its team (A) and a second team (B) in the same tournament and region. */
-export async function startFixture(options: { loginAttemptsPerWindow?: number } = {}): Promise<Fixture> {
-  const db = openDatabase(':memory:');
-  const clock = new ManualClock(START);
-  const { teamId: teamA } = seedDemo(db, START, PASSWORD_A);
+/** Team B beside the demo team (A): same tournament and region, one angler, one message of its own. */
+function addTeamB(db: Db, teamA: number): number {
   const teamB = Number(
     db
       .prepare(
         `INSERT INTO teams (email, password_hash, nome_equipe, nome_dono_equipe, country_id) VALUES (?, ?, 'Reef Runners', 'ANA', 1)`,
       )
-      .run(EMAIL_B, hashPassword(PASSWORD_B)).lastInsertRowid,
+      .run(EMAIL_B, hashPasswordSync(PASSWORD_B)).lastInsertRowid,
   );
   db.prepare(
     'INSERT INTO registrations (team_id, tournament_id, region_id, pontos) SELECT ?, tournament_id, region_id, 40 FROM registrations WHERE team_id = ?',
@@ -46,26 +45,32 @@ export async function startFixture(options: { loginAttemptsPerWindow?: number } 
   db.prepare(
     "INSERT INTO messages (team_id, ds_titulo, ds_mensagem) VALUES (?, 'For B only', 'Private to team B')",
   ).run(teamB);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-server-'));
-  const app = await buildServer({
-    db,
+  return teamB;
+}
+
+/** The demo tournament with its team (A) and a second team (B), on a clock of its own. */
+export async function startFixture(settings: Partial<ServerSettings> = {}): Promise<Fixture> {
+  const clock = new ManualClock(START);
+  let teamA = 0;
+  let teamB = 0;
+  const server = await createServer({
     clock,
-    outboxDir: path.join(dir, 'outbox'),
-    uploadsDir: path.join(dir, 'uploads'),
-    loginAttemptsPerWindow: options.loginAttemptsPerWindow,
+    settings,
+    prepare(db) {
+      teamA = seedDemo(db, START, PASSWORD_A).teamId;
+      teamB = addTeamB(db, teamA);
+    },
   });
   return {
-    app,
-    db,
+    app: server.app,
+    db: server.db,
     clock,
-    dir,
+    dir: server.dataDir,
+    outboxDir: server.outboxDir,
+    uploadsDir: server.uploadsDir,
     teamA,
     teamB,
-    async close() {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 
@@ -122,3 +127,37 @@ export async function multipart(parts: [string, string | { data: Buffer; name: s
 }
 
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+/** The team set-up form as the app sends it, with the photo field as given. */
+export const setupForm = (teamId: number, image: Parameters<typeof multipart>[0][number][1] = 'null') =>
+  multipart([
+    ['id', String(teamId)],
+    ['image', image],
+    ['nome_dono_equipe', 'MARINA'],
+    ['contact_phone', '(71) 3322-4455'],
+    ['cellphone', '71998765432'],
+    ['fl_corvanta_news', '1'],
+    ['fl_partners_news', 'null'],
+  ]);
+
+/** The e-mails in the outbox, oldest first, as text. */
+export function outbox(f: Fixture): string[] {
+  if (!fs.existsSync(f.outboxDir)) return [];
+  return fs
+    .readdirSync(f.outboxDir)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(f.outboxDir, name), 'utf8'));
+}
+
+export const resetLink = (mail: string) => /^(\S+reset_password\?token=([A-Za-z0-9_-]+))\s*$/m.exec(mail);
+
+export const recover = (f: Fixture, email: string, options: Partial<InjectOptions> = {}) =>
+  call(f.app, { url: api('api_recover_password'), payload: { email }, ...options });
+
+/** Makes the next commit touching `table` fail, after every statement of its transaction has run. */
+export function failCommitsOn(db: Db, table: string, event: 'INSERT' | 'UPDATE'): void {
+  db.exec(`
+    CREATE TABLE commit_trap (team_id INTEGER REFERENCES teams(id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} BEGIN INSERT INTO commit_trap VALUES (-1); END;
+  `);
+}

@@ -3,6 +3,8 @@ import { MessagesScreen } from '../messages/MessagesScreen';
 import { LogoutScreen } from '../session/LogoutScreen';
 import { MyCrewScreen } from '../team/MyCrewScreen';
 import { TeamSetupScreen } from '../team/TeamSetupScreen';
+import { TeamSummaryProvider } from '../ui/teamSummary';
+import { useHeaderSummary } from './headerSummary';
 import { type MenuItem, SideMenu } from './SideMenu';
 import { workflowViews } from './workflowViews';
 
@@ -20,5 +22,10 @@ export const menuItems: MenuItem[] = [
 
 /** The top-level route that holds the side menu. */
 export function Principal() {
-  return <SideMenu items={menuItems} />;
+  const summary = useHeaderSummary();
+  return (
+    <TeamSummaryProvider value={summary}>
+      <SideMenu items={menuItems} />
+    </TeamSummaryProvider>
+  );
 }

@@ -97,9 +97,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.menuBackdrop,
   },
-  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: '#ffffff', paddingTop: 30 },
+  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.white, paddingTop: 30 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,11 +4,10 @@ import { LoadingScreen } from './LoadingScreen';
 import type { RouteTable } from './navigation';
 
 // The screens past the splash are evaluated on first use, so that the first screen paints sooner.
-const Login = lazy(() => import('../session/LoginScreen').then((m) => ({ default: m.LoginScreen })));
-const RecuperarSenha = lazy(() =>
-  import('../session/PasswordRecoveryScreen').then((m) => ({ default: m.PasswordRecoveryScreen })),
-);
-const Principal = lazy(() => import('./Principal').then((m) => ({ default: m.Principal })));
+const afterSplash = () => import('./afterSplash');
+const Login = lazy(() => afterSplash().then((m) => ({ default: m.LoginScreen })));
+const RecuperarSenha = lazy(() => afterSplash().then((m) => ({ default: m.PasswordRecoveryScreen })));
+const Principal = lazy(() => afterSplash().then((m) => ({ default: m.Principal })));
 
 export const topLevelRoutes: RouteTable = {
   Splash: SplashScreen,

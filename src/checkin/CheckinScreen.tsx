@@ -9,6 +9,7 @@ import { readSessionTeam } from '../session/records';
 import { AlertPopup } from '../ui/AlertPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
+import { useTeamSummary } from '../ui/teamSummary';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
@@ -59,6 +60,7 @@ async function store(snapshot: CheckinSnapshot) {
 
 export function CheckinScreen({ views }: { views: WorkflowViews }) {
   const { openMenu } = useNavigation();
+  const summary = useTeamSummary();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
   const [showWait, setShowWait] = useState(true);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
@@ -102,7 +104,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
 
   return (
     <View style={styles.page} testID="checkin-screen">
-      <HeaderBar onPress={openMenu} />
+      <HeaderBar onPress={openMenu} summary={summary} />
       <Text style={styles.title}>
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
       </Text>
@@ -175,7 +177,7 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     marginHorizontal: 10,
     marginBottom: 10,
     borderRadius: 8,

@@ -1,3 +1,4 @@
+import { colors } from '../ui/theme';
 import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from './snapshot';
 
 /** A day's tab: the day's exit from the snapshot, or a placeholder (`id` = position, no status). */
@@ -15,10 +16,10 @@ export interface DaysState {
 const MAX_DAYS = 366;
 
 export const TAB_COLOURS = {
-  selected: 'rgb(4, 23, 101)',
-  checkinDay: 'rgb(50, 147, 150)',
-  closed: 'rgb(0, 190, 195)',
-  other: 'rgb(208, 208, 208)',
+  selected: colors.navy,
+  checkinDay: colors.tabCheckinDay,
+  closed: colors.accent,
+  other: colors.tabOther,
 } as const;
 
 export function isClosedDay(entry: DayEntry): boolean {

@@ -24,3 +24,10 @@ export function rowKeys(ids: (Received | null)[]): string[] {
     return key;
   });
 }
+
+/** True, a number other than 0 and a non-empty text are set; absent, null, false, 0 and empty text are clear. */
+export function isFlagSet(flag: unknown): boolean {
+  if (typeof flag === 'number') return flag !== 0;
+  if (typeof flag === 'string') return flag !== '';
+  return flag === true;
+}

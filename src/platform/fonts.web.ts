@@ -1,6 +1,7 @@
 import { loadAsync } from 'expo-font';
 
 export const glyphFontAsset = require('../../assets/fonts/icomoon.ttf');
+export const generalFontAsset = require('../../assets/fonts/general.ttf');
 
 let started = false;
 
@@ -15,3 +16,6 @@ export function useAppFonts(): boolean {
   }
   return true;
 }
+
+export const textFontFamily =
+  'icomoon, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';

@@ -1,11 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import glyphMap from '../ui/glyphMap.json';
-import { glyphFontAsset } from './fonts';
+import { generalFontAsset, glyphFontAsset } from './fonts';
 
-export type GlyphName = keyof typeof glyphMap;
+/** The app's own glyph font "icomoon", drawn like text, for the glyph names and code points given. */
+export const glyphIconSet = <N extends string>(map: Record<N, number>) =>
+  createIconSet(map, 'icomoon', glyphFontAsset);
 
-export const IcomoonIcon = createIconSet(glyphMap as Record<GlyphName, number>, 'icomoon', glyphFontAsset);
-
-export type GeneralIconName = 'minus' | 'plus' | 'pencil' | 'trash';
-export const GeneralIcon = FontAwesome;
+/** The general-purpose icons: a subset of FontAwesome, loaded on first use. */
+export const generalIconSet = <N extends string>(map: Record<N, number>) =>
+  createIconSet(map, 'general-icons', generalFontAsset);

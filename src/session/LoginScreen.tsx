@@ -9,6 +9,7 @@ import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
 import {
@@ -90,7 +91,7 @@ export function LoginScreen() {
         }}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="email-address"
+        {...emailFieldProps}
         testID="login-email"
       />
       <LabelledField

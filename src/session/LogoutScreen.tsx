@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '../ui/navigation';
 import { journalSync } from '../checkin/sync';
 import { hasConnectedFlag } from '../net/connectivity';
+import { getSettings } from '../platform/settings';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { FooterBar } from '../ui/FooterBar';
 import { MenuPage } from '../ui/MenuPage';
@@ -36,7 +37,7 @@ export function LogoutScreen() {
   return (
     <View style={styles.page}>
       <MenuPage />
-      <FooterBar />
+      <FooterBar notice={getSettings().footerNotice} />
       <ConfirmPopup
         flShow={isModalVisible}
         title="Confirmationnn"

@@ -6,6 +6,7 @@ import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { LabelledField } from '../ui/Card';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 
 export function PasswordRecoveryScreen() {
@@ -46,7 +47,7 @@ export function PasswordRecoveryScreen() {
         label="Email:"
         value={dsEmail}
         onChangeText={setDsEmail}
-        keyboardType="email-address"
+        {...emailFieldProps}
         testID="recover-email"
       />
       <ThemeButton title="RENEW PASSWORD" onPress={recuperarSenha} />

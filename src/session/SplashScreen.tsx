@@ -45,7 +45,6 @@ export function SplashScreen() {
           title="LOGIN"
           outlined
           onPress={telaLogin}
-          style={styles.login}
           icon={<GlyphIcon name="login-icon" size={20} color={colors.accent} style={styles.loginGlyph} />}
         />
       </View>
@@ -66,6 +65,5 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     minHeight: 26,
   },
-  login: { backgroundColor: 'rgba(4, 23, 101, 0.35)' },
   loginGlyph: { marginRight: 8 },
 });

@@ -11,7 +11,7 @@ import { MenuPage } from '../ui/MenuPage';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { AnglerDialog } from './AnglerDialog';
+import { AnglerDialog } from '../ui/AnglerDialog';
 import {
   anglerCards,
   anglerCardsOfReply,

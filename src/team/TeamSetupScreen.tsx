@@ -13,16 +13,16 @@ import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { formatPhone } from './phoneMask';
-import { TextField } from './TextField';
+import { TextField } from '../ui/TextField';
 import {
   emptyProfile,
-  isFlagSet,
   pickedUpload,
   profileFromReply,
   teamSetupForm,
   toggledFlag,
   type TeamProfileFields,
 } from './teamSetupRules';
+import { isFlagSet } from '../net/replyFields';
 
 const SAVE_FAILED = 'Error while saving Team Setup!';
 

@@ -1,5 +1,6 @@
 import type { AnglerRequest, Received } from '../net/ServerApi';
 import { receivedOf, recordOf, rowKeys, textOf } from '../net/replyFields';
+import { anglerFieldProblem } from '../ui/anglerFields';
 
 /** One card of the crew list, read from an `AnglerEntry`; what the entry lacks reads as empty. */
 export interface AnglerCard {
@@ -73,9 +74,8 @@ export function validateAngler(
   nmAngler: string,
   dsEmail: string,
 ): { dsTitle: string; dsMessage: string } | null {
-  if (nmAngler.trim() === '') return { dsTitle: 'Invalid data', dsMessage: 'Field name required' };
-  if (dsEmail.trim() === '') return { dsTitle: 'Invalid data', dsMessage: 'Field email required' };
-  return null;
+  const problem = anglerFieldProblem(nmAngler, dsEmail);
+  return problem ? { dsTitle: 'Invalid data', dsMessage: problem } : null;
 }
 
 /** The add request: `id` always present (null for a new angler); only the case of name and e-mail changes. */

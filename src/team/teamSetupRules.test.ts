@@ -2,13 +2,13 @@ import { mimeTypeFromName } from '../platform/imageAsset';
 import {
   emptyProfile,
   flagText,
-  isFlagSet,
   photoFileName,
   pickedUpload,
   profileFromReply,
   teamSetupForm,
   toggledFlag,
 } from './teamSetupRules';
+import { isFlagSet } from '../net/replyFields';
 
 describe('the upload file name', () => {
   it.each([

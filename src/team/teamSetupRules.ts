@@ -2,7 +2,7 @@ import type { PickedFile } from '../platform/formFile';
 import type { PickedPhoto } from '../platform/imagePicker';
 import type { Received, TeamSetupForm } from '../net/ServerApi';
 import { formatPhone, phoneDigits } from './phoneMask';
-import { isRecord, textOf } from '../net/replyFields';
+import { isFlagSet, isRecord, textOf } from '../net/replyFields';
 
 /** The profile fields of the Team Setup screen. Flags hold the loaded value until tapped, then true or false. */
 export interface TeamProfileFields {
@@ -48,13 +48,6 @@ export function profileFromReply(reply: unknown): TeamProfileFields | null {
     flPartnersNews: team.fl_partners_news,
     imageUrl: typeof team.image_url === 'string' ? team.image_url : '',
   };
-}
-
-/** True, a number other than 0 and a non-empty text are set; absent, null, false, 0 and empty text are clear. */
-export function isFlagSet(flag: unknown): boolean {
-  if (typeof flag === 'number') return flag !== 0;
-  if (typeof flag === 'string') return flag !== '';
-  return flag === true;
 }
 
 /** A tap sets the flag to the opposite of its truth value. */

@@ -24,7 +24,7 @@ export function AlertPopup({ Validate, onOkPress }: Props) {
 
 const styles = StyleSheet.create({
   title: { color: colors.warningRed, fontFamily: theme.fontFamily, fontSize: 18, minHeight: 22 },
-  rule: { height: 1, backgroundColor: 'rgb(220, 220, 220)', marginVertical: 8 },
-  message: { fontFamily: theme.fontFamily, fontSize: 15, color: '#333333' },
+  rule: { height: 1, backgroundColor: colors.dialogRule, marginVertical: 8 },
+  message: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.text },
   ok: { marginLeft: 0, marginRight: 0, alignSelf: 'stretch' },
 });

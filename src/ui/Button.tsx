@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { theme } from './theme';
 
 interface Props {
@@ -7,12 +7,13 @@ interface Props {
   onPress: () => void;
   outlined?: boolean;
   style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
   icon?: ReactNode;
   testID?: string;
 }
 
 /** A theme button: filled (`buttonBackground`) or outlined (`buttonNoBackground`). */
-export function ThemeButton({ title, onPress, outlined, style, icon, testID }: Props) {
+export function ThemeButton({ title, onPress, outlined, style, textStyle, icon, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +22,9 @@ export function ThemeButton({ title, onPress, outlined, style, icon, testID }: P
       style={[outlined ? theme.buttonNoBackground : theme.buttonBackground, style]}
     >
       {icon}
-      <Text style={outlined ? theme.buttonNoBackgroundText : theme.buttonBackgroundText}>{title}</Text>
+      <Text style={[outlined ? theme.buttonNoBackgroundText : theme.buttonBackgroundText, textStyle]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

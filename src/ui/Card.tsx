@@ -21,13 +21,13 @@ export function LabelledField({ label, ...input }: { label: string } & TextInput
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput style={styles.input} placeholderTextColor="#999999" {...input} />
+      <TextInput style={styles.input} placeholderTextColor={colors.placeholder} {...input} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', margin: 16, padding: 18, borderRadius: 8 },
+  card: { backgroundColor: colors.white, margin: 16, padding: 18, borderRadius: 8 },
   head: { alignItems: 'center', marginBottom: 12 },
   title: { color: colors.accent, fontFamily: theme.fontFamily, fontSize: 20, marginTop: 8 },
   field: { marginTop: 12 },
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
   },
 });

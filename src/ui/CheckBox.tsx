@@ -13,6 +13,7 @@ export function CheckBox({ checked, onPress, testID }: Props) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.box}
       testID={testID}

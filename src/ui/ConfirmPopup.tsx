@@ -42,7 +42,7 @@ export function ConfirmPopup({
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 18, marginLeft: 8 },
-  message: { fontFamily: theme.fontFamily, fontSize: 15, marginTop: 12, color: '#333333' },
+  message: { fontFamily: theme.fontFamily, fontSize: 15, marginTop: 12, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: '47%', marginLeft: 0, marginRight: 0 },
 });

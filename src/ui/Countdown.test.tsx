@@ -1,11 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Countdown } from './Countdown';
-
-const figure = () =>
-  within(screen.getByTestId('countdown'))
-    .getAllByText(/^(\d+|[DHMS])$/)
-    .map((node) => node.props.children)
-    .join(' ');
+import { countdownFigure as figure } from './testing/countdownFigure';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-06-01T08:00:00Z') });

@@ -1,17 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { getSettings } from '../platform/settings';
+import { colors } from './theme';
 
-export function FooterBar() {
+/** The bottom bar with the deployment's one-line notice. */
+export function FooterBar({ notice }: { notice: string }) {
   return (
     <View style={styles.bar}>
       <Text style={styles.text} numberOfLines={1}>
-        {getSettings().footerNotice}
+        {notice}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#000000', paddingVertical: 10, alignItems: 'center' },
-  text: { color: 'rgb(150, 150, 150)', fontSize: 11 },
+  bar: { backgroundColor: colors.footer, paddingVertical: 10, alignItems: 'center' },
+  text: { color: colors.footerText, fontSize: 11 },
 });

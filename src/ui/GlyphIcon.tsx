@@ -1,7 +1,13 @@
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
-import { GeneralIcon, type GeneralIconName, IcomoonIcon, type GlyphName } from '../platform/icons';
+import { generalIconSet, glyphIconSet } from '../platform/icons';
+import generalGlyphMap from './generalGlyphMap.json';
+import glyphMap from './glyphMap.json';
 
-export type { GlyphName, GeneralIconName };
+export type GlyphName = keyof typeof glyphMap;
+export type GeneralIconName = keyof typeof generalGlyphMap;
+
+const IcomoonIcon = glyphIconSet(glyphMap as Record<GlyphName, number>);
+const GeneralIcon = generalIconSet(generalGlyphMap as Record<GeneralIconName, number>);
 
 interface Props<N> {
   name: N;

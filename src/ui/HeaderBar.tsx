@@ -1,27 +1,16 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { readHeaderSummary, type HeaderSummary } from '../session/records';
 import { GlyphIcon } from './GlyphIcon';
+import { noTeamSummary, type TeamSummary } from './teamSummary';
 import { colors, theme } from './theme';
 
-const initial: HeaderSummary = { nmEquipe: '-', pontos: 0, urlImagem: '' };
-
 /** Top bar; with `onPress` it shows the team and the menu button, without it only the centred title. */
-export function HeaderBar({ onPress }: { onPress?: () => void }) {
-  const [summary, setSummary] = useState<HeaderSummary>(initial);
-
-  useEffect(() => {
-    let alive = true;
-    readHeaderSummary()
-      .then((stored) => {
-        if (alive && stored) setSummary(stored);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
-
+export function HeaderBar({
+  onPress,
+  summary = noTeamSummary,
+}: {
+  onPress?: () => void;
+  summary?: TeamSummary;
+}) {
   if (!onPress) {
     return (
       <View style={[styles.bar, styles.centred]}>
@@ -66,6 +55,6 @@ const styles = StyleSheet.create({
   team: { flex: 1, alignItems: 'flex-end', marginHorizontal: 10 },
   small: { color: colors.white, fontFamily: theme.fontFamily, fontSize: 11 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgb(30, 50, 130)' },
+  picture: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.pictureGround },
   menu: { marginLeft: 12 },
 });

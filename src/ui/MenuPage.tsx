@@ -2,14 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from './navigation';
 import { HeaderBar } from './HeaderBar';
+import { useTeamSummary } from './teamSummary';
 import { colors } from './theme';
 
 /** A side-menu screen: the header bar with its menu button over a page-grey content area. */
 export function MenuPage({ children, testID }: { children?: ReactNode; testID?: string }) {
   const { openMenu } = useNavigation();
+  const summary = useTeamSummary();
   return (
     <View style={styles.page} testID={testID}>
-      <HeaderBar onPress={openMenu} />
+      <HeaderBar onPress={openMenu} summary={summary} />
       <View style={styles.content}>{children}</View>
     </View>
   );

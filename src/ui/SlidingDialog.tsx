@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { colors } from './theme';
 
 interface Props {
   visible: boolean;
@@ -43,6 +44,6 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
-  card: { backgroundColor: '#ffffff', borderRadius: 6, padding: 16, justifyContent: 'space-between' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backdrop },
+  card: { backgroundColor: colors.white, borderRadius: 6, padding: 16, justifyContent: 'space-between' },
 });

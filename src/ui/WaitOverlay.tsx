@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
 
 /** Modal spinner that takes every touch while a request runs; the back key does not close it. */
 export function WaitOverlay({ flShow }: { flShow: boolean }) {
@@ -7,7 +8,7 @@ export function WaitOverlay({ flShow }: { flShow: boolean }) {
     <Modal visible transparent animationType="none" onRequestClose={() => {}}>
       <View style={styles.layer} testID="wait-overlay" onStartShouldSetResponder={() => true}>
         <View style={styles.box}>
-          <ActivityIndicator size="small" color="#000000" />
+          <ActivityIndicator size="small" color={colors.black} />
         </View>
       </View>
     </Modal>
@@ -21,7 +22,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#00000040',
+    backgroundColor: colors.waitBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

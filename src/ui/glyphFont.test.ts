@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import generalGlyphMap from './generalGlyphMap.json';
 import glyphMap from './glyphMap.json';
 
 /** The few TrueType tables the checks need: units per em, descent, and the format-4 character map. */
@@ -96,5 +97,14 @@ describe('glyph font "icomoon"', () => {
   it('gives every name its own code point', () => {
     expect(new Set(Object.values(map)).size).toBe(Object.keys(map).length);
     expect([...font.glyphs.keys()].sort()).toEqual(Object.values(map).sort());
+  });
+});
+
+describe('general icon font', () => {
+  const general = readFont(path.join(__dirname, '../../assets/fonts/general.ttf'));
+
+  it('holds a glyph for each of "minus", "plus", "pencil" and "trash", and nothing else', () => {
+    expect(Object.keys(generalGlyphMap).sort()).toEqual(['minus', 'pencil', 'plus', 'trash']);
+    expect([...general.glyphs.keys()].sort()).toEqual(Object.values(generalGlyphMap).sort());
   });
 });

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { memoryStorage } from '../platform/testing/memoryStorage';
 import { AlertPopup } from './AlertPopup';
 import { CheckBox } from './CheckBox';
 import { ConfirmPopup } from './ConfirmPopup';
@@ -10,25 +9,30 @@ import { WaitOverlay } from './WaitOverlay';
 import { theme } from './theme';
 
 describe('HeaderBar', () => {
-  it('without a stored summary shows "-", "0 PTS" and the login glyph', async () => {
-    render(<HeaderBar onPress={() => {}} />);
-    await waitFor(() => expect(memoryStorage.log).toContain('getItem:header'));
-    expect(screen.getByText('-')).toBeTruthy();
-    expect(screen.getByText('0 PTS')).toBeTruthy();
-    expect(screen.getByTestId('header-login-icon')).toBeTruthy();
-    expect(screen.queryByTestId('header-picture')).toBeNull();
-  });
-
   it.each([
-    ['an empty picture address shows the login glyph', '', 'header-login-icon'],
-    ['a picture address shows the picture', 'https://img.example/team.png', 'header-picture'],
-  ])('%s', async (_name, urlImagem, shownId) => {
-    memoryStorage.data.set('header', JSON.stringify({ nmEquipe: 'Blue Marlin', pontos: 120, urlImagem }));
-    render(<HeaderBar onPress={() => {}} />);
-    expect(await screen.findByText('Blue Marlin')).toBeTruthy();
-    expect(screen.getByText('120 PTS')).toBeTruthy();
-    expect(screen.getByTestId(shownId)).toBeTruthy();
-    if (urlImagem) expect(screen.getByTestId('header-picture').props.source).toEqual({ uri: urlImagem });
+    ['no summary shows "-", "0 PTS" and the login glyph', undefined, '-', '0 PTS', 'header-login-icon'],
+    [
+      'an empty picture address shows the login glyph',
+      { nmEquipe: 'Blue Marlin', pontos: 120, urlImagem: '' },
+      'Blue Marlin',
+      '120 PTS',
+      'header-login-icon',
+    ],
+    [
+      'a picture address shows the picture',
+      { nmEquipe: 'Blue Marlin', pontos: 120, urlImagem: 'https://img.example/team.png' },
+      'Blue Marlin',
+      '120 PTS',
+      'header-picture',
+    ],
+  ])('%s', async (_name, summary, team, points, shownId) => {
+    render(<HeaderBar onPress={() => {}} summary={summary} />);
+    expect(screen.getByText(team)).toBeTruthy();
+    expect(screen.getByText(points)).toBeTruthy();
+    // The glyph is drawn once its font has loaded.
+    expect(await screen.findByTestId(shownId)).toBeTruthy();
+    if (summary?.urlImagem)
+      expect(screen.getByTestId('header-picture').props.source).toEqual({ uri: summary.urlImagem });
   });
 
   it('the menu glyph calls onPress; without onPress only the title is shown', async () => {
@@ -41,16 +45,6 @@ describe('HeaderBar', () => {
     expect(screen.getByText('SOLVARO')).toBeTruthy();
     expect(screen.queryByTestId('menu-button')).toBeNull();
     expect(screen.queryByText('0 PTS')).toBeNull();
-  });
-
-  it('reads the summary once, when it is created', async () => {
-    memoryStorage.data.set('header', JSON.stringify({ nmEquipe: 'Old', pontos: 1, urlImagem: '' }));
-    const { rerender } = render(<HeaderBar onPress={() => {}} />);
-    await screen.findByText('Old');
-    memoryStorage.data.set('header', JSON.stringify({ nmEquipe: 'New', pontos: 2, urlImagem: '' }));
-    rerender(<HeaderBar onPress={() => {}} />);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(screen.getByText('Old')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GlyphIcon } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
-import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
+import { emailFieldProps } from '../platform/emailField';
+import { GlyphIcon } from './GlyphIcon';
+import { colors, theme } from './theme';
+import { DialogButtons, TapAwayDialog } from './TapAwayDialog';
 import { FormInput } from './TextField';
 
 interface Props {
@@ -12,6 +13,19 @@ interface Props {
   onChangeEmail: (text: string) => void;
   onClose: () => void;
   onAdd: () => void;
+}
+
+/** The angler dialogs' heading and text; step 5's limit notice has the same. */
+export function AnglerDialogHead({ text }: { text: string }) {
+  return (
+    <>
+      <View style={styles.head}>
+        <GlyphIcon name="angler" size={26} color={colors.navy} />
+        <Text style={styles.title}>Add Angler</Text>
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
 }
 
 /** Adds an angler, or changes the selected one: the title reads "Add Angler" either way. */
@@ -26,11 +40,7 @@ export function AnglerDialog({
 }: Props) {
   return (
     <TapAwayDialog visible={visible} onClose={onClose} testID="angler-dialog">
-      <View style={styles.head}>
-        <GlyphIcon name="angler" size={26} color={colors.navy} />
-        <Text style={styles.title}>Add Angler</Text>
-      </View>
-      <Text style={styles.text}>Add your team members here.</Text>
+      <AnglerDialogHead text="Add your team members here." />
       <FormInput
         placeholder="Name"
         value={nmAngler}
@@ -44,7 +54,7 @@ export function AnglerDialog({
         onChangeText={onChangeEmail}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="email-address"
+        {...emailFieldProps}
         style={styles.input}
         testID="angler-email"
       />

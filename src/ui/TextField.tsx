@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { colors, theme } from '../ui/theme';
+import { colors, theme } from './theme';
 
 /** A one-line text input of the team forms; a read-only one sits on grey. */
 export function FormInput({ readOnly, style, ...input }: { readOnly?: boolean } & TextInputProps) {

@@ -1,0 +1,72 @@
+/** What an operator may set; every field has a default fit for one machine. */
+export interface ServerSettings {
+  /** The origin that e-mailed links point to; by default the server's own address. */
+  publicOrigin?: string;
+  /** Which proxies to believe about the client's address and scheme: hop count, or addresses and ranges. */
+  trustProxy: boolean | number | string;
+  /** Most anglers a team may have at once. */
+  anglerCap: number;
+  /** Failed logins per address and account, and per address alone, within the window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  /** Recovery e-mails asked for per address and per e-mail address within the window. */
+  recoveryPerAddress: number;
+  recoveryPerEmail: number;
+  recoveryWindowMs: number;
+  /** Most keys a limiter tracks; past that, the least-used ones that are not blocking give way. */
+  limiterCapacity: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  trustProxy: false,
+  anglerCap: 50,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 100,
+  loginWindowMs: 15 * 60_000,
+  recoveryPerAddress: 10,
+  recoveryPerEmail: 3,
+  recoveryWindowMs: 60 * 60_000,
+  limiterCapacity: 100_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
+};
+
+/** "1" or "true" trusts every proxy, a number that many hops, anything else is a list of addresses. */
+export function readTrustProxy(text: string | undefined): ServerSettings['trustProxy'] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+/** The settings from the environment, each as its variable names it; unset ones keep their default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
+  const number = (name: string) => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+    return n;
+  };
+  const origin = env.PUBLIC_ORIGIN?.trim();
+  if (origin && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
+    throw new Error(
+      'PUBLIC_ORIGIN must be a scheme and a host, with no path, e.g. https://tournament.example',
+    );
+  }
+  const settings: Partial<ServerSettings> = {
+    publicOrigin: origin || undefined,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    anglerCap: number('ANGLER_CAP'),
+    headersTimeoutMs: number('HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
+  };
+  return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+}

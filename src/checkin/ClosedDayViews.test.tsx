@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { installFakeServer } from '../net/testing/fakeServer';
+import { fakeNetwork } from '../platform/testing/fakeNetwork';
+import { memoryStorage } from '../platform/testing/memoryStorage';
+import { alertLines } from '../ui/testing/alertLines';
+import { renderScreen } from '../ui/testing/renderScreen';
+import { CanceledDayView, FailedDayView } from './ClosedDayViews';
+import { snapshotFixture } from './testing/snapshots';
+
+const TEXT = 'You have canceled your departure, come back and make a new appointment.\n';
+
+async function open(view: 'checkin_cancelado' | 'checkin_falho', day = 2) {
+  const exits = [
+    { id: 40, num_dia: 1, status_saida_id: 5 },
+    { id: 41, num_dia: 2, status_saida_id: 6 },
+    { id: 42, num_dia: 3, status_saida_id: 7 },
+  ];
+  memoryStorage.data.set('checkin', JSON.stringify(snapshotFixture({ view, day, exits })));
+  const utils = renderScreen(view === 'checkin_cancelado' ? <CanceledDayView /> : <FailedDayView />);
+  await act(async () => {});
+  return utils;
+}
+
+const pressBack = () =>
+  act(async () => {
+    fireEvent.press(screen.getByText('BACK TO SCHEDULE'));
+  });
+
+describe('canceled and failed day', () => {
+  it.each([
+    ['checkin_cancelado', 2, 'Day 2 Canceled'],
+    ['checkin_falho', 3, 'Day 3 Failed'],
+  ] as const)('%s for day %i reads "%s" under the shared title and text', async (view, day, heading) => {
+    await open(view, day);
+    expect(screen.getByText('Start Stage Canceled')).toBeTruthy();
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(TEXT)).toBeTruthy();
+  });
+
+  it.each<[string, boolean, (s: ReturnType<typeof installFakeServer>) => unknown, string[] | 'Loading']>([
+    [
+      'offline, from the stored copy: nothing is sent',
+      false,
+      () => {},
+      ['Message', 'No internet connection'],
+    ],
+    ['a reset without status leads to Loading', true, (s) => s.reply('api_checkin_zerar', {}), 'Loading'],
+    [
+      'a refused reset',
+      true,
+      (s) => s.reply('api_checkin_zerar', { status: false }),
+      ['Message', 'Checkin Cancellation Failed!'],
+    ],
+    [
+      'a failed reset adds no error text',
+      true,
+      (s) => s.reply('api_checkin_zerar', {}, 500),
+      ['Message', 'Checkin Cancellation Failed!'],
+    ],
+  ])('BACK TO SCHEDULE, %s', async (_name, online, arrange, outcome) => {
+    const server = installFakeServer();
+    arrange(server);
+    if (!online) fakeNetwork.offline();
+    const { navigate } = await open('checkin_falho', 3);
+    await pressBack();
+    if (online) expect(server.sent('api_checkin_zerar')[0].query).toEqual([['idSaida', '42']]);
+    else expect(server.requests).toHaveLength(0);
+    if (outcome === 'Loading') expect(navigate).toHaveBeenCalledWith('Loading');
+    else {
+      expect(alertLines()).toEqual(outcome);
+      expect(navigate).not.toHaveBeenCalled();
+    }
+    expect(screen.queryByTestId('wait-overlay')).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import type { ViewProps } from '../checkin/views';
+import { getSettings } from '../platform/settings';
+import { summaryRows, type SummaryRow } from './summary';
+import { FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
+import { useStoredSnapshot } from './useStoredSnapshot';
+
+/** The catch of a finished day, read from the stored snapshot. */
+export function DaySummaryView({ numDia }: ViewProps) {
+  const [rows, setRows] = useState<SummaryRow[]>([]);
+
+  // The check-in screen builds a new summary for each day picked, so the day is read once.
+  useStoredSnapshot((snapshot) => setRows(summaryRows(snapshot, Number(numDia))));
+
+  return (
+    <View style={fishingStyles.page}>
+      <ViewTitle>{`Summary of the day ${numDia} (Step 5/5)`}</ViewTitle>
+      <GlyphHeading glyph="logbook" title="Fish Logbook">
+        <Text style={fishingStyles.rowText}>
+          {`Congratulations fishing diary sent successfully. You should now upload your fishing videos to ${getSettings().videoUploadSite}\n`}
+        </Text>
+      </GlyphHeading>
+      <FishTableHead />
+      {rows.map((row, index) => (
+        <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow} testID="summary-row">
+          <FishName name={row.peixe} />
+          <Text style={fishingStyles.rowText}>{row.quantity}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}

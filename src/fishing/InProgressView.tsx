@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { setNextStep } from '../checkin/setNextStep';
+import { position, type PositionFix } from '../platform/position';
+import { startSecondTimer } from '../platform/timer';
+import { useNavigation } from '../ui/navigation';
+import { colors, theme } from '../ui/theme';
+import {
+  applyFix,
+  applyPositionError,
+  clockText,
+  coordinateLine,
+  deadlineText,
+  initialGate,
+  isPastDeadline,
+  readInProgress,
+  type GateState,
+  type InProgressSetup,
+} from './inProgress';
+import { ViewTitle } from './DayLayout';
+import { useStoredSnapshot } from './useStoredSnapshot';
+
+/** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
+export function InProgressView() {
+  const { navigate } = useNavigation();
+  const [setup, setSetup] = useState<InProgressSetup | null>(null);
+  const [gate, setGate] = useState<GateState>(initialGate);
+  const [curTime, setCurTime] = useState('00:00:00');
+  const findCoordinates = useRef<() => void>(() => {});
+
+  useStoredSnapshot((snapshot) => setSetup(readInProgress(snapshot)));
+
+  // Nothing starts when the snapshot lacks a field: the view keeps its initial display.
+  useEffect(() => {
+    if (!setup) return;
+    let alive = true;
+    const onFix = (fix: PositionFix) => {
+      if (alive) setGate((state) => applyFix(state, setup, fix, Date.now()));
+    };
+    const onError = () => {
+      if (alive) setGate(applyPositionError);
+    };
+    let advancing = false;
+    const stopTimer = startSecondTimer(() => {
+      const now = Date.now();
+      setCurTime(clockText(setup, now));
+      if (advancing || !isPastDeadline(setup, now)) return;
+      advancing = true;
+      stopTimer();
+      // A failed step change leaves the view as it is, with the timer stopped.
+      setNextStep(4).then(
+        () => {
+          if (alive) navigate('Loading');
+        },
+        () => {},
+      );
+    });
+    findCoordinates.current = () => position.getCurrentPosition(onFix, onError);
+    findCoordinates.current();
+    const stopWatch = position.watchPosition(onFix, onError);
+    return () => {
+      alive = false;
+      stopTimer();
+      stopWatch();
+    };
+  }, [setup, navigate]);
+
+  return (
+    <View style={styles.page}>
+      <ViewTitle>In Progress (Step 3/5)</ViewTitle>
+      <Text style={styles.label}>Your code</Text>
+      {gate.errDistance ? <Text style={styles.warning}>outside the radius of the fishing region</Text> : null}
+      <Text style={styles.code} testID="exit-code">
+        {gate.displayCode}
+      </Text>
+      <Text style={styles.label}>Real time</Text>
+      {gate.errHour ? <Text style={styles.warning}>mobile time is incompatible with server time</Text> : null}
+      <View style={styles.frame}>
+        <Text style={styles.value} testID="real-time">
+          {curTime}
+        </Text>
+      </View>
+      <Text style={styles.label}>Lat Long</Text>
+      <Pressable
+        style={styles.frame}
+        onPress={() => findCoordinates.current()}
+        accessibilityRole="button"
+        testID="lat-long"
+      >
+        <Text style={styles.value}>{coordinateLine(gate.nuLat)}</Text>
+        <Text style={styles.value}>{coordinateLine(gate.nuLong)}</Text>
+      </Pressable>
+      <View style={[theme.buttonNoBackground, styles.deadline]}>
+        <Text style={theme.buttonNoBackgroundText}>{deadlineText(setup)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 8 },
+  label: { fontFamily: theme.fontFamily, color: colors.navy, fontWeight: 'bold', marginTop: 12 },
+  warning: { fontFamily: theme.fontFamily, color: colors.warningRed, marginTop: 4 },
+  code: { fontFamily: theme.fontFamily, fontSize: 40, fontWeight: 'bold', color: colors.navy, marginTop: 4 },
+  frame: {
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    borderRadius: 4,
+    padding: 10,
+    marginTop: 4,
+    alignItems: 'center',
+  },
+  value: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy },
+  deadline: { marginLeft: 0, marginRight: 0 },
+});

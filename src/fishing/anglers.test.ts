@@ -1,0 +1,88 @@
+import { limitNotice, newAngler, readChecklist, toggleAngler, validateAngler } from './anglers';
+import { fishingSnapshot } from './testing/fishingSnapshot';
+
+const setup = readChecklist(fishingSnapshot(), Date.parse('2026-12-23T12:00:00-03:00'))!;
+
+describe('reading the checklist', () => {
+  it('rows, last step, team, limit and the countdown to the deadline by the region clock', () => {
+    expect(setup).toMatchObject({
+      rows: [
+        { id: 7, nome: 'MARINA COSTA', checked: false },
+        { id: 8, nome: 'JOÃO PEREIRA', checked: false },
+        { id: 9, nome: 'LUCAS ALMEIDA', checked: false },
+      ],
+      lastStepId: 901,
+      idEquipe: 17,
+      qtAngler: 3,
+      flLimitAngler: true,
+      qtLimitAngler: 3,
+      totalDuration: 86400,
+    });
+  });
+
+  it.each([
+    ['no deadline', fishingSnapshot({ dh_prazo_envio_countdown: undefined })],
+    ['an unreadable deadline', fishingSnapshot({ dh_prazo_envio_countdown: '24/12/2026 12:00' })],
+    ['no step records', fishingSnapshot({ SaidaEtapa: [] })],
+  ])('%s counts as a missing field', (_name, snapshot) => {
+    expect(readChecklist(snapshot)).toBeNull();
+  });
+
+  it.each([
+    ['JSON true', true, true],
+    ['a non-zero number', 2, true],
+    ['a non-empty text', '0', true],
+    ['JSON false', false, false],
+    ['0', 0, false],
+    ['empty text', '', false],
+    ['null', null, false],
+    ['absent', undefined, false],
+  ])('fl_pescador_ilimitado %s: unlimited %s', (_name, value, unlimited) => {
+    const snapshot = fishingSnapshot();
+    snapshot.Torneio = { ...snapshot.Torneio, fl_pescador_ilimitado: value };
+    expect(readChecklist(snapshot)!.flLimitAngler).toBe(!unlimited);
+  });
+});
+
+describe('ticking anglers', () => {
+  it('keeps the order ticked: third then first', () => {
+    const third = toggleAngler(setup.rows, [], 2);
+    const both = toggleAngler(third.rows, third.selected, 0);
+    expect(both.selected).toEqual([9, 7]);
+    expect(both.rows.map((r) => r.checked)).toEqual([true, false, true]);
+  });
+
+  it('tick and untick leaves everything as before', () => {
+    const ticked = toggleAngler(setup.rows, [], 1);
+    expect(toggleAngler(ticked.rows, ticked.selected, 1)).toEqual({ rows: setup.rows, selected: [] });
+  });
+});
+
+describe('validateAngler', () => {
+  const limit = { flLimitAngler: true, qtAngler: 3, qtLimitAngler: 3 };
+  it.each([
+    ['blank name first, even with a blank e-mail', '   ', ' ', limit, { invalid: 'Field name required' }],
+    ['blank e-mail', 'Ana', '  ', limit, { invalid: 'Field email required' }],
+    ['as many anglers as the limit', 'Ana', 'a@b.c', limit, 'limit'],
+    ['more anglers than the limit', 'Ana', 'a@b.c', { ...limit, qtAngler: 4 }, 'limit'],
+    ['one fewer than the limit', 'Ana', 'a@b.c', { ...limit, qtAngler: 2 }, 'add'],
+    ['unlimited tournament', 'Ana', 'a@b.c', { ...limit, flLimitAngler: false }, 'add'],
+    ['no qt_pescadores', 'Ana', 'a@b.c', { ...limit, qtLimitAngler: NaN }, 'add'],
+  ])('%s', (_name, nm, email, rules, result) => {
+    expect(validateAngler(nm, email, rules)).toEqual(result);
+  });
+
+  it('sends the name upper-cased and the address lower-cased, blanks kept, without an id', () => {
+    expect(newAngler(' ana souza ', 'Ana@Mar.COM ', 17)).toEqual({
+      nome_completo: ' ANA SOUZA ',
+      email: 'ana@mar.com ',
+      equipes_id: 17,
+    });
+  });
+
+  it('words the limit notice as the tournament does', () => {
+    expect(limitNotice('3')).toBe(
+      'Você tem um limite de 3 pescadores, ao adicionar mais um será gerada uma cobrança e enviada por email',
+    );
+  });
+});

@@ -1,0 +1,92 @@
+import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
+import { readDateTime } from '../checkin/wallClock';
+import { isFlagSet, isRecord, textOf } from '../net/replyFields';
+import type { AnglerRequest, Received } from '../net/ServerApi';
+import { anglerFieldProblem } from '../ui/anglerFields';
+import { secondsToRegionTime } from './deadlines';
+
+export interface AnglerRow {
+  id: Received;
+  nome: string;
+  checked: boolean;
+}
+
+export interface ChecklistSetup {
+  rows: AnglerRow[];
+  exit: ExitRecord;
+  lastStepId: Received;
+  idEquipe: Received;
+  qtAngler: number;
+  flLimitAngler: boolean;
+  /** `qt_pescadores` as a number; NaN when the tournament gives none, so no count reaches it. */
+  qtLimitAngler: number;
+  qtLimitText: string;
+  totalDuration: number;
+}
+
+/** What the checklist view opens with, or null when a field it reads is missing or unreadable. */
+export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.now()): ChecklistSetup | null {
+  const exit = currentExit(snapshot);
+  const steps = exit?.SaidaEtapa;
+  const lastStep = Array.isArray(steps) ? steps[steps.length - 1] : undefined;
+  const anglers = Array.isArray(snapshot.Pescador) ? snapshot.Pescador : [];
+  const idEquipe = snapshot.Inscricao?.equipes_id;
+  const torneio = snapshot.Torneio;
+  if (!exit || !isRecord(lastStep) || idEquipe == null || !torneio) return null;
+  const totalDuration = secondsToRegionTime(snapshot, readDateTime(exit.dh_prazo_envio_countdown), nowMs);
+  if (totalDuration == null) return null;
+  return {
+    rows: anglers.filter(isRecord).map((a) => ({
+      id: a.id as Received,
+      nome: textOf(a.nome_completo),
+      checked: false,
+    })),
+    exit,
+    lastStepId: lastStep.id as Received,
+    idEquipe: idEquipe as Received,
+    qtAngler: anglers.length,
+    flLimitAngler: !isFlagSet(torneio.fl_pescador_ilimitado),
+    qtLimitAngler: readNumber(torneio.qt_pescadores),
+    qtLimitText: torneio.qt_pescadores == null ? '' : String(torneio.qt_pescadores),
+    totalDuration,
+  };
+}
+
+/** Flips one row; ticked ids stay in the order they were ticked. */
+export function toggleAngler(
+  rows: AnglerRow[],
+  selected: Received[],
+  index: number,
+): { rows: AnglerRow[]; selected: Received[] } {
+  const row = rows[index];
+  if (!row) return { rows, selected };
+  const checked = !row.checked;
+  return {
+    rows: rows.map((r, i) => (i === index ? { ...r, checked } : r)),
+    selected: checked ? [...selected, row.id] : selected.filter((id) => id !== row.id),
+  };
+}
+
+export type AnglerCheck = { invalid: string } | 'limit' | 'add';
+
+/** The add dialog's ADD, in order: a name, an e-mail address, then the tournament's angler limit. */
+export function validateAngler(
+  nmAngler: string,
+  dsEmail: string,
+  setup: Pick<ChecklistSetup, 'flLimitAngler' | 'qtAngler' | 'qtLimitAngler'>,
+): AnglerCheck {
+  const invalid = anglerFieldProblem(nmAngler, dsEmail);
+  if (invalid) return { invalid };
+  if (setup.flLimitAngler && setup.qtAngler >= setup.qtLimitAngler) return 'limit';
+  return 'add';
+}
+
+/** A new angler as typed: the name upper-cased and the address lower-cased, blanks kept; no `id`. */
+export const newAngler = (nmAngler: string, dsEmail: string, idEquipe: Received): AnglerRequest => ({
+  nome_completo: nmAngler.toUpperCase(),
+  email: dsEmail.toLowerCase(),
+  equipes_id: idEquipe,
+});
+
+export const limitNotice = (qtLimit: string) =>
+  `Você tem um limite de ${qtLimit} pescadores, ao adicionar mais um será gerada uma cobrança e enviada por email`;

@@ -1,0 +1,7 @@
+/** Fixed settings of the position service and the one-second timer, shared by their phone and web sides. */
+
+/** A position request asks for high accuracy, no cached position and an answer within this time. */
+export const POSITION_TIMEOUT_MS = 30000;
+/** The watch reports after each movement of at least this many metres. */
+export const MOVEMENT_FILTER_M = 1;
+export const TICK_MS = 1000;
