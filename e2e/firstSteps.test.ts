@@ -45,7 +45,10 @@ const demoSlot = (h: Harness) =>
 
 const countdown = (page: Page) => page.getByTestId('countdown').innerText();
 
-/** Moves the page's clock and the server's together to `at`, holding the page's clock there. */
+/**
+ * Moves the page's clock and the server's together to `at`, holding the page's clock there. While it is
+ * held, so are the page's own timers and frames: wait for the page through locators, polled from outside.
+ */
 async function moveClocks(h: Harness, page: Page, at: number) {
   h.clock.set(at);
   await page.clock.pauseAt(at);
@@ -62,11 +65,7 @@ describe('step 1 to step 3 online in Chromium', () => {
     assert.match(await countdown(page), /^00\s*D\s*00\s*H\s*00\s*M\s*00\s*S$/);
     assert.equal(await shownView(page), 'checkin_etapa_1');
     await page.clock.runFor(2000);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="checkin-view"]')?.getAttribute('aria-label') ===
-        'checkin_start_stage',
-    );
+    await page.locator('[data-testid="checkin-view"][aria-label="checkin_start_stage"]').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('exitSteps')), null);
   });
 });
@@ -79,11 +78,7 @@ describe('step 2 ends offline in Chromium', () => {
     await context.setOffline(true);
     await moveClocks(h(), page, DEPARTURE + 500);
     await page.clock.runFor(2000);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="checkin-view"]')?.getAttribute('aria-label') ===
-        'checkin_start_stage',
-    );
+    await page.locator('[data-testid="checkin-view"][aria-label="checkin_start_stage"]').waitFor();
     const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
     const journal = JSON.parse((await page.evaluate(() => localStorage.getItem('exitSteps')))!);
     assert.deepEqual(journal, [{ saidas_id: exitId, etapas_id: 3, status_etapas_id: 1 }]);
