@@ -102,11 +102,10 @@ describe('the web build with no connection', () => {
 describe('the web app manifest', () => {
   const h = useHarness(START);
 
-  it('is linked once the page has loaded and names the app, its window, colours and icons', async () => {
+  it('is linked from the page and names the app, its window, colours and icons', async () => {
     const { page } = await h().newPage();
     await page.goto(h().url);
     await page.getByText('LOGIN', { exact: true }).waitFor();
-    await page.waitForSelector('link[rel="manifest"]', { state: 'attached' });
     const found = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
       const manifest = await (await fetch(href)).json();

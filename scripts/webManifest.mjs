@@ -55,10 +55,7 @@ export function manifest() {
   };
 }
 
-/**
- * Writes manifest.webmanifest and the icons into the export. The page links the manifest itself once it has
- * loaded (src/platform/appShell.web.ts), since a manifest linked in the page is fetched before the first paint.
- */
+/** Writes manifest.webmanifest and the icons into the export and links them from its page. */
 export function addManifest(outDir) {
   const data = manifest();
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
@@ -67,11 +64,12 @@ export function addManifest(outDir) {
   fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(data, null, 2));
   const touchIcon = data.icons.find((i) => i.purpose === 'any' && i.sizes === '192x192');
   const links =
+    `<link rel="manifest" href="/manifest.webmanifest">` +
     `<meta name="theme-color" content="${data.theme_color}">` +
     (touchIcon ? `<link rel="apple-touch-icon" href="${touchIcon.src}">` : '');
   const htmlFile = path.join(outDir, 'index.html');
   const html = fs
     .readFileSync(htmlFile, 'utf8')
-    .replace(/<meta name="theme-color"[^>]*>|<link rel="apple-touch-icon"[^>]*>/g, '');
+    .replace(/<link rel="(manifest|apple-touch-icon)"[^>]*>|<meta name="theme-color"[^>]*>/g, '');
   fs.writeFileSync(htmlFile, html.replace('</title>', `</title>${links}`));
 }
