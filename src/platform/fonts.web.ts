@@ -13,6 +13,8 @@ export function useAppFonts(): boolean {
   if (!started) {
     started = true;
     loadAsync({ icomoon: glyphFontAsset }).catch(() => {});
+    // Loaded now, not on first use: the logbook's minus and plus are first drawn at sea, offline.
+    loadAsync({ 'general-icons': generalFontAsset }).catch(() => {});
   }
   return true;
 }
