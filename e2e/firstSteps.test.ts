@@ -45,6 +45,16 @@ const demoSlot = (h: Harness) =>
 
 const countdown = (page: Page) => page.getByTestId('countdown').innerText();
 
+/**
+ * Runs the page's clock on until the countdown shows zero. The display's end instant was taken in real
+ * time while the page's clock ran, so it may lie a fraction of a second past the moment the clocks moved to.
+ */
+async function runToZero(page: Page) {
+  const zero = /^00\s*D\s*00\s*H\s*00\s*M\s*00\s*S$/;
+  for (let i = 0; i < 20 && !zero.test(await countdown(page)); i++) await page.clock.runFor(100);
+  assert.match(await countdown(page), zero);
+}
+
 /** Moves the page's clock and the server's together to `at`, holding the page's clock there. */
 async function moveClocks(h: Harness, page: Page, at: number) {
   h.clock.set(at);
@@ -58,8 +68,7 @@ describe('step 1 to step 3 online in Chromium', () => {
     const { page } = await bookExit(h(), demoSlot(h()));
     assert.match(await countdown(page), /^00\s*D\s*00\s*H\s*0[23]\s*M/);
     await moveClocks(h(), page, DEPARTURE + 500);
-    await page.getByTestId('countdown').getByText('00').first().waitFor();
-    assert.match(await countdown(page), /^00\s*D\s*00\s*H\s*00\s*M\s*00\s*S$/);
+    await runToZero(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
     await page.clock.runFor(2000);
     await page.waitForFunction(
@@ -78,6 +87,7 @@ describe('step 2 ends offline in Chromium', () => {
     const { context, page, sent } = await bookExit(h(), demoSlot(h()));
     await context.setOffline(true);
     await moveClocks(h(), page, DEPARTURE + 500);
+    await runToZero(page);
     await page.clock.runFor(2000);
     await page.waitForFunction(
       () =>
