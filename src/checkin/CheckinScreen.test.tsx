@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { alertLines } from '../ui/testing/alertLines';
@@ -88,6 +88,17 @@ describe('check-in screen loading', () => {
     expect(screen.queryByText(/^DAY /)).toBeNull();
     expect(memoryStorage.data.has('checkin')).toBe(false);
     expect(screen.queryByTestId('wait-overlay')).toBeNull();
+  });
+  it.each([
+    ['an unknown name', 'checkin_later'],
+    ['a name that every object has', 'hasOwnProperty'],
+    ['constructor', 'constructor'],
+  ])('a view name without a view (%s) shows the tabs and nothing below them', async (_name, view) => {
+    installFakeServer().reply('api_checkin', snapshotFixture({ view }));
+    await open();
+    expect(screen.getByText('DAY 3')).toBeTruthy();
+    expect(within(screen.getByTestId('checkin-view')).queryByText(/./)).toBeNull();
+    expect(screen.queryByText('Information retrieval failed!')).toBeNull();
   });
 });
 

@@ -99,7 +99,11 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     });
   }, []);
 
-  const ShownView = loaded ? views[days.loadElement] : undefined;
+  // The name comes from the server: only the table's own entries are views, never what every object inherits.
+  const ShownView =
+    loaded && Object.prototype.hasOwnProperty.call(views, days.loadElement)
+      ? views[days.loadElement]
+      : undefined;
   const title = days.tournament.nome_torneio;
 
   return (
