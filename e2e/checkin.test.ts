@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useHarness } from './harness';
-import { reopenCheckin, shownView, signIn } from './steps';
+import { bookDemoExit, journalFishingStart, reopenCheckin, shownView, signIn } from './steps';
 
 /** 09:00 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -26,29 +26,15 @@ describe('check-in screen in Chromium', () => {
     assert.ok(push.some((c) => c.call === 'initialize' && c.value.length > 0));
     assert.ok(push.some((c) => c.call === 'setExternalUserId' && c.value === '1'));
 
-    const slot = (h().db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
-    const started = await context.request.post(
-      `${h().url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
-    );
-    assert.equal((await started.json()).status, true);
+    const exitId = await bookDemoExit(h(), context);
     await reopenCheckin(page);
     assert.equal(await shownView(page), 'checkin_etapa_1');
-    const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
 
     // At sea: what the wait view journals at the end of its countdown without a connection, on a phone
     // whose clock runs ten minutes ahead of the server's.
     h().clock.set(Date.parse('2026-12-23T16:50:00Z'));
     await context.setOffline(true);
-    await page.evaluate((id) => {
-      const snapshot = JSON.parse(localStorage.getItem('checkin')!);
-      snapshot.LoadElement = 'checkin_start_stage';
-      localStorage.setItem('checkin', JSON.stringify(snapshot));
-      localStorage.setItem(
-        'exitSteps',
-        JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]),
-      );
-    }, exitId);
+    await journalFishingStart(page, exitId);
     const before = sent.length;
     await reopenCheckin(page);
     assert.equal(await shownView(page), 'checkin_start_stage');

@@ -20,12 +20,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The web build to serve; the fresh export in dist/ unless given. */
+  webRoot?: string;
+}
+
 /** The reference server in-process on a controlled clock and a fresh database, serving the web build, and Chromium. */
-export async function startHarness(startMs = Date.now()): Promise<Harness> {
+export async function startHarness(startMs = Date.now(), options: HarnessOptions = {}): Promise<Harness> {
   const clock = new ManualClock(startMs);
   const server = await createServer({
     clock,
-    webRoot: path.resolve(__dirname, '../dist'),
+    webRoot: options.webRoot ?? path.resolve(__dirname, '../dist'),
     prepare: (db) => seedDemo(db, clock.now(), DEMO_PASSWORD),
   });
   const { app, outboxDir } = server;
@@ -56,10 +61,10 @@ export async function startHarness(startMs = Date.now()): Promise<Harness> {
 }
 
 /** Starts the harness before the tests of the enclosing suite and closes it after them. */
-export function useHarness(startMs?: number): () => Harness {
+export function useHarness(startMs?: number, options?: HarnessOptions): () => Harness {
   let h: Harness | undefined;
   before(async () => {
-    h = await startHarness(startMs);
+    h = await startHarness(startMs, options);
   });
   after(async () => {
     await h?.close();

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from './harness';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, type Harness } from './harness';
 
 export const DEMO_EMAIL = 'demo@corvanta.app';
 
@@ -27,3 +28,23 @@ export async function reopenCheckin(page: Page) {
 }
 
 export const shownView = (page: Page) => page.getByTestId('checkin-view').getAttribute('aria-label');
+
+/** Books the demo team's 14:00 slot on 12/23/2026 through the API, as step 1 does; answers the exit's id. */
+export async function bookDemoExit(h: Harness, context: BrowserContext): Promise<number> {
+  const slot = (h.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number }).id;
+  const started = await context.request.post(
+    `${h.url}/en/equipes/api_checkin_start?idEquipe=1&idSaida=${slot}&dtSaida=12%2F23%2F2026`,
+  );
+  assert.equal((await started.json()).status, true);
+  return (h.db.prepare('SELECT id FROM exits').get() as { id: number }).id;
+}
+
+/** What the wait view journals at the end of its countdown without a connection. */
+export function journalFishingStart(page: Page, exitId: number) {
+  return page.evaluate((id) => {
+    const snapshot = JSON.parse(localStorage.getItem('checkin')!);
+    snapshot.LoadElement = 'checkin_start_stage';
+    localStorage.setItem('checkin', JSON.stringify(snapshot));
+    localStorage.setItem('exitSteps', JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]));
+  }, exitId);
+}

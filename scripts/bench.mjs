@@ -8,19 +8,11 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { launchBrowser } from './browser.mjs';
 import { firstScreenLine } from './benchFirstScreen.mjs';
-import { addPreloads } from './buildWeb.mjs';
+import { firstContentfulPaint, repeatVisitPaint } from './benchRepeatVisit.mjs';
+import { exportWeb, finishExport } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-
-function exportWeb(cwd, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`export in ${cwd} failed`);
-}
 
 function bundleSize(dir) {
   const jsDir = path.join(dir, '_expo/static/js/web');
@@ -62,17 +54,7 @@ async function firstPaint(browser, url, runs) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const done = () => {
-            const entry = performance.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
-            else requestAnimationFrame(done);
-          };
-          done();
-        }),
-    );
+    const fcp = await firstContentfulPaint(page);
     times.push(fcp);
     await context.close();
   }
@@ -83,9 +65,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const appDir = path.join(root, 'bench/dist/app');
 const bareDir = path.join(root, 'bench/dist/bare');
-exportWeb(root, appDir);
-addPreloads(appDir);
-exportWeb(path.join(root, 'bench/bare'), bareDir);
+exportWeb(root, appDir, { quiet: true });
+await finishExport(appDir);
+exportWeb(path.join(root, 'bench/bare'), bareDir, { quiet: true });
 const app = bundleSize(appDir);
 const bare = bundleSize(bareDir);
 
@@ -113,6 +95,10 @@ try {
   console.log(firstScreenLine(appDir, bareDir));
   console.log(
     `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+  );
+  const repeatPaint = await repeatVisitPaint(browser, appUrl, RUNS);
+  console.log(
+    `repeat   app ${repeatPaint.toFixed(0)} ms from the service worker's cache (median of ${RUNS})`,
   );
 } finally {
   servers.forEach((s) => s.close());

@@ -80,7 +80,7 @@ function microBench() {
 }
 
 async function dayLong() {
-  buildWeb();
+  await buildWeb();
   const h = await startHarness(Date.now());
   try {
     const { context, page } = await h.newPage({ geolocation: CENTRE, permissions: ['geolocation'] });

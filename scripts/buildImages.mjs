@@ -1,5 +1,6 @@
-// Draws the splash pictures (assets/imgs/banner-mobile.jpg, assets/imgs/corvanta_logo.png) from the
-// SVG scenes below, rendered by Chromium. Run it again after changing a scene; the outputs are committed.
+// Draws the splash pictures (assets/imgs/banner-mobile.jpg, assets/imgs/corvanta_logo.png) and the web app's
+// home-screen icons (assets/icons/) from the SVG scenes below, rendered by Chromium. Run it again after
+// changing a scene; the outputs are committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,18 +47,32 @@ const banner = `
   <path d="M120 1120 q30 -40 60 0 M180 1090 q20 -30 40 0" stroke="#0f5e8c" stroke-width="6" fill="none" opacity="0.6"/>
 </svg>`;
 
+// The round emblem of the logo, centred on the origin (radius 123 with its ring).
+const emblem = `
+  <circle r="118" fill="none" stroke="#ffffff" stroke-width="10"/>
+  <circle r="96" fill="rgb(0, 190, 195)"/>
+  <path d="M-70 10 C-30 -45 40 -50 70 -10 L95 -35 L88 0 L95 35 L70 10 C40 50 -30 45 -70 10 Z" fill="#ffffff"/>
+  <path d="M-100 4 L-70 6 L-70 12 Z" fill="#ffffff"/>
+  <circle cx="-40" cy="2" r="6" fill="rgb(0, 190, 195)"/>
+  <path d="M-20 60 q30 18 60 0" stroke="#ffffff" stroke-width="8" fill="none" stroke-linecap="round"/>`;
+
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="720" height="300" viewBox="0 0 720 300">
-  <g transform="translate(150 150)">
-    <circle r="118" fill="none" stroke="#ffffff" stroke-width="10"/>
-    <circle r="96" fill="rgb(0, 190, 195)"/>
-    <path d="M-70 10 C-30 -45 40 -50 70 -10 L95 -35 L88 0 L95 35 L70 10 C40 50 -30 45 -70 10 Z" fill="#ffffff"/>
-    <path d="M-100 4 L-70 6 L-70 12 Z" fill="#ffffff"/>
-    <circle cx="-40" cy="2" r="6" fill="rgb(0, 190, 195)"/>
-    <path d="M-20 60 q30 18 60 0" stroke="#ffffff" stroke-width="8" fill="none" stroke-linecap="round"/>
+  <g transform="translate(150 150)">${emblem}
   </g>
   <text x="290" y="160" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="66" fill="#ffffff" letter-spacing="3">CORVANTA</text>
   <text x="294" y="212" font-family="DejaVu Sans, Arial, sans-serif" font-size="26" fill="rgb(0, 190, 195)" letter-spacing="7">OFFSHORE · CREWS</text>
+</svg>`;
+
+/**
+ * The home-screen icon: the emblem on the splash navy. `share` is the part of the side the emblem spans; a
+ * maskable icon keeps it inside the central circle that every launcher mask leaves whole.
+ */
+const icon = (size, share) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" fill="rgb(4, 23, 101)"/>
+  <g transform="translate(${size / 2} ${size / 2}) scale(${(size * share) / 246})">${emblem}
+  </g>
 </svg>`;
 
 const browser = await launchBrowser();
@@ -66,7 +81,8 @@ try {
   const shoot = async (svg, width, height, file, type) => {
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = path.join(root, 'assets/imgs', file);
+    const out = path.join(root, 'assets', file);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
     await page.screenshot({
       path: out,
       type,
@@ -75,8 +91,10 @@ try {
     });
     console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} bytes)`);
   };
-  await shoot(banner, 1080, 1920, 'banner-mobile.jpg', 'jpeg');
-  await shoot(logo, 720, 300, 'corvanta_logo.png', 'png');
+  await shoot(banner, 1080, 1920, 'imgs/banner-mobile.jpg', 'jpeg');
+  await shoot(logo, 720, 300, 'imgs/corvanta_logo.png', 'png');
+  for (const size of [192, 512]) await shoot(icon(size, 0.9), size, size, `icons/icon-${size}.png`, 'png');
+  await shoot(icon(512, 0.72), 512, 512, 'icons/icon-maskable-512.png', 'png');
 } finally {
   await browser.close();
 }

@@ -5,11 +5,23 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addServiceWorker } from './serviceWorker.mjs';
+import { addManifest } from './webManifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
-const inputs = ['index.ts', 'app.json', 'package-lock.json', 'src', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'src',
+  'assets',
+  'scripts/buildWeb.mjs',
+  'scripts/serviceWorker.mjs',
+  'scripts/swHandover.js',
+  'scripts/webManifest.mjs',
+];
 
 function* files(entry) {
   const full = path.join(root, entry);
@@ -66,28 +78,39 @@ export function addPreloads(outDir) {
   fs.writeFileSync(htmlFile, html.replace('<head>', `<head>${links}`));
 }
 
-export function buildWeb({ force = false } = {}) {
+/** What the page gets beside the export: preloads, the manifest and the service worker. */
+export async function finishExport(outDir) {
+  addPreloads(outDir);
+  addManifest(outDir);
+  return addServiceWorker(outDir);
+}
+
+/** Runs `expo export -p web` of the project in `cwd` into `outDir`, with the given extra environment. */
+export function exportWeb(cwd, outDir, { env = {}, quiet = false } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
+}
+
+export async function buildWeb({ force = false } = {}) {
   const stamp = inputsHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
     console.log('web build is up to date');
     return;
   }
   console.log('exporting the web build…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-  addPreloads(outDir);
+  exportWeb(root, outDir);
+  const { count, size } = await finishExport(outDir);
+  console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
   fs.writeFileSync(stampFile, stamp);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  try {
-    buildWeb({ force: process.argv.includes('--force') });
-  } catch (error) {
+  buildWeb({ force: process.argv.includes('--force') }).catch((error) => {
     console.error(error.message);
     process.exit(1);
-  }
+  });
 }

@@ -8,7 +8,7 @@ import { buildWeb } from './buildWeb.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 try {
   console.log(`browser: ${await findChromium()}`);
-  buildWeb({ force: true });
+  await buildWeb({ force: true });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

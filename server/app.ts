@@ -12,6 +12,7 @@ import { WindowLimiter } from './limits';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
+import { setWebHeaders } from './webHeaders';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { IMAGE_TYPES, PHOTO_NAME, type ImageKind } from './uploads';
 
@@ -146,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: path.resolve(options.webRoot),
       prefix: '/',
       index: ['index.html'],
+      setHeaders: setWebHeaders,
     });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/en/')) return reply.sendFile('index.html');

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { silenceDevWarnings } from '../platform/devWarnings';
 import { useAppFonts } from '../platform/fonts';
+import { startAppShell } from '../platform/appShell';
 import { colors } from '../ui/theme';
 import { TopLevelNavigator } from './navigation';
 import { topLevelRoutes } from './routes';
@@ -9,6 +11,9 @@ silenceDevWarnings();
 
 export function App() {
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) startAppShell();
+  }, [fontsReady]);
   if (!fontsReady) return <View style={styles.page} />;
   return (
     <View style={styles.page}>

@@ -82,10 +82,18 @@ function MonthArrow(props: { label: string; glyph: string; enabled: boolean; onP
   );
 }
 
-/** The exit-date dialog: half the window, sliding in from the top, closed only by picking a day. */
-export function ExitDateDialog({ visible, ...calendar }: Props & { visible: boolean }) {
+/**
+ * The exit-date dialog: half the window, sliding in from the top, closed by picking a day. The back key
+ * and a tap outside leave it as well, keeping any earlier choice: a period with no day to pick would
+ * otherwise hold the crew in it for good.
+ */
+export function ExitDateDialog({
+  visible,
+  onDismiss,
+  ...calendar
+}: Props & { visible: boolean; onDismiss: () => void }) {
   return (
-    <SlidingDialog visible={visible} heightRatio={0.5} testID="exit-date-dialog">
+    <SlidingDialog visible={visible} heightRatio={0.5} testID="exit-date-dialog" onDismiss={onDismiss}>
       {visible ? <MonthCalendar {...calendar} /> : null}
     </SlidingDialog>
   );

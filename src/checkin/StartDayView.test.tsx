@@ -160,4 +160,17 @@ describe('start the day', () => {
     expect(screen.getByText('June 2019')).toBeTruthy();
     expect(screen.getByTestId('calendar-day-25').props.accessibilityState).toMatchObject({ disabled: true });
   });
+
+  it.each<[string, [unknown, unknown], number | null, string]>([
+    ['with nothing to pick', ['31/07/2019', null], null, 'Select exit date (MM/DD/YYYY)'],
+    ['keeping the day picked before', ['2019-06-20', '2019-07-31'], 25, '06/25/2019'],
+  ])('the calendar can be left without a pick, %s', async (_name, period, picked, shown) => {
+    store(period);
+    await open();
+    if (picked != null) await pickDay(picked);
+    await press('exit-date-field');
+    await press('exit-date-dialog-outside');
+    expect(screen.queryByTestId('month-calendar')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
 });

@@ -74,6 +74,7 @@ export function StartDayView() {
           visible={showExitDate}
           opening={openingMonth(dataExitDate ?? data.today, data.period)}
           period={data.period}
+          onDismiss={() => setShowExitDate(false)}
           onPick={(day) => {
             setExitDate(day);
             setShowExitDate(false);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ViewProps } from '../checkin/views';
 import { getSettings } from '../platform/settings';
 import { summaryRows, type SummaryRow } from './summary';
@@ -17,7 +17,7 @@ export function DaySummaryView({ numDia }: ViewProps) {
     <View style={fishingStyles.page}>
       <ViewTitle>{`Summary of the day ${numDia} (Step 5/5)`}</ViewTitle>
       <GlyphHeading glyph="logbook" title="Fish Logbook">
-        <Text style={fishingStyles.rowText}>
+        <Text style={[fishingStyles.rowText, styles.note]}>
           {`Congratulations fishing diary sent successfully. You should now upload your fishing videos to ${getSettings().videoUploadSite}\n`}
         </Text>
       </GlyphHeading>
@@ -31,3 +31,6 @@ export function DaySummaryView({ numDia }: ViewProps) {
     </View>
   );
 }
+
+// The row text steps aside for its fish glyph; under the heading it starts where the heading does.
+const styles = StyleSheet.create({ note: { marginLeft: 0 } });

@@ -13,6 +13,11 @@ export function useAppFonts(): boolean {
   if (!started) {
     started = true;
     loadAsync({ icomoon: glyphFontAsset }).catch(() => {});
+    // Loaded once the page is in, not on first use: the logbook's minus and plus are first drawn at sea,
+    // offline. Waiting for the page's load keeps the fetch away from the first screen.
+    const loadGeneral = () => loadAsync({ 'general-icons': generalFontAsset }).catch(() => {});
+    if (typeof document === 'undefined' || document.readyState === 'complete') loadGeneral();
+    else window.addEventListener('load', loadGeneral, { once: true });
   }
   return true;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
 import { GlyphIcon, type GlyphName } from './GlyphIcon';
+import { TextField } from './TextField';
 import { colors, theme } from './theme';
 
 /** The white card of the sign-in screens, headed by a glyph and a title in the accent colour. */
@@ -16,29 +17,13 @@ export function Card({ glyph, title, children }: { glyph: GlyphName; title: stri
   );
 }
 
-/** A label over a one-line text field. */
+/** A label over a one-line text field of the sign-in screens. */
 export function LabelledField({ label, ...input }: { label: string } & TextInputProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput style={styles.input} placeholderTextColor={colors.placeholder} {...input} />
-    </View>
-  );
+  return <TextField label={label} placeholderTextColor={colors.placeholder} {...input} />;
 }
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, margin: 16, padding: 18, borderRadius: 8 },
   head: { alignItems: 'center', marginBottom: 12 },
   title: { color: colors.accent, fontFamily: theme.fontFamily, fontSize: 20, marginTop: 8 },
-  field: { marginTop: 12 },
-  label: { fontFamily: theme.fontFamily, color: colors.navy, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    backgroundColor: colors.white,
-  },
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { colors } from './theme';
 
 interface Props {
@@ -8,13 +8,16 @@ interface Props {
   heightRatio?: number;
   children: ReactNode;
   testID?: string;
+  /** Given only to a dialog that may be left without an answer: the back key and a tap outside call it. */
+  onDismiss?: () => void;
 }
 
 /**
  * The modal card of alerts and confirmations: nearly as wide as the window, sliding in from the top.
- * It never hides itself: taps outside and the back key do nothing, the caller turns it off.
+ * It never hides itself: without `onDismiss`, taps outside and the back key do nothing; the caller turns
+ * it off.
  */
-export function SlidingDialog({ visible, heightRatio = 0.25, children, testID }: Props) {
+export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, onDismiss }: Props) {
   const { width, height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(-height));
 
@@ -27,8 +30,16 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID }:
   }, [visible, height, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss ?? (() => {})}>
       <View style={styles.backdrop}>
+        {onDismiss ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessibilityLabel="Close"
+            testID={testID ? `${testID}-outside` : undefined}
+          />
+        ) : null}
         <Animated.View
           testID={testID}
           style={[

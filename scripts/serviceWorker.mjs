@@ -1,0 +1,39 @@
+// The service worker that lets the web build start with no connection. Workbox generates it after the export
+// from the export's own files, so nothing is listed by hand and each build has its own precache list: a new
+// deployment installs beside the running one and takes over at the next start, never mixing chunks.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The reference server revalidates these at every fetch (server/webHeaders.ts).
+const WORKER_FILE = 'sw.js';
+const HANDOVER_FILE = 'sw-handover.js';
+
+export async function addServiceWorker(outDir) {
+  fs.copyFileSync(path.join(here, 'swHandover.js'), path.join(outDir, HANDOVER_FILE));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    // The page, its chunks, the fonts, the splash pictures and the manifest; the home-screen icons are
+    // fetched by the phone when the app is added, not by the app.
+    globPatterns: ['index.html', '**/*.{js,ttf,woff,woff2,jpg,png,svg,webmanifest}'],
+    globIgnores: [WORKER_FILE, HANDOVER_FILE, 'metadata.json', 'icons/**'],
+    swDest: path.join(outDir, WORKER_FILE),
+    importScripts: [HANDOVER_FILE],
+    // Hashed names already change with their content; only the others need a revision.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{20,}\./,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cacheId: 'corvanta',
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    // The API, the uploaded photos and the server's own pages live under /en/ and always go to the network.
+    navigateFallbackDenylist: [/^\/en\//],
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { count, size };
+}

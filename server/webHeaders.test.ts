@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { ManualClock } from './clock';
+import { openDatabase } from './db';
+import { START } from './testing/fixture';
+
+const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+describe('web build headers', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    const webRoot = path.join(dir, 'web');
+    for (const [file, text] of [
+      ['index.html', '<!DOCTYPE html><title>corvanta</title>'],
+      ['sw.js', 'self;'],
+      ['sw-handover.js', 'self;'],
+      ['manifest.webmanifest', '{"name":"corvanta"}'],
+      [CHUNK, 'void 0;'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, file), text);
+    }
+    app = await buildServer({
+      db: openDatabase(':memory:'),
+      clock: new ManualClock(START),
+      webRoot,
+      outboxDir: path.join(dir, 'outbox'),
+      uploadsDir: path.join(dir, 'uploads'),
+    });
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [name, url, type] of [
+    ['the page', '/', /^text\/html/],
+    ['the page for any other address', '/check-in', /^text\/html/],
+    ['the service worker', '/sw.js', /javascript/],
+    ['the script the worker loads', '/sw-handover.js', /javascript/],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ] as const) {
+    it(`${name} is revalidated at every fetch`, async () => {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.match(String(res.headers['content-type']), type);
+    });
+  }
+
+  it('a chunk named by its content keeps the default caching', async () => {
+    const res = await app.inject({ method: 'GET', url: `/${CHUNK}` });
+    assert.equal(res.statusCode, 200);
+    assert.notEqual(res.headers['cache-control'], 'no-cache');
+  });
+});

@@ -1,0 +1,34 @@
+import type { startAppShell as Signature } from './appShell';
+
+const WORKER_URL = '/sw.js';
+
+/**
+ * Registers the service worker that the web export carries (scripts/serviceWorker.mjs). It waits for the
+ * page's load, so that the worker's downloads never compete with the first screen's.
+ *
+ * A build found by an earlier start and installed since is waiting: this start hands over to it and reloads
+ * once, before anything is entered, and the worker agrees only when no other page of the old build is open.
+ */
+export const startAppShell: typeof Signature = () => {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (document.readyState === 'complete') setTimeout(registerWorker, 0);
+  else window.addEventListener('load', registerWorker, { once: true });
+};
+
+function registerWorker() {
+  navigator.serviceWorker
+    .register(WORKER_URL, { updateViaCache: 'none' })
+    .then((registration) => {
+      if (registration.waiting && navigator.serviceWorker.controller) takeOver(registration.waiting);
+    })
+    .catch(() => {
+      // No worker (a development server, a private window): the app runs as before, online only.
+    });
+}
+
+function takeOver(waiting: ServiceWorker) {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  waiting.postMessage({ type: 'TAKE_OVER' });
+}
