@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
+import { localCacheOf } from './localCache';
 import {
   deleteExpiredSessions,
   deleteTeamSessions,
@@ -65,7 +66,11 @@ const RENEW_EVERY_MS = 60 * 60_000;
  * one server is good through every other, and a password change ends it everywhere at once.
  */
 export class Sessions {
-  constructor(private db: Db) {}
+  private cache;
+
+  constructor(private db: Db) {
+    this.cache = localCacheOf(db);
+  }
 
   async create(teamId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newToken();
@@ -84,15 +89,27 @@ export class Sessions {
   ): Promise<{ teamId: number; version: number; lifetimeMs: number; renewed: boolean } | undefined> {
     if (!token) return undefined;
     const hash = sha256(token);
-    const session = await sessionByHash(this.db, hash);
+    const session = this.cache?.session(hash) ?? (await this.read(hash));
     if (!session || session.expires_at <= now) return undefined;
     const renewed = session.expires_at - now < session.lifetime_ms - RENEW_EVERY_MS;
-    if (renewed) await extendSession(this.db, hash, now + session.lifetime_ms);
+    if (renewed) {
+      await extendSession(this.db, hash, now + session.lifetime_ms);
+      this.cache?.extended(hash, now + session.lifetime_ms);
+    }
     return { teamId: session.team_id, version: session.version, lifetimeMs: session.lifetime_ms, renewed };
   }
 
-  /** Ends every session of a team, as a password change must. */
-  async revokeTeam(teamId: number): Promise<void> {
-    await deleteTeamSessions(this.db, teamId);
+  private async read(hash: string) {
+    const mark = this.cache?.mark();
+    const session = await sessionByHash(this.db, hash);
+    if (session && mark !== undefined) this.cache!.fill(mark, hash, session);
+    return session;
+  }
+
+  /** Ends every session of a team, as a password change must; `db` is the transaction that changes it. */
+  async revokeTeam(teamId: number, db: Db = this.db): Promise<void> {
+    this.cache?.teamSessionsEnded(teamId);
+    await deleteTeamSessions(db, teamId);
+    this.cache?.teamSessionsEnded(teamId);
   }
 }

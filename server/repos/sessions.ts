@@ -1,10 +1,5 @@
 import { reusedQuery, type Db } from '../db';
-
-export interface StoredSession {
-  team_id: number;
-  expires_at: number;
-  lifetime_ms: number;
-}
+import type { StoredSession } from '../localCache';
 
 export async function deleteExpiredSessions(db: Db, now: number) {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
