@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
-import { localCacheOf } from './localCache';
+import { localCacheOf, type StoredSession } from './localCache';
 import {
   deleteExpiredSessions,
   deleteTeamSessions,
   extendSession,
   insertSession,
   sessionByHash,
+  sessionsByHashes,
 } from './repos/sessions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -100,10 +101,33 @@ export class Sessions {
   }
 
   private async read(hash: string) {
-    const mark = this.cache?.mark();
+    if (!this.cache) return this.readTogether(hash);
+    const mark = this.cache.mark();
     const session = await sessionByHash(this.db, hash);
-    if (session && mark !== undefined) this.cache!.fill(mark, hash, session);
+    if (session) this.cache.fill(mark, hash, session);
     return session;
+  }
+
+  private batch?: { hashes: string[]; rows: Promise<Map<string, StoredSession & { version: number }>> };
+
+  /**
+   * On a shared database every request reads its session afresh; the requests that arrive together are
+   * read in one query, after the current turn of the event loop, at the cost of no more than that wait.
+   */
+  private async readTogether(hash: string) {
+    if (!this.batch) {
+      const hashes: string[] = [];
+      const rows = new Promise((resolve) => setImmediate(resolve)).then(async () => {
+        if (this.batch?.hashes === hashes) this.batch = undefined;
+        const found = await sessionsByHashes(this.db, hashes);
+        return new Map(found.map(({ token_hash, ...row }) => [token_hash, row]));
+      });
+      this.batch = { hashes, rows };
+    }
+    const { hashes, rows } = this.batch;
+    hashes.push(hash);
+    if (hashes.length >= 500) this.batch = undefined;
+    return (await rows).get(hash);
   }
 
   /** Ends every session of a team, as a password change must; `db` is the transaction that changes it. */
