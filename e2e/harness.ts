@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { ManualClock } from '../server/clock';
-import type { Db } from '../server/db';
+import type BetterSqlite3 from 'better-sqlite3';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { launchBrowser } from '../scripts/browser.mjs';
@@ -11,7 +11,8 @@ export const DEMO_PASSWORD = 'harbour-lights-42';
 
 export interface Harness {
   url: string;
-  db: Db;
+  /** The server's SQLite database, to look at directly. */
+  db: BetterSqlite3.Database;
   clock: ManualClock;
   outboxDir: string;
   browser: Browser;
@@ -32,7 +33,8 @@ export async function startHarness(startMs = Date.now(), options: HarnessOptions
     webRoot: options.webRoot ?? path.resolve(__dirname, '../dist'),
     prepare: (db) => seedDemo(db, clock.now(), DEMO_PASSWORD),
   });
-  const { app, db, outboxDir } = server;
+  const { app, outboxDir } = server;
+  const db = server.sqlite!;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser: Browser = await launchBrowser();
   const contexts: BrowserContext[] = [];

@@ -1,10 +1,14 @@
 // `npm run bench:server`: "/equipes/api_checkin" for 1,000 seeded teams with 100 connections for 10 s on
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
-// each from an address of its own. The servers run in a child process of their own.
+// each from an address of its own. Then the same on PostgreSQL: one instance, and two instances on the one
+// database, each at 100 connections, summed. Each server runs in a child process of its own.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { startPostgres } from './postgres.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
@@ -17,9 +21,10 @@ interface Target {
   teams: { id: number; email: string; cookie: string }[];
 }
 
-async function startTarget(): Promise<{ target: Target; stop: () => void }> {
+async function startTarget(env: Record<string, string> = {}): Promise<{ target: Target; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServerTarget.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const line = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout! }).once('line', resolve);
@@ -34,8 +39,27 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * One snapshot per team, 20 at a time, before a run is timed: the runs measure a fleet that keeps checking
+ * in, not the first look of each team after a start.
+ */
+async function warm(target: Target) {
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < target.teams.length; i = next++) {
+      const team = target.teams[i];
+      const res = await fetch(`${target.appAddress}/en/equipes/api_checkin?idEquipe=${team.id}`, {
+        method: 'POST',
+        headers: { cookie: team.cookie },
+      });
+      if (res.status !== 200) throw new Error(`warming up: ${res.status} ${await res.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, worker));
+}
+
 /** Loads `api_checkin` across the teams, one cookie per request in turn. */
-function checkinRun(target: Target) {
+function checkinRun(target: Target, teams = target.teams) {
   let next = 0;
   return run({
     url: target.appAddress,
@@ -45,7 +69,7 @@ function checkinRun(target: Target) {
       {
         method: 'POST',
         setupRequest: (req) => {
-          const team = target.teams[next++ % target.teams.length];
+          const team = teams[next++ % teams.length];
           return {
             ...req,
             path: `/en/equipes/api_checkin?idEquipe=${team.id}`,
@@ -96,11 +120,65 @@ function loginStream(target: Target) {
   };
 }
 
+const errors = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
+const line = (name: string, r: { requests: { average: number }; latency: { p99: number } }, e: number) =>
+  console.log(
+    `${name.padEnd(13)}${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms, errors ${e}`,
+  );
+const check = (what: string, value: number, target: string, met: boolean) =>
+  `${what} ${value} (target ${target}) ${met ? 'met' : 'NOT met'}`;
+
+/** The same `api_checkin` load on one PostgreSQL instance, then on two instances of one database at once. */
+async function postgresRuns(trivial: autocannon.Result) {
+  const server = await startPostgres();
+  console.log(`PostgreSQL: ${server.how}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-shared-'));
+  const stops: (() => void)[] = [];
+  try {
+    const env = { BENCH_DATABASE: server.url, BENCH_DATA_DIR: dataDir };
+    const first = await startTarget(env);
+    stops.push(first.stop);
+    await warm(first.target);
+    const one = await checkinRun(first.target);
+    const second = await startTarget({ ...env, BENCH_SEED: '0' });
+    stops.push(second.stop);
+    await warm({ ...second.target, teams: first.target.teams });
+    const half = first.target.teams.length / 2;
+    const both = await Promise.all([
+      checkinRun(first.target, first.target.teams.slice(0, half)),
+      checkinRun(second.target, first.target.teams.slice(half)),
+    ]);
+    const sum = both.reduce((total, r) => total + r.requests.average, 0);
+    const p99 = Math.max(...both.map((r) => r.latency.p99));
+    const twoErrors = both.reduce((total, r) => total + errors(r), 0);
+    line('pg, 1 inst.', one, errors(one));
+    line('pg, 2 inst.', { requests: { average: sum }, latency: { p99 } }, twoErrors);
+    const ratio = one.requests.average / trivial.requests.average;
+    const scale = sum / one.requests.average;
+    console.log(
+      `pg, 1 instance: ${check('ratio', Number(ratio.toFixed(2)), '≥ 0.4', ratio >= 0.4)}; ` +
+        `${check('p99', one.latency.p99, '< 50 ms', one.latency.p99 < 50)}; ${check('errors', errors(one), '0', errors(one) === 0)}`,
+    );
+    console.log(
+      `pg, 2 instances: ${check('times one', Number(scale.toFixed(2)), '≥ 1.6', scale >= 1.6)}; ` +
+        `${check('p99', p99, '< 50 ms', p99 < 50)}; ${check('errors', twoErrors, '0', twoErrors === 0)}`,
+    );
+  } finally {
+    for (const stop of stops) stop();
+    // Let the instances close their connections before the database goes.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const { target, stop } = await startTarget();
+  let trivial: autocannon.Result;
   try {
+    await warm(target);
     const checkin = await checkinRun(target);
-    const trivial = await run({
+    trivial = await run({
       url: `${target.trivialAddress}/ping`,
       method: 'POST',
       connections: CONNECTIONS,
@@ -110,7 +188,6 @@ async function main() {
     const mixed = await checkinRun(target);
     const logins = await stopLogins();
 
-    const errors = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
     const verdict = (name: string, r: autocannon.Result, extraErrors = 0) => {
       const ratio = r.requests.average / trivial.requests.average;
       const e = errors(r) + extraErrors;
@@ -135,6 +212,7 @@ async function main() {
   } finally {
     stop();
   }
+  await postgresRuns(trivial);
 }
 
 main().catch((error) => {

@@ -14,79 +14,108 @@ import { newExitCode } from '../server/routes/checkin';
 const TEAMS = 1000;
 const BENCH_PASSWORD = 'bench-password';
 
-function seedTeams(db: Db, now: number) {
-  const { teamId: demoTeam } = seedDemo(db, now, BENCH_PASSWORD);
+async function seedTeams(db: Db, now: number) {
+  const { teamId: demoTeam } = await seedDemo(db, now, BENCH_PASSWORD);
   const sessions = new Sessions(db);
   const hash = hashPasswordSync(BENCH_PASSWORD);
   const teams: { id: number; email: string; cookie: string }[] = [];
   const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
-  db.transaction(() => {
-    const reg = db
-      .prepare('SELECT tournament_id, region_id FROM registrations WHERE team_id = ?')
-      .get(demoTeam) as {
-      tournament_id: number;
-      region_id: number;
-    };
-    const slot = db.prepare('SELECT id, hr_inicio, hr_fim FROM slots WHERE is_demo = 0 LIMIT 1').get() as {
-      id: number;
-      hr_inicio: string;
-      hr_fim: string;
-    };
+  await db.transaction().execute(async (trx) => {
+    const reg = await trx
+      .selectFrom('registrations')
+      .select(['tournament_id', 'region_id'])
+      .where('team_id', '=', demoTeam)
+      .executeTakeFirstOrThrow();
+    const slot = await trx
+      .selectFrom('slots')
+      .select(['id', 'hr_inicio', 'hr_fim'])
+      .where('is_demo', '=', 0)
+      .limit(1)
+      .executeTakeFirstOrThrow();
     for (let i = 0; i < TEAMS; i++) {
-      const teamId = Number(
-        db
-          .prepare('INSERT INTO teams (email, password_hash, nome_equipe, country_id) VALUES (?, ?, ?, 1)')
-          .run(`team${i}@bench.app`, hash, `Bench ${i}`).lastInsertRowid,
-      );
-      const registrationId = Number(
-        db
-          .prepare('INSERT INTO registrations (team_id, tournament_id, region_id) VALUES (?, ?, ?)')
-          .run(teamId, reg.tournament_id, reg.region_id).lastInsertRowid,
-      );
-      for (const name of ['A', 'B', 'C']) {
-        db.prepare('INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, ?, ?, 1)').run(
-          teamId,
-          `ANGLER ${name} ${i}`,
-          `${name}${i}@bench.app`,
-        );
-      }
-      const exitId = Number(
-        db
-          .prepare(
-            `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
-             VALUES (?, 1, 1, 2, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            registrationId,
-            today,
-            slot.id,
-            slot.hr_inicio,
-            slot.hr_fim,
-            newExitCode(),
-            `${today} 23:00:00`,
-          ).lastInsertRowid,
-      );
-      db.prepare(
-        'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 2), (?, 2, 1)',
-      ).run(exitId, exitId);
-      teams.push({
-        id: teamId,
-        email: `team${i}@bench.app`,
-        cookie: `${SESSION_COOKIE}=${sessions.create(teamId, now, 30 * 86_400_000)}`,
-      });
+      const { id: teamId } = await trx
+        .insertInto('teams')
+        .values({
+          email: `team${i}@bench.app`,
+          password_hash: hash,
+          nome_equipe: `Bench ${i}`,
+          country_id: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: registrationId } = await trx
+        .insertInto('registrations')
+        .values({ team_id: teamId, tournament_id: reg.tournament_id, region_id: reg.region_id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('anglers')
+        .values(
+          ['A', 'B', 'C'].map((name) => ({
+            team_id: teamId,
+            nome_completo: `ANGLER ${name} ${i}`,
+            email: `${name}${i}@bench.app`,
+            status_id: 1,
+          })),
+        )
+        .execute();
+      const { id: exitId } = await trx
+        .insertInto('exits')
+        .values({
+          registration_id: registrationId,
+          num_dia: 1,
+          status: 1,
+          step: 2,
+          dt_saida: today,
+          slot_id: slot.id,
+          hr_inicio: slot.hr_inicio,
+          hr_fim: slot.hr_fim,
+          codigo: newExitCode(),
+          dh_prazo_envio: `${today} 23:00:00`,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('exit_steps')
+        .values([
+          { exit_id: exitId, etapa_id: 1, status_etapas_id: 2 },
+          { exit_id: exitId, etapa_id: 2, status_etapas_id: 1 },
+        ])
+        .execute();
     }
-  })();
+  });
+  for (const [i, { id }] of (
+    await db
+      .selectFrom('teams')
+      .select('id')
+      .where('email', 'like', 'team%@bench.app')
+      .orderBy('id')
+      .execute()
+  ).entries()) {
+    teams.push({
+      id,
+      email: `team${i}@bench.app`,
+      cookie: `${SESSION_COOKIE}=${await sessions.create(id, now, 30 * 86_400_000)}`,
+    });
+  }
   return teams;
 }
 
+/**
+ * BENCH_DATABASE: a PostgreSQL URL to run on (SQLite in the data folder without it); BENCH_DATA_DIR: a data
+ * folder shared with other instances; BENCH_SEED=0: an instance that joins a database seeded by another.
+ */
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
-  let teams: ReturnType<typeof seedTeams> = [];
+  const shared = process.env.BENCH_DATA_DIR;
+  const dir = shared ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
+  const seed = process.env.BENCH_SEED !== '0';
+  let teams: Awaited<ReturnType<typeof seedTeams>> = [];
   const server = await createServer({
     dataDir: dir,
+    database: process.env.BENCH_DATABASE || undefined,
     settings: { trustProxy: '127.0.0.1' },
-    prepare: (db, clock) => {
-      teams = seedTeams(db, clock.now());
+    prepare: async (db, clock) => {
+      if (seed) teams = await seedTeams(db, clock.now());
     },
   });
   const { app } = server;
@@ -100,7 +129,7 @@ async function main() {
   process.on('SIGTERM', async () => {
     await server.close();
     await trivial.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!shared) fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
 }

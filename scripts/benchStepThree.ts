@@ -89,6 +89,7 @@ async function dayLong() {
     const { dt_saida: date } = await bookDemoSlot(h, context);
     // A slot of the whole day, opened just after midnight, so that eight hours stay inside it.
     h.db.prepare("UPDATE exits SET hr_inicio = '00:00:00', hr_fim = '23:59:59'").run();
+    h.db.prepare('UPDATE teams SET version = version + 1').run();
     const opened = instantOf(`${date} 00:30:00`);
     h.clock.set(opened);
     await page.clock.setSystemTime(opened);

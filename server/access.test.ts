@@ -10,6 +10,7 @@ import {
   startFixture,
   type Fixture,
 } from './testing/fixture';
+import { row, rows } from './testing/database';
 
 describe('access control', () => {
   let f: Fixture;
@@ -20,8 +21,7 @@ describe('access control', () => {
     f = await startFixture();
     cookieA = await login(f.app);
     const cookieB = await login(f.app, EMAIL_B, PASSWORD_B);
-    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
+    const slot = (await row(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'")).id;
     await call(f.app, {
       url: api('api_checkin_start', { idEquipe: f.teamB, idSaida: slot, dtSaida: '12/23/2026' }),
       cookie: cookieB,
@@ -32,9 +32,7 @@ describe('access control', () => {
       team: f.teamB,
       exit: snap.Inscricao.Saida[0].id,
       angler: snap.Pescador[0].id,
-      message: (
-        f.db.prepare("SELECT id FROM messages WHERE ds_titulo = 'For B only'").get() as { id: number }
-      ).id,
+      message: (await row(f.db, "SELECT id FROM messages WHERE ds_titulo = 'For B only'")).id,
       country: snap.Inscricao.RegiaoPesca.country_id,
     };
   });
@@ -122,15 +120,24 @@ describe('access control', () => {
   ];
 
   const tables = ['exits', 'exit_steps', 'exit_catch', 'anglers', 'message_deletions', 'teams'];
-  const dump = () => tables.map((t) => JSON.stringify(f.db.prepare(`SELECT * FROM ${t}`).all()));
+  // Every row but a team's version, which the team's own writes move; in an order of its own, as PostgreSQL
+  // keeps none.
+  const dump = () =>
+    Promise.all(
+      tables.map(async (t) =>
+        (await rows(f.db, `SELECT * FROM ${t}`))
+          .map(({ version: _version, ...rest }) => JSON.stringify(rest))
+          .sort(),
+      ),
+    );
 
   for (const [name, make] of requests()) {
     it(`${name}: team A's session neither reads nor changes anything of team B`, async () => {
-      const before = dump();
+      const before = await dump();
       const res = await call(f.app, { ...(await make()), cookie: cookieA });
       assert.equal(res.status, 403, res.text);
       assert.equal(res.json?.status, false);
-      assert.deepEqual(dump(), before);
+      assert.deepEqual(await dump(), before);
     });
 
     it(`${name}: without a session, or with a forged one, the answer is 403`, async () => {
@@ -170,7 +177,7 @@ describe('login', () => {
         url: api('api_login', { dsEmail: 'nobody@corvanta.app', dsSenha: 'nope' }),
       });
       assert.deepEqual(wrong.json, unknown.json);
-      const stored = f.db.prepare('SELECT password_hash FROM teams').all() as { password_hash: string }[];
+      const stored = await rows<{ password_hash: string }>(f.db, 'SELECT password_hash FROM teams');
       assert.ok(
         stored.every((t) => /^scrypt\$/.test(t.password_hash) && !t.password_hash.includes('harbour')),
       );

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { bumpVersion, lockTeam, type Db } from './db';
 
 /** Work on files that must follow a transaction: done once it commits, undone if it rolls back. */
 export interface Effects {
@@ -13,13 +13,17 @@ export interface Effects {
  * leaves no e-mail for a change that was never made, and no photo swapped for one that was never saved.
  * A failure after the commit is reported and does not undo what was committed.
  */
-export function transact<T>(db: Db, work: (effects: Effects) => T, report: (error: unknown) => void): T {
+export async function transact<T>(
+  db: Db,
+  work: (trx: Db, effects: Effects) => Promise<T>,
+  report: (error: unknown) => void = rethrowLater,
+): Promise<T> {
   const after: (() => void)[] = [];
   const undo: (() => void)[] = [];
   const effects: Effects = { afterCommit: (run) => after.push(run), onRollback: (run) => undo.push(run) };
   let result: T;
   try {
-    result = db.transaction(() => work(effects))();
+    result = await db.transaction().execute((trx) => work(trx, effects));
   } catch (error) {
     for (const run of undo) attempt(run, report);
     throw error;
@@ -27,6 +31,32 @@ export function transact<T>(db: Db, work: (effects: Effects) => T, report: (erro
   for (const run of after) attempt(run, report);
   return result;
 }
+
+/**
+ * A transaction that changes a team's records: it holds the team's row from its first statement, so that
+ * every read it makes stays true until it commits, and it bumps the team's version for every cache.
+ */
+export function teamWrite<T>(
+  db: Db,
+  teamId: number,
+  work: (trx: Db, effects: Effects) => Promise<T>,
+  report?: (error: unknown) => void,
+): Promise<T> {
+  return transact(
+    db,
+    async (trx, effects) => {
+      await lockTeam(trx, teamId);
+      const result = await work(trx, effects);
+      await bumpVersion(trx, teamId);
+      return result;
+    },
+    report,
+  );
+}
+
+const rethrowLater = (error: unknown) => {
+  console.error(error);
+};
 
 function attempt(run: () => void, report: (error: unknown) => void) {
   try {

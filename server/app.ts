@@ -51,8 +51,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const { db, clock } = options;
   const sessions = new Sessions(db);
-  const limiter = (max: number, windowMs: number) =>
-    new WindowLimiter(max, windowMs, settings.limiterCapacity);
+  const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
     db,
     clock,
@@ -61,15 +60,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settings,
     sessions,
     limiters: {
-      loginByAccount: limiter(settings.loginFailuresPerAccount, settings.loginWindowMs),
-      loginByAddress: limiter(settings.loginFailuresPerAddress, settings.loginWindowMs),
-      recoveryByAddress: limiter(settings.recoveryPerAddress, settings.recoveryWindowMs),
-      recoveryByEmail: limiter(settings.recoveryPerEmail, settings.recoveryWindowMs),
+      loginByAccount: limiter('login-account', settings.loginFailuresPerAccount, settings.loginWindowMs),
+      loginByAddress: limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
+      recoveryByAddress: limiter('recovery-address', settings.recoveryPerAddress, settings.recoveryWindowMs),
+      recoveryByEmail: limiter('recovery-email', settings.recoveryPerEmail, settings.recoveryWindowMs),
     },
     linkOrigin: () => settings.publicOrigin ?? ownOrigin(app),
     replyOrigin: (req) => settings.publicOrigin ?? `${req.protocol}://${req.host}`,
-    startSession(reply, req, teamId, lifetimeMs) {
-      const token = sessions.create(teamId, clock.now(), lifetimeMs);
+    async startSession(reply, req, teamId, lifetimeMs) {
+      const token = await sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
     },
     // Reported even when requests are not logged: a committed change lost its e-mail or its photo file.
@@ -95,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
   app.decorateRequest('teamId', 0);
+  app.decorateRequest('teamVersion', 0);
   app.setErrorHandler((error, _req, reply) => sendError(reply, error));
 
   await app.register(
@@ -115,15 +115,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(async (open) => sessionRoutes(open, ctx));
       await api.register(async (team) => {
         // Every route of this scope answers only a signed-in team, and only with that team's records.
-        team.addHook(
-          'onRequest',
-          hook((req, reply) => {
-            const live = sessions.touch(req.cookies[SESSION_COOKIE], clock.now());
-            if (!live) throw forbidden();
-            if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
-            req.teamId = live.teamId;
-          }),
-        );
+        team.addHook('onRequest', async (req, reply) => {
+          const live = await sessions.touch(req.cookies[SESSION_COOKIE], clock.now());
+          if (!live) throw forbidden();
+          if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
+          req.teamId = live.teamId;
+          req.teamVersion = live.version;
+        });
         checkinRoutes(team, ctx);
         teamRoutes(team, ctx);
       });

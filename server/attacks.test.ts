@@ -22,6 +22,7 @@ import {
   type Fixture,
 } from './testing/fixture';
 import { DEMO_EMAIL } from './seed';
+import { row, rows } from './testing/database';
 
 const loginAs = (f: Fixture, password: string, remoteAddress = '127.0.0.1', email = DEMO_EMAIL) =>
   call(f.app, { url: api('api_login', { dsEmail: email, dsSenha: password }), remoteAddress });
@@ -43,8 +44,8 @@ const addAngler = (f: Fixture, cookie: string, name: string) =>
     },
   });
 
-const anglerCount = (f: Fixture) =>
-  (f.db.prepare('SELECT COUNT(*) AS n FROM anglers WHERE team_id = ?').get(f.teamA) as { n: number }).n;
+const anglerCount = async (f: Fixture) =>
+  Number((await row(f.db, 'SELECT COUNT(*) AS n FROM anglers WHERE team_id = ?', f.teamA)).n);
 
 /**
  * What the server sent on a raw connection before it closed it, having been sent `send` and then, with `drip`,
@@ -152,7 +153,7 @@ const attacks: Attack[] = [
   ],
   [
     'a flood of failures from new addresses does not free a blocked address',
-    { limiterCapacity: 20 },
+    {},
     async (f) => {
       for (let i = 0; i < 10; i++) await loginAs(f, 'wrong-guess', '10.0.0.1');
       for (let i = 0; i < 45; i++) await loginAs(f, 'wrong-guess', `10.9.0.${i}`);
@@ -206,10 +207,10 @@ const attacks: Attack[] = [
     async (f) => {
       const cookie = await login(f.app);
       assert.equal((await addAngler(f, cookie, 'FOURTH')).json.status, true);
-      failCommitsOn(f.db, 'anglers', 'INSERT');
-      const before = anglerCount(f);
+      await failCommitsOn(f, 'anglers', 'INSERT');
+      const before = await anglerCount(f);
       assert.equal((await addAngler(f, cookie, 'FIFTH')).status, 500);
-      assert.equal(anglerCount(f), before);
+      assert.equal(await anglerCount(f), before);
       assert.deepEqual(outbox(f), []);
     },
   ],
@@ -226,7 +227,7 @@ const attacks: Attack[] = [
         });
       assert.equal((await save()).json.status, true);
       const stored = fs.readdirSync(f.uploadsDir);
-      failCommitsOn(f.db, 'teams', 'UPDATE');
+      await failCommitsOn(f, 'teams', 'UPDATE');
       assert.equal((await save()).status, 500);
       assert.deepEqual(fs.readdirSync(f.uploadsDir), stored);
     },
@@ -243,7 +244,7 @@ const attacks: Attack[] = [
       });
       assert.equal(res.status, 400);
       assert.equal(res.json.status, false);
-      assert.equal(anglerCount(f), 3);
+      assert.equal(await anglerCount(f), 3);
     },
   ],
   [
@@ -258,7 +259,7 @@ const attacks: Attack[] = [
         ['nome_dono_equipe', 'MARINA\u0000'],
       ]);
       assert.equal((await call(f.app, { url: api('api_save_teamsetup'), cookie, ...form })).status, 400);
-      assert.equal(anglerCount(f), 3);
+      assert.equal(await anglerCount(f), 3);
     },
   ],
   [
@@ -292,14 +293,13 @@ const attacks: Attack[] = [
     'a team cannot grow past the angler cap',
     { anglerCap: 50 },
     async (f) => {
-      const insert = f.db.prepare(
-        "INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'X', 'x@x', 1)",
-      );
-      for (let n = anglerCount(f); n < 50; n++) insert.run(f.teamA);
+      const insert =
+        "INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'X', 'x@x', 1)";
+      for (let n = await anglerCount(f); n < 50; n++) await rows(f.db, insert, f.teamA);
       const res = await addAngler(f, await login(f.app), 'ONE MORE');
       assert.equal(res.json.status, false);
       assert.match(res.json.mensagem, /50/);
-      assert.equal(anglerCount(f), 50);
+      assert.equal(await anglerCount(f), 50);
     },
   ],
   [

@@ -60,62 +60,39 @@ export const newToken = () => crypto.randomBytes(32).toString('base64url');
 export const SESSION_COOKIE = 'corvanta_session';
 const RENEW_EVERY_MS = 60 * 60_000;
 
-interface LiveSession {
-  teamId: number;
-  expiresAt: number;
-  lifetimeMs: number;
-}
-
 /**
- * Session tokens: only their SHA-256 is stored. Live sessions are also held in memory, by token, so that a
- * request costs no database read; every change goes through this class, which keeps both in step.
+ * Session tokens: only their SHA-256 is stored, and only in the database, so that a session started through
+ * one server is good through every other, and a password change ends it everywhere at once.
  */
 export class Sessions {
-  private live = new Map<string, LiveSession>();
-
   constructor(private db: Db) {}
 
-  create(teamId: number, now: number, lifetimeMs: number): string {
+  async create(teamId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newToken();
-    deleteExpiredSessions(this.db, now);
-    for (const [key, session] of this.live) if (session.expiresAt <= now) this.live.delete(key);
-    insertSession(this.db, sha256(token), teamId, now + lifetimeMs, lifetimeMs);
-    this.live.set(token, { teamId, expiresAt: now + lifetimeMs, lifetimeMs });
+    await deleteExpiredSessions(this.db, now);
+    await insertSession(this.db, sha256(token), teamId, now + lifetimeMs, lifetimeMs);
     return token;
   }
 
   /**
-   * The team of a live session. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
+   * The team of a live session, with the version its records stood at then. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
    * so that a busy crew does not write to the database at every request.
    */
-  touch(
+  async touch(
     token: string | undefined,
     now: number,
-  ): { teamId: number; lifetimeMs: number; renewed: boolean } | undefined {
+  ): Promise<{ teamId: number; version: number; lifetimeMs: number; renewed: boolean } | undefined> {
     if (!token) return undefined;
-    let session = this.live.get(token);
-    if (!session) {
-      const row = sessionByHash(this.db, sha256(token));
-      if (!row) return undefined;
-      session = { teamId: row.team_id, expiresAt: row.expires_at, lifetimeMs: row.lifetime_ms };
-      if (this.live.size > 100_000) this.live.clear();
-      this.live.set(token, session);
-    }
-    if (session.expiresAt <= now) {
-      this.live.delete(token);
-      return undefined;
-    }
-    const renewed = session.expiresAt - now < session.lifetimeMs - RENEW_EVERY_MS;
-    if (renewed) {
-      session.expiresAt = now + session.lifetimeMs;
-      extendSession(this.db, sha256(token), session.expiresAt);
-    }
-    return { teamId: session.teamId, lifetimeMs: session.lifetimeMs, renewed };
+    const hash = sha256(token);
+    const session = await sessionByHash(this.db, hash);
+    if (!session || session.expires_at <= now) return undefined;
+    const renewed = session.expires_at - now < session.lifetime_ms - RENEW_EVERY_MS;
+    if (renewed) await extendSession(this.db, hash, now + session.lifetime_ms);
+    return { teamId: session.team_id, version: session.version, lifetimeMs: session.lifetime_ms, renewed };
   }
 
   /** Ends every session of a team, as a password change must. */
-  revokeTeam(teamId: number): void {
-    deleteTeamSessions(this.db, teamId);
-    for (const [key, session] of this.live) if (session.teamId === teamId) this.live.delete(key);
+  async revokeTeam(teamId: number): Promise<void> {
+    await deleteTeamSessions(this.db, teamId);
   }
 }

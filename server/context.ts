@@ -37,7 +37,7 @@ export interface ServerContext {
   linkOrigin(): string;
   /** The origin of links in a reply: the configured one, or the one the request came to. */
   replyOrigin(req: FastifyRequest): string;
-  startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): void;
+  startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): Promise<void>;
   /** Reports a failure that happened after the reply's outcome was settled. */
   report(error: unknown): void;
 }
@@ -51,6 +51,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in team, set by the team scope's access hook before any handler runs. */
     teamId: number;
+    /** The version of that team's records as the access hook read them, for the snapshot cache. */
+    teamVersion: number;
   }
   interface FastifyContextConfig {
     body?: BodyForm;

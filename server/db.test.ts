@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate } from './db';
-import { seedDemo } from './seed';
-import { START } from './testing/fixture';
+import { migrateSqlite } from './migrations/sqlite';
 
 function exitRow(db: Database.Database, numDia: number) {
   const registration = db.prepare('SELECT id FROM registrations LIMIT 1').pluck().get();
@@ -18,12 +16,21 @@ function exitRow(db: Database.Database, numDia: number) {
   );
 }
 
-describe('schema migration', () => {
+describe('SQLite schema migration', () => {
   it('keeps the exits with their steps and catch, drops repeated step records, and never reuses an exit id', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    migrate(db, 2);
-    seedDemo(db, START, 'a-demo-password');
+    migrateSqlite(db, 2);
+    db.exec(`
+      INSERT INTO countries (id, name) VALUES (1, 'Brazil');
+      INSERT INTO tournaments (id, name, qt_dias, dt_inicio_inscricao, dt_fim_inscricao) VALUES (1, 'T', 3, '2026-12-22', '2027-01-22');
+      INSERT INTO regions (id, name, nu_lat, nu_long, nu_raio, country_id, abbreviation, utc_offset_minutes)
+        VALUES (1, 'R', 0, 0, 1000, 1, 'BRT', -180);
+      INSERT INTO teams (id, email, password_hash, nome_equipe, country_id) VALUES (1, 'a@b.c', 'x', 'A', 1);
+      INSERT INTO registrations (team_id, tournament_id, region_id) VALUES (1, 1, 1);
+      INSERT INTO slots (tournament_id, ds_saida, hr_inicio, hr_fim) VALUES (1, 'Morning', '06:00:00', '14:00:00');
+      INSERT INTO species (tournament_id, peixe, position) VALUES (1, 'Dorado', 1);
+    `);
     const first = exitRow(db, 1);
     const steps = db.prepare('INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
     [
@@ -39,7 +46,7 @@ describe('schema migration', () => {
     );
     const exitsBefore = db.prepare('SELECT * FROM exits').all();
 
-    migrate(db);
+    migrateSqlite(db);
 
     assert.deepEqual(db.prepare('SELECT * FROM exits').all(), exitsBefore);
     assert.deepEqual(
@@ -60,6 +67,7 @@ describe('schema migration', () => {
     const second = exitRow(db, 2);
     db.prepare('DELETE FROM exits WHERE id = ?').run(second);
     assert.ok(exitRow(db, 2) > second);
+    assert.equal(db.prepare('SELECT version FROM teams WHERE id = 1').pluck().get(), 0);
     db.close();
   });
 });

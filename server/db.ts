@@ -1,241 +1,242 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type Generated,
+  SelectModifierNode,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
+import { migratePostgres } from './migrations/postgres';
+import { migrateSqlite } from './migrations/sqlite';
 
-export type Db = Database.Database;
+type Id = Generated<number>;
 
-/** Each entry runs once, in order; `PRAGMA user_version` records how many have run. */
-const migrations: string[] = [
-  `
-  CREATE TABLE countries (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-  CREATE TABLE tournaments (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    qt_dias INTEGER NOT NULL,
-    dt_inicio_inscricao TEXT NOT NULL,
-    dt_fim_inscricao TEXT NOT NULL,
-    fl_pescador_ilimitado INTEGER NOT NULL DEFAULT 0,
-    qt_pescadores INTEGER,
-    is_demo INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE regions (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    nu_lat REAL NOT NULL,
-    nu_long REAL NOT NULL,
-    nu_raio REAL NOT NULL,
-    country_id INTEGER NOT NULL REFERENCES countries(id),
-    abbreviation TEXT NOT NULL,
-    utc_offset_minutes INTEGER NOT NULL
-  );
-  CREATE TABLE teams (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    nome_equipe TEXT NOT NULL,
-    nome_dono_equipe TEXT,
-    contact_phone TEXT,
-    cellphone TEXT,
-    country_id INTEGER NOT NULL REFERENCES countries(id),
-    fl_corvanta_news INTEGER NOT NULL DEFAULT 0,
-    fl_partners_news INTEGER NOT NULL DEFAULT 0,
-    photo_file TEXT
-  );
-  CREATE TABLE registrations (
-    id INTEGER PRIMARY KEY,
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
-    region_id INTEGER NOT NULL REFERENCES regions(id),
-    dia_checkin INTEGER NOT NULL DEFAULT 1,
-    pontos INTEGER NOT NULL DEFAULT 0,
-    UNIQUE (team_id, tournament_id)
-  );
-  CREATE TABLE slots (
-    id INTEGER PRIMARY KEY,
-    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
-    ds_saida TEXT NOT NULL,
-    hr_inicio TEXT NOT NULL,
-    hr_fim TEXT NOT NULL,
-    is_demo INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE species (
-    id INTEGER PRIMARY KEY,
-    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
-    peixe TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE steps (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
-  CREATE TABLE exits (
-    id INTEGER PRIMARY KEY,
-    registration_id INTEGER NOT NULL REFERENCES registrations(id),
-    num_dia INTEGER NOT NULL,
-    status INTEGER NOT NULL,
-    step INTEGER NOT NULL,
-    dt_saida TEXT NOT NULL,
-    slot_id INTEGER NOT NULL REFERENCES slots(id),
-    hr_inicio TEXT NOT NULL,
-    hr_fim TEXT NOT NULL,
-    codigo TEXT NOT NULL,
-    dh_prazo_envio TEXT NOT NULL,
-    logbook_saved INTEGER NOT NULL DEFAULT 0,
-    UNIQUE (registration_id, num_dia)
-  );
-  CREATE TABLE exit_steps (
-    id INTEGER PRIMARY KEY,
-    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
-    etapa_id INTEGER NOT NULL REFERENCES steps(id),
-    status_etapas_id INTEGER NOT NULL
-  );
-  CREATE TABLE exit_catch (
-    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
-    species_id INTEGER NOT NULL REFERENCES species(id),
-    qt_peixes INTEGER NOT NULL,
-    PRIMARY KEY (exit_id, species_id)
-  );
-  CREATE TABLE angler_statuses (id INTEGER PRIMARY KEY, descricao_status TEXT NOT NULL);
-  CREATE TABLE anglers (
-    id INTEGER PRIMARY KEY,
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    nome_completo TEXT NOT NULL,
-    email TEXT NOT NULL,
-    status_id INTEGER NOT NULL REFERENCES angler_statuses(id),
-    removed INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE exit_anglers (
-    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
-    angler_id INTEGER NOT NULL REFERENCES anglers(id),
-    position INTEGER NOT NULL,
-    PRIMARY KEY (exit_id, angler_id)
-  );
-  CREATE TABLE messages (
-    id INTEGER PRIMARY KEY,
-    team_id INTEGER REFERENCES teams(id),
-    country_id INTEGER REFERENCES countries(id),
-    ds_titulo TEXT NOT NULL,
-    ds_mensagem TEXT NOT NULL,
-    CHECK ((team_id IS NULL) <> (country_id IS NULL))
-  );
-  CREATE TABLE message_deletions (
-    message_id INTEGER NOT NULL REFERENCES messages(id),
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    PRIMARY KEY (message_id, team_id)
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    expires_at INTEGER NOT NULL,
-    lifetime_ms INTEGER NOT NULL
-  );
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    expires_at INTEGER NOT NULL,
-    used INTEGER NOT NULL DEFAULT 0
-  );
-  INSERT INTO steps (id, nome) VALUES
-    (1, 'checkin'), (2, 'checkin_etapa_1'), (3, 'checkin_start_stage'),
-    (4, 'checkin_fish_booklog'), (5, 'checkin_uploads');
-  INSERT INTO angler_statuses (id, descricao_status) VALUES (1, 'Active'), (2, 'Awaiting payment');
-  `,
-  `
-  CREATE INDEX exit_steps_by_exit ON exit_steps (exit_id);
-  CREATE INDEX anglers_by_team ON anglers (team_id);
-  CREATE INDEX messages_by_team ON messages (team_id);
-  CREATE INDEX messages_by_country ON messages (country_id);
-  CREATE INDEX sessions_by_team ON sessions (team_id);
-  CREATE INDEX slots_by_tournament ON slots (tournament_id);
-  CREATE INDEX species_by_tournament ON species (tournament_id);
-  CREATE INDEX registrations_by_team ON registrations (team_id, id);
-  `,
-  // Exit ids are never handed out again (a phone's journal may still name a deleted one), and an exit
-  // records each step once.
-  `
-  CREATE TABLE exits_new (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    registration_id INTEGER NOT NULL REFERENCES registrations(id),
-    num_dia INTEGER NOT NULL,
-    status INTEGER NOT NULL,
-    step INTEGER NOT NULL,
-    dt_saida TEXT NOT NULL,
-    slot_id INTEGER NOT NULL REFERENCES slots(id),
-    hr_inicio TEXT NOT NULL,
-    hr_fim TEXT NOT NULL,
-    codigo TEXT NOT NULL,
-    dh_prazo_envio TEXT NOT NULL,
-    logbook_saved INTEGER NOT NULL DEFAULT 0,
-    UNIQUE (registration_id, num_dia)
-  );
-  INSERT INTO exits_new SELECT id, registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim,
-    codigo, dh_prazo_envio, logbook_saved FROM exits;
-  DROP TABLE exits;
-  ALTER TABLE exits_new RENAME TO exits;
-  DELETE FROM exit_steps WHERE id NOT IN (SELECT MAX(id) FROM exit_steps GROUP BY exit_id, etapa_id);
-  CREATE UNIQUE INDEX exit_steps_once ON exit_steps (exit_id, etapa_id);
-  `,
-];
+export interface Schema {
+  countries: { id: Id; name: string };
+  tournaments: {
+    id: Id;
+    name: string;
+    qt_dias: number;
+    dt_inicio_inscricao: string;
+    dt_fim_inscricao: string;
+    fl_pescador_ilimitado: Generated<number>;
+    qt_pescadores: number | null;
+    is_demo: Generated<number>;
+  };
+  regions: {
+    id: Id;
+    name: string;
+    nu_lat: number;
+    nu_long: number;
+    nu_raio: number;
+    country_id: number;
+    abbreviation: string;
+    utc_offset_minutes: number;
+  };
+  teams: {
+    id: Id;
+    email: string;
+    password_hash: string;
+    nome_equipe: string;
+    nome_dono_equipe: string | null;
+    contact_phone: string | null;
+    cellphone: string | null;
+    country_id: number;
+    fl_corvanta_news: Generated<number>;
+    fl_partners_news: Generated<number>;
+    photo_file: string | null;
+    version: Generated<number>;
+  };
+  registrations: {
+    id: Id;
+    team_id: number;
+    tournament_id: number;
+    region_id: number;
+    dia_checkin: Generated<number>;
+    pontos: Generated<number>;
+  };
+  slots: {
+    id: Id;
+    tournament_id: number;
+    ds_saida: string;
+    hr_inicio: string;
+    hr_fim: string;
+    is_demo: Generated<number>;
+  };
+  species: { id: Id; tournament_id: number; peixe: string; position: number };
+  steps: { id: number; nome: string };
+  exits: {
+    id: Id;
+    registration_id: number;
+    num_dia: number;
+    status: number;
+    step: number;
+    dt_saida: string;
+    slot_id: number;
+    hr_inicio: string;
+    hr_fim: string;
+    codigo: string;
+    dh_prazo_envio: string;
+    logbook_saved: Generated<number>;
+  };
+  exit_steps: { id: Id; exit_id: number; etapa_id: number; status_etapas_id: number };
+  exit_catch: { exit_id: number; species_id: number; qt_peixes: number };
+  angler_statuses: { id: number; descricao_status: string };
+  anglers: {
+    id: Id;
+    team_id: number;
+    nome_completo: string;
+    email: string;
+    status_id: number;
+    removed: Generated<number>;
+  };
+  exit_anglers: { exit_id: number; angler_id: number; position: number };
+  messages: {
+    id: Id;
+    team_id: number | null;
+    country_id: number | null;
+    ds_titulo: string;
+    ds_mensagem: string;
+  };
+  message_deletions: { message_id: number; team_id: number };
+  sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
+  password_resets: { token_hash: string; team_id: number; expires_at: number; used: Generated<number> };
+  limit_windows: { kind: string; key: string; window_start: number; count: number };
+}
+
+/** The one query layer, on either engine; a transaction is one too. */
+export type Db = Kysely<Schema>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: Db;
+  engine: Engine;
+  /** The SQLite connection itself, for tools and tests that read it directly; none on PostgreSQL. */
+  sqlite?: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
- * Foreign keys are off while the migrations run, so that a table rebuilt under its old name keeps the rows
- * that refer to it (dropping the old one would otherwise cascade); each migration checks them before it
- * commits.
+ * Opens (or creates) the database and brings its schema up to date: a PostgreSQL URL, a SQLite file, or
+ * ':memory:' for tests.
  */
-export function migrate(db: Db, upTo = migrations.length): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
-  if (done >= upTo) return;
-  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (let i = done; i < upTo; i++) {
-      db.transaction(() => {
-        db.exec(migrations[i]);
-        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
-          throw new Error(`Migration ${i + 1} leaves rows that refer to nothing`);
-        db.pragma(`user_version = ${i + 1}`);
-      })();
-    }
-  } finally {
-    db.pragma(`foreign_keys = ${enforced ? 'ON' : 'OFF'}`);
+export async function openDatabase(location: string, poolSize = 20): Promise<Database> {
+  if (isPostgresUrl(location)) return openPostgres(location, poolSize);
+  return openSqlite(location);
+}
+
+/** SQLite has one writer at a time and no row locks: a lock asked for has nothing to add, and no syntax. */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitSelectModifier(node: SelectModifierNode): void {
+    if (node.modifier !== 'ForUpdate') super.visitSelectModifier(node);
   }
 }
 
-/** Opens (or creates) the database file and brings its schema up to date; ':memory:' for tests. */
-export function openDatabase(file: string): Db {
+class SingleWriterSqliteDialect extends SqliteDialect {
+  override createQueryCompiler() {
+    return new SqliteCompiler();
+  }
+}
+
+function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps the database consistent through a crash and spares an fsync per commit.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  migrateSqlite(raw);
+  // Each statement is compiled once and reused: the query layer asks for it again at every call.
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }) });
+  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+// Counts and millisecond instants are BIGINT there; every one of them fits a JavaScript number.
+const BIGINT = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
 
-/** A prepared statement, compiled once per database and reused. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
-
-const unseen = new WeakMap<Db, number>();
 
 /**
- * Runs a write that no cached reply shows (sessions), and counts the rows it changed, so that a cache keyed
- * on the database's change count can look past it: a team signing in must not void every team's snapshot.
+ * Starts a write on a team's records: the team's row is locked until the transaction ends, so that two
+ * servers changing the same team take turns, and what the transaction reads after it stays true.
  */
-export function runUnseen(db: Db, text: string, ...params: unknown[]): void {
-  const { changes } = sql(db, text).run(...params);
-  unseen.set(db, (unseen.get(db) ?? 0) + changes);
+export async function lockTeam(trx: Db, teamId: number): Promise<number | undefined> {
+  const row = await trx
+    .selectFrom('teams')
+    .select('version')
+    .where('id', '=', teamId)
+    .forUpdate()
+    .executeTakeFirst();
+  return row?.version;
 }
 
-export const unseenChanges = (db: Db) => unseen.get(db) ?? 0;
+/** Marks the team's records as changed, for every cached snapshot of it, in this server or another. */
+export async function bumpVersion(trx: Db, teamId: number): Promise<void> {
+  await trx
+    .updateTable('teams')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', teamId)
+    .execute();
+}
+
+const compiledQueries = new WeakMap<Db, Map<string, string>>();
+
+/**
+ * A query that every request runs, built and compiled once per database and then sent with each call's
+ * values: the values of the built one only stand in for them, in the same order.
+ */
+export function reusedQuery<R, P extends unknown[]>(
+  name: string,
+  build: (db: Db) => { compile(): CompiledQuery<R> },
+): (db: Db, ...params: P) => Promise<R[]> {
+  return async (db, ...params) => {
+    let byName = compiledQueries.get(db);
+    if (!byName) {
+      byName = new Map();
+      compiledQueries.set(db, byName);
+    }
+    let text = byName.get(name);
+    if (text === undefined) {
+      text = build(db).compile().sql;
+      byName.set(name, text);
+    }
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+  };
+}

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { api, call, JPEG, login, PASSWORD_A, setupForm, startFixture, type Fixture } from './testing/fixture';
+import { row } from './testing/database';
 
 // Every test starts from a fresh server and database of its own.
 let f: Fixture;
@@ -199,11 +200,7 @@ describe('password recovery', () => {
     assert.equal(mails.length, 1);
     const token = /token=([A-Za-z0-9_-]+)/.exec(fs.readFileSync(path.join(outbox, mails[0]), 'utf8'))![1];
     assert.equal(
-      (
-        f.db.prepare('SELECT COUNT(*) AS n FROM password_resets WHERE token_hash = ?').get(token) as {
-          n: number;
-        }
-      ).n,
+      Number((await row(f.db, 'SELECT COUNT(*) AS n FROM password_resets WHERE token_hash = ?', token)).n),
       0,
     );
 
@@ -247,9 +244,11 @@ describe('team photo upload', () => {
     assert.equal(served.statusCode, 200);
     assert.deepEqual(served.rawPayload, JPEG);
     assert.deepEqual(fs.readdirSync(path.join(f.dir, 'uploads')), [url.pathname.split('/').pop()]);
-    const team = f.db
-      .prepare('SELECT contact_phone, fl_corvanta_news, fl_partners_news FROM teams WHERE id = ?')
-      .get(f.teamA);
+    const team = await row(
+      f.db,
+      'SELECT contact_phone, fl_corvanta_news, fl_partners_news FROM teams WHERE id = ?',
+      f.teamA,
+    );
     assert.deepEqual(team, { contact_phone: '7133224455', fl_corvanta_news: 1, fl_partners_news: 0 });
   });
 

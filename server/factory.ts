@@ -5,11 +5,15 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerOptions } from './context';
-import { openDatabase, type Db } from './db';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase, type Db, type Engine } from './db';
 
 export interface ServerInstance {
   app: FastifyInstance;
   db: Db;
+  engine: Engine;
+  /** The SQLite connection under `db`, for tools and tests that read it directly; none on PostgreSQL. */
+  sqlite?: BetterSqlite3.Database;
   clock: Clock;
   /** The folder of the outbox and the uploads. */
   dataDir: string;
@@ -21,12 +25,17 @@ export interface ServerInstance {
 
 export interface CreateOptions extends Pick<ServerOptions, 'webRoot' | 'log' | 'settings'> {
   clock?: Clock;
-  /** Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. */
+  /**
+   * Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. Servers
+   * on one PostgreSQL database must share it.
+   */
   dataDir?: string;
-  /** The database file, or ':memory:' (the default without `dataDir`). */
+  /** A PostgreSQL URL, a SQLite file, or ':memory:' (the default without `dataDir`). */
   database?: string;
+  /** Most connections to PostgreSQL at once. */
+  poolSize?: number;
   /** Fills a new database before the server takes requests. */
-  prepare?: (db: Db, clock: Clock) => void;
+  prepare?: (db: Db, clock: Clock) => Promise<unknown>;
 }
 
 /** The one way to make a reference server: `npm start`, the tests, the browser suite and the benchmark. */
@@ -34,28 +43,40 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
   const owned = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-server-'));
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(options.database ?? (owned ? ':memory:' : path.join(dataDir, 'corvanta.sqlite')));
+  let database;
+  try {
+    database = await openDatabase(
+      options.database ?? (owned ? ':memory:' : path.join(dataDir, 'corvanta.sqlite')),
+      options.poolSize,
+    );
+  } catch (error) {
+    if (owned) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { db } = database;
   const outboxDir = path.join(dataDir, 'outbox');
   const uploadsDir = path.join(dataDir, 'uploads');
   try {
-    options.prepare?.(db, clock);
+    await options.prepare?.(db, clock);
     const { webRoot, log, settings } = options;
     const app = await buildServer({ db, clock, outboxDir, uploadsDir, webRoot, log, settings });
     return {
       app,
       db,
+      engine: database.engine,
+      sqlite: database.sqlite,
       clock,
       dataDir,
       outboxDir,
       uploadsDir,
       async close() {
         await app.close();
-        db.close();
+        await database.close();
         if (owned) fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
-    db.close();
+    await database.close();
     if (owned) fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

@@ -1,37 +1,56 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase, type Database } from './db';
 import { WindowLimiter } from './limits';
+import { testDatabase, type TestDatabase } from './testing/database';
 
 const MINUTE = 60_000;
 
 describe('window limiter', () => {
-  it('blocks a key at its fill until its window ends', () => {
-    const limiter = new WindowLimiter(3, MINUTE, 100);
-    for (let i = 0; i < 3; i++) limiter.record('a', 0);
-    assert.equal(limiter.blocked('a', MINUTE - 1), true);
-    assert.equal(limiter.blocked('b', 0), false);
-    assert.equal(limiter.blocked('a', MINUTE), false);
+  let place: TestDatabase;
+  let database: Database;
+  before(async () => {
+    place = await testDatabase();
+    database = await openDatabase(place.location);
+  });
+  after(async () => {
+    await database.close();
+    await place.drop();
   });
 
-  it('stays within its capacity without ever freeing a blocked key', () => {
-    const limiter = new WindowLimiter(2, MINUTE, 10);
-    for (const key of ['x', 'y']) {
-      limiter.record(key, 0);
-      limiter.record(key, 0);
-    }
-    for (let i = 0; i < 20_000; i++) limiter.record(`flood-${i}`, 1);
-    assert.ok(limiter.size <= 10);
-    assert.equal(limiter.blocked('x', 2), true);
-    assert.equal(limiter.blocked('y', 2), true);
+  it('blocks a key at its fill until its window ends, and starts a new window then', async () => {
+    const limiter = new WindowLimiter(database.db, 'fill', 3, MINUTE);
+    for (let i = 0; i < 3; i++) await limiter.record('a', 0);
+    assert.equal(await limiter.blocked('a', MINUTE - 1), true);
+    assert.equal(await limiter.blocked('b', 0), false);
+    assert.equal(await limiter.blocked('a', MINUTE), false);
+    await limiter.record('a', MINUTE);
+    assert.equal(await limiter.blocked('a', MINUTE + 1), false);
   });
 
-  it('when every key it holds is blocked, leaves a new key untracked until a window ends', () => {
-    const limiter = new WindowLimiter(1, MINUTE, 2);
-    limiter.record('x', 0);
-    limiter.record('y', 0);
-    limiter.record('z', 1);
-    assert.deepEqual([limiter.blocked('x', 1), limiter.blocked('z', 1)], [true, false]);
-    limiter.record('z', MINUTE);
-    assert.deepEqual([limiter.blocked('x', MINUTE), limiter.blocked('z', MINUTE)], [false, true]);
+  it('counts in one place for every limiter on the database, each kind apart', async () => {
+    const here = new WindowLimiter(database.db, 'shared', 2, MINUTE);
+    const there = new WindowLimiter(database.db, 'shared', 2, MINUTE);
+    const otherKind = new WindowLimiter(database.db, 'other', 2, MINUTE);
+    await here.record('x', 0);
+    await there.record('x', 1);
+    assert.equal(await here.blocked('x', 2), true);
+    assert.equal(await otherKind.blocked('x', 2), false);
+    await there.clear('x');
+    assert.equal(await here.blocked('x', 2), false);
+  });
+
+  it('a flood of new keys frees no blocked key, and expired windows are dropped', async () => {
+    const limiter = new WindowLimiter(database.db, 'flood', 1, MINUTE);
+    await limiter.record('x', 0);
+    for (let i = 0; i < 200; i++) await limiter.record(`flood-${i}`, 1);
+    assert.equal(await limiter.blocked('x', 2), true);
+    await limiter.record('late', MINUTE + 1);
+    const left = await database.db
+      .selectFrom('limit_windows')
+      .select('key')
+      .where('kind', '=', 'flood')
+      .execute();
+    assert.deepEqual(left, [{ key: 'late' }]);
   });
 });

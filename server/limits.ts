@@ -1,64 +1,51 @@
-interface Window {
-  start: number;
-  count: number;
-}
+import { sql } from 'kysely';
+import type { Db } from './db';
 
 /**
- * Counts events per key in fixed windows and says when a key has had its fill. It holds at most `capacity`
- * keys: when full, expired windows go first, then the least-counted key that is not blocked, so that a flood
- * of new keys can never wipe the count of one that is blocked.
+ * Counts events per key in fixed windows and says when a key has had its fill. The windows are rows of the
+ * database, so that every server on it counts against the same allowance; a key's row goes when its window
+ * has ended and another key starts one.
  */
 export class WindowLimiter {
-  private windows = new Map<string, Window>();
-
   constructor(
+    private db: Db,
+    private kind: string,
     private max: number,
     private windowMs: number,
-    private capacity: number,
   ) {}
 
-  blocked(key: string, now: number): boolean {
-    const w = this.live(key, now);
-    return w !== undefined && w.count >= this.max;
+  async blocked(key: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('limit_windows')
+      .select('count')
+      .where('kind', '=', this.kind)
+      .where('key', '=', key)
+      .where('window_start', '>', now - this.windowMs)
+      .executeTakeFirst();
+    return row !== undefined && row.count >= this.max;
   }
 
-  record(key: string, now: number): void {
-    const w = this.live(key, now);
-    if (w) {
-      w.count += 1;
-      return;
-    }
-    if (this.windows.size >= this.capacity) this.makeRoom(now);
-    // Every key tracked is blocked: the new one goes untracked rather than free one of them.
-    if (this.windows.size >= this.capacity) return;
-    this.windows.set(key, { start: now, count: 1 });
+  /** One more event: counted in the key's live window, or the first of a new one. */
+  async record(key: string, now: number): Promise<void> {
+    const expired = now - this.windowMs;
+    await this.db
+      .insertInto('limit_windows')
+      .values({ kind: this.kind, key, window_start: now, count: 1 })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'key']).doUpdateSet({
+          count: sql<number>`CASE WHEN limit_windows.window_start <= ${expired} THEN 1 ELSE limit_windows.count + 1 END`,
+          window_start: sql<number>`CASE WHEN limit_windows.window_start <= ${expired} THEN ${now} ELSE limit_windows.window_start END`,
+        }),
+      )
+      .execute();
+    await this.db
+      .deleteFrom('limit_windows')
+      .where('kind', '=', this.kind)
+      .where('window_start', '<=', expired)
+      .execute();
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  get size(): number {
-    return this.windows.size;
-  }
-
-  private live(key: string, now: number): Window | undefined {
-    const w = this.windows.get(key);
-    if (w && now - w.start >= this.windowMs) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return w;
-  }
-
-  /** Frees room in one sweep (amortised over many inserts): expired windows, else every least-counted unblocked key. */
-  private makeRoom(now: number): void {
-    let least = Infinity;
-    for (const [key, w] of this.windows) {
-      if (now - w.start >= this.windowMs) this.windows.delete(key);
-      else if (w.count < this.max) least = Math.min(least, w.count);
-    }
-    if (this.windows.size < this.capacity) return;
-    for (const [key, w] of this.windows) if (w.count === least) this.windows.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('limit_windows').where('kind', '=', this.kind).where('key', '=', key).execute();
   }
 }

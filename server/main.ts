@@ -14,17 +14,19 @@ async function main() {
   let demoPassword: string | undefined;
   const server = await createServer({
     dataDir,
-    database: path.resolve(root, setting('DATABASE', path.join(dataDir, 'corvanta.sqlite'))),
+    database:
+      process.env.DATABASE_URL?.trim() ||
+      path.resolve(root, setting('DATABASE', path.join(dataDir, 'corvanta.sqlite'))),
     webRoot: path.resolve(root, setting('WEB_ROOT', 'dist')),
     log: process.env.LOG_REQUESTS === '1',
     settings: settingsFromEnv(process.env),
-    prepare(db, clock) {
-      if (isEmpty(db)) {
+    async prepare(db, clock) {
+      if (await isEmpty(db)) {
         const password = process.env.DEMO_PASSWORD?.trim() || generatePassword();
-        seedDemo(db, clock.now(), password);
+        await seedDemo(db, clock.now(), password);
         demoPassword = password;
       } else {
-        refreshDemoSlot(db, clock.now());
+        await refreshDemoSlot(db, clock.now());
       }
     },
   });

@@ -14,8 +14,6 @@ export interface ServerSettings {
   recoveryPerAddress: number;
   recoveryPerEmail: number;
   recoveryWindowMs: number;
-  /** Most keys a limiter tracks; past that, the least-used ones that are not blocking give way. */
-  limiterCapacity: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -30,7 +28,6 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   recoveryPerAddress: 10,
   recoveryPerEmail: 3,
   recoveryWindowMs: 60 * 60_000,
-  limiterCapacity: 100_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,

@@ -5,9 +5,12 @@ import type { TeamContext } from './repos/registrations';
 import { allSteps, slotName, slotsOf, speciesOf } from './repos/tournaments';
 import { loadElementFor } from './workflow';
 
-function exitRecord(db: Db, exit: Exit) {
-  const catchRows = catchOf(db, exit.id);
-  const steps = stepRecordsOf(db, exit.id);
+async function exitRecord(db: Db, exit: Exit) {
+  const [catchRows, steps, slot] = await Promise.all([
+    catchOf(db, exit.id),
+    stepRecordsOf(db, exit.id),
+    slotName(db, exit.slot_id),
+  ]);
   return {
     id: exit.id,
     num_dia: exit.num_dia,
@@ -19,7 +22,7 @@ function exitRecord(db: Db, exit: Exit) {
       id: exit.slot_id,
       HorarioSaida: {
         id: exit.slot_id,
-        ds_saida: slotName(db, exit.slot_id) ?? '',
+        ds_saida: slot ?? '',
         hr_inicio: exit.hr_inicio,
         hr_fim: exit.hr_fim,
       },
@@ -40,21 +43,24 @@ function exitRecord(db: Db, exit: Exit) {
 }
 
 /** The check-in snapshot of a team, as it stands after its exits were moved on by the clock. */
-export function buildSnapshot(db: Db, ctx: TeamContext) {
+export async function buildSnapshot(db: Db, ctx: TeamContext) {
   const { team, registration, tournament, region } = ctx;
-  const exits = exitsOf(db, registration.id);
+  const exits = await exitsOf(db, registration.id);
   const byDay = new Map(exits.map((e) => [e.num_dia, e]));
   const lastDay = exits.reduce((max, e) => Math.max(max, e.num_dia), 0);
-  const saida = [];
-  for (let day = 1; day <= lastDay; day++) {
-    const exit = byDay.get(day);
-    saida.push(exit ? exitRecord(db, exit) : null);
-  }
+  const saida = await Promise.all(
+    Array.from({ length: lastDay }, (_, i) => {
+      const exit = byDay.get(i + 1);
+      return exit ? exitRecord(db, exit) : null;
+    }),
+  );
   const current = byDay.get(registration.dia_checkin);
-  const slots = slotsOf(db, tournament.id);
-  const species = speciesOf(db, tournament.id);
-  const anglers = anglerNames(db, team.id);
-  const steps = allSteps(db);
+  const [slots, species, anglers, steps] = await Promise.all([
+    slotsOf(db, tournament.id),
+    speciesOf(db, tournament.id),
+    anglerNames(db, team.id),
+    allSteps(db),
+  ]);
   return {
     LoadElement: loadElementFor(current),
     Inscricao: {

@@ -1,70 +1,52 @@
 import { addDays, regionWallClock } from './clock';
-import { sql, unseenChanges, type Db } from './db';
 import type { Exit } from './repos/exits';
-import { STATUS } from './workflow';
+import { isOpen } from './workflow';
 
 interface Entry {
-  version: string;
+  version: number;
   offsetMinutes: number;
   validUntil: string;
   body: string;
 }
 
 /**
- * Serves a team's snapshot again while nothing in the database has changed since it was built (by this
- * server or by any other connection) and the region's clock has not reached the next moment at which one
- * of the team's open exits moves on by itself.
+ * Serves a team's snapshot again while the team's version in the database is the one it was built at (every
+ * write on the team's records bumps it, through this server or any other on the same database; the access
+ * hook reads it with the session, so that a request served from here costs one query) and the
+ * region's clock has not reached the next moment at which one of the team's open exits moves on by itself.
  */
 export class SnapshotCache {
   private entries = new Map<number, Entry>();
 
-  constructor(
-    private db: Db,
-    private maxEntries = 20_000,
-  ) {}
+  constructor(private maxEntries = 20_000) {}
 
-  private othersVersion = 0;
-  private othersCheckedAt = -Infinity;
-
-  /**
-   * Changes by this connection are counted at every call; those committed by another connection (an
-   * organiser's tool on the same file) are looked up at most four times a second, which costs more.
-   */
-  version(nowMs: number): string {
-    if (nowMs - this.othersCheckedAt >= 250 || nowMs < this.othersCheckedAt) {
-      this.othersVersion = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
-      this.othersCheckedAt = nowMs;
-    }
-    const own = (sql(this.db, 'SELECT total_changes()').pluck().get() as number) - unseenChanges(this.db);
-    return `${own}:${this.othersVersion}`;
-  }
-
-  get(teamId: number, nowMs: number): string | undefined {
+  /** The body kept for the team, if it was built at `version` (read by the caller) and the clock allows. */
+  get(teamId: number, version: number, nowMs: number): string | undefined {
     const entry = this.entries.get(teamId);
-    if (!entry || entry.version !== this.version(nowMs)) return undefined;
+    if (!entry || entry.version !== version) return undefined;
     return regionWallClock(nowMs, entry.offsetMinutes) < entry.validUntil ? entry.body : undefined;
   }
 
-  set(teamId: number, body: string, exits: Exit[], offsetMinutes: number, nowMs: number): void {
+  /** Keeps a body built at `version`, read in the same transaction as the body. */
+  set(
+    teamId: number,
+    version: number,
+    body: string,
+    exits: Exit[],
+    offsetMinutes: number,
+    nowMs: number,
+  ): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const now = regionWallClock(nowMs, offsetMinutes);
-    this.entries.set(teamId, {
-      version: this.version(nowMs),
-      offsetMinutes,
-      validUntil: nextMove(exits, now),
-      body,
-    });
+    this.entries.set(teamId, { version, offsetMinutes, validUntil: nextMove(exits, now), body });
   }
 }
-
-const open = (status: number) =>
-  status === STATUS.scheduled || status === STATUS.fishing || status === STATUS.returned;
 
 /** The first moment after `now` at which the clock may move one of these exits on. */
 export function nextMove(exits: Exit[], now: string): string {
   let next = '9999-12-31 23:59:59';
   for (const exit of exits) {
-    if (!open(exit.status)) continue;
+    if (!isOpen(exit.status)) continue;
     for (const moment of [
       `${exit.dt_saida} ${exit.hr_inicio}`,
       `${exit.dt_saida} ${exit.hr_fim}`,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { api, call, EMAIL_B, HOUR, login, PASSWORD_B, startFixture, type Fixture } from './testing/fixture';
+import { row } from './testing/database';
 
 describe('api_sync_mobile', () => {
   let f: Fixture;
@@ -30,8 +31,7 @@ describe('api_sync_mobile', () => {
   beforeEach(async () => {
     f = await startFixture();
     cookie = await login(f.app);
-    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
+    const slot = (await row(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'")).id;
     await call(f.app, {
       url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slot, dtSaida: '12/23/2026' }),
       cookie,
@@ -162,8 +162,7 @@ describe('api_sync_mobile', () => {
     const gone = exitId;
     await call(f.app, { url: api('api_checkin_cancelar', { idSaida: gone }), cookie });
     await call(f.app, { url: api('api_checkin_zerar', { idSaida: gone }), cookie });
-    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
+    const slot = (await row(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'")).id;
     await call(f.app, {
       url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slot, dtSaida: '12/23/2026' }),
       cookie,
@@ -181,8 +180,7 @@ describe('api_sync_mobile', () => {
 
   it("refuses a journal or a logbook naming another team's exit, and changes nothing", async () => {
     const other = await login(f.app, EMAIL_B, PASSWORD_B);
-    const slot = (f.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number })
-      .id;
+    const slot = (await row(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'")).id;
     const started = await call(f.app, {
       url: api('api_checkin_start', { idEquipe: f.teamB, idSaida: slot, dtSaida: '12/23/2026' }),
       cookie: other,

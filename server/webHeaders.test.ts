@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { ManualClock } from './clock';
-import { openDatabase } from './db';
+import { openDatabase, type Database } from './db';
 import { START } from './testing/fixture';
 
 const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -14,6 +14,7 @@ const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 describe('web build headers', () => {
   let app: FastifyInstance;
   let dir: string;
+  let database: Database;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
     const webRoot = path.join(dir, 'web');
@@ -27,8 +28,9 @@ describe('web build headers', () => {
       fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
       fs.writeFileSync(path.join(webRoot, file), text);
     }
+    database = await openDatabase(':memory:');
     app = await buildServer({
-      db: openDatabase(':memory:'),
+      db: database.db,
       clock: new ManualClock(START),
       webRoot,
       outboxDir: path.join(dir, 'outbox'),
@@ -37,6 +39,7 @@ describe('web build headers', () => {
   });
   after(async () => {
     await app.close();
+    await database.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

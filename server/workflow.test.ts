@@ -2,18 +2,19 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { api, call, HOUR, login, startFixture, type Fixture } from './testing/fixture';
 import { dueState, loadElementFor } from './workflow';
+import { row } from './testing/database';
 
-const slotId = (f: Fixture, hr: string) =>
-  (f.db.prepare('SELECT id FROM slots WHERE hr_inicio = ? AND is_demo = 0').get(hr) as { id: number }).id;
+const slotId = async (f: Fixture, hr: string) =>
+  (await row(f.db, 'SELECT id FROM slots WHERE hr_inicio = ? AND is_demo = 0', hr)).id as number;
 
 describe('the day by the clock', () => {
   let f: Fixture;
   let cookie: string;
   const snapshot = async () =>
     (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie })).json;
-  const start = (date = '12/23/2026', hr = '14:00:00') =>
+  const start = async (date = '12/23/2026', hr = '14:00:00') =>
     call(f.app, {
-      url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slotId(f, hr), dtSaida: date }),
+      url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: await slotId(f, hr), dtSaida: date }),
       cookie,
     });
   const exitId = async () => (await snapshot()).Inscricao.Saida.at(-1).id as number;

@@ -1,22 +1,10 @@
+import type { Selectable } from 'kysely';
 import { regionWallClock } from '../clock';
-import { sql, type Db } from '../db';
+import type { Db, Schema } from '../db';
 import { dueState, statusForStep } from '../workflow';
 import type { Region } from './registrations';
 
-export interface Exit {
-  id: number;
-  registration_id: number;
-  num_dia: number;
-  status: number;
-  step: number;
-  dt_saida: string;
-  slot_id: number;
-  hr_inicio: string;
-  hr_fim: string;
-  codigo: string;
-  dh_prazo_envio: string;
-  logbook_saved: number;
-}
+export type Exit = Selectable<Schema['exits']>;
 
 export interface NewExit {
   registrationId: number;
@@ -30,119 +18,179 @@ export interface NewExit {
 
 export type CatchEntry = { speciesId: number; count: number };
 
-export function exitsOf(db: Db, registrationId: number): Exit[] {
-  return sql(db, 'SELECT * FROM exits WHERE registration_id = ? ORDER BY num_dia').all(
-    registrationId,
-  ) as Exit[];
-}
+export const exitsOf = (db: Db, registrationId: number): Promise<Exit[]> =>
+  db
+    .selectFrom('exits')
+    .selectAll()
+    .where('registration_id', '=', registrationId)
+    .orderBy('num_dia')
+    .execute();
 
 /** The exit with the team that owns it, for an exit id that may belong to anyone. */
-export function exitWithOwner(db: Db, exitId: number): { exit: Exit; teamId: number } | undefined {
-  const row = sql(
-    db,
-    'SELECT exits.*, registrations.team_id AS owner FROM exits JOIN registrations ON registrations.id = exits.registration_id WHERE exits.id = ?',
-  ).get(exitId) as (Exit & { owner: number }) | undefined;
+export async function exitWithOwner(
+  db: Db,
+  exitId: number,
+): Promise<{ exit: Exit; teamId: number } | undefined> {
+  const row = await db
+    .selectFrom('exits')
+    .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
+    .selectAll('exits')
+    .select('registrations.team_id as owner')
+    .where('exits.id', '=', exitId)
+    .executeTakeFirst();
   if (!row) return undefined;
   const { owner, ...exit } = row;
   return { exit, teamId: owner };
 }
 
-export const dayTaken = (db: Db, registrationId: number, day: number) =>
-  sql(db, 'SELECT id FROM exits WHERE registration_id = ? AND num_dia = ?').get(registrationId, day) !==
-  undefined;
+export const dayTaken = async (db: Db, registrationId: number, day: number) =>
+  (await db
+    .selectFrom('exits')
+    .select('id')
+    .where('registration_id', '=', registrationId)
+    .where('num_dia', '=', day)
+    .executeTakeFirst()) !== undefined;
 
 /** Creates the exit at step 1, with its first step record; returns its id. */
-export function insertExit(db: Db, e: NewExit): number {
-  const created = sql(
-    db,
-    `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo, dh_prazo_envio)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    e.registrationId,
-    e.day,
-    e.status,
-    e.date,
-    e.slot.id,
-    e.slot.hr_inicio,
-    e.slot.hr_fim,
-    e.code,
-    e.deadline,
-  );
-  const exitId = Number(created.lastInsertRowid);
-  sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, 1, 1)').run(exitId);
-  return exitId;
+export async function insertExit(db: Db, e: NewExit): Promise<number> {
+  const { id } = await db
+    .insertInto('exits')
+    .values({
+      registration_id: e.registrationId,
+      num_dia: e.day,
+      status: e.status,
+      step: 1,
+      dt_saida: e.date,
+      slot_id: e.slot.id,
+      hr_inicio: e.slot.hr_inicio,
+      hr_fim: e.slot.hr_fim,
+      codigo: e.code,
+      dh_prazo_envio: e.deadline,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('exit_steps').values({ exit_id: id, etapa_id: 1, status_etapas_id: 1 }).execute();
+  return id;
 }
 
-export function setExitStatus(db: Db, exitId: number, status: number): void {
-  sql(db, 'UPDATE exits SET status = ? WHERE id = ?').run(status, exitId);
+export async function setExitStatus(db: Db, exitId: number, status: number) {
+  await db.updateTable('exits').set({ status }).where('id', '=', exitId).execute();
 }
 
-export function deleteExit(db: Db, exitId: number): void {
-  sql(db, 'DELETE FROM exits WHERE id = ?').run(exitId);
+export async function deleteExit(db: Db, exitId: number) {
+  await db.deleteFrom('exits').where('id', '=', exitId).execute();
 }
 
 /** Records the steps passed between `from` and `to`: the last one under way, the others left. */
-export function recordSteps(db: Db, exitId: number, from: number, to: number): void {
+export async function recordSteps(db: Db, exitId: number, from: number, to: number) {
   if (to <= from) return;
-  sql(db, 'UPDATE exit_steps SET status_etapas_id = 2 WHERE exit_id = ? AND status_etapas_id = 1').run(
-    exitId,
-  );
-  const insert = sql(db, 'INSERT INTO exit_steps (exit_id, etapa_id, status_etapas_id) VALUES (?, ?, ?)');
-  for (let step = from + 1; step <= to; step++) insert.run(exitId, step, step === to ? 1 : 2);
+  await db
+    .updateTable('exit_steps')
+    .set({ status_etapas_id: 2 })
+    .where('exit_id', '=', exitId)
+    .where('status_etapas_id', '=', 1)
+    .execute();
+  const rows = [];
+  for (let step = from + 1; step <= to; step++)
+    rows.push({ exit_id: exitId, etapa_id: step, status_etapas_id: step === to ? 1 : 2 });
+  await db.insertInto('exit_steps').values(rows).execute();
 }
 
-/** Moves every open exit of a registration to where the region's clock says it stands now. */
-export function advanceExits(db: Db, registrationId: number, region: Region, nowMs: number): void {
+/**
+ * Moves every open exit of a registration to where the region's clock says it stands now; says whether
+ * any moved. Each move is conditional on the step it starts from, so that it is made once however often it
+ * is asked for.
+ */
+export async function advanceExits(
+  db: Db,
+  registrationId: number,
+  region: Region,
+  nowMs: number,
+): Promise<boolean> {
   const now = regionWallClock(nowMs, region.utc_offset_minutes);
-  const update = sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?');
-  for (const exit of exitsOf(db, registrationId)) {
+  let moved = false;
+  for (const exit of await exitsOf(db, registrationId)) {
     const due = dueState(exit, now);
     if (due.step === exit.step && due.status === exit.status) continue;
-    recordSteps(db, exit.id, exit.step, due.step);
-    update.run(due.step, due.status, exit.id);
+    if (await moveExit(db, exit, due.step, due.status)) moved = true;
   }
+  return moved;
 }
 
-export function setStep(db: Db, exit: Exit, step: number): void {
-  recordSteps(db, exit.id, exit.step, step);
-  sql(db, 'UPDATE exits SET step = ?, status = ? WHERE id = ?').run(step, statusForStep(step), exit.id);
+/** Moves the exit from where it stood when read; false, and nothing done, if it stands elsewhere by now. */
+async function moveExit(db: Db, exit: Exit, step: number, status: number): Promise<boolean> {
+  const result = await db
+    .updateTable('exits')
+    .set({ step, status })
+    .where('id', '=', exit.id)
+    .where('step', '=', exit.step)
+    .where('status', '=', exit.status)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await recordSteps(db, exit.id, exit.step, step);
+  return true;
 }
 
-export function markLogbookSaved(db: Db, exitId: number): void {
-  sql(db, 'UPDATE exits SET logbook_saved = 1 WHERE id = ?').run(exitId);
+export async function setStep(db: Db, exit: Exit, step: number) {
+  await moveExit(db, exit, step, statusForStep(step));
+}
+
+export async function markLogbookSaved(db: Db, exitId: number) {
+  await db.updateTable('exits').set({ logbook_saved: 1 }).where('id', '=', exitId).execute();
 }
 
 /** Replaces the exit's catch and marks its logbook as saved. */
-export function saveCatch(db: Db, exitId: number, entries: CatchEntry[]): void {
-  sql(db, 'DELETE FROM exit_catch WHERE exit_id = ?').run(exitId);
-  const insert = sql(
-    db,
-    'INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET qt_peixes = excluded.qt_peixes',
-  );
-  for (const e of entries) insert.run(exitId, e.speciesId, e.count);
-  markLogbookSaved(db, exitId);
+export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
+  await db.deleteFrom('exit_catch').where('exit_id', '=', exitId).execute();
+  // A species named twice keeps its last count.
+  const counts = new Map(entries.map((e) => [e.speciesId, e.count]));
+  if (counts.size > 0) {
+    await db
+      .insertInto('exit_catch')
+      .values(
+        [...counts].map(([speciesId, count]) => ({
+          exit_id: exitId,
+          species_id: speciesId,
+          qt_peixes: count,
+        })),
+      )
+      .execute();
+  }
+  await markLogbookSaved(db, exitId);
 }
 
 export const catchOf = (db: Db, exitId: number) =>
-  sql(
-    db,
-    `SELECT species.id, species.peixe, exit_catch.qt_peixes FROM exit_catch
-       JOIN species ON species.id = exit_catch.species_id WHERE exit_catch.exit_id = ? ORDER BY species.position`,
-  ).all(exitId) as { id: number; peixe: string; qt_peixes: number }[];
+  db
+    .selectFrom('exit_catch')
+    .innerJoin('species', 'species.id', 'exit_catch.species_id')
+    .select(['species.id', 'species.peixe', 'exit_catch.qt_peixes'])
+    .where('exit_catch.exit_id', '=', exitId)
+    .orderBy('species.position')
+    .execute();
 
 export const stepRecordsOf = (db: Db, exitId: number) =>
-  sql(db, 'SELECT id, etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id').all(
-    exitId,
-  ) as { id: number; etapa_id: number; status_etapas_id: number }[];
+  db
+    .selectFrom('exit_steps')
+    .select(['id', 'etapa_id', 'status_etapas_id'])
+    .where('exit_id', '=', exitId)
+    .orderBy('id')
+    .execute();
 
-export const isStepRecordOf = (db: Db, exitId: number, recordId: number) =>
-  sql(db, 'SELECT id FROM exit_steps WHERE id = ? AND exit_id = ?').get(recordId, exitId) !== undefined;
+export const isStepRecordOf = async (db: Db, exitId: number, recordId: number) =>
+  (await db
+    .selectFrom('exit_steps')
+    .select('id')
+    .where('id', '=', recordId)
+    .where('exit_id', '=', exitId)
+    .executeTakeFirst()) !== undefined;
 
 /** The anglers aboard, in the order the checklist named them; naming one twice keeps the first place. */
-export function addExitAnglers(db: Db, exitId: number, anglerIds: number[]): void {
-  const insert = sql(
-    db,
-    'INSERT OR IGNORE INTO exit_anglers (exit_id, angler_id, position) VALUES (?, ?, ?)',
-  );
-  anglerIds.forEach((id, position) => insert.run(exitId, id, position));
+export async function addExitAnglers(db: Db, exitId: number, anglerIds: number[]) {
+  const first = [...new Set(anglerIds)];
+  if (first.length === 0) return;
+  await db
+    .insertInto('exit_anglers')
+    .values(first.map((id, position) => ({ exit_id: exitId, angler_id: id, position })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

@@ -1,23 +1,35 @@
-import { sql, type Db } from '../db';
+import type { Db } from '../db';
 
-export function insertReset(db: Db, tokenHash: string, teamId: number, expiresAt: number): void {
-  sql(db, 'INSERT INTO password_resets (token_hash, team_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash,
-    teamId,
-    expiresAt,
-  );
+export async function insertReset(db: Db, tokenHash: string, teamId: number, expiresAt: number) {
+  await db
+    .insertInto('password_resets')
+    .values({ token_hash: tokenHash, team_id: teamId, expires_at: expiresAt })
+    .execute();
 }
 
 /** The team of a reset token that is neither used nor expired. */
-export const liveResetTeam = (db: Db, tokenHash: string, now: number) =>
+export const liveResetTeam = async (db: Db, tokenHash: string, now: number) =>
   (
-    sql(db, 'SELECT team_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?').get(
-      tokenHash,
-      now,
-    ) as { team_id: number } | undefined
+    await db
+      .selectFrom('password_resets')
+      .select('team_id')
+      .where('token_hash', '=', tokenHash)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
   )?.team_id;
 
-/** Every outstanding token of the team stops working, the one just used with the older ones. */
-export function voidResets(db: Db, teamId: number): void {
-  sql(db, 'UPDATE password_resets SET used = 1 WHERE team_id = ? AND used = 0').run(teamId);
+/**
+ * Every outstanding token of the team stops working, the one just used with the older ones. Says whether
+ * `tokenHash` was among them, so that of two uses of one link at once only one goes through.
+ */
+export async function voidResets(db: Db, teamId: number, tokenHash: string): Promise<boolean> {
+  const voided = await db
+    .updateTable('password_resets')
+    .set({ used: 1 })
+    .where('team_id', '=', teamId)
+    .where('used', '=', 0)
+    .returning('token_hash')
+    .execute();
+  return voided.some((r) => r.token_hash === tokenHash);
 }

@@ -1,33 +1,11 @@
-import { sql, type Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Db, Schema } from '../db';
 import type { Team } from './teams';
 import { teamById } from './teams';
 
-export interface Registration {
-  id: number;
-  team_id: number;
-  tournament_id: number;
-  region_id: number;
-  dia_checkin: number;
-  pontos: number;
-}
-export interface Tournament {
-  id: number;
-  name: string;
-  qt_dias: number;
-  dt_inicio_inscricao: string;
-  dt_fim_inscricao: string;
-  fl_pescador_ilimitado: number;
-  qt_pescadores: number | null;
-}
-export interface Region {
-  id: number;
-  nu_lat: number;
-  nu_long: number;
-  nu_raio: number;
-  country_id: number;
-  abbreviation: string;
-  utc_offset_minutes: number;
-}
+export type Registration = Selectable<Schema['registrations']>;
+export type Tournament = Omit<Selectable<Schema['tournaments']>, 'is_demo'>;
+export type Region = Omit<Selectable<Schema['regions']>, 'name'>;
 
 export interface TeamContext {
   team: Team;
@@ -37,31 +15,44 @@ export interface TeamContext {
 }
 
 /** The team with its latest tournament registration, or undefined for a team that is in none. */
-export function teamContext(db: Db, teamId: number): TeamContext | undefined {
-  const team = teamById(db, teamId);
+export async function teamContext(db: Db, teamId: number): Promise<TeamContext | undefined> {
+  const team = await teamById(db, teamId);
   if (!team) return undefined;
-  const registration = sql(db, 'SELECT * FROM registrations WHERE team_id = ? ORDER BY id DESC LIMIT 1').get(
-    teamId,
-  ) as Registration | undefined;
+  const registration = await db
+    .selectFrom('registrations')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!registration) return undefined;
-  const tournament = sql(db, 'SELECT * FROM tournaments WHERE id = ?').get(
-    registration.tournament_id,
-  ) as Tournament;
-  const region = sql(db, 'SELECT * FROM regions WHERE id = ?').get(registration.region_id) as Region;
+  const tournament = await db
+    .selectFrom('tournaments')
+    .selectAll()
+    .where('id', '=', registration.tournament_id)
+    .executeTakeFirstOrThrow();
+  const region = await db
+    .selectFrom('regions')
+    .selectAll()
+    .where('id', '=', registration.region_id)
+    .executeTakeFirstOrThrow();
   return { team, registration, tournament, region };
 }
 
 export const registrationsOf = (db: Db, teamId: number) =>
-  sql(
-    db,
-    'SELECT id, tournament_id, pontos, dia_checkin FROM registrations WHERE team_id = ? ORDER BY id DESC',
-  ).all(teamId) as Pick<Registration, 'id' | 'tournament_id' | 'pontos' | 'dia_checkin'>[];
+  db
+    .selectFrom('registrations')
+    .select(['id', 'tournament_id', 'pontos', 'dia_checkin'])
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .execute();
 
 /** Moves the check-in day on past `day`, once: a second call for the same day changes nothing. */
-export function moveCheckinDayPast(db: Db, registrationId: number, day: number): void {
-  sql(db, 'UPDATE registrations SET dia_checkin = ? WHERE id = ? AND dia_checkin = ?').run(
-    day + 1,
-    registrationId,
-    day,
-  );
+export async function moveCheckinDayPast(db: Db, registrationId: number, day: number) {
+  await db
+    .updateTable('registrations')
+    .set({ dia_checkin: day + 1 })
+    .where('id', '=', registrationId)
+    .where('dia_checkin', '=', day)
+    .execute();
 }

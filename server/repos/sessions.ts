@@ -1,4 +1,4 @@
-import { runUnseen, sql, type Db } from '../db';
+import { reusedQuery, type Db } from '../db';
 
 export interface StoredSession {
   team_id: number;
@@ -6,35 +6,42 @@ export interface StoredSession {
   lifetime_ms: number;
 }
 
-export function deleteExpiredSessions(db: Db, now: number): void {
-  runUnseen(db, 'DELETE FROM sessions WHERE expires_at <= ?', now);
+export async function deleteExpiredSessions(db: Db, now: number) {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
 
-export function insertSession(
+export async function insertSession(
   db: Db,
   tokenHash: string,
   teamId: number,
   expiresAt: number,
   lifetimeMs: number,
 ) {
-  runUnseen(
-    db,
-    'INSERT INTO sessions (token_hash, team_id, expires_at, lifetime_ms) VALUES (?, ?, ?, ?)',
-    tokenHash,
-    teamId,
-    expiresAt,
-    lifetimeMs,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, team_id: teamId, expires_at: expiresAt, lifetime_ms: lifetimeMs })
+    .execute();
 }
 
-export const sessionByHash = (db: Db, tokenHash: string) =>
-  sql(db, 'SELECT team_id, expires_at, lifetime_ms FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    StoredSession | undefined;
+/** A session with its team's version, read together as every signed-in request needs both. */
+export const sessionByHash = async (db: Db, tokenHash: string) => (await readSession(db, tokenHash))[0];
 
-export function extendSession(db: Db, tokenHash: string, expiresAt: number): void {
-  runUnseen(db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?', expiresAt, tokenHash);
+const readSession = reusedQuery<StoredSession & { version: number }, [string]>('session by hash', (db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('teams', 'teams.id', 'sessions.team_id')
+    .select(['sessions.team_id', 'sessions.expires_at', 'sessions.lifetime_ms', 'teams.version'])
+    .where('sessions.token_hash', '=', ''),
+);
+
+export async function extendSession(db: Db, tokenHash: string, expiresAt: number) {
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
-export function deleteTeamSessions(db: Db, teamId: number): void {
-  runUnseen(db, 'DELETE FROM sessions WHERE team_id = ?', teamId);
+export async function deleteTeamSessions(db: Db, teamId: number) {
+  await db.deleteFrom('sessions').where('team_id', '=', teamId).execute();
 }

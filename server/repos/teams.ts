@@ -1,18 +1,7 @@
-import { sql, type Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Db, Schema } from '../db';
 
-export interface Team {
-  id: number;
-  email: string;
-  password_hash: string;
-  nome_equipe: string;
-  nome_dono_equipe: string | null;
-  contact_phone: string | null;
-  cellphone: string | null;
-  country_id: number;
-  fl_corvanta_news: number;
-  fl_partners_news: number;
-  photo_file: string | null;
-}
+export type Team = Omit<Selectable<Schema['teams']>, 'version'>;
 
 export interface TeamSetup {
   nome_dono_equipe: string;
@@ -22,35 +11,43 @@ export interface TeamSetup {
   fl_partners_news: number;
 }
 
-export const teamById = (db: Db, teamId: number) =>
-  sql(db, 'SELECT * FROM teams WHERE id = ?').get(teamId) as Team | undefined;
+const TEAM_COLUMNS = [
+  'teams.id',
+  'teams.email',
+  'teams.password_hash',
+  'teams.nome_equipe',
+  'teams.nome_dono_equipe',
+  'teams.contact_phone',
+  'teams.cellphone',
+  'teams.country_id',
+  'teams.fl_corvanta_news',
+  'teams.fl_partners_news',
+  'teams.photo_file',
+] as const;
 
-export const teamByEmail = (db: Db, email: string) =>
-  sql(db, 'SELECT * FROM teams WHERE email = ?').get(email) as Team | undefined;
+export const teamById = (db: Db, teamId: number): Promise<Team | undefined> =>
+  db.selectFrom('teams').select(TEAM_COLUMNS).where('id', '=', teamId).executeTakeFirst();
+
+export const teamByEmail = (db: Db, email: string): Promise<Team | undefined> =>
+  db.selectFrom('teams').select(TEAM_COLUMNS).where('email', '=', email).executeTakeFirst();
 
 export const teamWithCountry = (db: Db, teamId: number) =>
-  sql(
-    db,
-    'SELECT teams.*, countries.name AS country_name FROM teams JOIN countries ON countries.id = teams.country_id WHERE teams.id = ?',
-  ).get(teamId) as (Team & { country_name: string }) | undefined;
+  db
+    .selectFrom('teams')
+    .innerJoin('countries', 'countries.id', 'teams.country_id')
+    .select([...TEAM_COLUMNS, 'countries.name as country_name'])
+    .where('teams.id', '=', teamId)
+    .executeTakeFirst();
 
-export function setPasswordHash(db: Db, teamId: number, hash: string): void {
-  sql(db, 'UPDATE teams SET password_hash = ? WHERE id = ?').run(hash, teamId);
+export async function setPasswordHash(db: Db, teamId: number, hash: string) {
+  await db.updateTable('teams').set({ password_hash: hash }).where('id', '=', teamId).execute();
 }
 
 /** Saves the set-up form; a photo of undefined keeps the one there is. */
-export function saveTeamSetup(db: Db, teamId: number, setup: TeamSetup, photoFile: string | undefined): void {
-  sql(
-    db,
-    `UPDATE teams SET nome_dono_equipe = ?, contact_phone = ?, cellphone = ?, fl_corvanta_news = ?, fl_partners_news = ?,
-     photo_file = COALESCE(?, photo_file) WHERE id = ?`,
-  ).run(
-    setup.nome_dono_equipe,
-    setup.contact_phone,
-    setup.cellphone,
-    setup.fl_corvanta_news,
-    setup.fl_partners_news,
-    photoFile ?? null,
-    teamId,
-  );
+export async function saveTeamSetup(db: Db, teamId: number, setup: TeamSetup, photoFile: string | undefined) {
+  await db
+    .updateTable('teams')
+    .set({ ...setup, ...(photoFile === undefined ? {} : { photo_file: photoFile }) })
+    .where('id', '=', teamId)
+    .execute();
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface Slot {
   id: number;
@@ -7,33 +7,41 @@ export interface Slot {
   hr_fim: string;
 }
 
-export const slotOf = (db: Db, tournamentId: number, slotId: number) =>
-  sql(db, 'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots WHERE id = ? AND tournament_id = ?').get(
-    slotId,
-    tournamentId,
-  ) as Slot | undefined;
+export const slotOf = (db: Db, tournamentId: number, slotId: number): Promise<Slot | undefined> =>
+  db
+    .selectFrom('slots')
+    .select(['id', 'ds_saida', 'hr_inicio', 'hr_fim'])
+    .where('id', '=', slotId)
+    .where('tournament_id', '=', tournamentId)
+    .executeTakeFirst();
 
-export const slotName = (db: Db, slotId: number) =>
-  (sql(db, 'SELECT ds_saida FROM slots WHERE id = ?').get(slotId) as { ds_saida: string } | undefined)
-    ?.ds_saida;
+export const slotName = async (db: Db, slotId: number) =>
+  (await db.selectFrom('slots').select('ds_saida').where('id', '=', slotId).executeTakeFirst())?.ds_saida;
 
-export const slotsOf = (db: Db, tournamentId: number) =>
-  sql(
-    db,
-    'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots WHERE tournament_id = ? ORDER BY hr_inicio, id',
-  ).all(tournamentId) as Slot[];
+export const slotsOf = (db: Db, tournamentId: number): Promise<Slot[]> =>
+  db
+    .selectFrom('slots')
+    .select(['id', 'ds_saida', 'hr_inicio', 'hr_fim'])
+    .where('tournament_id', '=', tournamentId)
+    .orderBy('hr_inicio')
+    .orderBy('id')
+    .execute();
 
 export const speciesOf = (db: Db, tournamentId: number) =>
-  sql(db, 'SELECT id, peixe FROM species WHERE tournament_id = ? ORDER BY position, id').all(
-    tournamentId,
-  ) as {
-    id: number;
-    peixe: string;
-  }[];
+  db
+    .selectFrom('species')
+    .select(['id', 'peixe'])
+    .where('tournament_id', '=', tournamentId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 
-export const isSpeciesOf = (db: Db, tournamentId: number, speciesId: number) =>
-  sql(db, 'SELECT id FROM species WHERE id = ? AND tournament_id = ?').get(speciesId, tournamentId) !==
-  undefined;
+export const isSpeciesOf = async (db: Db, tournamentId: number, speciesId: number) =>
+  (await db
+    .selectFrom('species')
+    .select('id')
+    .where('id', '=', speciesId)
+    .where('tournament_id', '=', tournamentId)
+    .executeTakeFirst()) !== undefined;
 
-export const allSteps = (db: Db) =>
-  sql(db, 'SELECT id, nome FROM steps ORDER BY id').all() as { id: number; nome: string }[];
+export const allSteps = (db: Db) => db.selectFrom('steps').select(['id', 'nome']).orderBy('id').execute();

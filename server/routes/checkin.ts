@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import { addDays, regionWallClock } from '../clock';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import { teamWrite } from '../afterCommit';
+import { bumpVersion, lockTeam, type Db } from '../db';
 import { badRequest, body, forbidden, notFound, query, readArray, readId, readObject } from '../http';
 import { anglerOwner } from '../repos/anglers';
 import {
@@ -50,37 +51,49 @@ function readCount(value: unknown): number {
 
 export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock } = ctx;
-  const snapshots = new SnapshotCache(db);
+  const snapshots = new SnapshotCache();
 
-  const contextOf = (teamId: number): TeamContext => {
-    const found = teamContext(db, teamId);
+  const contextOf = async (trx: Db, teamId: number): Promise<TeamContext> => {
+    const found = await teamContext(trx, teamId);
     if (!found) throw notFound('No tournament registration');
     return found;
   };
 
   /** The team's own exit, moved on by the clock; 404 for an unknown id, 403 for another team's. */
-  const ownExit = (teamId: number, exitId: number): { exit: Exit; team: TeamContext } => {
-    const found = exitWithOwner(db, exitId);
+  const ownExit = async (
+    trx: Db,
+    teamId: number,
+    exitId: number,
+  ): Promise<{ exit: Exit; team: TeamContext }> => {
+    const found = await exitWithOwner(trx, exitId);
     if (!found) throw notFound('Unknown exit');
     if (found.teamId !== teamId) throw forbidden();
-    const team = contextOf(teamId);
-    advanceExits(db, team.registration.id, team.region, clock.now());
-    return { exit: exitWithOwner(db, exitId)!.exit, team };
+    const team = await contextOf(trx, teamId);
+    await advanceExits(trx, team.registration.id, team.region, clock.now());
+    return { exit: (await exitWithOwner(trx, exitId))!.exit, team };
   };
 
   api.post('/api_checkin', { config: { body: 'query' } }, async (req, reply) => {
     const { teamId } = req;
     if (readId(query(req).idEquipe, 'idEquipe') !== teamId) throw forbidden();
     const now = clock.now();
-    let body = snapshots.get(teamId, now);
+    let body = snapshots.get(teamId, req.teamVersion, now);
     if (body === undefined) {
-      body = db.transaction(() => {
-        const team = contextOf(teamId);
-        advanceExits(db, team.registration.id, team.region, now);
-        const text = JSON.stringify(buildSnapshot(db, team));
-        snapshots.set(teamId, text, exitsOf(db, team.registration.id), team.region.utc_offset_minutes, now);
+      // Built under the team's lock, so that the version kept with it is the one the body shows; the version
+      // moves only when the clock moved an exit, so that servers building the same snapshot do not void
+      // each other's.
+      body = await db.transaction().execute(async (trx) => {
+        let version = (await lockTeam(trx, teamId)) ?? 0;
+        const team = await contextOf(trx, teamId);
+        if (await advanceExits(trx, team.registration.id, team.region, now)) {
+          await bumpVersion(trx, teamId);
+          version += 1;
+        }
+        const text = JSON.stringify(await buildSnapshot(trx, team));
+        const exits = await exitsOf(trx, team.registration.id);
+        snapshots.set(teamId, version, text, exits, team.region.utc_offset_minutes, now);
         return text;
-      })();
+      });
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
@@ -92,10 +105,10 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     const slotId = readId(q.idSaida, 'idSaida');
     const date = parseExitDate(q.dtSaida);
     if (!date) throw badRequest('Invalid dtSaida');
-    return db.transaction(() => {
-      const team = contextOf(teamId);
+    return teamWrite(db, teamId, async (trx) => {
+      const team = await contextOf(trx, teamId);
       const { tournament, registration, region } = team;
-      const slot = slotOf(db, tournament.id, slotId);
+      const slot = await slotOf(trx, tournament.id, slotId);
       if (!slot) throw notFound('Unknown exit time');
       if (date < tournament.dt_inicio_inscricao || date > tournament.dt_fim_inscricao) {
         return { status: false, message: 'The exit date is outside the registration period.' };
@@ -103,12 +116,12 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (registration.dia_checkin > tournament.qt_dias) {
         return { status: false, message: 'All tournament days are done.' };
       }
-      if (dayTaken(db, registration.id, registration.dia_checkin))
+      if (await dayTaken(trx, registration.id, registration.dia_checkin))
         return { status: false, message: 'This day has started already.' };
       if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
         return { status: false, message: 'That exit time has passed.' };
       }
-      const exitId = insertExit(db, {
+      const exitId = await insertExit(trx, {
         registrationId: registration.id,
         day: registration.dia_checkin,
         status: STATUS.scheduled,
@@ -117,36 +130,36 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         code: newExitCode(),
         deadline: `${addDays(date, 1)} 12:00:00`,
       });
-      setStep(db, exitWithOwner(db, exitId)!.exit, 2);
-      advanceExits(db, registration.id, region, clock.now());
+      await setStep(trx, (await exitWithOwner(trx, exitId))!.exit, 2);
+      await advanceExits(trx, registration.id, region, clock.now());
       return { status: true, idSaida: exitId };
-    })();
+    });
   });
 
   api.post('/api_checkin_cancelar', { config: { body: 'query' } }, async (req) => {
     const { teamId } = req;
     const exitId = readId(query(req).idSaida, 'idSaida');
-    return db.transaction(() => {
-      const { exit } = ownExit(teamId, exitId);
+    return teamWrite(db, teamId, async (trx) => {
+      const { exit } = await ownExit(trx, teamId, exitId);
       if (exit.status !== STATUS.scheduled) {
         return { status: false, message: 'The departure can no longer be canceled.' };
       }
-      setExitStatus(db, exit.id, STATUS.canceled);
+      await setExitStatus(trx, exit.id, STATUS.canceled);
       return { status: true };
-    })();
+    });
   });
 
   api.post('/api_checkin_zerar', { config: { body: 'query' } }, async (req) => {
     const { teamId } = req;
     const exitId = readId(query(req).idSaida, 'idSaida');
-    return db.transaction(() => {
-      const { exit } = ownExit(teamId, exitId);
+    return teamWrite(db, teamId, async (trx) => {
+      const { exit } = await ownExit(trx, teamId, exitId);
       if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
         return { status: false, message: 'Only a canceled or failed day can be reset.' };
       }
-      deleteExit(db, exit.id);
+      await deleteExit(trx, exit.id);
       return { status: true };
-    })();
+    });
   });
 
   api.post('/api_checkin_salvar_booklog', async (req) => {
@@ -154,18 +167,18 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     const b = body(req);
     const exitId = readId(readObject(b.Saida, 'Saida').id, 'Saida.id');
     const entries = readArray(b.SaidaPeixe, 'SaidaPeixe');
-    return db.transaction(() => {
-      const { exit, team } = ownExit(teamId, exitId);
-      const catchList = readCatch(db, team, entries, (id) => {
+    return teamWrite(db, teamId, async (trx) => {
+      const { exit, team } = await ownExit(trx, teamId, exitId);
+      const catchList = await readCatch(trx, team, entries, async (id) => {
         if (id !== exit.id) throw badRequest('SaidaPeixe names another exit');
       });
       // Open only at step 4: once saved (online or by a synced journal) the day has moved on to the checklist.
       if (exit.status !== STATUS.returned || exit.step !== 4 || exit.logbook_saved)
         return { status: false, message: 'The logbook is closed for this exit.' };
-      saveCatch(db, exit.id, catchList.get(exit.id) ?? []);
-      advanceExits(db, team.registration.id, team.region, clock.now());
+      await saveCatch(trx, exit.id, catchList.get(exit.id) ?? []);
+      await advanceExits(trx, team.registration.id, team.region, clock.now());
       return { status: true };
-    })();
+    });
   });
 
   api.post('/api_enviar_checklist', async (req) => {
@@ -177,23 +190,23 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
     const anglerIds = readArray(readObject(b.Pescador, 'Pescador').Pescador, 'Pescador.Pescador', 200).map(
       (id) => readId(id, 'Pescador'),
     );
-    return db.transaction(() => {
-      const { exit, team } = ownExit(teamId, exitId);
+    return teamWrite(db, teamId, async (trx) => {
+      const { exit, team } = await ownExit(trx, teamId, exitId);
       for (const id of anglerIds) {
-        const angler = anglerOwner(db, id);
+        const angler = await anglerOwner(trx, id);
         if (!angler || angler.removed) throw notFound('Unknown angler');
         if (angler.team_id !== teamId) throw forbidden();
       }
       if (exit.status !== STATUS.returned || exit.step !== 5) {
         return { status: false, message: 'The checklist is not open for this exit.' };
       }
-      if (!isStepRecordOf(db, exit.id, stepRecordId))
+      if (!(await isStepRecordOf(trx, exit.id, stepRecordId)))
         return { status: false, message: 'The checklist is out of date; reload the day.' };
-      addExitAnglers(db, exit.id, anglerIds);
-      setExitStatus(db, exit.id, STATUS.finished);
-      moveCheckinDayPast(db, team.registration.id, exit.num_dia);
+      await addExitAnglers(trx, exit.id, anglerIds);
+      await setExitStatus(trx, exit.id, STATUS.finished);
+      await moveCheckinDayPast(trx, team.registration.id, exit.num_dia);
       return { status: true };
-    })();
+    });
   });
 
   /*
@@ -213,46 +226,47 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
     });
     const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
-    const applied = db.transaction(() => {
-      const team = contextOf(teamId);
-      const gone = new Set<number>();
-      const vet = (exitId: number) => {
-        const found = exitWithOwner(db, exitId);
-        if (!found) gone.add(exitId);
-        else if (found.teamId !== teamId) throw forbidden();
-      };
-      journal.forEach((entry) => vet(entry.exitId));
-      const catchList = readCatch(db, team, fishLog, vet);
-      const now = clock.now();
-      advanceExits(db, team.registration.id, team.region, now);
-      const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
+    const applied = () =>
+      teamWrite(db, teamId, async (trx) => {
+        const team = await contextOf(trx, teamId);
+        const gone = new Set<number>();
+        const vet = async (exitId: number) => {
+          const found = await exitWithOwner(trx, exitId);
+          if (!found) gone.add(exitId);
+          else if (found.teamId !== teamId) throw forbidden();
+        };
+        for (const entry of journal) await vet(entry.exitId);
+        const catchList = await readCatch(trx, team, fishLog, vet);
+        const now = clock.now();
+        await advanceExits(trx, team.registration.id, team.region, now);
+        const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
 
-      const reached = new Map<number, number>();
-      for (const entry of journal)
-        if (!gone.has(entry.exitId))
-          reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
-      for (const exitId of catchList.keys())
-        if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
+        const reached = new Map<number, number>();
+        for (const entry of journal)
+          if (!gone.has(entry.exitId))
+            reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+        for (const exitId of catchList.keys())
+          if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
 
-      for (const [exitId, step] of reached) {
-        const exit = exitWithOwner(db, exitId)!.exit;
-        if (!isOpen(exit.status)) continue;
-        if (step > exit.step && step >= 3) {
-          if (stepOpensAt(exit, step)! > latest) throw EARLY;
-          setStep(db, exit, step);
+        for (const [exitId, step] of reached) {
+          const exit = (await exitWithOwner(trx, exitId))!.exit;
+          if (!isOpen(exit.status)) continue;
+          if (step > exit.step && step >= 3) {
+            if (stepOpensAt(exit, step)! > latest) throw EARLY;
+            await setStep(trx, exit, step);
+          }
+          const entries = catchList.get(exitId);
+          if (entries && !exit.logbook_saved) {
+            if (Math.max(step, exit.step) < 3) throw EARLY;
+            await saveCatch(trx, exitId, entries);
+          }
+          // Reaching step 5 offline means the logbook was saved on the phone.
+          if (step === 5) await markLogbookSaved(trx, exitId);
         }
-        const entries = catchList.get(exitId);
-        if (entries && !exit.logbook_saved) {
-          if (Math.max(step, exit.step) < 3) throw EARLY;
-          saveCatch(db, exitId, entries);
-        }
-        // Reaching step 5 offline means the logbook was saved on the phone.
-        if (step === 5) markLogbookSaved(db, exitId);
-      }
-      advanceExits(db, team.registration.id, team.region, now);
-    });
+        await advanceExits(trx, team.registration.id, team.region, now);
+      });
     try {
-      applied();
+      await applied();
     } catch (error) {
       if (error !== EARLY) throw error;
       // Rolled back whole: the phone keeps its journal and sends it again later.
@@ -266,14 +280,19 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
 const EARLY = new Error('ahead of the clock');
 
 /** Reads logbook entries, grouped by exit; `checkExit` vets each exit id named. */
-function readCatch(db: Db, team: TeamContext, entries: unknown[], checkExit: (exitId: number) => void) {
+async function readCatch(
+  db: Db,
+  team: TeamContext,
+  entries: unknown[],
+  checkExit: (exitId: number) => Promise<void>,
+) {
   const byExit = new Map<number, CatchEntry[]>();
   for (const raw of entries) {
     const entry = readObject(raw, 'SaidaPeixe entry');
     const exitId = readId(entry.saidas_id, 'saidas_id');
-    checkExit(exitId);
+    await checkExit(exitId);
     const speciesId = readId(entry.peixes_id, 'peixes_id');
-    if (!isSpeciesOf(db, team.tournament.id, speciesId)) throw badRequest('Unknown species');
+    if (!(await isSpeciesOf(db, team.tournament.id, speciesId))) throw badRequest('Unknown species');
     const list = byExit.get(exitId) ?? [];
     list.push({ speciesId, count: readCount(entry.qt_peixes) });
     byExit.set(exitId, list);

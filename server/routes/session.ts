@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { transact } from '../afterCommit';
+import { teamWrite, transact } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
 import { body, HttpError, query } from '../http';
 import { writeMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
+import { deleteTeamSessions } from '../repos/sessions';
 import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
 
 const DAY_MS = 86_400_000;
@@ -41,18 +42,21 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     // harbour's network do not lock each other out, and signing in never uses up an allowance.
     const accountKey = `${req.ip} ${email}`;
     const now = clock.now();
-    if (limiters.loginByAccount.blocked(accountKey, now) || limiters.loginByAddress.blocked(req.ip, now)) {
+    if (
+      (await limiters.loginByAccount.blocked(accountKey, now)) ||
+      (await limiters.loginByAddress.blocked(req.ip, now))
+    ) {
       throw tooMany('login attempts');
     }
-    const team = teamByEmail(db, email);
+    const team = await teamByEmail(db, email);
     if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) {
-      limiters.loginByAccount.record(accountKey, clock.now());
-      limiters.loginByAddress.record(req.ip, clock.now());
+      await limiters.loginByAccount.record(accountKey, clock.now());
+      await limiters.loginByAddress.record(req.ip, clock.now());
       return { status: false, message: 'Invalid email or password.' };
     }
-    limiters.loginByAccount.clear(accountKey);
-    const found = teamContext(db, team.id);
-    ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
+    await limiters.loginByAccount.clear(accountKey);
+    const found = await teamContext(db, team.id);
+    await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
       status: true,
       message: 'Login successful.',
@@ -65,7 +69,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
           country_id: team.country_id,
           image_url: photoUrl(ctx.replyOrigin(req), team),
         },
-        InscricaoTorneio: registrationsOf(db, team.id).map((r) => ({
+        InscricaoTorneio: (await registrationsOf(db, team.id)).map((r) => ({
           id: r.id,
           torneios_id: r.tournament_id,
           pontos: r.pontos,
@@ -83,19 +87,22 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const address = email.trim().toLowerCase();
     const now = clock.now();
     // Counted whether or not the address is registered, so that the limit tells nothing about it.
-    if (limiters.recoveryByAddress.blocked(req.ip, now) || limiters.recoveryByEmail.blocked(address, now)) {
+    if (
+      (await limiters.recoveryByAddress.blocked(req.ip, now)) ||
+      (await limiters.recoveryByEmail.blocked(address, now))
+    ) {
       throw tooMany('requests');
     }
-    limiters.recoveryByAddress.record(req.ip, now);
-    limiters.recoveryByEmail.record(address, now);
-    const team = teamByEmail(db, address);
+    await limiters.recoveryByAddress.record(req.ip, now);
+    await limiters.recoveryByEmail.record(address, now);
+    const team = await teamByEmail(db, address);
     if (team) {
       const token = newToken();
       const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
-      transact(
+      await transact(
         db,
-        (effects) => {
-          insertReset(db, sha256(token), team.id, now + RESET_LIFETIME_MS);
+        async (trx, effects) => {
+          await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
           effects.afterCommit(() =>
             writeMail(
               ctx.outboxDir,
@@ -149,14 +156,16 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     }
     const hash = typeof token === 'string' ? sha256(token) : '';
     const passwordHash = await hashPassword(password);
-    const done = db.transaction(() => {
-      const teamId = liveResetTeam(db, hash, clock.now());
-      if (teamId === undefined) return false;
-      voidResets(db, teamId);
-      setPasswordHash(db, teamId, passwordHash);
-      ctx.sessions.revokeTeam(teamId);
-      return true;
-    })();
+    const teamId = await liveResetTeam(db, hash, clock.now());
+    const done =
+      teamId !== undefined &&
+      (await teamWrite(db, teamId, async (trx) => {
+        // Of two uses of one link at once, the one that voids it first saves its password; the other finds it used.
+        if (!(await voidResets(trx, teamId, hash))) return false;
+        await setPasswordHash(trx, teamId, passwordHash);
+        await deleteTeamSessions(trx, teamId);
+        return true;
+      }));
     if (!done) {
       reply.code(400);
       return page(

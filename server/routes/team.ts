@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { transact } from '../afterCommit';
+import { teamWrite } from '../afterCommit';
+import type { Db } from '../db';
 import type { ServerContext } from '../context';
 import { badRequest, body, forbidden, HttpError, notFound, readId, readObject, storableText } from '../http';
 import { writeMail } from '../outbox';
@@ -64,14 +65,14 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
   const ownTeam = (teamId: number, claimed: unknown, name: string) => {
     if (readId(claimed, name) !== teamId) throw forbidden();
   };
-  const registered = (teamId: number) => {
-    const found = teamContext(db, teamId);
+  const registered = async (trx: Db, teamId: number) => {
+    const found = await teamContext(trx, teamId);
     if (!found) throw notFound('No tournament registration');
     return found;
   };
   /** The team's own angler, for a change; undefined when there is none by that id. */
-  const ownAngler = (teamId: number, anglerId: number) => {
-    const angler = anglerOwner(db, anglerId);
+  const ownAngler = async (trx: Db, teamId: number, anglerId: number) => {
+    const angler = await anglerOwner(trx, anglerId);
     if (!angler || angler.removed) return undefined;
     if (angler.team_id !== teamId) throw forbidden();
     return angler;
@@ -80,7 +81,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.post('/api_list_mensagens', async (req) => {
     const b = body(req);
     ownTeam(req.teamId, b.equipe_id, 'equipe_id');
-    const { region } = registered(req.teamId);
+    const { region } = await registered(db, req.teamId);
     if (readId(b.country_id, 'country_id') !== region.country_id) throw forbidden();
     return messageList(db, req.teamId, region.country_id);
   });
@@ -89,15 +90,17 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const { teamId } = req;
     const m = readObject(body(req).Mensagem, 'Mensagem');
     ownTeam(teamId, m.equipe_id, 'equipe_id');
-    const { region } = registered(teamId);
+    const { region } = await registered(db, teamId);
     if (readId(m.country_id, 'country_id') !== region.country_id) throw forbidden();
     const messageId = readId(m.id, 'id');
-    return db.transaction(() => {
-      const visible = messageList(db, teamId, region.country_id).some((e) => e.Mensagem.id === messageId);
+    return teamWrite(db, teamId, async (trx) => {
+      const visible = (await messageList(trx, teamId, region.country_id)).some(
+        (e) => e.Mensagem.id === messageId,
+      );
       if (!visible) return { status: false, mensagem: 'Message not found.' };
-      deleteMessageFor(db, messageId, teamId);
-      return messageList(db, teamId, region.country_id);
-    })();
+      await deleteMessageFor(trx, messageId, teamId);
+      return messageList(trx, teamId, region.country_id);
+    });
   });
 
   api.post('/api_list_pescadores', async (req) => {
@@ -114,22 +117,30 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const anglerId = p.id == null ? undefined : readId(p.id, 'id');
     if (name === '' || email === '') return { status: false, mensagem: 'Name and e-mail are required.' };
     const cap = ctx.settings.anglerCap;
-    return transact(
+    return teamWrite(
       db,
-      (effects) => {
+      teamId,
+      async (trx, effects) => {
         if (anglerId !== undefined) {
-          if (!ownAngler(teamId, anglerId)) return { status: false, mensagem: 'Angler not found.' };
-          renameAngler(db, anglerId, name, email);
-          return { status: true, pescadores: anglerList(db, teamId) };
+          if (!(await ownAngler(trx, teamId, anglerId)))
+            return { status: false, mensagem: 'Angler not found.' };
+          await renameAngler(trx, anglerId, name, email);
+          return { status: true, pescadores: await anglerList(trx, teamId) };
         }
-        const { tournament, team } = registered(teamId);
-        const count = activeAnglerCount(db, teamId);
+        const { tournament, team } = await registered(trx, teamId);
+        const count = await activeAnglerCount(trx, teamId);
         if (count >= cap) return { status: false, mensagem: `A team can have at most ${cap} anglers.` };
         const charged =
           !tournament.fl_pescador_ilimitado &&
           tournament.qt_pescadores != null &&
           count >= tournament.qt_pescadores;
-        addAngler(db, teamId, name, email, charged ? ANGLER_STATUS.awaitingPayment : ANGLER_STATUS.active);
+        await addAngler(
+          trx,
+          teamId,
+          name,
+          email,
+          charged ? ANGLER_STATUS.awaitingPayment : ANGLER_STATUS.active,
+        );
         if (charged) {
           const now = ctx.clock.now();
           effects.afterCommit(() =>
@@ -147,7 +158,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
             ),
           );
         }
-        return { status: true, pescadores: anglerList(db, teamId) };
+        return { status: true, pescadores: await anglerList(trx, teamId) };
       },
       ctx.report,
     );
@@ -158,16 +169,16 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const b = body(req);
     ownTeam(teamId, b.equipe_id, 'equipe_id');
     const anglerId = readId(b.id, 'id');
-    return db.transaction(() => {
-      if (!ownAngler(teamId, anglerId)) return { status: false, mensagem: 'Angler not found.' };
-      removeAngler(db, anglerId);
-      return { status: true, pescadores: anglerList(db, teamId) };
-    })();
+    return teamWrite(db, teamId, async (trx) => {
+      if (!(await ownAngler(trx, teamId, anglerId))) return { status: false, mensagem: 'Angler not found.' };
+      await removeAngler(trx, anglerId);
+      return { status: true, pescadores: await anglerList(trx, teamId) };
+    });
   });
 
   api.post('/api_get_teamsetup', async (req) => {
     ownTeam(req.teamId, body(req).id, 'id');
-    const team = teamWithCountry(db, req.teamId);
+    const team = await teamWithCountry(db, req.teamId);
     if (!team) throw notFound('Unknown team');
     return {
       Equipe: {
@@ -192,13 +203,14 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (fields.nome_dono_equipe === undefined) throw badRequest('Invalid nome_dono_equipe');
     const kind = photo ? imageKind(photo) : undefined;
     if (photo && !kind) throw new HttpError(415, 'The photo must be a JPEG, PNG or HEIC image');
-    const team = transact(
+    const team = await teamWrite(
       db,
-      (effects) => {
-        const before = teamById(db, teamId)!;
+      teamId,
+      async (trx, effects) => {
+        const before = (await teamById(trx, teamId))!;
         const photoFile = photo && kind ? stagePhoto(ctx.uploadsDir, photo, kind, effects) : undefined;
-        saveTeamSetup(
-          db,
+        await saveTeamSetup(
+          trx,
           teamId,
           {
             nome_dono_equipe: fields.nome_dono_equipe.slice(0, 200),
@@ -210,7 +222,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
           photoFile,
         );
         if (photoFile && before.photo_file) dropPhotoAfterCommit(ctx.uploadsDir, before.photo_file, effects);
-        return teamById(db, teamId)!;
+        return (await teamById(trx, teamId))!;
       },
       ctx.report,
     );

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPasswordSync } from '../auth';
 import { ManualClock } from '../clock';
-import type { Db } from '../db';
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Engine } from '../db';
 import { createServer } from '../factory';
 import { DEMO_EMAIL, seedDemo } from '../seed';
+import { testDatabase } from './database';
 import type { ServerSettings } from '../settings';
 
 /** 09:00 in the demo region (UTC−3) on 2026-12-23. */
@@ -18,6 +21,11 @@ export const EMAIL_B = 'crew-b@corvanta.app';
 export interface Fixture {
   app: FastifyInstance;
   db: Db;
+  engine: Engine;
+  /** The SQLite connection under `db`, on SQLite. */
+  sqlite?: BetterSqlite3.Database;
+  /** Where the database is, for a second server on it. */
+  location: string;
   clock: ManualClock;
   dir: string;
   outboxDir: string;
@@ -28,49 +36,85 @@ export interface Fixture {
 }
 
 /** Team B beside the demo team (A): same tournament and region, one angler, one message of its own. */
-function addTeamB(db: Db, teamA: number): number {
-  const teamB = Number(
-    db
-      .prepare(
-        `INSERT INTO teams (email, password_hash, nome_equipe, nome_dono_equipe, country_id) VALUES (?, ?, 'Reef Runners', 'ANA', 1)`,
-      )
-      .run(EMAIL_B, hashPasswordSync(PASSWORD_B)).lastInsertRowid,
-  );
-  db.prepare(
-    'INSERT INTO registrations (team_id, tournament_id, region_id, pontos) SELECT ?, tournament_id, region_id, 40 FROM registrations WHERE team_id = ?',
-  ).run(teamB, teamA);
-  db.prepare(
-    "INSERT INTO anglers (team_id, nome_completo, email, status_id) VALUES (?, 'BRUNO REIS', 'bruno@reef.app', 1)",
-  ).run(teamB);
-  db.prepare(
-    "INSERT INTO messages (team_id, ds_titulo, ds_mensagem) VALUES (?, 'For B only', 'Private to team B')",
-  ).run(teamB);
+async function addTeamB(db: Db, teamA: number): Promise<number> {
+  const { id: teamB } = await db
+    .insertInto('teams')
+    .values({
+      email: EMAIL_B,
+      password_hash: hashPasswordSync(PASSWORD_B),
+      nome_equipe: 'Reef Runners',
+      nome_dono_equipe: 'ANA',
+      country_id: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const a = await db
+    .selectFrom('registrations')
+    .select(['tournament_id', 'region_id'])
+    .where('team_id', '=', teamA)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('registrations')
+    .values({ team_id: teamB, ...a, pontos: 40 })
+    .execute();
+  await db
+    .insertInto('anglers')
+    .values({ team_id: teamB, nome_completo: 'BRUNO REIS', email: 'bruno@reef.app', status_id: 1 })
+    .execute();
+  await db
+    .insertInto('messages')
+    .values({ team_id: teamB, ds_titulo: 'For B only', ds_mensagem: 'Private to team B' })
+    .execute();
   return teamB;
 }
 
-/** The demo tournament with its team (A) and a second team (B), on a clock of its own. */
-export async function startFixture(settings: Partial<ServerSettings> = {}): Promise<Fixture> {
-  const clock = new ManualClock(START);
-  let teamA = 0;
-  let teamB = 0;
-  const server = await createServer({
-    clock,
-    settings,
-    prepare(db) {
-      teamA = seedDemo(db, START, PASSWORD_A).teamId;
-      teamB = addTeamB(db, teamA);
-    },
-  });
+/**
+ * The demo tournament with its team (A) and a second team (B), on a clock of its own, on the suite's
+ * engine. `shared` starts another server on the same database and folders instead of a new one.
+ */
+export async function startFixture(
+  settings: Partial<ServerSettings> = {},
+  shared?: Fixture,
+): Promise<Fixture> {
+  const clock = shared?.clock ?? new ManualClock(START);
+  let teamA = shared?.teamA ?? 0;
+  let teamB = shared?.teamB ?? 0;
+  const database = shared ? undefined : await testDatabase();
+  const location = shared?.location ?? database!.location;
+  let server;
+  try {
+    server = await createServer({
+      clock,
+      settings,
+      database: location,
+      ...(shared ? { dataDir: shared.dir } : {}),
+      async prepare(db) {
+        if (shared) return;
+        teamA = (await seedDemo(db, START, PASSWORD_A)).teamId;
+        teamB = await addTeamB(db, teamA);
+      },
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  const instance = server;
   return {
-    app: server.app,
-    db: server.db,
+    app: instance.app,
+    db: instance.db,
+    engine: instance.engine,
+    sqlite: instance.sqlite,
+    location,
     clock,
-    dir: server.dataDir,
-    outboxDir: server.outboxDir,
-    uploadsDir: server.uploadsDir,
+    dir: instance.dataDir,
+    outboxDir: instance.outboxDir,
+    uploadsDir: instance.uploadsDir,
     teamA,
     teamB,
-    close: () => server.close(),
+    async close() {
+      await instance.close();
+      await database?.drop();
+    },
   };
 }
 
@@ -155,9 +199,19 @@ export const recover = (f: Fixture, email: string, options: Partial<InjectOption
   call(f.app, { url: api('api_recover_password'), payload: { email }, ...options });
 
 /** Makes the next commit touching `table` fail, after every statement of its transaction has run. */
-export function failCommitsOn(db: Db, table: string, event: 'INSERT' | 'UPDATE'): void {
-  db.exec(`
-    CREATE TABLE commit_trap (team_id INTEGER REFERENCES teams(id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} BEGIN INSERT INTO commit_trap VALUES (-1); END;
-  `);
+export async function failCommitsOn(f: Fixture, table: string, event: 'INSERT' | 'UPDATE'): Promise<void> {
+  const trap =
+    'CREATE TABLE commit_trap (team_id INTEGER REFERENCES teams(id) DEFERRABLE INITIALLY DEFERRED)';
+  const statements =
+    f.engine === 'sqlite'
+      ? [
+          trap,
+          `CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} BEGIN INSERT INTO commit_trap VALUES (-1); END`,
+        ]
+      : [
+          trap,
+          `CREATE FUNCTION commit_trap_fill() RETURNS trigger AS $$ BEGIN INSERT INTO commit_trap VALUES (-1); RETURN NULL; END $$ LANGUAGE plpgsql`,
+          `CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION commit_trap_fill()`,
+        ];
+  for (const statement of statements) await sql.raw(statement).execute(f.db);
 }

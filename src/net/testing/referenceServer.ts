@@ -8,7 +8,7 @@
  */
 import http from 'node:http';
 import type { ManualClock } from '../../../server/clock';
-import type { Db } from '../../../server/db';
+import type BetterSqlite3 from 'better-sqlite3';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { PASSWORD_A, START, startFixture } from '../../../server/testing/fixture';
 import * as settings from '../../platform/settings';
@@ -23,7 +23,8 @@ export const HOUR = 60 * MINUTE;
 export type Loss = 'before' | 'after';
 
 export interface ReferenceServer {
-  db: Db;
+  /** The server's SQLite database; a write through it counts as a change to every team's records. */
+  db: BetterSqlite3.Database;
   clock: ManualClock;
   /** The server base the app uses: origin followed by "/en". */
   base: string;
@@ -37,7 +38,8 @@ export interface ReferenceServer {
 
 export async function startReferenceServer(now = REFERENCE_START): Promise<ReferenceServer> {
   const fixture = await startFixture();
-  const { db, clock, teamA: teamId } = fixture;
+  const { clock, teamA: teamId } = fixture;
+  const db = touchingEveryTeam(fixture.sqlite!);
   clock.set(now);
   const origin = await fixture.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `${origin}/en`;
@@ -86,6 +88,40 @@ export async function startReferenceServer(now = REFERENCE_START): Promise<Refer
       await fixture.close();
     },
   };
+}
+
+/** The database with every write through it bumping every team's version, as the server's own writes do. */
+function touchingEveryTeam(raw: BetterSqlite3.Database): BetterSqlite3.Database {
+  const bump = () => raw.prepare('UPDATE teams SET version = version + 1').run();
+  const bound = <T extends object>(target: T, key: string | symbol) => {
+    const value = Reflect.get(target, key, target);
+    return typeof value === 'function' ? value.bind(target) : value;
+  };
+  return new Proxy(raw, {
+    get(target, key) {
+      if (key === 'exec')
+        return (text: string) => {
+          target.exec(text);
+          bump();
+          return target;
+        };
+      if (key !== 'prepare') return bound(target, key);
+      return (text: string) => {
+        const statement = target.prepare(text);
+        if (statement.reader) return statement;
+        return new Proxy(statement, {
+          get(st, name) {
+            if (name !== 'run') return bound(st, name);
+            return (...params: unknown[]) => {
+              const result = st.run(...params);
+              bump();
+              return result;
+            };
+          },
+        });
+      };
+    },
+  });
 }
 
 /** One request over node's own HTTP client: the test environment's fetch is the app platform's stand-in. */

@@ -1,0 +1,210 @@
+import Database from 'better-sqlite3';
+
+/** Each entry runs once, in order; `PRAGMA user_version` records how many have run. */
+export const sqliteMigrations: string[] = [
+  `
+  CREATE TABLE countries (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE tournaments (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    qt_dias INTEGER NOT NULL,
+    dt_inicio_inscricao TEXT NOT NULL,
+    dt_fim_inscricao TEXT NOT NULL,
+    fl_pescador_ilimitado INTEGER NOT NULL DEFAULT 0,
+    qt_pescadores INTEGER,
+    is_demo INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    nu_lat REAL NOT NULL,
+    nu_long REAL NOT NULL,
+    nu_raio REAL NOT NULL,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    abbreviation TEXT NOT NULL,
+    utc_offset_minutes INTEGER NOT NULL
+  );
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nome_equipe TEXT NOT NULL,
+    nome_dono_equipe TEXT,
+    contact_phone TEXT,
+    cellphone TEXT,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    fl_corvanta_news INTEGER NOT NULL DEFAULT 0,
+    fl_partners_news INTEGER NOT NULL DEFAULT 0,
+    photo_file TEXT
+  );
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    region_id INTEGER NOT NULL REFERENCES regions(id),
+    dia_checkin INTEGER NOT NULL DEFAULT 1,
+    pontos INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (team_id, tournament_id)
+  );
+  CREATE TABLE slots (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    ds_saida TEXT NOT NULL,
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    is_demo INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE species (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    peixe TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE steps (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
+  CREATE TABLE exits (
+    id INTEGER PRIMARY KEY,
+    registration_id INTEGER NOT NULL REFERENCES registrations(id),
+    num_dia INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    step INTEGER NOT NULL,
+    dt_saida TEXT NOT NULL,
+    slot_id INTEGER NOT NULL REFERENCES slots(id),
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    codigo TEXT NOT NULL,
+    dh_prazo_envio TEXT NOT NULL,
+    logbook_saved INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (registration_id, num_dia)
+  );
+  CREATE TABLE exit_steps (
+    id INTEGER PRIMARY KEY,
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    etapa_id INTEGER NOT NULL REFERENCES steps(id),
+    status_etapas_id INTEGER NOT NULL
+  );
+  CREATE TABLE exit_catch (
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    species_id INTEGER NOT NULL REFERENCES species(id),
+    qt_peixes INTEGER NOT NULL,
+    PRIMARY KEY (exit_id, species_id)
+  );
+  CREATE TABLE angler_statuses (id INTEGER PRIMARY KEY, descricao_status TEXT NOT NULL);
+  CREATE TABLE anglers (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    nome_completo TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status_id INTEGER NOT NULL REFERENCES angler_statuses(id),
+    removed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE exit_anglers (
+    exit_id INTEGER NOT NULL REFERENCES exits(id) ON DELETE CASCADE,
+    angler_id INTEGER NOT NULL REFERENCES anglers(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (exit_id, angler_id)
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER REFERENCES teams(id),
+    country_id INTEGER REFERENCES countries(id),
+    ds_titulo TEXT NOT NULL,
+    ds_mensagem TEXT NOT NULL,
+    CHECK ((team_id IS NULL) <> (country_id IS NULL))
+  );
+  CREATE TABLE message_deletions (
+    message_id INTEGER NOT NULL REFERENCES messages(id),
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    PRIMARY KEY (message_id, team_id)
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    lifetime_ms INTEGER NOT NULL
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO steps (id, nome) VALUES
+    (1, 'checkin'), (2, 'checkin_etapa_1'), (3, 'checkin_start_stage'),
+    (4, 'checkin_fish_booklog'), (5, 'checkin_uploads');
+  INSERT INTO angler_statuses (id, descricao_status) VALUES (1, 'Active'), (2, 'Awaiting payment');
+  `,
+  `
+  CREATE INDEX exit_steps_by_exit ON exit_steps (exit_id);
+  CREATE INDEX anglers_by_team ON anglers (team_id);
+  CREATE INDEX messages_by_team ON messages (team_id);
+  CREATE INDEX messages_by_country ON messages (country_id);
+  CREATE INDEX sessions_by_team ON sessions (team_id);
+  CREATE INDEX slots_by_tournament ON slots (tournament_id);
+  CREATE INDEX species_by_tournament ON species (tournament_id);
+  CREATE INDEX registrations_by_team ON registrations (team_id, id);
+  `,
+  // Exit ids are never handed out again (a phone's journal may still name a deleted one), and an exit
+  // records each step once.
+  `
+  CREATE TABLE exits_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    registration_id INTEGER NOT NULL REFERENCES registrations(id),
+    num_dia INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    step INTEGER NOT NULL,
+    dt_saida TEXT NOT NULL,
+    slot_id INTEGER NOT NULL REFERENCES slots(id),
+    hr_inicio TEXT NOT NULL,
+    hr_fim TEXT NOT NULL,
+    codigo TEXT NOT NULL,
+    dh_prazo_envio TEXT NOT NULL,
+    logbook_saved INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (registration_id, num_dia)
+  );
+  INSERT INTO exits_new SELECT id, registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim,
+    codigo, dh_prazo_envio, logbook_saved FROM exits;
+  DROP TABLE exits;
+  ALTER TABLE exits_new RENAME TO exits;
+  DELETE FROM exit_steps WHERE id NOT IN (SELECT MAX(id) FROM exit_steps GROUP BY exit_id, etapa_id);
+  CREATE UNIQUE INDEX exit_steps_once ON exit_steps (exit_id, etapa_id);
+  `,
+  // What several servers on one database share: a version per team that every write bumps, so that a
+  // snapshot cached anywhere is known stale at once, and the windows of the login and recovery limits.
+  `
+  ALTER TABLE teams ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE limit_windows (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX limit_windows_by_start ON limit_windows (kind, window_start);
+  CREATE INDEX password_resets_by_team ON password_resets (team_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  `,
+];
+
+/**
+ * Foreign keys are off while the migrations run, so that a table rebuilt under its old name keeps the rows
+ * that refer to it (dropping the old one would otherwise cascade); each migration checks them before it
+ * commits.
+ */
+export function migrateSqlite(db: Database.Database, upTo = sqliteMigrations.length): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  if (done >= upTo) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let i = done; i < upTo; i++) {
+      db.transaction(() => {
+        db.exec(sqliteMigrations[i]);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`Migration ${i + 1} leaves rows that refer to nothing`);
+        db.pragma(`user_version = ${i + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${enforced ? 'ON' : 'OFF'}`);
+  }
+}
