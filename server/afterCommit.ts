@@ -1,4 +1,5 @@
 import { bumpVersion, lockTeam, type Db } from './db';
+import { localCacheOf } from './localCache';
 
 /** Work on files that must follow a transaction: done once it commits, undone if it rolls back. */
 export interface Effects {
@@ -42,12 +43,15 @@ export function teamWrite<T>(
   work: (trx: Db, effects: Effects) => Promise<T>,
   report?: (error: unknown) => void,
 ): Promise<T> {
+  const cache = localCacheOf(db);
   return transact(
     db,
     async (trx, effects) => {
-      await lockTeam(trx, teamId);
+      const version = (await lockTeam(trx, teamId)) ?? 0;
       const result = await work(trx, effects);
+      cache?.versionMoving(teamId);
       await bumpVersion(trx, teamId);
+      effects.afterCommit(() => cache?.versionIs(teamId, version + 1));
       return result;
     },
     report,

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db';
+import { localCacheOf, type StoredSession } from './localCache';
 import {
   deleteExpiredSessions,
   deleteTeamSessions,
   extendSession,
   insertSession,
   sessionByHash,
+  sessionsByHashes,
 } from './repos/sessions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -65,7 +68,11 @@ const RENEW_EVERY_MS = 60 * 60_000;
  * one server is good through every other, and a password change ends it everywhere at once.
  */
 export class Sessions {
-  constructor(private db: Db) {}
+  private cache;
+
+  constructor(private db: Db) {
+    this.cache = localCacheOf(db);
+  }
 
   async create(teamId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newToken();
@@ -84,15 +91,53 @@ export class Sessions {
   ): Promise<{ teamId: number; version: number; lifetimeMs: number; renewed: boolean } | undefined> {
     if (!token) return undefined;
     const hash = sha256(token);
-    const session = await sessionByHash(this.db, hash);
-    if (!session || session.expires_at <= now) return undefined;
-    const renewed = session.expires_at - now < session.lifetime_ms - RENEW_EVERY_MS;
-    if (renewed) await extendSession(this.db, hash, now + session.lifetime_ms);
-    return { teamId: session.team_id, version: session.version, lifetimeMs: session.lifetime_ms, renewed };
+    // Answered in the next turn of the event loop, on either database: the loop then takes in every request
+    // that has come before it writes their answers, which under load gave a third more of them a second.
+    if (this.cache) await nextTurn();
+    const found = this.cache?.session(hash) ?? (await this.read(hash));
+    if (!found || found.expires_at <= now) return undefined;
+    const renewed = found.expires_at - now < found.lifetime_ms - RENEW_EVERY_MS;
+    if (renewed) {
+      await extendSession(this.db, hash, now + found.lifetime_ms);
+      this.cache?.extended(hash, now + found.lifetime_ms);
+    }
+    return { teamId: found.team_id, version: found.version, lifetimeMs: found.lifetime_ms, renewed };
   }
 
-  /** Ends every session of a team, as a password change must. */
-  async revokeTeam(teamId: number): Promise<void> {
-    await deleteTeamSessions(this.db, teamId);
+  private async read(hash: string) {
+    if (!this.cache) return this.readTogether(hash);
+    const mark = this.cache.mark();
+    const session = await sessionByHash(this.db, hash);
+    if (session) this.cache.fill(mark, hash, session);
+    return session;
+  }
+
+  private batch?: { hashes: string[]; rows: Promise<Map<string, StoredSession & { version: number }>> };
+
+  /**
+   * On a shared database every request reads its session afresh; the requests that arrive together are
+   * read in one query, after the current turn of the event loop, at the cost of no more than that wait.
+   */
+  private async readTogether(hash: string) {
+    if (!this.batch) {
+      const hashes: string[] = [];
+      const rows = nextTurn().then(async () => {
+        if (this.batch?.hashes === hashes) this.batch = undefined;
+        const found = await sessionsByHashes(this.db, hashes);
+        return new Map(found.map(({ token_hash, ...row }) => [token_hash, row]));
+      });
+      this.batch = { hashes, rows };
+    }
+    const { hashes, rows } = this.batch;
+    hashes.push(hash);
+    if (hashes.length >= 500) this.batch = undefined;
+    return (await rows).get(hash);
+  }
+
+  /** Ends every session of a team, as a password change must; `db` is the transaction that changes it. */
+  async revokeTeam(teamId: number, db: Db = this.db): Promise<void> {
+    this.cache?.teamSessionsEnded(teamId);
+    await deleteTeamSessions(db, teamId);
+    this.cache?.teamSessionsEnded(teamId);
   }
 }

@@ -11,6 +11,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { keepLocally } from './localCache';
 import { migratePostgres } from './migrations/postgres';
 import { migrateSqlite } from './migrations/sqlite';
 
@@ -169,6 +170,8 @@ function openSqlite(file: string): Database {
     },
   };
   const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }) });
+  // The embedded database has this process as its one client, which can hold what every request reads.
+  keepLocally(db);
   return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
 }
 

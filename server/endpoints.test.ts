@@ -204,6 +204,10 @@ describe('password recovery', () => {
       0,
     );
 
+    const anglers = () =>
+      call(f.app, { url: api('api_list_pescadores'), cookie, payload: { equipe_id: f.teamA } });
+    // Signed in and in use right up to the change, so that nothing the server holds outlives it.
+    assert.equal((await anglers()).status, 200);
     const page = await f.app.inject({ method: 'GET', url: `/en/equipes/reset_password?token=${token}` });
     assert.match(page.body, /Choose a new password/);
     const set = (password: string) =>
@@ -218,12 +222,7 @@ describe('password recovery', () => {
     assert.equal((await set('another-new-secret')).statusCode, 400);
     await login(f.app, 'demo@corvanta.app', 'a-brand-new-secret');
     // The new password ends every session opened with the old one.
-    const stale = await call(f.app, {
-      url: api('api_list_pescadores'),
-      cookie,
-      payload: { equipe_id: f.teamA },
-    });
-    assert.equal(stale.status, 403);
+    assert.equal((await anglers()).status, 403);
     assert.equal(
       (await call(f.app, { url: api('api_recover_password'), payload: { email: '  ' } })).json.status,
       false,

@@ -1,10 +1,6 @@
+import { sql } from 'kysely';
 import { reusedQuery, type Db } from '../db';
-
-export interface StoredSession {
-  team_id: number;
-  expires_at: number;
-  lifetime_ms: number;
-}
+import type { StoredSession } from '../localCache';
 
 export async function deleteExpiredSessions(db: Db, now: number) {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
@@ -33,6 +29,22 @@ const readSession = reusedQuery<StoredSession & { version: number }, [string]>('
     .select(['sessions.team_id', 'sessions.expires_at', 'sessions.lifetime_ms', 'teams.version'])
     .where('sessions.token_hash', '=', ''),
 );
+
+/** Sessions with their teams' versions, many in one query: PostgreSQL only. */
+export async function sessionsByHashes(db: Db, tokenHashes: string[]) {
+  return await db
+    .selectFrom('sessions')
+    .innerJoin('teams', 'teams.id', 'sessions.team_id')
+    .select([
+      'sessions.token_hash',
+      'sessions.team_id',
+      'sessions.expires_at',
+      'sessions.lifetime_ms',
+      'teams.version',
+    ])
+    .where('sessions.token_hash', '=', sql<string>`any(${tokenHashes})`)
+    .execute();
+}
 
 export async function extendSession(db: Db, tokenHash: string, expiresAt: number) {
   await db

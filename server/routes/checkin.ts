@@ -24,6 +24,7 @@ import {
 } from '../repos/exits';
 import { moveCheckinDayPast, teamContext, type TeamContext } from '../repos/registrations';
 import { isSpeciesOf, slotOf } from '../repos/tournaments';
+import { localCacheOf } from '../localCache';
 import { SnapshotCache } from '../snapshotCache';
 import { buildSnapshot } from '../snapshot';
 import { isOpen, PHONE_CLOCK_ALLOWANCE_MS, STATUS, stepOpensAt } from '../workflow';
@@ -82,10 +83,13 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       // Built under the team's lock, so that the version kept with it is the one the body shows; the version
       // moves only when the clock moved an exit, so that servers building the same snapshot do not void
       // each other's.
+      const cache = localCacheOf(db);
+      let version = 0;
       body = await db.transaction().execute(async (trx) => {
-        let version = (await lockTeam(trx, teamId)) ?? 0;
+        version = (await lockTeam(trx, teamId)) ?? 0;
         const team = await contextOf(trx, teamId);
         if (await advanceExits(trx, team.registration.id, team.region, now)) {
+          cache?.versionMoving(teamId);
           await bumpVersion(trx, teamId);
           version += 1;
         }
@@ -94,6 +98,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         snapshots.set(teamId, version, text, exits, team.region.utc_offset_minutes, now);
         return text;
       });
+      cache?.versionIs(teamId, version);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -6,7 +6,6 @@ import { body, HttpError, query } from '../http';
 import { writeMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
-import { deleteTeamSessions } from '../repos/sessions';
 import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
 
 const DAY_MS = 86_400_000;
@@ -163,7 +162,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
         // Of two uses of one link at once, the one that voids it first saves its password; the other finds it used.
         if (!(await voidResets(trx, teamId, hash))) return false;
         await setPasswordHash(trx, teamId, passwordHash);
-        await deleteTeamSessions(trx, teamId);
+        await ctx.sessions.revokeTeam(teamId, trx);
         return true;
       }));
     if (!done) {
