@@ -28,6 +28,7 @@ const sharedByFeature = {
   checkin: [
     './snapshot.ts',
     './wallClock.ts',
+    './useStoredSnapshot.ts',
     './journal.ts',
     './journalLock.ts',
     './sync.ts',

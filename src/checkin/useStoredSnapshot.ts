@@ -1,5 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type CheckinSnapshot, readStoredSnapshot } from './snapshot';
+
+/**
+ * Reads the stored snapshot once, when the view is created, and hands it to `onLoad` unless the view has
+ * closed meanwhile. A missing or unreadable snapshot, or an `onLoad` that throws, leaves the view as it opened.
+ */
+export function useStoredSnapshotLoad(onLoad: (snapshot: CheckinSnapshot) => void): void {
+  // Read once: the view never looks at the stored copy again while it lives.
+  const load = useRef(onLoad);
+  useEffect(() => {
+    let alive = true;
+    readStoredSnapshot()
+      .then((snapshot) => {
+        if (alive) load.current(snapshot);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+}
 
 /**
  * What a view takes from the stored snapshot, read once when the view is created; null until then, and
@@ -7,18 +27,6 @@ import { type CheckinSnapshot, readStoredSnapshot } from './snapshot';
  */
 export function useStoredSnapshot<T>(select: (snapshot: CheckinSnapshot) => T): T | null {
   const [value, setValue] = useState<T | null>(null);
-  useEffect(() => {
-    let alive = true;
-    readStoredSnapshot()
-      .then((snapshot) => {
-        if (alive) setValue(select(snapshot));
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-    // Read once: the view never looks at the stored copy again while it lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredSnapshotLoad((snapshot) => setValue(select(snapshot)));
   return value;
 }

@@ -4,14 +4,14 @@ import type { ViewProps } from '../checkin/views';
 import { getSettings } from '../platform/settings';
 import { summaryRows, type SummaryRow } from './summary';
 import { FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
 
 /** The catch of a finished day, read from the stored snapshot. */
 export function DaySummaryView({ numDia }: ViewProps) {
   const [rows, setRows] = useState<SummaryRow[]>([]);
 
   // The check-in screen builds a new summary for each day picked, so the day is read once.
-  useStoredSnapshot((snapshot) => setRows(summaryRows(snapshot, Number(numDia))));
+  useStoredSnapshotLoad((snapshot) => setRows(summaryRows(snapshot, Number(numDia))));
 
   return (
     <View style={fishingStyles.page}>

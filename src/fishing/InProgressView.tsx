@@ -18,7 +18,7 @@ import {
   type InProgressSetup,
 } from './inProgress';
 import { ViewTitle } from './DayLayout';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
 
 /** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
 export function InProgressView() {
@@ -28,7 +28,7 @@ export function InProgressView() {
   const [curTime, setCurTime] = useState('00:00:00');
   const findCoordinates = useRef<() => void>(() => {});
 
-  useStoredSnapshot((snapshot) => setSetup(readInProgress(snapshot)));
+  useStoredSnapshotLoad((snapshot) => setSetup(readInProgress(snapshot)));
 
   // Nothing starts when the snapshot lacks a field: the view keeps its initial display.
   useEffect(() => {

@@ -17,7 +17,7 @@ import { type FishLogEntry, writeFishLog } from './fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
 import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
 
 const FAILED = 'Failed to save Fish Logbook!';
 
@@ -31,7 +31,7 @@ export function LogbookView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useStoredSnapshot((snapshot) => {
+  useStoredSnapshotLoad((snapshot) => {
     const setup = readLogbook(snapshot);
     if (!setup) return;
     setFishDatas(setup.list);

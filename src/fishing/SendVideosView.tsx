@@ -22,7 +22,7 @@ import {
   type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 
 const TITLE = 'Mensagem';
@@ -41,7 +41,7 @@ export function SendVideosView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useStoredSnapshot((snapshot) => {
+  useStoredSnapshotLoad((snapshot) => {
     const loaded = readChecklist(snapshot);
     if (!loaded) return;
     setSetup(loaded);
