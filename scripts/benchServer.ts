@@ -1,18 +1,19 @@
 // `npm run bench:server`: "/equipes/api_checkin" for 1,000 seeded teams with 100 connections for 10 s on
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
 // each from an address of its own. Then the same on PostgreSQL: one instance, and two instances on the one
-// database, each at 100 connections, summed. Each server runs in a child process of its own.
-import autocannon from 'autocannon';
+// database, each at 100 connections, summed. Each server and each load runs in a child process of its own.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import type { LoadFigures, LoadRun } from './benchLoad';
 import { startPostgres } from './postgres.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
 const LOGINS_PER_SECOND = 20;
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 
 interface Target {
   appAddress: string;
@@ -33,11 +34,54 @@ async function startTarget(env: Record<string, string> = {}): Promise<{ target: 
   return { target: JSON.parse(line) as Target, stop: () => child.kill('SIGTERM') };
 }
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+/**
+ * Runs the loads at once, each from load processes of its own: one process tops out near the trivial route's
+ * rate, so each load's connections and teams are split between `LOAD_PROCESSES` of them. All start, then are
+ * let go together once every one is ready, so that none is timed while another is still starting. A load's
+ * p99 is the highest of its processes'.
+ */
+async function runLoads(runs: LoadRun[]): Promise<LoadFigures[]> {
+  const parts = runs.flatMap((spec, load) =>
+    Array.from({ length: LOAD_PROCESSES }, (_, k) => ({
+      load,
+      spec: {
+        ...spec,
+        connections: Math.round(spec.connections / LOAD_PROCESSES),
+        teams: spec.teams?.filter((_, i) => i % LOAD_PROCESSES === k),
+      },
+    })),
+  );
+  const children = parts.map(({ spec }) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    const closed = new Promise<never>((_, reject) =>
+      child.once('close', (code) => reject(new Error(`a load process stopped (${code})`))),
+    );
+    closed.catch(() => undefined);
+    const nextLine = () => Promise.race([lines.next().then((r) => r.value as string), closed]);
+    child.stdin!.write(`${JSON.stringify(spec)}\n`);
+    return { child, nextLine };
+  });
+  await Promise.all(children.map(({ nextLine }) => nextLine()));
+  for (const { child } of children) child.stdin!.write('go\n');
+  const figures = await Promise.all(
+    children.map(async ({ nextLine }) => JSON.parse(await nextLine()) as LoadFigures),
+  );
+  return runs.map((_, load) => {
+    const mine = figures.filter((_, i) => parts[i].load === load);
+    return sumOf(mine);
   });
 }
+
+const sumOf = (figures: LoadFigures[]): LoadFigures => ({
+  average: figures.reduce((total, r) => total + r.average, 0),
+  p99: Math.max(...figures.map((r) => r.p99)),
+  errors: figures.reduce((total, r) => total + r.errors, 0),
+});
+
+const runLoad = async (spec: LoadRun) => (await runLoads([spec]))[0];
 
 /**
  * One snapshot per team, 20 at a time, before a run is timed: the runs measure a fleet that keeps checking
@@ -58,28 +102,14 @@ async function warm(target: Target) {
   await Promise.all(Array.from({ length: 20 }, worker));
 }
 
-/** Loads `api_checkin` across the teams, one cookie per request in turn. */
-function checkinRun(target: Target, teams = target.teams) {
-  let next = 0;
-  return run({
-    url: target.appAddress,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req) => {
-          const team = teams[next++ % teams.length];
-          return {
-            ...req,
-            path: `/en/equipes/api_checkin?idEquipe=${team.id}`,
-            headers: { cookie: team.cookie },
-          };
-        },
-      },
-    ],
-  });
-}
+/** `api_checkin` across the given teams, one cookie per request in turn. */
+const checkinLoad = (target: Target, teams = target.teams): LoadRun => ({
+  url: target.appAddress,
+  path: '/en/equipes/api_checkin',
+  connections: CONNECTIONS,
+  duration: DURATION,
+  teams: teams.map(({ id, cookie }) => ({ id, cookie })),
+});
 
 /** Signs teams in at a steady rate, each login from another address, until stopped; counts what failed. */
 function loginStream(target: Target) {
@@ -120,16 +150,13 @@ function loginStream(target: Target) {
   };
 }
 
-const errors = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
-const line = (name: string, r: { requests: { average: number }; latency: { p99: number } }, e: number) =>
-  console.log(
-    `${name.padEnd(13)}${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms, errors ${e}`,
-  );
+const line = (name: string, r: LoadFigures) =>
+  console.log(`${name.padEnd(13)}${r.average.toFixed(0)} req/s, p99 ${r.p99} ms, errors ${r.errors}`);
 const check = (what: string, value: number, target: string, met: boolean) =>
   `${what} ${value} (target ${target}) ${met ? 'met' : 'NOT met'}`;
 
 /** The same `api_checkin` load on one PostgreSQL instance, then on two instances of one database at once. */
-async function postgresRuns(trivial: autocannon.Result) {
+async function postgresRuns(trivial: LoadFigures) {
   const server = await startPostgres();
   console.log(`PostgreSQL: ${server.how}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-shared-'));
@@ -139,29 +166,28 @@ async function postgresRuns(trivial: autocannon.Result) {
     const first = await startTarget(env);
     stops.push(first.stop);
     await warm(first.target);
-    const one = await checkinRun(first.target);
+    const one = await runLoad(checkinLoad(first.target));
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
     stops.push(second.stop);
     await warm({ ...second.target, teams: first.target.teams });
     const half = first.target.teams.length / 2;
-    const both = await Promise.all([
-      checkinRun(first.target, first.target.teams.slice(0, half)),
-      checkinRun(second.target, first.target.teams.slice(half)),
+    const both = await runLoads([
+      checkinLoad(first.target, first.target.teams.slice(0, half)),
+      checkinLoad(second.target, first.target.teams.slice(half)),
     ]);
-    const sum = both.reduce((total, r) => total + r.requests.average, 0);
-    const p99 = Math.max(...both.map((r) => r.latency.p99));
-    const twoErrors = both.reduce((total, r) => total + errors(r), 0);
-    line('pg, 1 inst.', one, errors(one));
-    line('pg, 2 inst.', { requests: { average: sum }, latency: { p99 } }, twoErrors);
-    const ratio = one.requests.average / trivial.requests.average;
-    const scale = sum / one.requests.average;
+    const summed = sumOf(both);
+    line('pg, 1 inst.', one);
+    line('pg, 2 inst.', summed);
+    const ratio = one.average / trivial.average;
+    const scale = summed.average / one.average;
     console.log(
       `pg, 1 instance: ${check('ratio', Number(ratio.toFixed(2)), '≥ 0.4', ratio >= 0.4)}; ` +
-        `${check('p99', one.latency.p99, '< 50 ms', one.latency.p99 < 50)}; ${check('errors', errors(one), '0', errors(one) === 0)}`,
+        `${check('p99', one.p99, '< 50 ms', one.p99 < 50)}; ${check('errors', one.errors, '0', one.errors === 0)}`,
     );
     console.log(
       `pg, 2 instances: ${check('times one', Number(scale.toFixed(2)), '≥ 1.6', scale >= 1.6)}; ` +
-        `${check('p99', p99, '< 50 ms', p99 < 50)}; ${check('errors', twoErrors, '0', twoErrors === 0)}`,
+        `${check('p99', summed.p99, '< 50 ms', summed.p99 < 50)}; ` +
+        `${check('errors', summed.errors, '0', summed.errors === 0)}`,
     );
   } finally {
     for (const stop of stops) stop();
@@ -174,37 +200,32 @@ async function postgresRuns(trivial: autocannon.Result) {
 
 async function main() {
   const { target, stop } = await startTarget();
-  let trivial: autocannon.Result;
+  let trivial: LoadFigures;
   try {
     await warm(target);
-    const checkin = await checkinRun(target);
-    trivial = await run({
-      url: `${target.trivialAddress}/ping`,
-      method: 'POST',
+    const checkin = await runLoad(checkinLoad(target));
+    trivial = await runLoad({
+      url: target.trivialAddress,
+      path: '/ping',
       connections: CONNECTIONS,
       duration: DURATION,
     });
     const stopLogins = loginStream(target);
-    const mixed = await checkinRun(target);
+    const mixed = await runLoad(checkinLoad(target));
     const logins = await stopLogins();
 
-    const verdict = (name: string, r: autocannon.Result, extraErrors = 0) => {
-      const ratio = r.requests.average / trivial.requests.average;
-      const e = errors(r) + extraErrors;
+    const verdict = (name: string, r: LoadFigures, extraErrors = 0) => {
+      const ratio = r.average / trivial.average;
+      const e = r.errors + extraErrors;
       console.log(
-        `${name}: ratio ${ratio.toFixed(2)} (target ≥ 0.5) ${ratio >= 0.5 ? 'met' : 'NOT met'}; ` +
-          `p99 ${r.latency.p99} ms (target < 50) ${r.latency.p99 < 50 ? 'met' : 'NOT met'}; ` +
-          `errors ${e} (target 0) ${e === 0 ? 'met' : 'NOT met'}`,
+        `${name}: ${check('ratio', Number(ratio.toFixed(2)), '≥ 0.5', ratio >= 0.5)}; ` +
+          `${check('p99', r.p99, '< 50 ms', r.p99 < 50)}; ${check('errors', e, '0', e === 0)}`,
       );
     };
+    line('api_checkin', checkin);
+    line('trivial', trivial);
     console.log(
-      `api_checkin  ${checkin.requests.average.toFixed(0)} req/s, p99 ${checkin.latency.p99} ms, errors ${errors(checkin)}`,
-    );
-    console.log(
-      `trivial      ${trivial.requests.average.toFixed(0)} req/s, p99 ${trivial.latency.p99} ms, errors ${errors(trivial)}`,
-    );
-    console.log(
-      `mixed        api_checkin ${mixed.requests.average.toFixed(0)} req/s, p99 ${mixed.latency.p99} ms, errors ${errors(mixed)}; ` +
+      `mixed        api_checkin ${mixed.average.toFixed(0)} req/s, p99 ${mixed.p99} ms, errors ${mixed.errors}; ` +
         `${logins.sent} logins, p99 ${logins.p99.toFixed(0)} ms, failed ${logins.failed}`,
     );
     verdict('api_checkin', checkin);
