@@ -11,7 +11,7 @@ export interface Effects {
 
 /**
  * Runs `work` in one transaction and then the file work it queued: a crash or an error before the commit
- * leaves no e-mail for a change that was never made, and no photo swapped for one that was never saved.
+ * leaves no photo swapped for one that was never saved.
  * A failure after the commit is reported and does not undo what was committed.
  */
 export async function transact<T>(

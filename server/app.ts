@@ -9,6 +9,7 @@ import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
+import { MailSender } from './outbox';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
@@ -23,6 +24,9 @@ const MEDIA_TYPES: Record<BodyForm, string> = {
   multipart: 'multipart/form-data',
   form: 'application/x-www-form-urlencoded',
 };
+
+// How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
+const MAIL_ROUND_MS = 30_000;
 
 /** The reference server, built from its stores and settings; `createServer` wraps it for every caller. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -51,11 +55,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const { db, clock } = options;
   const sessions = new Sessions(db);
+  const mail = new MailSender(db, options.outboxDir, () => clock.now());
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
     db,
     clock,
-    outboxDir: options.outboxDir,
     uploadsDir: options.uploadsDir,
     settings,
     sessions,
@@ -71,9 +75,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const token = await sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
     },
-    // Reported even when requests are not logged: a committed change lost its e-mail or its photo file.
+    sendMail: () => mail.send().catch(ctx.report),
+    // Reported even when requests are not logged: a committed change lost its photo file, or its e-mail
+    // waits for a later round.
     report: (error) => (options.log ? app.log.error(error) : console.error(error)),
   };
+  app.addHook('onClose', () => mail.stop());
+  await mail.sendEvery(MAIL_ROUND_MS, ctx.report);
 
   await app.register(cookie);
   await app.register(multipart, {

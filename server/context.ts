@@ -10,7 +10,7 @@ export interface ServerOptions {
   clock: Clock;
   /** The web build to serve at "/"; left out by API-only tests. */
   webRoot?: string;
-  /** Where e-mails are written. */
+  /** Where e-mails are written once sent. */
   outboxDir: string;
   /** Where team photos are stored. */
   uploadsDir: string;
@@ -23,7 +23,6 @@ export interface ServerOptions {
 export interface ServerContext {
   db: Db;
   clock: Clock;
-  outboxDir: string;
   uploadsDir: string;
   settings: ServerSettings;
   sessions: Sessions;
@@ -38,6 +37,8 @@ export interface ServerContext {
   /** The origin of links in a reply: the configured one, or the one the request came to. */
   replyOrigin(req: FastifyRequest): string;
   startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): Promise<void>;
+  /** Sends the e-mails queued so far; a failure is reported and leaves them queued for a later round. */
+  sendMail(): Promise<void>;
   /** Reports a failure that happened after the reply's outcome was settled. */
   report(error: unknown): void;
 }

@@ -108,6 +108,15 @@ export interface Schema {
   sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
   password_resets: { token_hash: string; team_id: number; expires_at: number; used: Generated<number> };
   limit_windows: { kind: string; key: string; window_start: number; count: number };
+  mails: {
+    id: Id;
+    to_address: string;
+    subject: string;
+    body: string;
+    tag: string;
+    created_at: number;
+    sent_at: number | null;
+  };
 }
 
 /** The one query layer, on either engine; a transaction is one too. */
@@ -134,10 +143,13 @@ export async function openDatabase(location: string, poolSize = 20): Promise<Dat
   return openSqlite(location);
 }
 
-/** SQLite has one writer at a time and no row locks: a lock asked for has nothing to add, and no syntax. */
+/**
+ * SQLite has one writer at a time and no row locks: a lock asked for, or rows to pass over while another
+ * holds them, have nothing to add there, and no syntax.
+ */
 class SqliteCompiler extends SqliteQueryCompiler {
   protected override visitSelectModifier(node: SelectModifierNode): void {
-    if (node.modifier !== 'ForUpdate') super.visitSelectModifier(node);
+    if (node.modifier !== 'ForUpdate' && node.modifier !== 'SkipLocked') super.visitSelectModifier(node);
   }
 }
 

@@ -27,7 +27,7 @@ export interface CreateOptions extends Pick<ServerOptions, 'webRoot' | 'log' | '
   clock?: Clock;
   /**
    * Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. Servers
-   * on one PostgreSQL database must share it.
+   * on one PostgreSQL database must share it for the uploads.
    */
   dataDir?: string;
   /** A PostgreSQL URL, a SQLite file, or ':memory:' (the default without `dataDir`). */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createServer } from './factory';
+import { MailSender, queueMail } from './outbox';
 import { TEST_POSTGRES, testDatabase, rows } from './testing/database';
 import {
   api,
@@ -117,6 +118,26 @@ describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on
       }
     await login(b.app, 'demo@corvanta.app', 'a-renewed-secret');
     await assert.rejects(login(a.app, 'demo@corvanta.app', PASSWORD_A));
+  });
+
+  it('send each queued e-mail once between them, and a server started later sends what was left', async () => {
+    const mail = (i: number) => ({ to: 'crew@reef.app', subject: `Queued ${i}`, body: [] });
+    await a.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 150; i++) await queueMail(trx, mail(i), a.clock.now(), `q${i}`);
+    });
+    const senders = [a, b].map((f) => new MailSender(f.db, f.outboxDir, () => f.clock.now()));
+    await Promise.all(senders.map((sender) => sender.send()));
+    const queued = () => outbox(a).filter((text) => text.includes('Subject: Queued'));
+    assert.equal(queued().length, 150);
+
+    await queueMail(a.db, mail(150), a.clock.now(), 'left');
+    const later = await startFixture({}, a);
+    try {
+      assert.equal(queued().length, 151);
+      assert.equal((await rows(a.db, 'SELECT id FROM mails WHERE sent_at IS NULL')).length, 0);
+    } finally {
+      await later.close();
+    }
   });
 
   it('leave one set of moves when syncs and clock moves come through both at once', async () => {

@@ -152,6 +152,19 @@ export const postgresMigrations: string[] = [
   CREATE INDEX password_resets_by_team ON password_resets (team_id);
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
+  // The outbox: an e-mail is queued in the transaction of the change it tells of, and sent after.
+  `
+  CREATE TABLE mails (
+    id BIGSERIAL PRIMARY KEY,
+    to_address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    sent_at BIGINT
+  );
+  CREATE INDEX mails_unsent ON mails (id) WHERE sent_at IS NULL;
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

@@ -183,6 +183,19 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX password_resets_by_team ON password_resets (team_id);
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
+  // The outbox: an e-mail is queued in the transaction of the change it tells of, and sent after.
+  `
+  CREATE TABLE mails (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX mails_unsent ON mails (id) WHERE sent_at IS NULL;
+  `,
 ];
 
 /**

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { teamWrite, transact } from '../afterCommit';
+import { teamWrite } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
 import { body, HttpError, query } from '../http';
-import { writeMail } from '../outbox';
+import { queueMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
 import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
@@ -98,32 +98,27 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (team) {
       const token = newToken();
       const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
-      await transact(
-        db,
-        async (trx, effects) => {
-          await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
-          effects.afterCommit(() =>
-            writeMail(
-              ctx.outboxDir,
-              {
-                to: team.email,
-                subject: 'Renew your Solvaro password',
-                body: [
-                  `Hello ${team.nome_equipe},`,
-                  '',
-                  'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
-                  link,
-                  '',
-                  'If you did not ask for it, ignore this e-mail; your password stays as it is.',
-                ],
-              },
-              now,
-              `${team.id}-reset`,
-            ),
-          );
-        },
-        ctx.report,
-      );
+      await db.transaction().execute(async (trx) => {
+        await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
+        await queueMail(
+          trx,
+          {
+            to: team.email,
+            subject: 'Renew your Solvaro password',
+            body: [
+              `Hello ${team.nome_equipe},`,
+              '',
+              'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
+              link,
+              '',
+              'If you did not ask for it, ignore this e-mail; your password stays as it is.',
+            ],
+          },
+          now,
+          `${team.id}-reset`,
+        );
+      });
+      await ctx.sendMail();
     }
     // The same answer for an unknown address, so that addresses cannot be probed.
     return { status: true, message: 'If the address is registered, an e-mail is on its way.' };

@@ -3,7 +3,7 @@ import { teamWrite } from '../afterCommit';
 import type { Db } from '../db';
 import type { ServerContext } from '../context';
 import { badRequest, body, forbidden, HttpError, notFound, readId, readObject, storableText } from '../http';
-import { writeMail } from '../outbox';
+import { queueMail } from '../outbox';
 import {
   activeAnglerCount,
   addAngler,
@@ -117,10 +117,11 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const anglerId = p.id == null ? undefined : readId(p.id, 'id');
     if (name === '' || email === '') return { status: false, mensagem: 'Name and e-mail are required.' };
     const cap = ctx.settings.anglerCap;
-    return teamWrite(
+    let mailQueued = false;
+    const reply = await teamWrite(
       db,
       teamId,
-      async (trx, effects) => {
+      async (trx) => {
         if (anglerId !== undefined) {
           if (!(await ownAngler(trx, teamId, anglerId)))
             return { status: false, mensagem: 'Angler not found.' };
@@ -142,26 +143,26 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
           charged ? ANGLER_STATUS.awaitingPayment : ANGLER_STATUS.active,
         );
         if (charged) {
-          const now = ctx.clock.now();
-          effects.afterCommit(() =>
-            writeMail(
-              ctx.outboxDir,
-              {
-                to: team.email,
-                subject: 'Extra angler charge',
-                body: [
-                  `The angler ${name} was added beyond the tournament's angler limit. A charge for one more angler applies.`,
-                ],
-              },
-              now,
-              `${team.id}-charge`,
-            ),
+          await queueMail(
+            trx,
+            {
+              to: team.email,
+              subject: 'Extra angler charge',
+              body: [
+                `The angler ${name} was added beyond the tournament's angler limit. A charge for one more angler applies.`,
+              ],
+            },
+            ctx.clock.now(),
+            `${team.id}-charge`,
           );
+          mailQueued = true;
         }
         return { status: true, pescadores: await anglerList(trx, teamId) };
       },
       ctx.report,
     );
+    if (mailQueued) await ctx.sendMail();
+    return reply;
   });
 
   api.post('/api_delete_pescadores', async (req) => {
