@@ -13,7 +13,7 @@ export function AnglerLimitDialog({
   visible: boolean;
   notice: string;
   onCancel: () => void;
-  onAdd: () => void;
+  onAdd: () => void | Promise<unknown>;
 }) {
   return (
     <TapAwayDialog visible={visible} onClose={stay} testID="angler-limit-dialog">

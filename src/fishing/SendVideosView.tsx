@@ -81,7 +81,7 @@ export function SendVideosView() {
       qtLimitAngler: setup?.qtLimitAngler ?? NaN,
     });
     if (check === 'limit') setShowLimitAngler(true);
-    else if (check === 'add') void addAngler();
+    else if (check === 'add') return addAngler();
     else setValidate(showAlert('Invalid data', check.invalid));
   };
 
@@ -142,7 +142,7 @@ export function SendVideosView() {
           setShowLimitAngler(false);
           setShowAddAngler(false);
         }}
-        onAdd={() => void addAngler()}
+        onAdd={addAngler}
       />
       <WaitOverlay flShow={showWait} />
       <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadSnapshot } from '../checkin/CheckinScreen';
 import { setNextStep } from '../checkin/setNextStep';
 import { sync } from '../checkin/sync';
@@ -85,6 +85,36 @@ describe('the fishing day against the reference server', () => {
     await waitFor(() => screen.getByText('Blue Marlin'));
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  it('a double tap sends the logbook once and adds the angler once', async () => {
+    ref.clock.set(at('20:00:01'));
+    await loadSnapshot();
+    const logbook = renderScreen(<LogbookView />);
+    await waitFor(() => screen.getByTestId('plus-0'));
+    fireEvent.press(screen.getByTestId('plus-0'));
+    fireEvent.press(screen.getByText('SEND'));
+    await pressUntilReload('SEND', logbook.navigate);
+    logbook.unmount();
+    expect(sent.filter((n) => n === 'api_checkin_salvar_booklog')).toHaveLength(1);
+
+    await loadSnapshot();
+    const anglers = () =>
+      (ref.db.prepare('SELECT COUNT(*) AS n FROM anglers WHERE team_id = ?').get(ref.teamId) as { n: number })
+        .n;
+    const before = anglers();
+    const checklist = renderScreen(<SendVideosView />);
+    await waitFor(() => screen.getByText('ADD ANGLERS'));
+    fireEvent.press(screen.getByText('ADD ANGLERS'));
+    fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Nora Lima');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'nora@reef.app');
+    const add = within(screen.getByTestId('angler-dialog')).getByText('ADD');
+    fireEvent.press(add);
+    fireEvent.press(add);
+    await waitFor(() => expect(checklist.navigate).toHaveBeenCalledWith('Loading'));
+    expect(sent.filter((n) => n === 'api_add_pescadores')).toHaveLength(1);
+    expect(anglers()).toBe(before + 1);
+    expect(screen.queryByText('Message')).toBeNull();
   });
 
   it('offline: the logbook kept on the phone reaches the server once with the journal', async () => {

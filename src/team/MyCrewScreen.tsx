@@ -75,7 +75,7 @@ export function MyCrewScreen() {
   const onAdd = () => {
     const problem = validateAngler(selection.nmAngler, selection.dsEmail);
     if (problem) setValidate(showAlert(problem.dsTitle, problem.dsMessage));
-    else void addAngler();
+    else return addAngler();
   };
 
   const deleteAngler = async () => {

@@ -12,7 +12,7 @@ interface Props {
   onChangeName: (text: string) => void;
   onChangeEmail: (text: string) => void;
   onClose: () => void;
-  onAdd: () => void;
+  onAdd: () => void | Promise<unknown>;
 }
 
 /** The angler dialogs' heading and text; step 5's limit notice has the same. */

@@ -8,7 +8,7 @@ interface Props {
   flShow: boolean;
   dsMessage: string;
   onNoPress: () => void;
-  onYesPress: () => void;
+  onYesPress: () => void | Promise<unknown>;
   /** The logout dialog has the same look with a title of its own. */
   title?: string;
   testID?: string;

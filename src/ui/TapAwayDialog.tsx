@@ -31,7 +31,7 @@ export function TapAwayDialog({ visible, onClose, children, testID }: Props) {
   );
 }
 
-type Action = { title: string; onPress: () => void };
+type Action = { title: string; onPress: () => void | Promise<unknown> };
 
 /** The dialog's two buttons side by side: the outlined one at the left, the filled one at the right. */
 export function DialogButtons({ outlined, filled }: { outlined: Action; filled: Action }) {
