@@ -158,13 +158,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: setWebHeaders,
     });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/en/')) return reply.sendFile('index.html');
+      if (req.method === 'GET' && isPageAddress(req.url)) return reply.sendFile('index.html');
       return reply.code(404).send({ status: false, message: 'Not found' });
     });
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
   }
   return app;
+}
+
+/**
+ * An address the page answers for: not the API's, and not a file's. A script or picture that is not there
+ * (a chunk of an older build, say) gets a 404 rather than the page, which a browser would fail to run.
+ */
+function isPageAddress(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return !pathname.startsWith('/en/') && !/\.[A-Za-z0-9]+$/.test(pathname);
 }
 
 /** A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed. */

@@ -58,6 +58,14 @@ describe('web build headers', () => {
     });
   }
 
+  it('a file that is not there is a 404, not the page', async () => {
+    for (const url of ['/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', '/icon.png?v=2']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /DOCTYPE/);
+    }
+  });
+
   it('a chunk named by its content keeps the default caching', async () => {
     const res = await app.inject({ method: 'GET', url: `/${CHUNK}` });
     assert.equal(res.statusCode, 200);
