@@ -55,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const { db, clock } = options;
   const sessions = new Sessions(db);
-  const mail = new MailSender(db, options.outboxDir, () => clock.now());
+  const mail = new MailSender(db, options.outboxDir);
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
     db,

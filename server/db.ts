@@ -115,7 +115,6 @@ export interface Schema {
     body: string;
     tag: string;
     created_at: number;
-    sent_at: number | null;
   };
 }
 

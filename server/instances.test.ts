@@ -125,7 +125,7 @@ describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on
     await a.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 150; i++) await queueMail(trx, mail(i), a.clock.now(), `q${i}`);
     });
-    const senders = [a, b].map((f) => new MailSender(f.db, f.outboxDir, () => f.clock.now()));
+    const senders = [a, b].map((f) => new MailSender(f.db, f.outboxDir));
     await Promise.all(senders.map((sender) => sender.send()));
     const queued = () => outbox(a).filter((text) => text.includes('Subject: Queued'));
     assert.equal(queued().length, 150);
@@ -134,7 +134,7 @@ describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on
     const later = await startFixture({}, a);
     try {
       assert.equal(queued().length, 151);
-      assert.equal((await rows(a.db, 'SELECT id FROM mails WHERE sent_at IS NULL')).length, 0);
+      assert.deepEqual(await rows(a.db, 'SELECT id FROM mails'), []);
     } finally {
       await later.close();
     }

@@ -1,21 +1,34 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { MailSender, queueMail } from './outbox';
 import { rows } from './testing/database';
-import { outbox, START, startFixture, type Fixture } from './testing/fixture';
+import {
+  failCommitsOn,
+  letCommitsThrough,
+  outbox,
+  START,
+  startFixture,
+  type Fixture,
+} from './testing/fixture';
 
 describe('outbox', () => {
   let f: Fixture;
-  before(async () => {
+  let sender: MailSender;
+  beforeEach(async () => {
     f = await startFixture();
+    sender = new MailSender(f.db, f.outboxDir);
   });
-  after(() => f?.close());
+  afterEach(() => f?.close());
 
-  const unsent = async () => (await rows(f.db, 'SELECT id FROM mails WHERE sent_at IS NULL')).length;
+  const mail = { to: 'crew@reef.app', subject: 'Hello', body: ['line one', 'line two'] };
+  const queued = async () => (await rows(f.db, 'SELECT id FROM mails')).length;
+  const queue = (count: number) =>
+    f.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < count; i++)
+        await queueMail(trx, { ...mail, subject: `Hello ${i}` }, START, `t${i}`);
+    });
 
   it('sends an e-mail only once its transaction commits, and then exactly once', async () => {
-    const sender = new MailSender(f.db, f.outboxDir, () => START);
-    const mail = { to: 'crew@reef.app', subject: 'Hello', body: ['line one', 'line two'] };
     await assert.rejects(
       f.db.transaction().execute(async (trx) => {
         await queueMail(trx, { ...mail, subject: 'Never' }, START, 'rolled-back');
@@ -23,22 +36,30 @@ describe('outbox', () => {
       }),
     );
     // More than one round takes, so that the rounds must go on until the queue is empty.
-    await f.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < 120; i++) await queueMail(trx, { ...mail, subject: `Hello ${i}` }, START, `t${i}`);
-    });
+    await queue(120);
     await Promise.all([sender.send(), sender.send()]);
     const sent = outbox(f);
     assert.equal(sent.length, 120);
-    assert.equal(await unsent(), 0);
+    assert.equal(await queued(), 0);
     assert.match(
       sent[0],
       /^To: crew@reef\.app\r\nSubject: Hello \d+\r\nDate: .+\r\n\r\nline one\r\nline two\r\n$/,
     );
     assert.ok(!sent.some((text) => text.includes('Never')));
-
-    // A server that wrote the files and stopped before marking them sent writes the same files again.
-    await rows(f.db, 'UPDATE mails SET sent_at = NULL');
     await sender.send();
     assert.deepEqual(outbox(f), sent);
+  });
+
+  it('a round that wrote its files but could not commit leaves the e-mails queued, and the next writes the same files', async () => {
+    await queue(3);
+    await failCommitsOn(f, 'mails', 'DELETE');
+    await assert.rejects(sender.send());
+    const written = outbox(f);
+    assert.equal(written.length, 3);
+    assert.equal(await queued(), 3);
+    await letCommitsThrough(f, 'mails');
+    await sender.send();
+    assert.deepEqual(outbox(f), written);
+    assert.equal(await queued(), 0);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
-import { insertMail, markSent, unsentMails, type QueuedMail } from './repos/mails';
+import { deleteMails, insertMail, queuedMails, type QueuedMail } from './repos/mails';
 
 export interface Mail {
   to: string;
@@ -27,9 +27,9 @@ const BATCH = 50;
 
 /**
  * Sends the queued e-mails: here, as files in the outbox folder, where a mail agent (or a developer) picks
- * them up. A file is written in the transaction that marks its e-mail sent and named after its row, so that
- * a crash in between writes it again under the same name instead of losing it, and servers sharing the
- * database pass over the e-mails another is sending.
+ * them up. A file is written in the transaction that takes its e-mail off the queue and named after its row,
+ * so that a crash in between writes it again under the same name instead of losing it, and servers sharing
+ * the database pass over the e-mails another is sending.
  */
 export class MailSender {
   private tail: Promise<void> = Promise.resolve();
@@ -39,7 +39,6 @@ export class MailSender {
   constructor(
     private db: Db,
     private outboxDir: string,
-    private now: () => number,
   ) {}
 
   /** Resolves once everything queued before the call has been sent. */
@@ -72,12 +71,11 @@ export class MailSender {
   private async sendQueued() {
     for (;;) {
       const count = await this.db.transaction().execute(async (trx) => {
-        const mails = await unsentMails(trx, BATCH);
+        const mails = await queuedMails(trx, BATCH);
         for (const mail of mails) this.write(mail);
-        await markSent(
+        await deleteMails(
           trx,
           mails.map((m) => m.id),
-          this.now(),
         );
         return mails.length;
       });

@@ -160,10 +160,8 @@ export const postgresMigrations: string[] = [
     subject TEXT NOT NULL,
     body TEXT NOT NULL,
     tag TEXT NOT NULL,
-    created_at BIGINT NOT NULL,
-    sent_at BIGINT
+    created_at BIGINT NOT NULL
   );
-  CREATE INDEX mails_unsent ON mails (id) WHERE sent_at IS NULL;
   `,
 ];
 

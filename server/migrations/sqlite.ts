@@ -183,7 +183,8 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX password_resets_by_team ON password_resets (team_id);
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
-  // The outbox: an e-mail is queued in the transaction of the change it tells of, and sent after.
+  // The outbox: an e-mail is queued in the transaction of the change it tells of, and sent after. A sent
+  // e-mail's row goes; AUTOINCREMENT keeps its id, which names its file, from being given again.
   `
   CREATE TABLE mails (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -191,10 +192,8 @@ export const sqliteMigrations: string[] = [
     subject TEXT NOT NULL,
     body TEXT NOT NULL,
     tag TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    sent_at INTEGER
+    created_at INTEGER NOT NULL
   );
-  CREATE INDEX mails_unsent ON mails (id) WHERE sent_at IS NULL;
   `,
 ];
 

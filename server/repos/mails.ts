@@ -14,20 +14,20 @@ export async function insertMail(db: Db, mail: Omit<QueuedMail, 'id'>) {
 }
 
 /**
- * The oldest e-mails not yet sent, held until the transaction ends; those another server is holding are
- * passed over rather than waited for.
+ * The oldest queued e-mails, held until the transaction ends; those another server is holding are passed
+ * over rather than waited for.
  */
-export const unsentMails = (trx: Db, limit: number): Promise<QueuedMail[]> =>
+export const queuedMails = (trx: Db, limit: number): Promise<QueuedMail[]> =>
   trx
     .selectFrom('mails')
     .select(['id', 'to_address', 'subject', 'body', 'tag', 'created_at'])
-    .where('sent_at', 'is', null)
     .orderBy('id')
     .limit(limit)
     .forUpdate()
     .skipLocked()
     .execute();
 
-export async function markSent(trx: Db, ids: number[], now: number) {
-  if (ids.length > 0) await trx.updateTable('mails').set({ sent_at: now }).where('id', 'in', ids).execute();
+/** Sent e-mails leave the queue: a reset link in one is a secret that the database keeps no longer than that. */
+export async function deleteMails(trx: Db, ids: number[]) {
+  if (ids.length > 0) await trx.deleteFrom('mails').where('id', 'in', ids).execute();
 }

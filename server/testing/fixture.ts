@@ -199,7 +199,11 @@ export const recover = (f: Fixture, email: string, options: Partial<InjectOption
   call(f.app, { url: api('api_recover_password'), payload: { email }, ...options });
 
 /** Makes the next commit touching `table` fail, after every statement of its transaction has run. */
-export async function failCommitsOn(f: Fixture, table: string, event: 'INSERT' | 'UPDATE'): Promise<void> {
+export async function failCommitsOn(
+  f: Fixture,
+  table: string,
+  event: 'INSERT' | 'UPDATE' | 'DELETE',
+): Promise<void> {
   const trap =
     'CREATE TABLE commit_trap (team_id INTEGER REFERENCES teams(id) DEFERRABLE INITIALLY DEFERRED)';
   const statements =
@@ -213,5 +217,14 @@ export async function failCommitsOn(f: Fixture, table: string, event: 'INSERT' |
           `CREATE FUNCTION commit_trap_fill() RETURNS trigger AS $$ BEGIN INSERT INTO commit_trap VALUES (-1); RETURN NULL; END $$ LANGUAGE plpgsql`,
           `CREATE TRIGGER commit_trap_${table} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION commit_trap_fill()`,
         ];
+  for (const statement of statements) await sql.raw(statement).execute(f.db);
+}
+
+/** Lets commits through again after `failCommitsOn`. */
+export async function letCommitsThrough(f: Fixture, table: string): Promise<void> {
+  const statements =
+    f.engine === 'sqlite'
+      ? [`DROP TRIGGER commit_trap_${table}`, 'DROP TABLE commit_trap']
+      : ['DROP FUNCTION commit_trap_fill() CASCADE', 'DROP TABLE commit_trap'];
   for (const statement of statements) await sql.raw(statement).execute(f.db);
 }
