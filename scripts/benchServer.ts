@@ -69,10 +69,7 @@ async function runLoads(runs: LoadRun[]): Promise<LoadFigures[]> {
   const figures = await Promise.all(
     children.map(async ({ nextLine }) => JSON.parse(await nextLine()) as LoadFigures),
   );
-  return runs.map((_, load) => {
-    const mine = figures.filter((_, i) => parts[i].load === load);
-    return sumOf(mine);
-  });
+  return runs.map((_, load) => sumOf(figures.filter((_, i) => parts[i].load === load)));
 }
 
 const sumOf = (figures: LoadFigures[]): LoadFigures => ({
@@ -155,6 +152,20 @@ const line = (name: string, r: LoadFigures) =>
 const check = (what: string, value: number, target: string, met: boolean) =>
   `${what} ${value} (target ${target}) ${met ? 'met' : 'NOT met'}`;
 
+/** A run against its targets: `ratio` at least `least`, p99 under 50 ms, and no errors. */
+function verdict(
+  name: string,
+  r: LoadFigures,
+  ratio: { what: string; value: number; least: number },
+  extraErrors = 0,
+) {
+  const e = r.errors + extraErrors;
+  console.log(
+    `${name}: ${check(ratio.what, Number(ratio.value.toFixed(2)), `≥ ${ratio.least}`, ratio.value >= ratio.least)}; ` +
+      `${check('p99', r.p99, '< 50 ms', r.p99 < 50)}; ${check('errors', e, '0', e === 0)}`,
+  );
+}
+
 /** The same `api_checkin` load on one PostgreSQL instance, then on two instances of one database at once. */
 async function postgresRuns(trivial: LoadFigures) {
   const server = await startPostgres();
@@ -178,17 +189,12 @@ async function postgresRuns(trivial: LoadFigures) {
     const summed = sumOf(both);
     line('pg, 1 inst.', one);
     line('pg, 2 inst.', summed);
-    const ratio = one.average / trivial.average;
-    const scale = summed.average / one.average;
-    console.log(
-      `pg, 1 instance: ${check('ratio', Number(ratio.toFixed(2)), '≥ 0.4', ratio >= 0.4)}; ` +
-        `${check('p99', one.p99, '< 50 ms', one.p99 < 50)}; ${check('errors', one.errors, '0', one.errors === 0)}`,
-    );
-    console.log(
-      `pg, 2 instances: ${check('times one', Number(scale.toFixed(2)), '≥ 1.6', scale >= 1.6)}; ` +
-        `${check('p99', summed.p99, '< 50 ms', summed.p99 < 50)}; ` +
-        `${check('errors', summed.errors, '0', summed.errors === 0)}`,
-    );
+    verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.4 });
+    verdict('pg, 2 instances', summed, {
+      what: 'times one',
+      value: summed.average / one.average,
+      least: 1.6,
+    });
   } finally {
     for (const stop of stops) stop();
     // Let the instances close their connections before the database goes.
@@ -214,22 +220,19 @@ async function main() {
     const mixed = await runLoad(checkinLoad(target));
     const logins = await stopLogins();
 
-    const verdict = (name: string, r: LoadFigures, extraErrors = 0) => {
-      const ratio = r.average / trivial.average;
-      const e = r.errors + extraErrors;
-      console.log(
-        `${name}: ${check('ratio', Number(ratio.toFixed(2)), '≥ 0.5', ratio >= 0.5)}; ` +
-          `${check('p99', r.p99, '< 50 ms', r.p99 < 50)}; ${check('errors', e, '0', e === 0)}`,
-      );
-    };
+    const againstTrivial = (r: LoadFigures) => ({
+      what: 'ratio',
+      value: r.average / trivial.average,
+      least: 0.5,
+    });
     line('api_checkin', checkin);
     line('trivial', trivial);
     console.log(
       `mixed        api_checkin ${mixed.average.toFixed(0)} req/s, p99 ${mixed.p99} ms, errors ${mixed.errors}; ` +
         `${logins.sent} logins, p99 ${logins.p99.toFixed(0)} ms, failed ${logins.failed}`,
     );
-    verdict('api_checkin', checkin);
-    verdict('mixed', mixed, logins.failed);
+    verdict('api_checkin', checkin, againstTrivial(checkin));
+    verdict('mixed', mixed, againstTrivial(mixed), logins.failed);
   } finally {
     stop();
   }

@@ -80,8 +80,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // waits for a later round.
     report: (error) => (options.log ? app.log.error(error) : console.error(error)),
   };
-  app.addHook('onClose', () => mail.stop());
-  await mail.sendEvery(MAIL_ROUND_MS, ctx.report);
 
   await app.register(cookie);
   await app.register(multipart, {
@@ -164,6 +162,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
   }
+  // Last, so that a server whose build failed leaves no rounds running.
+  app.addHook('onClose', () => mail.stop());
+  await mail.sendEvery(MAIL_ROUND_MS, ctx.report);
   return app;
 }
 

@@ -198,7 +198,10 @@ export const resetLink = (mail: string) => /^(\S+reset_password\?token=([A-Za-z0
 export const recover = (f: Fixture, email: string, options: Partial<InjectOptions> = {}) =>
   call(f.app, { url: api('api_recover_password'), payload: { email }, ...options });
 
-/** Makes the next commit touching `table` fail, after every statement of its transaction has run. */
+/**
+ * Makes every commit touching `table` fail, after every statement of its transaction has run, until
+ * `letCommitsThrough`.
+ */
 export async function failCommitsOn(
   f: Fixture,
   table: string,
