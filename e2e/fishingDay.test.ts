@@ -95,7 +95,8 @@ async function logTheCatch(page: Page) {
     '0',
     '1',
   ]);
-  await page.getByText('SEND', { exact: true }).click();
+  // A double click, as a hurried thumb gives: the logbook still goes once.
+  await page.getByText('SEND', { exact: true }).dblclick();
 }
 
 const catchOf = (h: Harness, exitId: number) =>
@@ -128,7 +129,7 @@ describe('a fishing day in Chromium', () => {
     const h = useHarness();
 
     it('shows the code only inside the region, logs the catch, closes the day and shows its summary', async () => {
-      const { context, page, day } = await atSea(h());
+      const { context, page, day, sent } = await atSea(h());
       await fishTheDay(h(), context, page, day);
       await logTheCatch(page);
       await waitForView(page, 'checkin_uploads');
@@ -141,9 +142,13 @@ describe('a fishing day in Chromium', () => {
       await page.getByText('ADD ANGLERS').click();
       await page.getByPlaceholder('Name').fill('Rita Nunes');
       await page.getByPlaceholder('Email').fill('Rita@Corvanta.app');
-      await page.getByTestId('angler-dialog').getByText('ADD', { exact: true }).click();
+      await page.getByTestId('angler-dialog').getByText('ADD', { exact: true }).dblclick();
       await waitForView(page, 'checkin_uploads');
       await page.getByText('Anglers (0/4)').waitFor();
+      assert.deepEqual(
+        sent.filter((name) => name === 'api_checkin_salvar_booklog' || name === 'api_add_pescadores'),
+        ['api_checkin_salvar_booklog', 'api_add_pescadores'],
+      );
       await page.getByText('RITA NUNES').waitFor();
       await page.getByTestId('angler-check-3').click();
       await page.getByTestId('angler-check-0').click();
