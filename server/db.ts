@@ -115,6 +115,20 @@ export interface Schema {
     body: string;
     tag: string;
     created_at: number;
+    attempts: Generated<number>;
+    next_attempt_at: Generated<number>;
+    claimed_by: string | null;
+    claimed_until: number | null;
+    failed_at: number | null;
+    last_error: string | null;
+  };
+  photos: {
+    name: string;
+    team_id: number;
+    content_type: string;
+    data: Buffer;
+    etag: string;
+    created_at: number;
   };
 }
 

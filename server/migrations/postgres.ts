@@ -163,6 +163,27 @@ export const postgresMigrations: string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // E-mail over SMTP: an e-mail is claimed for a while by the instance sending it, retried later after a
+  // temporary failure, and kept as failed after a refusal. Team photos move into the database, so that
+  // instances share nothing else; a photo is named as its address names it.
+  `
+  ALTER TABLE mails ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN next_attempt_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN claimed_by TEXT;
+  ALTER TABLE mails ADD COLUMN claimed_until BIGINT;
+  ALTER TABLE mails ADD COLUMN failed_at BIGINT;
+  ALTER TABLE mails ADD COLUMN last_error TEXT;
+  CREATE INDEX mails_due ON mails (failed_at, next_attempt_at);
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    content_type TEXT NOT NULL,
+    data BYTEA NOT NULL CHECK (length(data) <= 5242880),
+    etag TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX photos_by_team ON photos (team_id);
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

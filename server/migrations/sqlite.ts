@@ -195,6 +195,27 @@ export const sqliteMigrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // E-mail over SMTP: an e-mail is claimed for a while by the instance sending it, retried later after a
+  // temporary failure, and kept as failed after a refusal. Team photos move into the database, so that
+  // instances share nothing else; a photo is named as its address names it.
+  `
+  ALTER TABLE mails ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN claimed_by TEXT;
+  ALTER TABLE mails ADD COLUMN claimed_until INTEGER;
+  ALTER TABLE mails ADD COLUMN failed_at INTEGER;
+  ALTER TABLE mails ADD COLUMN last_error TEXT;
+  CREATE INDEX mails_due ON mails (failed_at, next_attempt_at);
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    content_type TEXT NOT NULL,
+    data BLOB NOT NULL CHECK (length(data) <= 5242880),
+    etag TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX photos_by_team ON photos (team_id);
+  `,
 ];
 
 /**
