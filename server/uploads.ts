@@ -82,8 +82,9 @@ export async function movePhotoFilesIn(db: Db, uploadsDir: string, now: number):
     const name = team.photo_file!;
     if (!PHOTO_NAME.test(name)) continue;
     const file = [name, `staged-${name}`].map((n) => path.join(uploadsDir, n)).find((f) => fs.existsSync(f));
-    if (!file) continue;
-    const data = fs.readFileSync(file);
+    const data = file && readIfThere(file);
+    // Gone already: another instance starting at the same moment moved it.
+    if (!file || !data) continue;
     const kind = imageKind(data);
     if (!kind || data.length > PHOTO_MAX_BYTES) {
       left.push(name);
@@ -106,4 +107,13 @@ export async function movePhotoFilesIn(db: Db, uploadsDir: string, now: number):
     }
   }
   return left;
+}
+
+function readIfThere(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return undefined;
+    throw error;
+  }
 }
