@@ -4,7 +4,10 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type Generated,
   SelectModifierNode,
 } from 'kysely';
@@ -166,7 +169,35 @@ class SqliteCompiler extends SqliteQueryCompiler {
   }
 }
 
+/**
+ * SQLite ends a transaction itself on some errors (a full disk, say): a rollback after one has nothing to
+ * undo, and would hide the error that ended it behind its own.
+ */
+class SqliteWriterDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.raw.inTransaction) await super.rollbackTransaction(connection);
+  }
+}
+
 class SingleWriterSqliteDialect extends SqliteDialect {
+  constructor(
+    private config: SqliteDialectConfig,
+    private raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new SqliteWriterDriver(this.config, this.raw);
+  }
+
   override createQueryCompiler() {
     return new SqliteCompiler();
   }
@@ -194,7 +225,7 @@ function openSqlite(file: string): Database {
       return statement;
     },
   };
-  const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }, raw) });
   // The embedded database has this process as its one client, which can hold what every request reads.
   keepLocally(db);
   return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
