@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { CLAIM_MS, EmlFolder, MailSender, queueMail, retryDelay } from './outbox';
+import { CLAIM_MS, EmlFolder, MailSender, MAX_ATTEMPTS, queueMail, retryDelay } from './outbox';
 import { SmtpTransport } from './smtpMail';
 import { rows } from './testing/database';
 import {
@@ -165,6 +165,17 @@ describe('e-mail over SMTP', () => {
     assert.equal(smtp.received.length, 0);
     // The reports never show the password of the SMTP login.
     assert.ok(!reports.some((text) => text.includes(SMTP_PASSWORD)));
+  });
+
+  it('an e-mail that keeps failing for now is given up after its last attempt, and reported', async () => {
+    smtp.answers.push(421);
+    await queueOne();
+    await rows(f.db, 'UPDATE mails SET attempts = ?', MAX_ATTEMPTS - 1);
+    await sender.send();
+    const failed = await queueRow();
+    assert.equal(failed.failed_at, START);
+    assert.equal(failed.attempts, MAX_ATTEMPTS);
+    assert.match(reports[0], new RegExp(`not sent after ${MAX_ATTEMPTS} attempts`));
   });
 
   it('the retry delay grows and stops growing at an hour', () => {

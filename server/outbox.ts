@@ -165,7 +165,7 @@ export class MailSender {
     const attempts = mail.attempts + 1;
     const permanent = error instanceof DeliveryError && error.permanent;
     if (permanent || attempts >= MAX_ATTEMPTS) {
-      await failMail(this.db, mail.id, this.claimer, this.clock.now(), reason);
+      await failMail(this.db, mail.id, this.claimer, { attempts, failedAt: this.clock.now(), error: reason });
       const why = permanent ? 'refused' : `not sent after ${attempts} attempts`;
       this.report(new DeliveryError(`E-mail ${mail.id} (${mail.tag}) ${why}: ${reason}`, true));
       return;

@@ -194,7 +194,7 @@ describe('team photos across a restart', () => {
           `start ${round + 1}`,
         );
         assert.deepEqual(served[0].rawPayload, JPEG);
-        assert.deepEqual(fs.readdirSync(uploads), []);
+        assert.equal(fs.existsSync(uploads), false);
         assert.equal((await get(server, uncommitted)).statusCode, 404);
       } finally {
         await server.close();

@@ -3,6 +3,9 @@ import { describe, it } from 'node:test';
 import { settingsFromEnv } from './settings';
 import { describeSmtpUrl, smtpOptions } from './smtpMail';
 
+// Only the variables a case names; the rest of the environment stays out of it.
+const read = (vars: Record<string, string>) => settingsFromEnv(vars as NodeJS.ProcessEnv);
+
 describe('SMTP settings', () => {
   it('reads the connection from SMTP_URL', () => {
     const cases: [string, object][] = [
@@ -31,7 +34,7 @@ describe('SMTP settings', () => {
       'hunter2-secret',
     ]) {
       assert.throws(
-        () => settingsFromEnv({ SMTP_URL: url, MAIL_FROM: 'a@b.c' }),
+        () => read({ SMTP_URL: url, MAIL_FROM: 'a@b.c' }),
         (error: Error) => /SMTP_URL must read/.test(error.message) && !error.message.includes('hunter2'),
         url,
       );
@@ -40,13 +43,13 @@ describe('SMTP settings', () => {
 
   it('takes SMTP_URL only with a sender', () => {
     const url = 'smtp://mailer:secret@mail.example:2525';
-    assert.throws(() => settingsFromEnv({ SMTP_URL: url }), /MAIL_FROM/);
-    assert.throws(() => settingsFromEnv({ SMTP_URL: url, MAIL_FROM: 'a@b.c\r\nBcc: x@y.z' }), /MAIL_FROM/);
-    assert.deepEqual(settingsFromEnv({ SMTP_URL: url, MAIL_FROM: 'Tournament <t@b.c>' }), {
+    assert.throws(() => read({ SMTP_URL: url }), /MAIL_FROM/);
+    assert.throws(() => read({ SMTP_URL: url, MAIL_FROM: 'a@b.c\r\nBcc: x@y.z' }), /MAIL_FROM/);
+    assert.deepEqual(read({ SMTP_URL: url, MAIL_FROM: 'Tournament <t@b.c>' }), {
       trustProxy: false,
       smtpUrl: url,
       mailFrom: 'Tournament <t@b.c>',
     });
-    assert.equal(settingsFromEnv({ MAIL_FROM: 'a@b.c' }).smtpUrl, undefined);
+    assert.equal(read({ MAIL_FROM: 'a@b.c' }).smtpUrl, undefined);
   });
 });

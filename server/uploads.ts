@@ -106,6 +106,8 @@ export async function movePhotoFilesIn(db: Db, uploadsDir: string, now: number):
       fs.rmSync(path.join(uploadsDir, entry), { force: true });
     }
   }
+  // An empty folder goes too, so that later starts have nothing to look through.
+  if (fs.readdirSync(uploadsDir).length === 0) fs.rmSync(uploadsDir, { recursive: true, force: true });
   return left;
 }
 

@@ -77,10 +77,22 @@ export async function deferMail(
  * Keeps a refused e-mail as failed, with its address, subject and the reason, for an operator to see; its
  * body goes, as it may hold a reset link.
  */
-export async function failMail(db: Db, id: number, claimer: string, now: number, error: string) {
+export async function failMail(
+  db: Db,
+  id: number,
+  claimer: string,
+  change: { attempts: number; failedAt: number; error: string },
+) {
   await db
     .updateTable('mails')
-    .set({ failed_at: now, last_error: error, body: '', claimed_by: null, claimed_until: null })
+    .set({
+      attempts: change.attempts,
+      failed_at: change.failedAt,
+      last_error: change.error,
+      body: '',
+      claimed_by: null,
+      claimed_until: null,
+    })
     .where('id', '=', id)
     .where('claimed_by', '=', claimer)
     .execute();
