@@ -18,7 +18,8 @@ export const notFound = (what: string) => new ConsoleError(404, `No ${what} with
 
 /** Refuses the request when the checks found anything, each message keyed by its field. */
 export function refuseFields(fields: FieldProblems): void {
-  if (Object.keys(fields).length > 0) throw new ConsoleError(422, 'Some fields need another value.', { fields });
+  if (Object.keys(fields).length > 0)
+    throw new ConsoleError(422, 'Some fields need another value.', { fields });
 }
 
 export function sendConsoleError(reply: FastifyReply, error: unknown) {

@@ -14,8 +14,18 @@ import { formOf, idParam } from './setupRoutes';
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock, settings } = ctx;
   // The teams' allowances, counted apart: a crew's failures do not lock a director out, nor the reverse.
-  const byAccount = new WindowLimiter(db, 'director-login-account', settings.loginFailuresPerAccount, settings.loginWindowMs);
-  const byAddress = new WindowLimiter(db, 'director-login-address', settings.loginFailuresPerAddress, settings.loginWindowMs);
+  const byAccount = new WindowLimiter(
+    db,
+    'director-login-account',
+    settings.loginFailuresPerAccount,
+    settings.loginWindowMs,
+  );
+  const byAddress = new WindowLimiter(
+    db,
+    'director-login-address',
+    settings.loginFailuresPerAddress,
+    settings.loginWindowMs,
+  );
 
   api.post('/login', { config: { signIn: true } }, async (req, reply) => {
     const form = formOf(req, ['email', 'password']);
@@ -45,7 +55,11 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.get('/me', (req) => ({ id: req.director.id, email: req.director.email }));
 
   api.get('/directors', async () =>
-    (await directorList(db)).map((d) => ({ id: d.id, email: d.email, createdAt: new Date(d.created_at).toISOString() })),
+    (await directorList(db)).map((d) => ({
+      id: d.id,
+      email: d.email,
+      createdAt: new Date(d.created_at).toISOString(),
+    })),
   );
 
   api.post('/directors', async (req) => {

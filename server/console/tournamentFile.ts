@@ -1,7 +1,16 @@
 import type { Db } from '../db';
 import { normalEmail, tournamentFileProblems, type TournamentFile } from '../../protocol/tournamentRules';
 import { writeAudit, type Actor } from './audit';
-import { countryIdFor, regionColumns, regionsOf, slotColumns, slotsOf, speciesOf, tournamentById, tournamentColumns } from './setupRepo';
+import {
+  countryIdFor,
+  regionColumns,
+  regionsOf,
+  slotColumns,
+  slotsOf,
+  speciesOf,
+  tournamentById,
+  tournamentColumns,
+} from './setupRepo';
 import { createTeams, takenEmails, teamsOf } from './teamsRepo';
 
 export interface ImportSummary {
@@ -29,7 +38,9 @@ export async function fileProblems(db: Db, doc: unknown): Promise<string[]> {
     teams.map((t) => normalEmail(t.email)),
   );
   return teams.flatMap((t, i) =>
-    taken.has(normalEmail(t.email)) ? [`teams[${i}].email: a team with this e-mail address exists already`] : [],
+    taken.has(normalEmail(t.email))
+      ? [`teams[${i}].email: a team with this e-mail address exists already`]
+      : [],
   );
 }
 
@@ -112,12 +123,20 @@ export async function importTournament(
       options.linkOrigin,
     );
     const result = summary(tournamentId);
-    await writeAudit(trx, options.actor, options.now, 'tournament.import', `tournament ${tournamentId}`, null, {
-      tournamentId,
-      name: result.name,
-      created: result.created,
-      invitations: result.invitations,
-    });
+    await writeAudit(
+      trx,
+      options.actor,
+      options.now,
+      'tournament.import',
+      `tournament ${tournamentId}`,
+      null,
+      {
+        tournamentId,
+        name: result.name,
+        created: result.created,
+        invitations: result.invitations,
+      },
+    );
     return result;
   });
 }
@@ -143,7 +162,8 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
       .where('removed', '=', 0)
       .orderBy('id')
       .execute();
-    for (const a of rows) anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
+    for (const a of rows)
+      anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
   }
   const { id: _, ...head } = tournament;
   return {
