@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { checkRegion, checkTournament } from '../../protocol/tournamentRules';
-import { api, call, login, multipart, outbox } from '../testing/fixture';
-import { row, rows } from '../testing/database';
+import { api, call, login, multipart, outbox, startFixture, type Fixture } from '../testing/fixture';
+import { row, rows, TEST_POSTGRES } from '../testing/database';
 import { startConsoleFixture, type ConsoleFixture } from './testing';
 
 const TOURNAMENT = {
@@ -334,5 +334,36 @@ describe('setting a tournament up in the console', () => {
     assert.equal((await f.console('DELETE', `/teams/${id}`, {})).status, 200);
     assert.equal((await row(f.db, 'SELECT COUNT(*) AS n FROM teams WHERE id = ?', id)).n, 0);
     assert.equal((await f.console('DELETE', `/teams/${id}`, {})).status, 404);
+  });
+});
+
+// Two servers on one PostgreSQL database: a change made through one shows in the snapshots the other keeps.
+describe('a console edit on another instance', { skip: TEST_POSTGRES ? false : 'runs on PostgreSQL' }, () => {
+  let a: ConsoleFixture;
+  let b: Fixture;
+  before(async () => {
+    a = await startConsoleFixture();
+    b = await startFixture({}, a);
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test('refreshes the snapshots that instance has cached', async () => {
+    const cookie = await login(b.app);
+    const slotNames = async () =>
+      (await call(b.app, { url: api('api_checkin', { idEquipe: b.teamA }), cookie })).json.HorarioSaida.map(
+        (s: { ds_saida: string }) => s.ds_saida,
+      );
+    const before = await slotNames();
+    assert.deepEqual(await slotNames(), before);
+    const added = await a.console('POST', '/tournaments/1/slots', {
+      label: 'Dawn',
+      start: '04:00',
+      end: '05:00',
+    });
+    assert.equal(added.status, 200, added.text);
+    assert.deepEqual(await slotNames(), ['Dawn', ...before]);
   });
 });
