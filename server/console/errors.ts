@@ -22,6 +22,9 @@ export function refuseFields(fields: FieldProblems): void {
     throw new ConsoleError(422, 'Some fields need another value.', { fields });
 }
 
+export const fieldError = (field: string, message: string) =>
+  new ConsoleError(422, 'Some fields need another value.', { fields: { [field]: message } });
+
 export function sendConsoleError(reply: FastifyReply, error: unknown) {
   const e = error as { statusCode?: number; message?: string };
   const status =

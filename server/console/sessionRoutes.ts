@@ -8,7 +8,7 @@ import { checkDirector, normalEmail } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { deleteDirector, directorByEmail, directorCount, directorList, insertDirector } from './directors';
 import { endDirectorSession, startDirectorSession } from './directorSessions';
-import { conflict, ConsoleError, notFound, refuseFields } from './errors';
+import { conflict, ConsoleError, fieldError, notFound, refuseFields } from './errors';
 import { formOf, idParam } from './setupRoutes';
 
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
@@ -69,9 +69,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const hash = await hashPassword(form.password as string);
     return transact(db, async (trx) => {
       if (await directorByEmail(trx, email)) {
-        throw new ConsoleError(422, 'Some fields need another value.', {
-          fields: { email: 'a director with this e-mail address exists already' },
-        });
+        throw fieldError('email', 'a director with this e-mail address exists already');
       }
       const now = clock.now();
       const id = await insertDirector(trx, email, hash, now);
@@ -82,7 +80,6 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
 
   api.delete('/directors/:id', async (req) => {
     const id = idParam(req);
-    formOf(req, []);
     if (id === req.director.id) throw conflict('You cannot remove yourself.');
     return transact(db, async (trx) => {
       if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');

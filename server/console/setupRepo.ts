@@ -202,11 +202,9 @@ export async function freeRegionKey(trx: Db, tournamentId: number, name: string)
   return key;
 }
 
-/** The exits that booked a slot, and how many of them are not settled yet. */
-export async function exitsOfSlot(db: Db, slotId: number) {
-  const rows = await db.selectFrom('exits').select('status').where('slot_id', '=', slotId).execute();
-  return rows;
-}
+/** The statuses of the exits that booked a slot. */
+export const exitsOfSlot = (db: Db, slotId: number) =>
+  db.selectFrom('exits').select('status').where('slot_id', '=', slotId).execute();
 
 export const catchCountOf = async (db: Db, speciesId: number) =>
   Number(

@@ -6,7 +6,7 @@ import { storableText } from '../http';
 import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { parseCsv } from './csv';
-import { conflict, ConsoleError, count, notFound, refuseFields } from './errors';
+import { conflict, ConsoleError, count, fieldError, notFound, refuseFields } from './errors';
 import { inviteTeams } from './invitations';
 import { formOf, idParam } from './setupRoutes';
 import { regionsOf, tournamentById } from './setupRepo';
@@ -73,10 +73,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
   };
   const regionOf = async (trx: Db, tournamentId: number, regionId: number) => {
     const region = (await regionsOf(trx, tournamentId)).find((r) => r.id === regionId);
-    if (!region)
-      throw new ConsoleError(422, 'Some fields need another value.', {
-        fields: { regionId: 'not a region of this tournament' },
-      });
+    if (!region) throw fieldError('regionId', 'not a region of this tournament');
     return region;
   };
   const countryOfRegion = async (trx: Db, regionId: number) =>
@@ -89,8 +86,7 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     ).country_id;
   const refuseTaken = async (trx: Db, email: string, except?: number) => {
     const found = await trx.selectFrom('teams').select('id').where('email', '=', email).executeTakeFirst();
-    if (found && found.id !== except)
-      throw new ConsoleError(422, 'Some fields need another value.', { fields: { email: EMAIL_TAKEN } });
+    if (found && found.id !== except) throw fieldError('email', EMAIL_TAKEN);
   };
 
   api.get('/tournaments/:id/teams', async (req) => {
@@ -195,7 +191,6 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
 
   api.post('/teams/:id/invitation', async (req) => {
     const id = idParam(req);
-    formOf(req, []);
     const team = await consoleTeam(db, id);
     if (!team) throw notFound('team');
     await transact(db, async (trx) => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { assertStorable } from '../http';
 import { normalEmail, tournamentFileProblems, type TournamentFile } from '../../protocol/tournamentRules';
 import { writeAudit, type Actor } from './audit';
 import {
@@ -30,6 +31,11 @@ export class FileProblems extends Error {
 
 /** The file's problems, those of its form and those against the database (an address a team has already). */
 export async function fileProblems(db: Db, doc: unknown): Promise<string[]> {
+  try {
+    assertStorable(doc);
+  } catch {
+    return ['document: holds a NUL or an unpaired surrogate, which cannot be stored'];
+  }
   const problems = tournamentFileProblems(doc);
   if (problems.length > 0) return problems;
   const teams = (doc as TournamentFile).teams;
