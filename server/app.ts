@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
+import { consoleApi } from './console/plugin';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
 import { EmlFolder, MailSender } from './outbox';
@@ -143,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   photoRoutes(app, ctx);
+
+  await consoleApi(app, ctx);
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {

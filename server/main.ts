@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { seedFirstDirector } from './console/firstDirector';
 import { createServer } from './factory';
 import { DEMO_EMAIL, generatePassword, isEmpty, refreshDemoSlot, seedDemo } from './seed';
 import { databaseFileFromEnv } from './backup';
@@ -15,6 +16,7 @@ async function main() {
   const settings = settingsFromEnv(process.env);
 
   let demoPassword: string | undefined;
+  let firstDirector: Awaited<ReturnType<typeof seedFirstDirector>>;
   const server = await createServer({
     dataDir,
     database: process.env.DATABASE_URL?.trim() || databaseFileFromEnv(root, process.env),
@@ -29,6 +31,12 @@ async function main() {
       } else {
         await refreshDemoSlot(db, clock.now());
       }
+      firstDirector = await seedFirstDirector(
+        db,
+        clock.now(),
+        process.env.DIRECTOR_EMAIL?.trim() || undefined,
+        process.env.DIRECTOR_PASSWORD?.trim() || undefined,
+      );
     },
   });
   await server.app.listen({ port, host });
@@ -40,6 +48,13 @@ async function main() {
     );
   } else {
     console.log(`demo login: ${DEMO_EMAIL} (password as printed at the first start, or DEMO_PASSWORD then)`);
+  }
+  if (firstDirector) {
+    console.log(
+      `director login: ${firstDirector.email}, password ${firstDirector.generated ? firstDirector.password : '(from DIRECTOR_PASSWORD)'}`,
+    );
+  } else {
+    console.log(`director's console at ${address}/console/ (directors as made before)`);
   }
   console.log(
     settings.smtpUrl
