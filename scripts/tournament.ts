@@ -65,7 +65,9 @@ async function main(args: string[]): Promise<number> {
       return 0;
     }
     console.log(`created tournament ${summary.tournamentId} "${summary.name}" with ${counts}`);
-    console.log(`invitations queued: ${summary.invitations} (the server sends them within 30 s, or at its next start)`);
+    console.log(
+      `invitations queued: ${summary.invitations} (the server sends them within 30 s, or at its next start)`,
+    );
     for (const email of summary.invited) console.log(`  ${email}`);
     return 0;
   } catch (error) {
