@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -258,11 +259,11 @@ describe('npm run tournament', () => {
     assert.match(done.stdout, /invitations queued: 3/);
     const exported = run('export', '1');
     assert.equal(exported.stdout, fs.readFileSync(good, 'utf8'));
-    const mails = fs.readdirSync(path.join(dir, 'outbox'));
+    // Queued in the database for the server's next round, which writes or sends them.
+    const queued = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
+    const mails = queued.prepare('SELECT body FROM mails').all() as { body: string }[];
+    queued.close();
     assert.equal(mails.length, 3);
-    assert.match(
-      fs.readFileSync(path.join(dir, 'outbox', mails[0]), 'utf8'),
-      /https:\/\/t\.example\/en\/equipes\/reset_password\?token=/,
-    );
+    assert.match(mails[0].body, /https:\/\/t\.example\/en\/equipes\/reset_password\?token=/);
   });
 });
