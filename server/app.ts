@@ -10,6 +10,7 @@ import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } fro
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
 import { MailSender } from './outbox';
+import { consoleStatic } from './console/static';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
@@ -147,6 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .header('Cache-Control', 'private, max-age=86400')
       .send(fs.createReadStream(file));
   });
+
+  await app.register(consoleStatic);
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { CONSOLE_CSP, consoleStatic } from './console/static';
+
+const SCRIPT = 'assets/index-Bq3xk7Zp.js';
+const PAGE = '<!doctype html><title>console</title>';
+
+describe("the director's console build", () => {
+  let app: FastifyInstance;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-console-'));
+    const root = path.join(dir, 'console');
+    for (const [file, text] of [
+      ['index.html', PAGE],
+      [SCRIPT, 'void 0;'],
+      ['favicon.svg', '<svg/>'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), text);
+    }
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
+    app = Fastify();
+    await app.register(consoleStatic, { root });
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const url of ['/console/', '/console/tournaments/3/teams', '/console/directors?x=1']) {
+    it(`${url} is the page, revalidated at every fetch, under the console's policy`, async () => {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, PAGE);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers['content-security-policy'], CONSOLE_CSP);
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    });
+  }
+
+  it('a script named by its content is kept for a year; a file of another name is revalidated', async () => {
+    const script = await app.inject({ method: 'GET', url: `/console/${SCRIPT}` });
+    assert.equal(script.statusCode, 200);
+    assert.match(String(script.headers['content-type']), /javascript/);
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(script.headers['x-content-type-options'], 'nosniff');
+    const icon = await app.inject({ method: 'GET', url: '/console/favicon.svg' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it('/console leads to /console/', async () => {
+    const res = await app.inject({ method: 'GET', url: '/console' });
+    assert.equal(res.statusCode, 302);
+    assert.equal(res.headers.location, '/console/');
+  });
+
+  for (const [name, url] of [
+    ['a script of another build', '/console/assets/index-Zz9yy8Xx.js'],
+    ['an address outside the build', '/console/../secret.txt'],
+    ['an encoded way out of the build', '/console/%2e%2e/secret.txt'],
+  ] as const) {
+    it(`${name} is a 404, not the page`, async () => {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.body, /doctype|not for the web/);
+    });
+  }
+
+  it("an address of the console's API that no route answers is a JSON 404", async () => {
+    const res = await app.inject({ method: 'GET', url: '/console/api/nothing-here' });
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json(), { error: 'Not found' });
+  });
+
+  it('without a build, the console says how to build it', async () => {
+    const bare = Fastify();
+    await bare.register(consoleStatic, { root: path.join(dir, 'none') });
+    const res = await bare.inject({ method: 'GET', url: '/console/' });
+    assert.equal(res.statusCode, 404);
+    assert.match(res.body, /npm run build:web/);
+    await bare.close();
+  });
+});
