@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
+import { consoleApi } from './console/plugin';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
 import { MailSender } from './outbox';
@@ -135,6 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+
+  await consoleApi(app, ctx);
 
   app.get('/en/uploads/:name', (req, reply) => {
     const name = (req.params as { name: string }).name;

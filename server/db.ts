@@ -38,6 +38,8 @@ export interface Schema {
     country_id: number;
     abbreviation: string;
     utc_offset_minutes: number;
+    tournament_id: number | null;
+    region_key: string | null;
   };
   teams: {
     id: Id;
@@ -69,7 +71,7 @@ export interface Schema {
     hr_fim: string;
     is_demo: Generated<number>;
   };
-  species: { id: Id; tournament_id: number; peixe: string; position: number };
+  species: { id: Id; tournament_id: number; peixe: string; position: number; points: Generated<number> };
   steps: { id: number; nome: string };
   exits: {
     id: Id;
@@ -106,7 +108,15 @@ export interface Schema {
   };
   message_deletions: { message_id: number; team_id: number };
   sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
-  password_resets: { token_hash: string; team_id: number; expires_at: number; used: Generated<number> };
+  password_resets: {
+    token_hash: string;
+    team_id: number;
+    expires_at: number;
+    used: Generated<number>;
+    invitation: Generated<number>;
+    created_at: number | null;
+    used_at: number | null;
+  };
   limit_windows: { kind: string; key: string; window_start: number; count: number };
   mails: {
     id: Id;
@@ -115,6 +125,18 @@ export interface Schema {
     body: string;
     tag: string;
     created_at: number;
+  };
+  directors: { id: Id; email: string; password_hash: string; created_at: number };
+  director_sessions: { token_hash: string; director_id: number; expires_at: number };
+  audit_log: {
+    id: Id;
+    at: number;
+    director_id: number | null;
+    director: string;
+    action: string;
+    subject: string;
+    before_json: string | null;
+    after_json: string | null;
   };
 }
 

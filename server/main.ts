@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { seedFirstDirector } from './console/firstDirector';
 import { createServer } from './factory';
 import { DEMO_EMAIL, generatePassword, isEmpty, refreshDemoSlot, seedDemo } from './seed';
 import { settingsFromEnv } from './settings';
@@ -12,6 +13,7 @@ async function main() {
   const dataDir = path.resolve(root, setting('DATA_DIR', 'data'));
 
   let demoPassword: string | undefined;
+  let firstDirector: Awaited<ReturnType<typeof seedFirstDirector>>;
   const server = await createServer({
     dataDir,
     database:
@@ -28,6 +30,12 @@ async function main() {
       } else {
         await refreshDemoSlot(db, clock.now());
       }
+      firstDirector = await seedFirstDirector(
+        db,
+        clock.now(),
+        process.env.DIRECTOR_EMAIL?.trim() || undefined,
+        process.env.DIRECTOR_PASSWORD?.trim() || undefined,
+      );
     },
   });
   await server.app.listen({ port, host });
@@ -39,6 +47,11 @@ async function main() {
     );
   } else {
     console.log(`demo login: ${DEMO_EMAIL} (password as printed at the first start, or DEMO_PASSWORD then)`);
+  }
+  if (firstDirector) {
+    console.log(
+      `director login: ${firstDirector.email}, password ${firstDirector.generated ? firstDirector.password : '(from DIRECTOR_PASSWORD)'}`,
+    );
   }
   console.log(`password-recovery e-mails are written to ${server.outboxDir}`);
   const stop = async () => {
