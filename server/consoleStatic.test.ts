@@ -32,7 +32,7 @@ describe("the director's console build", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  for (const url of ['/console/', '/console/tournaments/3/teams', '/console/directors?x=1']) {
+  for (const url of ['/console/', '/console', '/console/tournaments/3/teams', '/console/directors?x=1']) {
     it(`${url} is the page, revalidated at every fetch, under the console's policy`, async () => {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200);
@@ -56,12 +56,6 @@ describe("the director's console build", () => {
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
-  it('/console leads to /console/', async () => {
-    const res = await app.inject({ method: 'GET', url: '/console' });
-    assert.equal(res.statusCode, 302);
-    assert.equal(res.headers.location, '/console/');
-  });
-
   for (const [name, url] of [
     ['a script of another build', '/console/assets/index-Zz9yy8Xx.js'],
     ['an address outside the build', '/console/../secret.txt'],
@@ -74,10 +68,21 @@ describe("the director's console build", () => {
     });
   }
 
-  it("an address of the console's API that no route answers is a JSON 404", async () => {
+  it("an address of the console's API that no route answers is a JSON 404, never the page", async () => {
     const res = await app.inject({ method: 'GET', url: '/console/api/nothing-here' });
     assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json(), { error: 'Not found' });
+    assert.deepEqual(res.json(), { error: 'Not found.' });
+  });
+
+  it("the crew app's build does not take the console's addresses", async () => {
+    const both = Fastify();
+    await both.register(consoleStatic, { root: path.join(dir, 'console') });
+    both.get('/*', (_req, reply) => reply.type('text/html').send('<!doctype html><title>crew</title>'));
+    for (const url of ['/console/', '/console/tournaments/3']) {
+      const res = await both.inject({ method: 'GET', url });
+      assert.equal(res.body, PAGE, url);
+    }
+    await both.close();
   });
 
   it('without a build, the console says how to build it', async () => {

@@ -10,16 +10,18 @@ export interface FieldProps<D extends Draft> {
   placeholder?: string;
   disabled?: boolean;
   step?: string;
+  autoComplete?: string;
 }
 
-/** A labelled input with its check's message beside it. */
+/** A labelled input with its check's message beside it, outside the label so that it is not the input's name. */
 export function Field<D extends Draft>({ handle, name, label, type = 'text', ...rest }: FieldProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
   return (
-    <label>
-      {label}
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
       <input
+        id={id}
         name={name}
         type={type}
         value={handle.form.draft[name]}
@@ -33,7 +35,7 @@ export function Field<D extends Draft>({ handle, name, label, type = 'text', ...
           {message}
         </small>
       )}
-    </label>
+    </div>
   );
 }
 
@@ -48,9 +50,10 @@ export function Choice<D extends Draft>({ handle, name, label, options }: Choice
   const id = useId();
   const message = handle.form.messages[name];
   return (
-    <label>
-      {label}
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
       <select
+        id={id}
         name={name}
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
@@ -69,7 +72,7 @@ export function Choice<D extends Draft>({ handle, name, label, options }: Choice
           {message}
         </small>
       )}
-    </label>
+    </div>
   );
 }
 

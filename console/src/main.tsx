@@ -19,7 +19,9 @@ const client: QueryClient = new QueryClient({
     },
   }),
   mutationCache: new MutationCache({
-    onError,
+    onError: (error, _variables, _context, mutation) => {
+      if (!mutation.meta?.signIn) onError(error);
+    },
     // Every change a director makes is in the audit log.
     onSuccess: () => client.invalidateQueries({ queryKey: keys.audit }),
   }),

@@ -9,6 +9,8 @@ export interface FormOptions<D extends Draft, Body, Result> {
   check(body: Body): FieldMessages;
   submit(body: Body): Promise<Result>;
   onDone?(result: Result): void;
+  /** Marks the sign-in, whose refusal is a wrong password rather than a session that ran out. */
+  signIn?: boolean;
 }
 
 export interface FormHandle<D extends Draft> {
@@ -23,6 +25,7 @@ export function useForm<D extends Draft, Body, Result>(options: FormOptions<D, B
   const [form, setForm] = useState(() => initialForm(options.initial));
   const mutation = useMutation({
     mutationFn: options.submit,
+    meta: { signIn: options.signIn === true },
     onSuccess: (result) => options.onDone?.(result),
     onError: (error) => setForm((current) => refused(current, error)),
   });

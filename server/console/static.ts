@@ -1,12 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 /** Where `npm run build:web` puts the director's console. */
 export const CONSOLE_BUILD = path.resolve(__dirname, '../../console/dist');
-
-const PREFIX = '/console/';
 
 /**
  * The console loads only its own script and stylesheet and talks only to its own server; the classless
@@ -42,46 +40,48 @@ function sendPage(reply: FastifyReply, page: string) {
 
 /**
  * Serves the built console under /console/: its files as they are, and its page for every other address
- * below it, where the console's own router takes over. The console's API has routes of its own; an API
- * address that none of them answers gets a 404, never the page.
+ * below it, where the console's own router takes over. The crew app's build answers every address the
+ * server has no route for, so the page needs routes of its own here. An address below the console's API
+ * that no API route answers is a JSON 404, never a page.
  */
 export async function consoleStatic(app: FastifyInstance, options: { root?: string } = {}) {
   const root = path.resolve(options.root ?? CONSOLE_BUILD);
   const indexFile = path.join(root, 'index.html');
   const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
-
-  app.get('/console', (_req, reply) => reply.redirect(PREFIX));
-  if (page === null) {
-    app.get(`${PREFIX}*`, (req, reply) =>
-      req.url.startsWith(`${PREFIX}api/`)
-        ? reply.code(404).send({ error: 'Not found' })
-        : reply
+  await app.register(
+    async (scope) => {
+      if (page !== null) {
+        await scope.register(fastifyStatic, {
+          root,
+          // Routes for the files found now; the page is served from one place below.
+          wildcard: false,
+          index: false,
+          decorateReply: false,
+          setHeaders(reply, file) {
+            setSecurityHeaders(reply);
+            const name = path.relative(root, file).split(path.sep).join('/');
+            reply.header(
+              'Cache-Control',
+              HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+            );
+          },
+        });
+      }
+      const answer = (req: FastifyRequest, reply: FastifyReply) => {
+        const pathname = req.url.split('?')[0];
+        if (pathname.startsWith('/console/api/')) return reply.code(404).send({ error: 'Not found.' });
+        // A script or sheet of another build is missing, not a page: the browser would fail to run the page.
+        if (page === null || /\.[A-Za-z0-9]+$/.test(pathname)) {
+          return reply
             .code(404)
             .type('text/plain; charset=utf-8')
-            .send('The console is not built yet: run npm run build:web.'),
-    );
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root,
-    prefix: PREFIX,
-    // Routes for the files found now, so that the page is served from one place below.
-    wildcard: false,
-    index: false,
-    decorateReply: false,
-    setHeaders(reply, file) {
-      setSecurityHeaders(reply);
-      const name = path.relative(root, file).split(path.sep).join('/');
-      reply.header('Cache-Control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+            .send(page === null ? 'The console is not built yet: run npm run build:web.' : 'Not found');
+        }
+        return sendPage(reply, page);
+      };
+      scope.get('/', answer);
+      scope.get('/*', answer);
     },
-  });
-  app.get(`${PREFIX}*`, (req, reply) => {
-    const pathname = req.url.split('?')[0];
-    if (pathname.startsWith(`${PREFIX}api/`)) return reply.code(404).send({ error: 'Not found' });
-    // A script or sheet of another build is missing, not a page: the browser would fail to run the page.
-    if (/\.[A-Za-z0-9]+$/.test(pathname))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendPage(reply, page);
-  });
-  app.get(PREFIX, (_req, reply) => sendPage(reply, page));
+    { prefix: '/console' },
+  );
 }

@@ -67,8 +67,14 @@ export function Directors() {
         <h2>Add a director</h2>
         <Alert message={add.form.error} />
         <div className="grid">
-          <Field handle={add} name="email" label="E-mail" type="email" />
-          <Field handle={add} name="password" label="First password (8 characters or more)" type="password" />
+          <Field handle={add} name="email" label="E-mail" type="email" autoComplete="off" />
+          <Field
+            handle={add}
+            name="password"
+            label="First password (8 characters or more)"
+            type="password"
+            autoComplete="new-password"
+          />
         </div>
         <button type="submit" disabled={add.busy}>
           Add director

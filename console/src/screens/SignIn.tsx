@@ -13,14 +13,21 @@ export function SignIn() {
     check: checkSignIn,
     submit: (body) => write('POST', '/login', body),
     onDone: () => client.invalidateQueries({ queryKey: keys.me }),
+    signIn: true,
   });
   return (
     <main className="narrow">
       <h1>Director&apos;s console</h1>
       <form onSubmit={handle.onSubmit} noValidate aria-label="Sign in">
         <Alert message={handle.form.error} />
-        <Field handle={handle} name="email" label="E-mail" type="email" />
-        <Field handle={handle} name="password" label="Password" type="password" />
+        <Field handle={handle} name="email" label="E-mail" type="email" autoComplete="username" />
+        <Field
+          handle={handle}
+          name="password"
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+        />
         <button type="submit" aria-busy={handle.busy || undefined} disabled={handle.busy}>
           Sign in
         </button>
