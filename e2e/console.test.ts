@@ -65,6 +65,17 @@ function invitationLink(h: Harness, email: string): string {
   return link;
 }
 
+/** A desktop page of the console at `address`, signed in as the first director. */
+async function signedIn(h: Harness, address: string) {
+  const opened = await h.newPage({ viewport: { width: 1280, height: 900 } });
+  await opened.page.goto(`${h.url}${address}`);
+  const signIn = opened.page.getByRole('form', { name: 'Sign in' });
+  await fillForm(signIn, { 'E-mail': DIRECTOR.email, Password: DIRECTOR.password });
+  await signIn.getByRole('button', { name: 'Sign in' }).click();
+  await signIn.waitFor({ state: 'detached' });
+  return opened;
+}
+
 describe("the director's console in Chromium", () => {
   const h = useHarness(START, {
     prepare: (db, clock) => seedFirstDirector(db, clock.now(), DIRECTOR.email, DIRECTOR.password),
@@ -216,14 +227,71 @@ describe("the director's console in Chromium", () => {
       )
       .get();
     assert.deepEqual(exit, { team: 'Reef Runners', slot: '02:00 PM - 10:00 PM' });
+
+    // The booked slot cannot go now: the server's refusal is shown over the list, and the slot stays.
+    await page.getByRole('link', { name: 'Set-up', exact: true }).click();
+    const bookedSlot = slots.getByRole('row').filter({ hasText: '02:00 PM - 10:00 PM' });
+    await bookedSlot.getByRole('button', { name: 'Remove' }).click();
+    await slots
+      .getByRole('alert')
+      .filter({ hasText: 'This slot is booked by 1 exit and cannot be removed.' })
+      .waitFor();
+    assert.equal(await bookedSlot.count(), 1);
+  });
+
+  it('a tournament file is checked whole, its problems listed, and imported once it has none', async () => {
+    const { page } = await signedIn(h(), '/console/');
+    const document = {
+      tournament: {
+        name: 'Keys Winter Open',
+        days: 2,
+        registrationOpens: '2027-01-10',
+        registrationCloses: '2027-02-10',
+        anglerLimit: null,
+      },
+      regions: [
+        {
+          key: 'keys',
+          name: 'Florida Keys',
+          country: 'United States',
+          centre: { lat: 24.5551, long: -81.78 },
+          radiusMetres: 45000,
+          utcOffset: '-05:00',
+        },
+      ],
+      slots: [{ label: '07:00 AM - 03:00 PM', start: '07:00', end: '15:00' }],
+      species: [{ name: 'Sailfish', points: 300 }],
+      teams: [
+        { name: 'Gulf Stream', email: 'gulf@example.org', leader: 'JOHN REED', region: 'keys', anglers: [] },
+      ],
+    };
+    const section = page.getByRole('region', { name: 'Import a tournament file', exact: true });
+    const choose = (doc: unknown) =>
+      section.getByLabel('Tournament file').setInputFiles({
+        name: 'tournament.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(doc)),
+      });
+    await choose({ ...document, teams: [{ ...document.teams[0], region: 'x' }] });
+    await section.getByRole('button', { name: 'Check the file' }).click();
+    await section.getByRole('alert').getByText('teams[0].region: no region with key "x"').waitFor();
+    assert.equal(await section.getByRole('button', { name: 'Import' }).isDisabled(), true);
+
+    await choose(document);
+    await section.getByRole('button', { name: 'Check the file' }).click();
+    await section.getByText('The file is sound.').waitFor();
+    await section.getByRole('button', { name: 'Import' }).click();
+    await section.getByText('Imported: 1 region, 1 slot, 1 species, 1 team; 1 invitation.').waitFor();
+    await section.getByRole('link', { name: 'Open the tournament' }).click();
+    await page.getByRole('heading', { name: 'Keys Winter Open', level: 1 }).waitFor();
+
+    const href = await page.getByRole('link', { name: 'Export the tournament file' }).getAttribute('href');
+    const exported = await page.request.get(`${h().url}${href}`);
+    assert.deepEqual(await exported.json(), document);
   });
 
   it("a server's field message is shown beside its field", async () => {
-    const { page } = await h().newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(`${h().url}/console/directors`);
-    const signIn = page.getByRole('form', { name: 'Sign in' });
-    await fillForm(signIn, { 'E-mail': DIRECTOR.email, Password: DIRECTOR.password });
-    await signIn.getByRole('button', { name: 'Sign in' }).click();
+    const { page } = await signedIn(h(), '/console/directors');
     const add = page.getByRole('form', { name: 'Add a director' });
     await fillForm(add, {
       'E-mail': DIRECTOR.email,

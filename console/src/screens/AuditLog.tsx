@@ -28,10 +28,10 @@ export function AuditLog() {
                 <td>{entry.action}</td>
                 <td>{entry.subject}</td>
                 <td>
-                  <code>{formatValue(entry.before)}</code>
+                  <Value value={entry.before} />
                 </td>
                 <td>
-                  <code>{formatValue(entry.after)}</code>
+                  <Value value={entry.after} />
                 </td>
               </tr>
             ))}
@@ -40,4 +40,9 @@ export function AuditLog() {
       </div>
     </>
   );
+}
+
+function Value({ value }: { value: unknown }) {
+  const text = formatValue(value);
+  return text === '' ? null : <code>{text}</code>;
 }
