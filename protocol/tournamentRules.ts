@@ -118,7 +118,9 @@ export function checkTournament(t: Input): FieldProblems {
     ],
     [
       'anglerLimit',
-      t.anglerLimit === null || wholeIn(t.anglerLimit, 1, LIMITS.anglerLimit) ? undefined : MESSAGES.anglerLimit,
+      t.anglerLimit === null || wholeIn(t.anglerLimit, 1, LIMITS.anglerLimit)
+        ? undefined
+        : MESSAGES.anglerLimit,
     ],
   ]);
 }
@@ -171,7 +173,10 @@ export function checkTeam(t: Input, withRegionId = true): FieldProblems {
     ['name', textProblem(t.name)],
     ['email', emailProblem(t.email)],
     ['leader', textProblem(t.leader)],
-    ['regionId', !withRegionId || wholeIn(t.regionId, 1, Number.MAX_SAFE_INTEGER) ? undefined : MESSAGES.regionId],
+    [
+      'regionId',
+      !withRegionId || wholeIn(t.regionId, 1, Number.MAX_SAFE_INTEGER) ? undefined : MESSAGES.regionId,
+    ],
   ]);
 }
 
@@ -246,7 +251,8 @@ export function tournamentFileProblems(doc: unknown): string[] {
     for (const [field, message] of Object.entries(found)) say(`${place}.${rename[field] ?? field}`, message);
   };
   const known = (place: string, value: Input, members: readonly string[]) => {
-    for (const name of Object.keys(value)) if (!members.includes(name)) say(`${place}.${name}`, MESSAGES.unknownMember);
+    for (const name of Object.keys(value))
+      if (!members.includes(name)) say(`${place}.${name}`, MESSAGES.unknownMember);
   };
   const list = (name: string, value: unknown): Input[] => {
     if (!Array.isArray(value)) {
@@ -260,7 +266,9 @@ export function tournamentFileProblems(doc: unknown): string[] {
     }) as Input[];
   };
   const indexed = (name: string, value: unknown) =>
-    Array.isArray(value) ? value.map((item, i) => ({ item, place: `${name}[${i}]` })).filter((e) => isObject(e.item)) : [];
+    Array.isArray(value)
+      ? value.map((item, i) => ({ item, place: `${name}[${i}]` })).filter((e) => isObject(e.item))
+      : [];
 
   if (!isObject(doc)) return ['document: an object expected'];
   for (const name of Object.keys(doc))

@@ -52,6 +52,8 @@ async function main() {
     console.log(
       `director login: ${firstDirector.email}, password ${firstDirector.generated ? firstDirector.password : '(from DIRECTOR_PASSWORD)'}`,
     );
+  } else {
+    console.log(`director's console at ${address}/console/ (directors as made before)`);
   }
   console.log(`password-recovery e-mails are written to ${server.outboxDir}`);
   const stop = async () => {

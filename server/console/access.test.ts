@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, login } from '../testing/fixture';
 import { rows } from '../testing/database';
-import { consoleUrl, DIRECTOR_EMAIL, DIRECTOR_PASSWORD, startConsoleFixture, type ConsoleFixture } from './testing';
+import {
+  consoleUrl,
+  DIRECTOR_EMAIL,
+  DIRECTOR_PASSWORD,
+  startConsoleFixture,
+  type ConsoleFixture,
+} from './testing';
 
 // Every console endpoint, with a body each would accept.
 const ENDPOINTS: [string, string, unknown?][] = [
@@ -12,11 +18,39 @@ const ENDPOINTS: [string, string, unknown?][] = [
   ['POST', '/directors', { email: 'second@corvanta.app', password: 'long-enough-1' }],
   ['DELETE', '/directors/1', {}],
   ['GET', '/tournaments'],
-  ['POST', '/tournaments', { name: 'X', days: 1, registrationOpens: '2027-01-01', registrationCloses: '2027-01-02', anglerLimit: null }],
+  [
+    'POST',
+    '/tournaments',
+    {
+      name: 'X',
+      days: 1,
+      registrationOpens: '2027-01-01',
+      registrationCloses: '2027-01-02',
+      anglerLimit: null,
+    },
+  ],
   ['GET', '/tournaments/1'],
-  ['PUT', '/tournaments/1', { name: 'X', days: 3, registrationOpens: '2026-12-01', registrationCloses: '2027-01-30', anglerLimit: null }],
-  ['POST', '/tournaments/1/regions', { name: 'R', country: 'Brazil', lat: 1, long: 1, radiusMetres: 10, utcOffset: '+00:00' }],
-  ['PUT', '/regions/1', { name: 'R', country: 'Brazil', lat: 1, long: 1, radiusMetres: 10, utcOffset: '-03:00' }],
+  [
+    'PUT',
+    '/tournaments/1',
+    {
+      name: 'X',
+      days: 3,
+      registrationOpens: '2026-12-01',
+      registrationCloses: '2027-01-30',
+      anglerLimit: null,
+    },
+  ],
+  [
+    'POST',
+    '/tournaments/1/regions',
+    { name: 'R', country: 'Brazil', lat: 1, long: 1, radiusMetres: 10, utcOffset: '+00:00' },
+  ],
+  [
+    'PUT',
+    '/regions/1',
+    { name: 'R', country: 'Brazil', lat: 1, long: 1, radiusMetres: 10, utcOffset: '-03:00' },
+  ],
   ['DELETE', '/regions/1', {}],
   ['POST', '/tournaments/1/slots', { label: 'L', start: '01:00', end: '02:00' }],
   ['PUT', '/slots/1', { label: 'L', start: '06:00', end: '14:00' }],
@@ -40,9 +74,18 @@ const ENDPOINTS: [string, string, unknown?][] = [
 const footprint = async (f: ConsoleFixture) =>
   JSON.stringify(
     await Promise.all(
-      ['directors', 'tournaments', 'regions', 'slots', 'species', 'teams', 'registrations', 'password_resets', 'mails', 'audit_log'].map(
-        (t) => rows(f.db, `SELECT * FROM ${t} ORDER BY 1`),
-      ),
+      [
+        'directors',
+        'tournaments',
+        'regions',
+        'slots',
+        'species',
+        'teams',
+        'registrations',
+        'password_resets',
+        'mails',
+        'audit_log',
+      ].map((t) => rows(f.db, `SELECT * FROM ${t} ORDER BY 1`)),
     ),
   );
 
@@ -75,11 +118,29 @@ describe('console access', () => {
 
   test('a cross-site request changes nothing, whatever its form', async () => {
     const start = await footprint(f);
-    const tournament = { name: 'Forged', days: 1, registrationOpens: '2027-01-01', registrationCloses: '2027-01-02', anglerLimit: null };
+    const tournament = {
+      name: 'Forged',
+      days: 1,
+      registrationOpens: '2027-01-01',
+      registrationCloses: '2027-01-02',
+      anglerLimit: null,
+    };
     const forged: [string, Record<string, string>, string | object][] = [
-      ['a form post from another site', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 'name=Forged&days=1'],
-      ['a form post without Origin', { 'content-type': 'application/x-www-form-urlencoded' }, 'name=Forged&days=1'],
-      ['a text/plain post carrying JSON', { origin: 'http://localhost', 'content-type': 'text/plain' }, JSON.stringify(tournament)],
+      [
+        'a form post from another site',
+        { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        'name=Forged&days=1',
+      ],
+      [
+        'a form post without Origin',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        'name=Forged&days=1',
+      ],
+      [
+        'a text/plain post carrying JSON',
+        { origin: 'http://localhost', 'content-type': 'text/plain' },
+        JSON.stringify(tournament),
+      ],
       ['JSON from another origin', { origin: 'https://evil.example' }, tournament],
       ['JSON marked cross-site', { 'sec-fetch-site': 'cross-site' }, tournament],
       ['a null origin', { origin: 'null' }, tournament],
@@ -87,7 +148,12 @@ describe('console access', () => {
       ['no body at all', { origin: 'http://localhost' }, ''],
     ];
     for (const [what, headers, payload] of forged) {
-      const res = await call(f.app, { url: consoleUrl('/tournaments'), cookie: f.director, headers, payload });
+      const res = await call(f.app, {
+        url: consoleUrl('/tournaments'),
+        cookie: f.director,
+        headers,
+        payload,
+      });
       assert.ok([400, 403, 415].includes(res.status), `${what}: ${res.status} ${res.text}`);
       assert.equal(typeof res.json?.error, 'string', what);
     }
@@ -95,8 +161,17 @@ describe('console access', () => {
   });
 
   test('the console itself and a tool with the session cookie are let through', async () => {
-    const body = { name: 'Ours', days: 1, registrationOpens: '2027-01-01', registrationCloses: '2027-01-02', anglerLimit: null };
-    const fromPage = await f.console('POST', '/tournaments', body, { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' });
+    const body = {
+      name: 'Ours',
+      days: 1,
+      registrationOpens: '2027-01-01',
+      registrationCloses: '2027-01-02',
+      anglerLimit: null,
+    };
+    const fromPage = await f.console('POST', '/tournaments', body, {
+      origin: 'http://localhost',
+      'sec-fetch-site': 'same-origin',
+    });
     assert.equal(fromPage.status, 200, fromPage.text);
     const fromTool = await f.console('POST', '/tournaments', body);
     assert.equal(fromTool.status, 200, fromTool.text);
@@ -108,23 +183,42 @@ describe('console access', () => {
       payload: { email: DIRECTOR_EMAIL.toUpperCase(), password: DIRECTOR_PASSWORD },
     });
     assert.equal(res.status, 200);
-    const raw = (await f.app.inject({ method: 'POST', url: consoleUrl('/login'), payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD } })).headers['set-cookie'] as string;
+    const raw = (
+      await f.app.inject({
+        method: 'POST',
+        url: consoleUrl('/login'),
+        payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD },
+      })
+    ).headers['set-cookie'] as string;
     assert.match(raw, /^corvanta_director=/);
     assert.match(raw, /Path=\/console(;|$)/);
     assert.match(raw, /HttpOnly/);
     assert.match(raw, /SameSite=Strict/);
     const me = await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: res.cookie });
     assert.equal(me.json.email, DIRECTOR_EMAIL);
-    assert.equal((await call(f.app, { url: consoleUrl('/logout'), cookie: res.cookie, payload: {} })).status, 200);
-    assert.equal((await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: res.cookie })).status, 401);
+    assert.equal(
+      (await call(f.app, { url: consoleUrl('/logout'), cookie: res.cookie, payload: {} })).status,
+      200,
+    );
+    assert.equal(
+      (await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: res.cookie })).status,
+      401,
+    );
     // A director's cookie opens nothing of the crew app's either.
-    const checkin = await call(f.app, { url: `/en/equipes/api_checkin?idEquipe=${f.teamA}`, cookie: `corvanta_session=${f.director.split('=')[1]}` });
+    const checkin = await call(f.app, {
+      url: `/en/equipes/api_checkin?idEquipe=${f.teamA}`,
+      cookie: `corvanta_session=${f.director.split('=')[1]}`,
+    });
     assert.equal(checkin.status, 403);
   });
 
   test('wrong passwords are refused and limited as the teams’ are', async () => {
     const wrong = () =>
-      call(f.app, { url: consoleUrl('/login'), payload: { email: DIRECTOR_EMAIL, password: 'not-the-password' }, remoteAddress: '10.9.9.9' });
+      call(f.app, {
+        url: consoleUrl('/login'),
+        payload: { email: DIRECTOR_EMAIL, password: 'not-the-password' },
+        remoteAddress: '10.9.9.9',
+      });
     const first = await wrong();
     assert.equal(first.status, 401);
     assert.equal(first.cookie, undefined);
@@ -136,7 +230,10 @@ describe('console access', () => {
     });
     assert.equal(blocked.status, 429);
     // A crew at that address is not locked out by the director's failures.
-    const crew = await call(f.app, { url: '/en/equipes/api_login?dsEmail=demo%40corvanta.app&dsSenha=harbour-lights-42', remoteAddress: '10.9.9.9' });
+    const crew = await call(f.app, {
+      url: '/en/equipes/api_login?dsEmail=demo%40corvanta.app&dsSenha=harbour-lights-42',
+      remoteAddress: '10.9.9.9',
+    });
     assert.equal(crew.json.status, true);
   });
 
@@ -144,19 +241,37 @@ describe('console access', () => {
     const bad = await f.console('POST', '/directors', { email: 'nobody', password: 'short' });
     assert.equal(bad.status, 422);
     assert.deepEqual(Object.keys(bad.json.fields).sort(), ['email', 'password']);
-    const added = await f.console('POST', '/directors', { email: 'Second@Corvanta.app', password: 'second-director-2' });
+    const added = await f.console('POST', '/directors', {
+      email: 'Second@Corvanta.app',
+      password: 'second-director-2',
+    });
     assert.equal(added.status, 200, added.text);
-    const again = await f.console('POST', '/directors', { email: 'second@corvanta.app', password: 'second-director-2' });
+    const again = await f.console('POST', '/directors', {
+      email: 'second@corvanta.app',
+      password: 'second-director-2',
+    });
     assert.equal(again.status, 422);
     const list = (await f.console('GET', '/directors')).json;
-    assert.deepEqual(list.map((d: { email: string }) => d.email), [DIRECTOR_EMAIL, 'second@corvanta.app']);
+    assert.deepEqual(
+      list.map((d: { email: string }) => d.email),
+      [DIRECTOR_EMAIL, 'second@corvanta.app'],
+    );
     const me = (await f.console('GET', '/me')).json;
     assert.equal((await f.console('DELETE', `/directors/${me.id}`, {})).status, 409);
-    const second = await call(f.app, { url: consoleUrl('/login'), payload: { email: 'second@corvanta.app', password: 'second-director-2' } });
+    const second = await call(f.app, {
+      url: consoleUrl('/login'),
+      payload: { email: 'second@corvanta.app', password: 'second-director-2' },
+    });
     assert.equal((await f.console('DELETE', `/directors/${added.json.id}`, {})).status, 200);
-    assert.equal((await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: second.cookie })).status, 401);
+    assert.equal(
+      (await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: second.cookie })).status,
+      401,
+    );
     const audit = (await f.console('GET', '/audit?limit=2')).json;
-    assert.deepEqual(audit.map((a: { action: string }) => a.action), ['director.delete', 'director.create']);
+    assert.deepEqual(
+      audit.map((a: { action: string }) => a.action),
+      ['director.delete', 'director.create'],
+    );
     assert.equal(audit[0].director, DIRECTOR_EMAIL);
     assert.deepEqual(audit[0].before, { id: added.json.id, email: 'second@corvanta.app' });
     assert.equal(JSON.stringify(audit).includes('second-director-2'), false);

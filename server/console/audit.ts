@@ -33,12 +33,7 @@ export async function writeAudit(
 }
 
 export async function auditList(db: Db, limit: number) {
-  const rows = await db
-    .selectFrom('audit_log')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit).execute();
   return rows.map((r) => ({
     id: r.id,
     at: new Date(r.at).toISOString(),

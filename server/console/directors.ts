@@ -16,7 +16,14 @@ export const directorList = (db: Db) =>
   db.selectFrom('directors').select(['id', 'email', 'created_at']).orderBy('id').execute();
 
 export const directorCount = async (db: Db) =>
-  Number((await db.selectFrom('directors').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db
+        .selectFrom('directors')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 export async function insertDirector(db: Db, email: string, passwordHash: string, now: number) {
   const { id } = await db
@@ -29,14 +36,23 @@ export async function insertDirector(db: Db, email: string, passwordHash: string
 
 /** Removes a director and, with the row, every session of theirs. */
 export async function deleteDirector(db: Db, id: number): Promise<Director | undefined> {
-  const found = await db.selectFrom('directors').select(['id', 'email']).where('id', '=', id).executeTakeFirst();
+  const found = await db
+    .selectFrom('directors')
+    .select(['id', 'email'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!found) return undefined;
   await db.deleteFrom('director_sessions').where('director_id', '=', id).execute();
   await db.deleteFrom('directors').where('id', '=', id).execute();
   return found;
 }
 
-export async function insertDirectorSession(db: Db, tokenHash: string, directorId: number, expiresAt: number) {
+export async function insertDirectorSession(
+  db: Db,
+  tokenHash: string,
+  directorId: number,
+  expiresAt: number,
+) {
   await db
     .insertInto('director_sessions')
     .values({ token_hash: tokenHash, director_id: directorId, expires_at: expiresAt })

@@ -18,8 +18,12 @@ export const notFound = (what: string) => new ConsoleError(404, `No ${what} with
 
 /** Refuses the request when the checks found anything, each message keyed by its field. */
 export function refuseFields(fields: FieldProblems): void {
-  if (Object.keys(fields).length > 0) throw new ConsoleError(422, 'Some fields need another value.', { fields });
+  if (Object.keys(fields).length > 0)
+    throw new ConsoleError(422, 'Some fields need another value.', { fields });
 }
+
+export const fieldError = (field: string, message: string) =>
+  new ConsoleError(422, 'Some fields need another value.', { fields: { [field]: message } });
 
 export function sendConsoleError(reply: FastifyReply, error: unknown) {
   const e = error as { statusCode?: number; message?: string };

@@ -21,7 +21,8 @@ export function fileRoutes(api: FastifyInstance, ctx: ServerContext) {
       let dryRun: boolean;
       if (req.isMultipart()) {
         const { file, fields } = await readUpload(req);
-        if (file === undefined) throw new ConsoleError(400, 'A tournament file is expected in the field "file".');
+        if (file === undefined)
+          throw new ConsoleError(400, 'A tournament file is expected in the field "file".');
         try {
           doc = JSON.parse(file);
         } catch {
@@ -41,7 +42,11 @@ export function fileRoutes(api: FastifyInstance, ctx: ServerContext) {
           dryRun,
         });
         if (!dryRun) await ctx.sendMail();
-        return { tournamentId: summary.tournamentId, created: summary.created, invitations: summary.invitations };
+        return {
+          tournamentId: summary.tournamentId,
+          created: summary.created,
+          invitations: summary.invitations,
+        };
       } catch (error) {
         if (!(error instanceof FileProblems)) throw error;
         return reply.code(422).send({ error: error.message, problems: error.problems });

@@ -80,12 +80,18 @@ export async function invitationStates(db: Db, teamIds: number[]): Promise<Map<n
     const byTeam = new Map<number, typeof rows>();
     for (const row of rows) byTeam.set(row.team_id, [...(byTeam.get(row.team_id) ?? []), row]);
     for (const [teamId, list] of byTeam) {
-      const invitations = list.filter((r) => r.invitation === 1).sort((a, b) => (b.created_at ?? 0) - (a.created_at ?? 0) || (b.used_at ?? 0) - (a.used_at ?? 0));
+      const invitations = list
+        .filter((r) => r.invitation === 1)
+        .sort((a, b) => (b.created_at ?? 0) - (a.created_at ?? 0) || (b.used_at ?? 0) - (a.used_at ?? 0));
       const latest = invitations[0];
       const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
       states.set(teamId, {
         invitation: latest
-          ? { sentAt: iso(latest.created_at)!, expiresAt: iso(latest.expires_at)!, usedAt: iso(latest.used_at) }
+          ? {
+              sentAt: iso(latest.created_at)!,
+              expiresAt: iso(latest.expires_at)!,
+              usedAt: iso(latest.used_at),
+            }
           : null,
         passwordSet: !latest || list.some((r) => r.used_at !== null),
       });

@@ -52,7 +52,8 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         assertStorable(req.query);
         if (req.method === 'GET' || req.method === 'HEAD' || req.isMultipart()) return;
         assertStorable(req.body);
-        if (!isObject(req.body)) throw new ConsoleError(400, 'A JSON object is expected; send {} when there is nothing to say.');
+        if (!isObject(req.body))
+          throw new ConsoleError(400, 'A JSON object is expected; send {} when there is nothing to say.');
       });
       sessionRoutes(api, ctx);
       setupRoutes(api, ctx);

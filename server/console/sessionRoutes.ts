@@ -8,14 +8,24 @@ import { checkDirector, normalEmail } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { deleteDirector, directorByEmail, directorCount, directorList, insertDirector } from './directors';
 import { endDirectorSession, startDirectorSession } from './directorSessions';
-import { conflict, ConsoleError, notFound, refuseFields } from './errors';
+import { conflict, ConsoleError, fieldError, notFound, refuseFields } from './errors';
 import { formOf, idParam } from './setupRoutes';
 
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock, settings } = ctx;
   // The teams' allowances, counted apart: a crew's failures do not lock a director out, nor the reverse.
-  const byAccount = new WindowLimiter(db, 'director-login-account', settings.loginFailuresPerAccount, settings.loginWindowMs);
-  const byAddress = new WindowLimiter(db, 'director-login-address', settings.loginFailuresPerAddress, settings.loginWindowMs);
+  const byAccount = new WindowLimiter(
+    db,
+    'director-login-account',
+    settings.loginFailuresPerAccount,
+    settings.loginWindowMs,
+  );
+  const byAddress = new WindowLimiter(
+    db,
+    'director-login-address',
+    settings.loginFailuresPerAddress,
+    settings.loginWindowMs,
+  );
 
   api.post('/login', { config: { signIn: true } }, async (req, reply) => {
     const form = formOf(req, ['email', 'password']);
@@ -45,7 +55,11 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   api.get('/me', (req) => ({ id: req.director.id, email: req.director.email }));
 
   api.get('/directors', async () =>
-    (await directorList(db)).map((d) => ({ id: d.id, email: d.email, createdAt: new Date(d.created_at).toISOString() })),
+    (await directorList(db)).map((d) => ({
+      id: d.id,
+      email: d.email,
+      createdAt: new Date(d.created_at).toISOString(),
+    })),
   );
 
   api.post('/directors', async (req) => {
@@ -55,9 +69,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const hash = await hashPassword(form.password as string);
     return transact(db, async (trx) => {
       if (await directorByEmail(trx, email)) {
-        throw new ConsoleError(422, 'Some fields need another value.', {
-          fields: { email: 'a director with this e-mail address exists already' },
-        });
+        throw fieldError('email', 'a director with this e-mail address exists already');
       }
       const now = clock.now();
       const id = await insertDirector(trx, email, hash, now);
@@ -68,7 +80,6 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
 
   api.delete('/directors/:id', async (req) => {
     const id = idParam(req);
-    formOf(req, []);
     if (id === req.director.id) throw conflict('You cannot remove yourself.');
     return transact(db, async (trx) => {
       if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');

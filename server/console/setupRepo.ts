@@ -97,11 +97,15 @@ export async function regionsOf(db: Db, tournamentId: number) {
 }
 
 export async function regionById(db: Db, id: number) {
-  const row = await db.selectFrom('regions').select(['id', 'tournament_id']).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('regions')
+    .select(['id', 'tournament_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row || row.tournament_id === null) return undefined;
-  return (await regionsOf(db, row.tournament_id)).map((r) => ({ ...r, tournamentId: row.tournament_id! })).find(
-    (r) => r.id === id,
-  );
+  return (await regionsOf(db, row.tournament_id))
+    .map((r) => ({ ...r, tournamentId: row.tournament_id! }))
+    .find((r) => r.id === id);
 }
 
 /** In the order they were added: the order of the tournament file. */
@@ -169,7 +173,10 @@ export async function countryIdFor(trx: Db, name: string): Promise<number> {
     .executeTakeFirst();
   if (found) return found.id;
   // Ids are given here: the first countries were inserted with theirs, which an identity column never learnt.
-  const next = await trx.selectFrom('countries').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst();
+  const next = await trx
+    .selectFrom('countries')
+    .select((eb) => eb.fn.max('id').as('n'))
+    .executeTakeFirst();
   const id = Number(next?.n ?? 0) + 1;
   await trx.insertInto('countries').values({ id, name: text }).execute();
   return id;
@@ -187,11 +194,7 @@ export async function freeRegionKey(trx: Db, tournamentId: number, name: string)
       .slice(0, 32) || 'region';
   const taken = new Set(
     (
-      await trx
-        .selectFrom('regions')
-        .select('region_key')
-        .where('tournament_id', '=', tournamentId)
-        .execute()
+      await trx.selectFrom('regions').select('region_key').where('tournament_id', '=', tournamentId).execute()
     ).map((r) => r.region_key),
   );
   let key = base;
@@ -199,11 +202,9 @@ export async function freeRegionKey(trx: Db, tournamentId: number, name: string)
   return key;
 }
 
-/** The exits that booked a slot, and how many of them are not settled yet. */
-export async function exitsOfSlot(db: Db, slotId: number) {
-  const rows = await db.selectFrom('exits').select('status').where('slot_id', '=', slotId).execute();
-  return rows;
-}
+/** The statuses of the exits that booked a slot. */
+export const exitsOfSlot = (db: Db, slotId: number) =>
+  db.selectFrom('exits').select('status').where('slot_id', '=', slotId).execute();
 
 export const catchCountOf = async (db: Db, speciesId: number) =>
   Number(
@@ -262,7 +263,11 @@ export async function exitSpanOf(db: Db, tournamentId: number) {
 export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
   const cache = localCacheOf(root);
   const teams = (
-    await trx.selectFrom('registrations').select('team_id').where('tournament_id', '=', tournamentId).execute()
+    await trx
+      .selectFrom('registrations')
+      .select('team_id')
+      .where('tournament_id', '=', tournamentId)
+      .execute()
   ).map((r) => r.team_id);
   if (teams.length === 0) return;
   for (const id of teams) cache?.versionMoving(id);

@@ -123,7 +123,9 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (!before) throw notFound('tournament');
       const span = await exitSpanOf(trx, id);
       if (span && form.days < span.lastDay) {
-        throw conflict(`Day ${span.lastDay} has exits already: the tournament needs at least ${span.lastDay} days.`);
+        throw conflict(
+          `Day ${span.lastDay} has exits already: the tournament needs at least ${span.lastDay} days.`,
+        );
       }
       if (span && (form.registrationOpens > span.firstDate || form.registrationCloses < span.lastDate)) {
         throw conflict(
@@ -152,11 +154,19 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
         .values({ ...regionColumns(form, countryId), tournament_id: tournamentId, region_key: key })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await writeAudit(trx, req.director, clock.now(), 'region.create', `region ${id} of tournament ${tournamentId}`, null, {
-        id,
-        key,
-        ...form,
-      });
+      await writeAudit(
+        trx,
+        req.director,
+        clock.now(),
+        'region.create',
+        `region ${id} of tournament ${tournamentId}`,
+        null,
+        {
+          id,
+          key,
+          ...form,
+        },
+      );
       return { id };
     });
   });
@@ -173,7 +183,10 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       const countryId = await countryIdFor(trx, form.country);
       await trx.updateTable('regions').set(regionColumns(form, countryId)).where('id', '=', id).execute();
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
-      await writeAudit(trx, req.director, clock.now(), 'region.update', `region ${id}`, before, { id, ...form });
+      await writeAudit(trx, req.director, clock.now(), 'region.update', `region ${id}`, before, {
+        id,
+        ...form,
+      });
       return { ok: true };
     });
   });
@@ -184,7 +197,8 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       const before = await regionById(trx, id);
       if (!before) throw notFound('region');
       const teams = await registrationCountOf(trx, id);
-      if (teams > 0) throw conflict(`This region has ${count(teams, 'registered team')} and cannot be removed.`);
+      if (teams > 0)
+        throw conflict(`This region has ${count(teams, 'registered team')} and cannot be removed.`);
       await trx.deleteFrom('regions').where('id', '=', id).execute();
       await writeAudit(trx, req.director, clock.now(), 'region.delete', `region ${id}`, before, null);
       return { ok: true };
@@ -202,10 +216,18 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
         .returning('id')
         .executeTakeFirstOrThrow();
       await bumpTournamentTeams(trx, db, tournamentId, effects);
-      await writeAudit(trx, req.director, clock.now(), 'slot.create', `slot ${id} of tournament ${tournamentId}`, null, {
-        id,
-        ...form,
-      });
+      await writeAudit(
+        trx,
+        req.director,
+        clock.now(),
+        'slot.create',
+        `slot ${id} of tournament ${tournamentId}`,
+        null,
+        {
+          id,
+          ...form,
+        },
+      );
       return { id };
     });
   });
@@ -218,7 +240,9 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (!before) throw notFound('slot');
       const underWay = (await exitsOfSlot(trx, id)).filter((e) => isOpen(e.status)).length;
       if (underWay > 0 && (form.start !== before.start || form.end !== before.end)) {
-        throw conflict(`This slot is booked by ${count(underWay, 'exit')} under way; its times cannot change.`);
+        throw conflict(
+          `This slot is booked by ${count(underWay, 'exit')} under way; its times cannot change.`,
+        );
       }
       await trx.updateTable('slots').set(slotColumns(form)).where('id', '=', id).execute();
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
@@ -234,7 +258,8 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       const before = await slotById(trx, id);
       if (!before) throw notFound('slot');
       const booked = (await exitsOfSlot(trx, id)).length;
-      if (booked > 0) throw conflict(`This slot is booked by ${count(booked, 'exit')} and cannot be removed.`);
+      if (booked > 0)
+        throw conflict(`This slot is booked by ${count(booked, 'exit')} and cannot be removed.`);
       await trx.deleteFrom('slots').where('id', '=', id).execute();
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
       const { tournamentId: _, ...shown } = before;
@@ -251,7 +276,12 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
       const order = form.order ?? (await nextSpeciesOrder(trx, tournamentId));
       const { id } = await trx
         .insertInto('species')
-        .values({ tournament_id: tournamentId, peixe: form.name.trim(), points: form.points, position: order })
+        .values({
+          tournament_id: tournamentId,
+          peixe: form.name.trim(),
+          points: form.points,
+          position: order,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await bumpTournamentTeams(trx, db, tournamentId, effects);
@@ -281,7 +311,10 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
         .execute();
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
       const { tournamentId: _, ...shown } = before;
-      await writeAudit(trx, req.director, clock.now(), 'species.update', `species ${id}`, shown, { id, ...form });
+      await writeAudit(trx, req.director, clock.now(), 'species.update', `species ${id}`, shown, {
+        id,
+        ...form,
+      });
       return { ok: true };
     });
   });

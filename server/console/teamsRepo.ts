@@ -46,10 +46,17 @@ export async function createTeams(
     ids.push(...chunkIds);
     await trx
       .insertInto('registrations')
-      .values(chunk.map((t, k) => ({ team_id: chunkIds[k], tournament_id: tournamentId, region_id: t.regionId })))
+      .values(
+        chunk.map((t, k) => ({ team_id: chunkIds[k], tournament_id: tournamentId, region_id: t.regionId })),
+      )
       .execute();
     const anglers = chunk.flatMap((t, k) =>
-      (t.anglers ?? []).map((a) => ({ team_id: chunkIds[k], nome_completo: a.name, email: a.email, status_id: 1 })),
+      (t.anglers ?? []).map((a) => ({
+        team_id: chunkIds[k],
+        nome_completo: a.name,
+        email: a.email,
+        status_id: 1,
+      })),
     );
     for (let j = 0; j < anglers.length; j += 500) {
       await trx
@@ -71,7 +78,11 @@ export async function createTeams(
 export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
   const taken = new Set<string>();
   for (let i = 0; i < emails.length; i += 500) {
-    const rows = await db.selectFrom('teams').select('email').where('email', 'in', emails.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('teams')
+      .select('email')
+      .where('email', 'in', emails.slice(i, i + 500))
+      .execute();
     for (const r of rows) taken.add(r.email);
   }
   return taken;

@@ -9,7 +9,12 @@ export const DIRECTOR_PASSWORD = 'race-committee-19';
 export interface ConsoleFixture extends Fixture {
   /** The first director's session cookie. */
   director: string;
-  console(method: InjectOptions['method'], path: string, payload?: unknown, headers?: Record<string, string>): Promise<Reply>;
+  console(
+    method: InjectOptions['method'],
+    path: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
 }
 
 export const consoleUrl = (path: string) => `${CONSOLE_API_PREFIX}${path}`;

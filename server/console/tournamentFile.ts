@@ -1,7 +1,17 @@
 import type { Db } from '../db';
+import { assertStorable } from '../http';
 import { normalEmail, tournamentFileProblems, type TournamentFile } from '../../protocol/tournamentRules';
 import { writeAudit, type Actor } from './audit';
-import { countryIdFor, regionColumns, regionsOf, slotColumns, slotsOf, speciesOf, tournamentById, tournamentColumns } from './setupRepo';
+import {
+  countryIdFor,
+  regionColumns,
+  regionsOf,
+  slotColumns,
+  slotsOf,
+  speciesOf,
+  tournamentById,
+  tournamentColumns,
+} from './setupRepo';
 import { createTeams, takenEmails, teamsOf } from './teamsRepo';
 
 export interface ImportSummary {
@@ -21,6 +31,11 @@ export class FileProblems extends Error {
 
 /** The file's problems, those of its form and those against the database (an address a team has already). */
 export async function fileProblems(db: Db, doc: unknown): Promise<string[]> {
+  try {
+    assertStorable(doc);
+  } catch {
+    return ['document: holds a NUL or an unpaired surrogate, which cannot be stored'];
+  }
   const problems = tournamentFileProblems(doc);
   if (problems.length > 0) return problems;
   const teams = (doc as TournamentFile).teams;
@@ -29,7 +44,9 @@ export async function fileProblems(db: Db, doc: unknown): Promise<string[]> {
     teams.map((t) => normalEmail(t.email)),
   );
   return teams.flatMap((t, i) =>
-    taken.has(normalEmail(t.email)) ? [`teams[${i}].email: a team with this e-mail address exists already`] : [],
+    taken.has(normalEmail(t.email))
+      ? [`teams[${i}].email: a team with this e-mail address exists already`]
+      : [],
   );
 }
 
@@ -112,12 +129,20 @@ export async function importTournament(
       options.linkOrigin,
     );
     const result = summary(tournamentId);
-    await writeAudit(trx, options.actor, options.now, 'tournament.import', `tournament ${tournamentId}`, null, {
-      tournamentId,
-      name: result.name,
-      created: result.created,
-      invitations: result.invitations,
-    });
+    await writeAudit(
+      trx,
+      options.actor,
+      options.now,
+      'tournament.import',
+      `tournament ${tournamentId}`,
+      null,
+      {
+        tournamentId,
+        name: result.name,
+        created: result.created,
+        invitations: result.invitations,
+      },
+    );
     return result;
   });
 }
@@ -143,7 +168,8 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
       .where('removed', '=', 0)
       .orderBy('id')
       .execute();
-    for (const a of rows) anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
+    for (const a of rows)
+      anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
   }
   const { id: _, ...head } = tournament;
   return {

@@ -34,6 +34,10 @@ export async function voidResets(db: Db, teamId: number, tokenHash: string, now?
   const used = voided.some((r) => r.token_hash === tokenHash);
   // When it was used, for the console's list of invitations; the voided ones keep none.
   if (used && now !== undefined)
-    await db.updateTable('password_resets').set({ used_at: now }).where('token_hash', '=', tokenHash).execute();
+    await db
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   return used;
 }
