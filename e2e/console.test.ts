@@ -105,7 +105,7 @@ describe("the director's console in Chromium", () => {
       'Number of days': '3',
       'Registration opens': '2026-12-20',
       'Registration closes': '2027-01-31',
-      'Anglers per team': '4',
+      'Anglers per team (empty for no limit)': '4',
     });
     await create.getByRole('button', { name: 'Create tournament' }).click();
     await page.getByRole('heading', { name: TOURNAMENT, level: 1 }).waitFor();

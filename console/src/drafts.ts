@@ -19,8 +19,8 @@ export type TournamentDraft = {
   days: string;
   registrationOpens: string;
   registrationCloses: string;
+  /** Empty for no limit. */
   anglerLimit: string;
-  unlimited: string;
 };
 
 export const tournamentDraft = (t?: Tournament): TournamentDraft => ({
@@ -29,7 +29,6 @@ export const tournamentDraft = (t?: Tournament): TournamentDraft => ({
   registrationOpens: t?.registrationOpens ?? '',
   registrationCloses: t?.registrationCloses ?? '',
   anglerLimit: t?.anglerLimit == null ? '' : String(t.anglerLimit),
-  unlimited: t && t.anglerLimit === null ? 'yes' : '',
 });
 
 export const tournamentBody = (d: TournamentDraft): TournamentFields => ({
@@ -37,7 +36,7 @@ export const tournamentBody = (d: TournamentDraft): TournamentFields => ({
   days: numberIn(d.days),
   registrationOpens: d.registrationOpens,
   registrationCloses: d.registrationCloses,
-  anglerLimit: d.unlimited === 'yes' ? null : numberIn(d.anglerLimit),
+  anglerLimit: d.anglerLimit.trim() === '' ? null : numberIn(d.anglerLimit),
 });
 
 export type RegionDraft = Record<keyof RegionFields, string>;

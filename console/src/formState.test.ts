@@ -53,8 +53,8 @@ describe('form state', () => {
 });
 
 describe('drafts', () => {
-  it('a tournament with no angler limit sends null, whatever the limit field holds', () => {
-    const draft = { ...tournamentDraft(), name: ' Cup ', days: '3', anglerLimit: '4', unlimited: 'yes' };
+  it('an empty angler limit is no limit; a limit is a number', () => {
+    const draft = { ...tournamentDraft(), name: ' Cup ', days: '3', anglerLimit: ' ' };
     assert.deepEqual(tournamentBody(draft), {
       name: 'Cup',
       days: 3,
@@ -62,7 +62,8 @@ describe('drafts', () => {
       registrationCloses: '',
       anglerLimit: null,
     });
-    assert.equal(tournamentBody({ ...draft, unlimited: '' }).anglerLimit, 4);
+    assert.equal(tournamentBody({ ...draft, anglerLimit: '4' }).anglerLimit, 4);
+    assert.ok(Number.isNaN(tournamentBody({ ...draft, anglerLimit: 'four' }).anglerLimit));
   });
 
   it('an edited record gives back the body it came from', () => {

@@ -48,6 +48,9 @@ describe('the CSV import of teams', () => {
     assert.equal(after.step, 'preview');
     assert.equal(after.step === 'preview' && after.error, 'The file is too large.');
     assert.equal(failed(choose(file), new ApiError(0, 'Offline')).step, 'choose');
+    const header = 'The header row must be name,email,leader,region.';
+    const refusedWhole = failed(choose(file), new ApiError(422, header, {}, { error: header, rows: [] }));
+    assert.deepEqual(refusedWhole, { step: 'choose', file, error: header });
   });
 
   it('an import counts what it created; a new file starts again', () => {

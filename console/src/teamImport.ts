@@ -50,7 +50,8 @@ export function failed(state: ImportState, error: unknown): ImportState {
   if (state.step === 'imported') return state;
   const rows = refusedRows(error);
   const message = error instanceof Error ? error.message : 'Something went wrong. Try again.';
-  if (rows && state.file) return { step: 'preview', file: state.file, rows, error: null };
+  // A file refused whole (its header, say) has no rows to show, only the reason.
+  if (rows && rows.length > 0 && state.file) return { step: 'preview', file: state.file, rows, error: null };
   return { ...state, error: message };
 }
 

@@ -20,7 +20,6 @@ export function TournamentForm({ tournament, label, submit, onDone }: Tournament
     submit,
     onDone,
   });
-  const unlimited = handle.form.draft.unlimited === 'yes';
   return (
     <form onSubmit={handle.onSubmit} noValidate aria-label={label}>
       <Alert message={handle.form.error} />
@@ -36,19 +35,9 @@ export function TournamentForm({ tournament, label, submit, onDone }: Tournament
         <Field
           handle={handle}
           name="anglerLimit"
-          label="Anglers per team"
+          label="Anglers per team (empty for no limit)"
           type="number"
-          disabled={unlimited}
         />
-        <label className="checkbox">
-          <input
-            type="checkbox"
-            name="unlimited"
-            checked={unlimited}
-            onChange={(event) => handle.change('unlimited', event.target.checked ? 'yes' : '')}
-          />
-          No limit of anglers
-        </label>
       </div>
       <button type="submit" disabled={handle.busy}>
         {label}
