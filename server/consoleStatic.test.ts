@@ -68,10 +68,24 @@ describe("the director's console build", () => {
     });
   }
 
-  it("an address of the console's API that no route answers is a JSON 404, never the page", async () => {
-    const res = await app.inject({ method: 'GET', url: '/console/api/nothing-here' });
-    assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json(), { error: 'Not found.' });
+  it("an address below the console's API is left to the API's own scope", async () => {
+    const withApi = Fastify();
+    await withApi.register(consoleStatic, { root: path.join(dir, 'console') });
+    await withApi.register(
+      async (api) => {
+        api.setNotFoundHandler((_req, reply) => reply.code(401).send({ error: 'Sign in first.' }));
+      },
+      { prefix: '/console/api' },
+    );
+    for (const url of ['/console/api/nothing-here', '/console/api/a/b', '/console/api']) {
+      const res = await withApi.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 401, url);
+    }
+    for (const url of ['/console/apis', '/console/tournaments/api']) {
+      const res = await withApi.inject({ method: 'GET', url });
+      assert.equal(res.body, PAGE, url);
+    }
+    await withApi.close();
   });
 
   it("the crew app's build does not take the console's addresses", async () => {

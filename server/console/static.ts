@@ -40,9 +40,8 @@ function sendPage(reply: FastifyReply, page: string) {
 
 /**
  * Serves the built console under /console/: its files as they are, and its page for every other address
- * below it, where the console's own router takes over. The crew app's build answers every address the
- * server has no route for, so the page needs routes of its own here. An address below the console's API
- * that no API route answers is a JSON 404, never a page.
+ * below it but the API's, where the console's own router takes over. The crew app's build answers every
+ * address the server has no route for, so the page needs routes of its own here.
  */
 export async function consoleStatic(app: FastifyInstance, options: { root?: string } = {}) {
   const root = path.resolve(options.root ?? CONSOLE_BUILD);
@@ -69,7 +68,6 @@ export async function consoleStatic(app: FastifyInstance, options: { root?: stri
       }
       const answer = (req: FastifyRequest, reply: FastifyReply) => {
         const pathname = req.url.split('?')[0];
-        if (pathname.startsWith('/console/api/')) return reply.code(404).send({ error: 'Not found.' });
         // A script or sheet of another build is missing, not a page: the browser would fail to run the page.
         if (page === null || /\.[A-Za-z0-9]+$/.test(pathname)) {
           return reply
@@ -79,8 +77,11 @@ export async function consoleStatic(app: FastifyInstance, options: { root?: stri
         }
         return sendPage(reply, page);
       };
+      // Every address but the API's, whose scope answers for all of its own, known or not.
+      const notApi = ':section(^(?!api$)[^/]+)';
       scope.get('/', answer);
-      scope.get('/*', answer);
+      scope.get(`/${notApi}`, answer);
+      scope.get(`/${notApi}/*`, answer);
     },
     { prefix: '/console' },
   );
