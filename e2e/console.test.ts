@@ -191,6 +191,15 @@ describe("the director's console in Chromium", () => {
     assert.equal(teamCount(), demoTeams + 3);
     const teams = page.getByRole('region', { name: 'Teams', exact: true });
     for (const [name] of TEAMS) await teams.getByRole('cell', { name, exact: true }).waitFor();
+    await teams
+      .getByRole('row')
+      .filter({ hasText: TEAMS[0][0] })
+      .getByRole('button', { name: 'Send invitation again' })
+      .click();
+    await teams
+      .getByRole('status')
+      .filter({ hasText: `A new invitation is on its way to ${TEAMS[0][1]}.` })
+      .waitFor();
     assert.deepEqual(refusals, [], 'the page runs under its policy without a complaint');
 
     // The invitation's link sets the team's first password.

@@ -21,27 +21,39 @@ export interface RecordListProps<R extends { id: number }, D extends Draft, B> {
   remove(id: number): Promise<unknown>;
   /** Refreshes what a change touched. */
   changed(): Promise<unknown>;
-  rowActions?(row: R, report: (message: string | null) => void): ReactNode;
+  /** Buttons of a row beside Edit and Remove; `report` shows their outcome over the table. */
+  rowActions?(row: R, report: (notice: Notice | null) => void): ReactNode;
+}
+
+export interface Notice {
+  text: string;
+  ok: boolean;
 }
 
 /** A table of one kind of record with its add, edit and remove; a refusal is shown over the table. */
 export function RecordList<R extends { id: number }, D extends Draft, B>(props: RecordListProps<R, D, B>) {
   const [editing, setEditing] = useState<R | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const remove = useMutation({
     mutationFn: props.remove,
-    onMutate: () => setRefusal(null),
+    onMutate: () => setNotice(null),
     onSuccess: (_result, id) => {
       if (editing?.id === id) setEditing(null);
       return props.changed();
     },
-    onError: (error) => setRefusal(error.message),
+    onError: (error) => setNotice({ text: error.message, ok: false }),
   });
   const section = props.noun.replace(/\s+/g, '-');
   return (
     <section aria-label={props.title} data-section={section}>
       <h2>{props.title}</h2>
-      <Alert message={refusal} />
+      {notice?.ok ? (
+        <p role="status" className="done">
+          {notice.text}
+        </p>
+      ) : (
+        <Alert message={notice?.text} />
+      )}
       {props.rows.length === 0 ? (
         <p className="muted">No {props.noun} yet.</p>
       ) : (
@@ -65,13 +77,13 @@ export function RecordList<R extends { id: number }, D extends Draft, B>(props: 
                     <button
                       className="secondary"
                       onClick={() => {
-                        setRefusal(null);
+                        setNotice(null);
                         setEditing(row);
                       }}
                     >
                       Edit
                     </button>
-                    {props.rowActions?.(row, setRefusal)}
+                    {props.rowActions?.(row, setNotice)}
                     <button
                       className="danger"
                       disabled={remove.isPending}

@@ -6,7 +6,7 @@ import { Choice, Field } from '../Field';
 import { formatTime } from '../format';
 import type { Team, TeamFields } from '../model';
 import { keys, useSetup, useTeams } from '../queries';
-import { RecordList } from '../RecordList';
+import { RecordList, type Notice } from '../RecordList';
 import { TeamImportSection } from './TeamImport';
 import { TournamentTabs } from './TournamentTabs';
 
@@ -22,13 +22,13 @@ export function TeamsScreen({ id }: { id: number }) {
   const setup = useSetup(id);
   const teams = useTeams(id);
   const invite = useMutation({
-    mutationFn: ({ team }: { team: Team; report: (message: string | null) => void }) =>
+    mutationFn: ({ team }: { team: Team; report: (notice: Notice | null) => void }) =>
       write('POST', `/teams/${team.id}/invitation`),
     onSuccess: (_result, { team, report }) => {
-      report(`A new invitation is on its way to ${team.email}.`);
+      report({ text: `A new invitation is on its way to ${team.email}.`, ok: true });
       return client.invalidateQueries({ queryKey: keys.teams(id) });
     },
-    onError: (error, { report }) => report(error.message),
+    onError: (error, { report }) => report({ text: error.message, ok: false }),
   });
   if (setup.isPending || teams.isPending) return <p aria-busy="true">Loading…</p>;
   if (setup.isError) return <p role="alert">{setup.error.message}</p>;
