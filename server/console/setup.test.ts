@@ -206,11 +206,19 @@ describe('setting a tournament up in the console', () => {
       exitId,
       species[0],
     );
+    // The exit stands as the second day's, so that the tournament cannot shrink to one day.
+    await rows(f.db, 'UPDATE exits SET num_dia = 2 WHERE id = ?', exitId);
     const other = (
       await f.console('POST', `/tournaments/${tournamentId}/regions`, { ...REGION, name: 'Other' })
     ).json.id;
     const before = JSON.stringify(await f.console('GET', `/tournaments/${tournamentId}`));
     const refused: [string, string, string, unknown][] = [
+      [
+        'PUT',
+        `/tournaments/${tournamentId}`,
+        'Day 2 has exits already: the tournament needs at least 2 days.',
+        { ...TOURNAMENT, days: 1 },
+      ],
       ['DELETE', `/slots/${slots[1]}`, 'This slot is booked by 1 exit and cannot be removed.', {}],
       [
         'PUT',
