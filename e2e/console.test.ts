@@ -154,6 +154,17 @@ describe("the director's console in Chromium", () => {
       await species.getByRole('cell', { name, exact: true }).waitFor();
     }
     assert.deepEqual(await species.locator('tbody tr td:first-child').allInnerTexts(), ['1', '2']);
+    await species
+      .getByRole('row')
+      .filter({ hasText: 'Dorado' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const edit = species.getByRole('form', { name: 'Edit the species Dorado' });
+    await fillForm(edit, { 'Points per fish': '60' });
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await species.getByRole('form', { name: 'Add a species' }).waitFor();
+    const dorado = await species.getByRole('row').filter({ hasText: 'Dorado' }).locator('td').allInnerTexts();
+    assert.deepEqual(dorado.slice(0, 3), ['2', 'Dorado', '60']);
 
     // A file with a bad row is previewed with that row's problem, and nothing is written.
     await page.getByRole('link', { name: 'Teams', exact: true }).first().click();
@@ -315,5 +326,14 @@ describe("the director's console in Chromium", () => {
       await add.getByLabel('First password (8 characters or more)').getAttribute('aria-invalid'),
       null,
     );
+
+    await fillForm(add, { 'E-mail': 'deputy@corvanta.app' });
+    await add.getByRole('button', { name: 'Add director' }).click();
+    const deputy = page.getByRole('row').filter({ hasText: 'deputy@corvanta.app' });
+    await deputy.waitFor();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await deputy.getByRole('button', { name: 'Remove' }).click();
+    await deputy.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('row').filter({ hasText: DIRECTOR.email }).count(), 1);
   });
 });
