@@ -54,7 +54,15 @@ const layerZones = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'bench/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
+  { ignores: ['dist/*', 'bench/dist/*', 'console/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
+  {
+    files: ['console/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['console/vite.config.mts', 'console/**/*.test.ts'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },

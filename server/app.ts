@@ -11,6 +11,7 @@ import { consoleApi } from './console/plugin';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
 import { EmlFolder, MailSender } from './outbox';
+import { consoleStatic } from './console/static';
 import { checkinRoutes } from './routes/checkin';
 import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
@@ -146,6 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   photoRoutes(app, ctx);
 
   await consoleApi(app, ctx);
+
+  await app.register(consoleStatic);
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
