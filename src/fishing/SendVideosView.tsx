@@ -57,7 +57,9 @@ export function SendVideosView() {
   const addAngler = async () => {
     setShowWait(true);
     try {
-      const reply = await ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup?.idEquipe as Received));
+      // A view that could not read its team sends no angler that belongs to none.
+      if (!setup) throw new Error('No team');
+      const reply = await ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup.idEquipe));
       setShowWait(false);
       if (isStrictRefusal(reply)) {
         setShowLimitAngler(false);
@@ -88,9 +90,10 @@ export function SendVideosView() {
   const sendChecklist = async () => {
     setShowWait(true);
     try {
+      if (setup?.exit.id == null) throw new Error('No current exit');
       const reply = await ServerApi.enviarChecklist(
-        setup?.exit.id as Received,
-        setup?.lastStepId as Received,
+        setup.exit.id as Received,
+        setup.lastStepId,
         anglerSelected,
       );
       setShowWait(false);

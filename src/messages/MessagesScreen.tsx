@@ -22,7 +22,8 @@ import {
 
 interface Team {
   idEquipe: Received;
-  idCountry: Received;
+  /** Null when the region names no country: the list is still asked for, and the server answers. */
+  idCountry: Received | null;
 }
 
 export function MessagesScreen() {
@@ -47,7 +48,7 @@ export function MessagesScreen() {
       }
     };
     void readStoredTeam().then((stored) => {
-      if (stored?.idCountry == null) return;
+      if (!stored?.hasRegion) return;
       const found = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
       return listMessage(found);
@@ -60,7 +61,11 @@ export function MessagesScreen() {
     let outcome: ReturnType<typeof deleteOutcome>;
     try {
       // A row that came without an id is sent with a null one, for the server to refuse.
-      const reply = await ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry);
+      const reply = await ServerApi.excluirMensagem(
+        selected.id as Received,
+        team.idEquipe,
+        team.idCountry as Received,
+      );
       outcome = deleteOutcome(reply);
     } catch {
       // The confirmation and the selection stay, so that YES tries the same deletion again.

@@ -60,7 +60,7 @@ export const ServerApi = {
       Pescador: { Pescador: anglerIds },
     }),
 
-  listMensagens: (equipe_id: Received, country_id: Received) =>
+  listMensagens: (equipe_id: Received, country_id: Received | null) =>
     postJson(endpoint('api_list_mensagens'), { equipe_id, country_id }),
 
   excluirMensagem: (id: Received, equipe_id: Received, country_id: Received) =>
