@@ -6,6 +6,9 @@ import { withJournalLock } from './journalLock';
 import {
   checkinDay,
   currentExit,
+  exitAtDay,
+  type CheckinSnapshot,
+  type ExitRecord,
   readCollection,
   readNumber,
   readStoredSnapshot,
@@ -58,4 +61,20 @@ export async function setNextStep(stepId: OfflineStep, options: StepOptions = {}
     snapshot.LoadElement = step.nome;
     await writeStoredSnapshot(snapshot);
   });
+}
+
+/**
+ * The day that an offline logbook has just closed, while the stored snapshot is still the one that
+ * `setNextStep(5)` moved on: the current exit is missing and the exit before it carries the stored logbook.
+ * Null in every other case, and once the logbook has been sent.
+ */
+export function exitLoggedOffline(
+  snapshot: CheckinSnapshot,
+  fishLogText: string | null,
+): { day: number; exit: ExitRecord } | null {
+  const day = checkinDay(snapshot) - 1;
+  if (fishLogText == null || currentExit(snapshot) || !Number.isInteger(day)) return null;
+  const exit = exitAtDay(snapshot, day);
+  if (!exit || JSON.stringify(exit.SaidaPeixe) !== fishLogText) return null;
+  return { day, exit };
 }

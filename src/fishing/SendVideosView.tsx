@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -22,7 +22,8 @@ import {
   type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
-import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { readStoredSnapshot } from '../checkin/snapshot';
+import { readFishLogText } from './fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 
 const TITLE = 'Mensagem';
@@ -41,12 +42,21 @@ export function SendVideosView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useStoredSnapshotLoad((snapshot) => {
-    const loaded = readChecklist(snapshot);
-    if (!loaded) return;
-    setSetup(loaded);
-    setRows(loaded.rows);
-  });
+  // Read once, with the stored logbook that tells a day closed offline from a missing exit.
+  useEffect(() => {
+    let alive = true;
+    Promise.all([readStoredSnapshot(), readFishLogText()])
+      .then(([snapshot, fishLogText]) => {
+        const loaded = readChecklist(snapshot, Date.now(), fishLogText);
+        if (!alive || !loaded) return;
+        setSetup(loaded);
+        setRows(loaded.rows);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   const tickRow = (index: number) => {
     const next = toggleAngler(rows, anglerSelected, index);

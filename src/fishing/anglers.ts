@@ -1,3 +1,4 @@
+import { exitLoggedOffline } from '../checkin/setNextStep';
 import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
 import { readDateTime } from '../checkin/wallClock';
 import { isFlagSet, isRecord, textOf } from '../net/replyFields';
@@ -24,9 +25,16 @@ export interface ChecklistSetup {
   totalDuration: number;
 }
 
-/** What the checklist view opens with, or null when a field it reads is missing or unreadable. */
-export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.now()): ChecklistSetup | null {
-  const exit = currentExit(snapshot);
+/**
+ * What the checklist view opens with, or null when a field it reads is missing or unreadable. After a
+ * logbook sent offline (`fishLogText`, the stored one), the day just logged is the one to close.
+ */
+export function readChecklist(
+  snapshot: CheckinSnapshot,
+  nowMs: number = Date.now(),
+  fishLogText: string | null = null,
+): ChecklistSetup | null {
+  const exit = currentExit(snapshot) ?? exitLoggedOffline(snapshot, fishLogText)?.exit;
   const steps = exit?.SaidaEtapa;
   const lastStep = Array.isArray(steps) ? steps[steps.length - 1] : undefined;
   const anglers = Array.isArray(snapshot.Pescador) ? snapshot.Pescador.filter(isRecord) : [];
