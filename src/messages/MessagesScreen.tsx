@@ -6,6 +6,7 @@ import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
+import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
@@ -90,6 +91,7 @@ export function MessagesScreen() {
 
   return (
     <MenuPage testID="MessagesScreen">
+      <PendingLine />
       <Text style={styles.heading}>Messages</Text>
       <View style={styles.card} testID="message-list">
         <ScrollView>

@@ -7,6 +7,7 @@ import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
+import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
@@ -102,6 +103,7 @@ export function MyCrewScreen() {
 
   return (
     <MenuPage testID="MyCrewScreen">
+      <PendingLine />
       <Text style={styles.heading}>My Crew</Text>
       <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
       <ScrollView contentContainerStyle={styles.list}>
