@@ -8,6 +8,7 @@ import { CheckBox } from '../ui/CheckBox';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 // My Crew adds anglers with the same dialog.
 import { AnglerDialog } from '../ui/AnglerDialog';
@@ -139,26 +140,28 @@ export function SendVideosView() {
       ))}
       <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />
       <ThemeButton title="FINISH / SEND CHECKLIST" onPress={sendChecklist} />
-      <AnglerDialog
-        visible={showAddAngler}
-        nmAngler={nmAngler}
-        dsEmail={dsEmail}
-        onChangeName={setNmAngler}
-        onChangeEmail={setDsEmail}
-        onClose={() => setShowAddAngler(false)}
-        onAdd={onValidateAngler}
-      />
-      <AnglerLimitDialog
-        visible={showLimitAngler}
-        notice={limitNotice(setup?.qtLimitText ?? '')}
-        onCancel={() => {
-          setShowLimitAngler(false);
-          setShowAddAngler(false);
-        }}
-        onAdd={addAngler}
-      />
-      <WaitOverlay flShow={showWait} />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <ModalHost visible={showAddAngler || showLimitAngler || showWait || validate.flShow}>
+        <AnglerDialog
+          visible={showAddAngler}
+          nmAngler={nmAngler}
+          dsEmail={dsEmail}
+          onChangeName={setNmAngler}
+          onChangeEmail={setDsEmail}
+          onClose={() => setShowAddAngler(false)}
+          onAdd={onValidateAngler}
+        />
+        <AnglerLimitDialog
+          visible={showLimitAngler}
+          notice={limitNotice(setup?.qtLimitText ?? '')}
+          onCancel={() => {
+            setShowLimitAngler(false);
+            setShowAddAngler(false);
+          }}
+          onAdd={addAngler}
+        />
+        <WaitOverlay flShow={showWait} />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      </ModalHost>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
@@ -121,32 +122,34 @@ export function MessagesScreen() {
         </ScrollView>
       </View>
 
-      <TapAwayDialog
-        visible={showReadMessage}
-        onClose={() => setShowReadMessage(false)}
-        testID="read-message"
-      >
-        <View style={styles.readHead}>
-          <GlyphIcon name="msg-open" size={40} color={colors.accent} />
-          <Text style={styles.readTitle}>{selected.dsTitle}</Text>
-        </View>
-        <ScrollView style={styles.readBody}>
-          <Text style={styles.bodyText}>{selected.dsMessage}</Text>
-        </ScrollView>
-        <DialogButtons
-          outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
-          filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
-        />
-      </TapAwayDialog>
+      <ModalHost visible={showReadMessage || showConfirm || validate.flShow || showWait}>
+        <TapAwayDialog
+          visible={showReadMessage}
+          onClose={() => setShowReadMessage(false)}
+          testID="read-message"
+        >
+          <View style={styles.readHead}>
+            <GlyphIcon name="msg-open" size={40} color={colors.accent} />
+            <Text style={styles.readTitle}>{selected.dsTitle}</Text>
+          </View>
+          <ScrollView style={styles.readBody}>
+            <Text style={styles.bodyText}>{selected.dsMessage}</Text>
+          </ScrollView>
+          <DialogButtons
+            outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
+            filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
+          />
+        </TapAwayDialog>
 
-      <ConfirmPopup
-        flShow={showConfirm}
-        dsMessage={deleteQuestion(selected.dsTitle)}
-        onNoPress={() => setShowConfirm(false)}
-        onYesPress={deleteMessage}
-      />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+        <ConfirmPopup
+          flShow={showConfirm}
+          dsMessage={deleteQuestion(selected.dsTitle)}
+          onNoPress={() => setShowConfirm(false)}
+          onYesPress={deleteMessage}
+        />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+        <WaitOverlay flShow={showWait} />
+      </ModalHost>
     </MenuPage>
   );
 }

@@ -11,6 +11,7 @@ import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { FooterBar } from '../ui/FooterBar';
 import { MenuPage } from '../ui/MenuPage';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { signOut } from './signOut';
 
@@ -54,22 +55,24 @@ export function LogoutScreen() {
         <PendingLine />
       </MenuPage>
       <FooterBar notice={getSettings().footerNotice} />
-      <ConfirmPopup
-        flShow={isModalVisible}
-        title="Confirmationnn"
-        dsMessage="Do you really want to exit the app?"
-        onNoPress={no}
-        onYesPress={yes}
-        testID="logout-dialog"
-      />
-      <WaitOverlay flShow={showWait} />
-      <AlertPopup
-        Validate={validate}
-        onOkPress={() => {
-          setValidate(hiddenAlert);
-          navigate('Principal');
-        }}
-      />
+      <ModalHost visible={isModalVisible || showWait || validate.flShow}>
+        <ConfirmPopup
+          flShow={isModalVisible}
+          title="Confirmationnn"
+          dsMessage="Do you really want to exit the app?"
+          onNoPress={no}
+          onYesPress={yes}
+          testID="logout-dialog"
+        />
+        <WaitOverlay flShow={showWait} />
+        <AlertPopup
+          Validate={validate}
+          onOkPress={() => {
+            setValidate(hiddenAlert);
+            navigate('Principal');
+          }}
+        />
+      </ModalHost>
     </View>
   );
 }

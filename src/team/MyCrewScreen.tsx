@@ -9,6 +9,7 @@ import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
@@ -139,23 +140,25 @@ export function MyCrewScreen() {
         ))}
       </ScrollView>
 
-      <AnglerDialog
-        visible={showAddAngler}
-        nmAngler={selection.nmAngler}
-        dsEmail={selection.dsEmail}
-        onChangeName={(text) => dispatch({ type: 'typeName', text })}
-        onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
-        onClose={() => setShowAddAngler(false)}
-        onAdd={onAdd}
-      />
-      <ConfirmPopup
-        flShow={showConfirm}
-        dsMessage={deleteQuestion(selection.nmAngler)}
-        onNoPress={() => setShowConfirm(false)}
-        onYesPress={deleteAngler}
-      />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      <ModalHost visible={showAddAngler || showConfirm || validate.flShow || showWait}>
+        <AnglerDialog
+          visible={showAddAngler}
+          nmAngler={selection.nmAngler}
+          dsEmail={selection.dsEmail}
+          onChangeName={(text) => dispatch({ type: 'typeName', text })}
+          onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
+          onClose={() => setShowAddAngler(false)}
+          onAdd={onAdd}
+        />
+        <ConfirmPopup
+          flShow={showConfirm}
+          dsMessage={deleteQuestion(selection.nmAngler)}
+          onNoPress={() => setShowConfirm(false)}
+          onYesPress={deleteAngler}
+        />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+        <WaitOverlay flShow={showWait} />
+      </ModalHost>
     </MenuPage>
   );
 }
