@@ -1,20 +1,36 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { colors, theme } from '../ui/theme';
-import { onJournalEvent } from './journalEvents';
+import { lastSent, onJournalEvent } from './journalEvents';
 import { nothingPending, pendingLine, readPending, type Pending } from './pending';
 
 /** How long "Sent" stays once the server has taken the journals. */
 export const SENT_SHOWN_MS = 4000;
 
+/** Time left of the "Sent" moment; it outlives the screen that saw it, as the check-in screen reloads. */
+const sentLeft = () => {
+  const at = lastSent();
+  return at == null ? 0 : Math.max(0, at + SENT_SHOWN_MS - Date.now());
+};
+
 /** Under the header: what the phone holds for the server, and a short "Sent" once it has gone. */
 export function PendingLine() {
   const [pending, setPending] = useState<Pending>(nothingPending);
-  const [justSent, setJustSent] = useState(false);
+  const [justSent, setJustSent] = useState(() => sentLeft() > 0);
 
   useEffect(() => {
     let alive = true;
     let sentTimer: ReturnType<typeof setTimeout> | undefined;
+    const showSent = () => {
+      clearTimeout(sentTimer);
+      const left = sentLeft();
+      setJustSent(left > 0);
+      if (left > 0)
+        sentTimer = setTimeout(() => {
+          if (alive) setJustSent(false);
+        }, left);
+    };
+    showSent();
     const refresh = () =>
       readPending()
         .then((next) => {
@@ -23,13 +39,7 @@ export function PendingLine() {
         .catch(() => {});
     void refresh();
     const stop = onJournalEvent((event) => {
-      if (event === 'sent') {
-        clearTimeout(sentTimer);
-        setJustSent(true);
-        sentTimer = setTimeout(() => {
-          if (alive) setJustSent(false);
-        }, SENT_SHOWN_MS);
-      }
+      if (event === 'sent') showSent();
       void refresh();
     });
     return () => {

@@ -6,6 +6,10 @@ export type JournalEvent = 'changed' | 'sent';
 type Listener = (event: JournalEvent) => void;
 
 const listeners = new Set<Listener>();
+let lastSentAt: number | null = null;
+
+/** When a synchronisation last handed the journals over in this run; null before the first. */
+export const lastSent = (): number | null => lastSentAt;
 
 export function onJournalEvent(listener: Listener): () => void {
   listeners.add(listener);
@@ -15,5 +19,6 @@ export function onJournalEvent(listener: Listener): () => void {
 }
 
 export function emitJournalEvent(event: JournalEvent): void {
+  if (event === 'sent') lastSentAt = Date.now();
   for (const listener of [...listeners]) listener(event);
 }

@@ -56,4 +56,16 @@ describe('the pending line', () => {
     });
     expect(line()).toBeNull();
   });
+  it('a line drawn anew during the moment, as the check-in screen reloads, still says "Sent"', async () => {
+    const first = render(<PendingLine />);
+    await act(async () => emitJournalEvent('sent'));
+    first.unmount();
+    render(<PendingLine />);
+    await act(async () => {});
+    expect(line()).toBe('Sent');
+    await act(async () => {
+      jest.advanceTimersByTime(SENT_SHOWN_MS);
+    });
+    expect(line()).toBeNull();
+  });
 });
