@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addFavicon } from './favicon.mjs';
 import { addServiceWorker } from './serviceWorker.mjs';
 import { addManifest } from './webManifest.mjs';
 
@@ -24,6 +25,7 @@ const inputs = [
   'src',
   'assets',
   'scripts/buildWeb.mjs',
+  'scripts/favicon.mjs',
   'scripts/serviceWorker.mjs',
   'scripts/swHandover.js',
   'scripts/webManifest.mjs',
@@ -85,10 +87,11 @@ export function addPreloads(outDir) {
   fs.writeFileSync(htmlFile, html.replace('<head>', `<head>${links}`));
 }
 
-/** What the page gets beside the export: preloads, the manifest and the service worker. */
+/** What the page gets beside the export: preloads, the manifest, the favicon and the service worker. */
 export async function finishExport(outDir) {
   addPreloads(outDir);
   addManifest(outDir);
+  addFavicon(outDir);
   return addServiceWorker(outDir);
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ModalLayer } from './ModalHost';
 import { colors } from './theme';
 
 interface Props {
@@ -30,7 +31,7 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, o
   }, [visible, height, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss ?? (() => {})}>
+    <ModalLayer visible={visible} onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
         {onDismiss ? (
           <Pressable
@@ -50,7 +51,7 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, o
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,0 +1,88 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+/*
+ * iOS presents no modal over another one, so a screen whose dialogs stack (a notice over a form, an alert
+ * and the wait overlay over both) draws them all inside one modal, as layers in the order given.
+ */
+
+interface Host {
+  /** A shown layer's answer to the back key; the latest shown answers. Returns its removal. */
+  addCloser(close: () => void): () => void;
+}
+
+const HostContext = createContext<Host | null>(null);
+const stay = () => {};
+
+/**
+ * The screen's one modal: shown while `visible`, which must be on exactly while one of its layers is, so
+ * that no empty modal takes the screen's touches.
+ */
+export function ModalHost({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const closers = useRef<(() => void)[]>([]);
+  const host = useMemo<Host>(
+    () => ({
+      addCloser(close) {
+        closers.current.push(close);
+        return () => {
+          closers.current = closers.current.filter((c) => c !== close);
+        };
+      },
+    }),
+    [],
+  );
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={() => closers.current[closers.current.length - 1]?.()}
+    >
+      <HostContext.Provider value={host}>
+        <View style={StyleSheet.absoluteFill}>{children}</View>
+      </HostContext.Provider>
+    </Modal>
+  );
+}
+
+/**
+ * What a dialog draws itself in: a layer of the screen's host when there is one, a modal of its own
+ * otherwise. `onRequestClose` is what the back key does; without it the back key does nothing.
+ */
+export function ModalLayer({
+  visible,
+  onRequestClose,
+  animationType = 'none',
+  children,
+}: {
+  visible: boolean;
+  onRequestClose?: () => void;
+  animationType?: 'none' | 'fade';
+  children: ReactNode;
+}) {
+  const host = useContext(HostContext);
+  const close = useRef(onRequestClose);
+  useEffect(() => {
+    close.current = onRequestClose;
+  });
+  // Every shown layer answers, so that the back key never reaches a dialog under an alert or the wait.
+  useEffect(() => {
+    if (!host || !visible) return;
+    return host.addCloser(() => close.current?.());
+  }, [host, visible]);
+
+  if (!host) {
+    return (
+      <Modal
+        visible={visible}
+        transparent
+        animationType={animationType}
+        onRequestClose={onRequestClose ?? stay}
+      >
+        {children}
+      </Modal>
+    );
+  }
+  if (!visible) return null;
+  return <View style={StyleSheet.absoluteFill}>{children}</View>;
+}
