@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerOptions } from './context';
+import { ServerMetrics } from './metrics';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, type Db, type Engine } from './db';
 
@@ -15,6 +16,7 @@ export interface ServerInstance {
   /** The SQLite connection under `db`, for tools and tests that read it directly; none on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
   clock: Clock;
+  metrics: ServerMetrics;
   /** The folder of the outbox and the uploads. */
   dataDir: string;
   outboxDir: string;
@@ -23,7 +25,8 @@ export interface ServerInstance {
   close(): Promise<void>;
 }
 
-export interface CreateOptions extends Pick<ServerOptions, 'webRoot' | 'log' | 'settings'> {
+export interface CreateOptions
+  extends Pick<ServerOptions, 'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings'> {
   clock?: Clock;
   /**
    * Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. Servers
@@ -58,14 +61,28 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
   const uploadsDir = path.join(dataDir, 'uploads');
   try {
     await options.prepare?.(db, clock);
-    const { webRoot, log, settings } = options;
-    const app = await buildServer({ db, clock, outboxDir, uploadsDir, webRoot, log, settings });
+    const metrics = new ServerMetrics({ db, engine: database.engine, clock, pool: database.pool });
+    const app = await buildServer({
+      db,
+      metrics,
+      engine: database.engine,
+      pool: database.pool,
+      clock,
+      outboxDir,
+      uploadsDir,
+      webRoot: options.webRoot,
+      log: options.log,
+      logLevel: options.logLevel,
+      metricsToken: options.metricsToken,
+      settings: options.settings,
+    });
     return {
       app,
       db,
       engine: database.engine,
       sqlite: database.sqlite,
       clock,
+      metrics,
       dataDir,
       outboxDir,
       uploadsDir,

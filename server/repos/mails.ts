@@ -31,3 +31,12 @@ export const queuedMails = (trx: Db, limit: number): Promise<QueuedMail[]> =>
 export async function deleteMails(trx: Db, ids: number[]) {
   if (ids.length > 0) await trx.deleteFrom('mails').where('id', 'in', ids).execute();
 }
+
+/** How many e-mails wait in the queue, and when the oldest of them was queued. */
+export async function mailQueueStats(db: Db): Promise<{ depth: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('mails')
+    .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldest')])
+    .executeTakeFirst();
+  return { depth: Number(row?.depth ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) };
+}
