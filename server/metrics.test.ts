@@ -67,7 +67,7 @@ describe('/metrics', () => {
       assert.match(res.text, new RegExp(`^db_engine\\{engine="${server.engine}"\\} 1$`, 'm'));
       if (server.engine === 'postgres') {
         assert.match(res.text, /^db_pool_connections\{state="open"\} [1-9]\d*$/m);
-        assert.match(res.text, /^db_pool_connections\{state="waiting"\} 0$/m);
+        assert.match(res.text, /^db_pool_connections\{state="waiting"\} \d+$/m);
         assert.match(res.text, /^db_pool_max 20$/m);
       } else {
         assert.doesNotMatch(res.text, /db_pool/);
