@@ -1,7 +1,12 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -87,7 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendMail: () => mail.send().catch(ctx.report),
     // Reported even when requests are not logged: a committed change lost its photo file, or its e-mail
     // waits for a later round.
-    report: (error) => (options.log ? app.log.error({ err: error }, 'after the reply') : console.error(error)),
+    report: (error) =>
+      options.log ? app.log.error({ err: error }, 'after the reply') : console.error(error),
   };
 
   await app.register(cookie);

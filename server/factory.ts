@@ -25,8 +25,10 @@ export interface ServerInstance {
   close(): Promise<void>;
 }
 
-export interface CreateOptions
-  extends Pick<ServerOptions, 'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings'> {
+export interface CreateOptions extends Pick<
+  ServerOptions,
+  'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings'
+> {
   clock?: Clock;
   /**
    * Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. Servers

@@ -43,7 +43,13 @@ async function databaseProblem(db: Db, engine: Engine): Promise<string | undefin
 async function schemaProblem(db: Db, engine: Engine): Promise<string | undefined> {
   const [done, known] =
     engine === 'sqlite'
-      ? [(await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version, sqliteMigrations.length]
-      : [(await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version, postgresMigrations.length];
+      ? [
+          (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version,
+          sqliteMigrations.length,
+        ]
+      : [
+          (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version,
+          postgresMigrations.length,
+        ];
   return Number(done ?? 0) < known ? 'migrations are not done' : undefined;
 }

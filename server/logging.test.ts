@@ -75,7 +75,9 @@ describe('request log', () => {
     const { server, entries, lines } = await loggedServer();
     try {
       await sql
-        .raw(`CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+        .raw(
+          `CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+        )
         .execute(server.db);
       const res = await call(server.app, { url: loginUrl(PASSWORD) });
       assert.equal(res.status, 500);

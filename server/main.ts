@@ -25,7 +25,8 @@ function wholeNumber(name: string, fallback: number): number {
 }
 
 /** What the start prints about the demo login: the password only when this start chose or changed it. */
-type DemoLogin = { kind: 'seeded'; password: string; fromEnv: boolean } | { kind: 'changed' } | { kind: 'kept' };
+type DemoLogin =
+  { kind: 'seeded'; password: string; fromEnv: boolean } | { kind: 'changed' } | { kind: 'kept' };
 
 async function main() {
   const port = wholeNumber('PORT', 8080);
@@ -101,7 +102,8 @@ async function main() {
 
 function origin(address: AddressInfo): string {
   // A server listening on every interface is reached, from this machine, on the loopback one.
-  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  const host =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
@@ -114,11 +116,7 @@ function printStart(
   departures: DemoDeparture[],
   where: { outbox: string; metrics?: string },
 ) {
-  const lines = [
-    'corvanta is running',
-    `  crew app:   ${address}/`,
-    `  console:    ${address}/console/`,
-  ];
+  const lines = ['corvanta is running', `  crew app:   ${address}/`, `  console:    ${address}/console/`];
   if (demo.kind === 'seeded') {
     lines.push(
       `  demo login: ${DEMO_EMAIL}, password ${demo.fromEnv ? 'as set in DEMO_PASSWORD' : demo.password}`,
