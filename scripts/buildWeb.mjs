@@ -14,6 +14,7 @@ const stampFile = path.join(outDir, '.build-stamp');
 const inputs = [
   'index.ts',
   'app.json',
+  'app.config.json',
   'package-lock.json',
   'src',
   'assets',
