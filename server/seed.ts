@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import { hashPassword, hashPasswordSync, verifyPassword } from './auth';
+import { hashPassword, hashPasswordSync, Sessions, verifyPassword } from './auth';
 import { addDays, regionWallClock } from './clock';
 import type { Db } from './db';
-import { deleteTeamSessions } from './repos/sessions';
 import { setPasswordHash } from './repos/teams';
 
 export const DEMO_EMAIL = 'demo@corvanta.app';
@@ -226,7 +225,7 @@ export async function setDemoPassword(db: Db, password: string): Promise<boolean
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, team.id, hash);
-    await deleteTeamSessions(trx, team.id);
+    await new Sessions(db).revokeTeam(team.id, trx);
   });
   return true;
 }
