@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (logged) {
       const ms = Math.round(reply.elapsedTime * 10) / 10;
       const line = { method: req.method, route, path: pathOf(req.url), status, ms };
-      if (req.routeOptions.config.quiet) req.log.debug(line, 'request');
+      if (req.routeOptions.config?.quiet) req.log.debug(line, 'request');
       else req.log.info(line, 'request');
     }
     done();
