@@ -15,6 +15,8 @@ import {
 import { settingsFromEnv } from './settings';
 
 const root = path.resolve(__dirname, '..');
+// How long, after the grace, closing the database may still take.
+const ABANDON_AFTER_MS = 5000;
 const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 
 function wholeNumber(name: string, fallback: number): number {
@@ -79,10 +81,15 @@ async function main() {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal, graceMs }, 'shutting down');
-    // Requests still running when the grace is over lose their connections; their transactions roll back.
+    // Requests still running when the grace is over lose their connections; each change commits whole or
+    // not at all. Should the database then not close either, the process stops anyway, and says so.
     const grace = setTimeout(() => {
       app.log.warn('grace over: closing the connections still open');
       app.server.closeAllConnections();
+      setTimeout(() => {
+        app.log.error('the database did not close: stopping without it');
+        process.exit(1);
+      }, ABANDON_AFTER_MS).unref();
     }, graceMs);
     try {
       if (metricsListener) await new Promise((resolve) => metricsListener!.close(resolve));
