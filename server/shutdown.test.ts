@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import readline from 'node:readline';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { ManualClock } from './clock';
 import { openDatabase } from './db';
 import { createServer } from './factory';
@@ -89,17 +90,48 @@ function send(base: string, method: string, url: string, cookie?: string, body?:
   });
 }
 
-// A real server process, stopped with SIGTERM while signed-in teams send their journals, logbooks and checklists.
+/** A real server process, `npm start`'s own entry, on a database of the suite's engine in a folder of its own. */
+async function startMain(location: string, dir: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      ...(TEST_POSTGRES ? { DATABASE_URL: location } : { DATABASE: location }),
+      WEB_ROOT: path.join(dir, 'no-web-build'),
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let base = '';
+  for await (const line of readline.createInterface({ input: child.stdout! })) {
+    const found = /crew app:\s+(http:\/\/\S+?)\/$/.exec(line);
+    if (found) {
+      base = found[1];
+      break;
+    }
+  }
+  assert.ok(base, `the server did not start: ${stderr}`);
+  return { child, base, exited, stderr: () => stderr };
+}
+
+// Stopped with SIGTERM while signed-in teams send their journals, logbooks and checklists.
 describe('SIGTERM', () => {
   let dir: string;
   let database: TestDatabase | undefined;
   let location: string;
-  before(async () => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-shutdown-'));
     database = TEST_POSTGRES ? await testDatabase() : undefined;
     location = database?.location ?? path.join(dir, 'corvanta.sqlite');
   });
-  after(async () => {
+  afterEach(async () => {
     await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -109,32 +141,7 @@ describe('SIGTERM', () => {
     const seeding = await openDatabase(location);
     const { teams, speciesId } = await seedFleet(seeding.db, now, 240, (i) => PHASES[i % 3]);
     await seeding.close();
-
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        ...(TEST_POSTGRES ? { DATABASE_URL: location } : { DATABASE: location }),
-        WEB_ROOT: path.join(dir, 'no-web-build'),
-        LOG_LEVEL: 'warn',
-        DEMO_PASSWORD: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr!.on('data', (chunk) => (stderr += chunk));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    let base = '';
-    for await (const line of readline.createInterface({ input: child.stdout! })) {
-      const found = /crew app:\s+(http:\/\/\S+?)\/$/.exec(line);
-      if (found) {
-        base = found[1];
-        break;
-      }
-    }
-    assert.ok(base, `the server did not start: ${stderr}`);
+    const { child, base, exited, stderr } = await startMain(location, dir);
 
     const results = new Map<number, Result>();
     let signalled = false;
@@ -157,7 +164,7 @@ describe('SIGTERM', () => {
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
-    assert.equal(await exited, 0, stderr);
+    assert.equal(await exited, 0, stderr());
     assert.ok(signalled, 'the stream ended before the signal');
 
     const broken = [...results.values()].filter((r) => r.kind === 'broken');
@@ -202,4 +209,43 @@ describe('SIGTERM', () => {
       await reopened.close();
     }
   });
+  it(
+    'cuts a request still running when the grace is over, and still exits 0 once it is done',
+    { skip: TEST_POSTGRES ? false : 'a held row lock is what keeps a request waiting, on PostgreSQL' },
+    async () => {
+      const seeding = await openDatabase(location);
+      const {
+        teams: [team],
+        speciesId,
+      } = await seedFleet(seeding.db, Date.now(), 1, () => 'fishing');
+      await seeding.close();
+      const { child, base, exited, stderr } = await startMain(location, dir, { SHUTDOWN_GRACE_MS: '300' });
+      // Another client holds the team's row, so that the team's sync waits for it inside its transaction.
+      const holder = new pg.Client({ connectionString: location });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        await holder.query('SELECT id FROM teams WHERE id = $1 FOR UPDATE', [team.id]);
+        const { path: url, body } = fleetRequest(team, speciesId);
+        const sync = send(base, 'POST', url, team.cookie, body);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const signalled = Date.now();
+        child.kill('SIGTERM');
+        const result = await sync;
+        assert.equal(result.kind, 'refused', JSON.stringify(result));
+        assert.ok(Date.now() - signalled >= 250, 'the request was cut before the grace was over');
+        await holder.query('ROLLBACK');
+      } finally {
+        await holder.end();
+      }
+      assert.equal(await exited, 0, stderr());
+      const reopened = await openDatabase(location);
+      try {
+        // It ran on after its connection went, and committed whole, as any transaction does.
+        assert.notEqual((await fleetOutcomes(reopened.db, [team])).get(team.id), 'half');
+      } finally {
+        await reopened.close();
+      }
+    },
+  );
 });
