@@ -2,12 +2,18 @@
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
 // each from an address of its own. Then the same on PostgreSQL: one instance, and two instances on the one
 // database, each at 100 connections, summed. Each server and each load runs in a child process of its own.
-// Last, the import of a 500-team tournament file on each engine.
+// Then the fleet back in coverage: 2,000 teams each send their journal and logbook once within 10 s, to one
+// SQLite process and to two instances on PostgreSQL, and the database is checked for each entry after. Last,
+// the import of a 500-team tournament file on each engine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import pg from 'pg';
+import { openDatabase } from '../server/db';
+import { fleetOutcomes, fleetRequest, type FleetTeam } from '../server/testing/fleet';
 import { benchImport } from './benchImport';
 import type { LoadFigures, LoadRun } from './benchLoad';
 import { startPostgres } from './postgres.mjs';
@@ -16,15 +22,20 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
 const LOGINS_PER_SECOND = 20;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
+const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
+const FLEET_SECONDS = 10;
 
 interface Target {
   appAddress: string;
   trivialAddress: string;
   password: string;
   teams: { id: number; email: string; cookie: string }[];
+  fleet?: { teams: FleetTeam[]; speciesId: number };
 }
 
-async function startTarget(env: Record<string, string> = {}): Promise<{ target: Target; stop: () => void }> {
+async function startTarget(
+  env: Record<string, string> = {},
+): Promise<{ target: Target; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServerTarget.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
@@ -33,7 +44,14 @@ async function startTarget(env: Record<string, string> = {}): Promise<{ target: 
     readline.createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
   });
-  return { target: JSON.parse(line) as Target, stop: () => child.kill('SIGTERM') };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    target: JSON.parse(line) as Target,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 /**
@@ -173,7 +191,7 @@ async function postgresRuns(trivial: LoadFigures) {
   const server = await startPostgres();
   console.log(`PostgreSQL: ${server.how}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-shared-'));
-  const stops: (() => void)[] = [];
+  const stops: (() => Promise<void>)[] = [];
   try {
     const env = { BENCH_DATABASE: server.url, BENCH_DATA_DIR: dataDir };
     const first = await startTarget(env);
@@ -198,10 +216,151 @@ async function postgresRuns(trivial: LoadFigures) {
       least: 1.6,
     });
   } finally {
-    for (const stop of stops) stop();
+    await Promise.all(stops.map((stop) => stop()));
+  }
+  try {
+    await postgresFleet(server.url);
+  } finally {
     // Let the instances close their connections before the database goes.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+interface FleetFigures {
+  sent: number;
+  errors: number;
+  p99: number;
+  seconds: number;
+}
+
+/** One team's sync on a connection of its own, as a phone that just found coverage opens one. */
+function sendSync(address: string, team: FleetTeam, speciesId: number): Promise<boolean> {
+  const { path: route, body } = fleetRequest(team, speciesId);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = http.request(`${address}${route}`, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        cookie: team.cookie,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(payload),
+      },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(res.statusCode === 200 && text === 'OK'));
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+    req.end(payload);
+  });
+}
+
+/** Every team sends once, at a moment drawn at random within `FLEET_SECONDS`, to the instances in turn. */
+async function fleetLoad(addresses: string[], fleet: NonNullable<Target['fleet']>): Promise<FleetFigures> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  await Promise.all(
+    fleet.teams.map(
+      (team, i) =>
+        new Promise<void>((resolve) => {
+          setTimeout(
+            async () => {
+              const sent = performance.now();
+              const ok = await sendSync(addresses[i % addresses.length], team, fleet.speciesId);
+              latencies.push(performance.now() - sent);
+              if (!ok) errors++;
+              resolve();
+            },
+            Math.random() * FLEET_SECONDS * 1000,
+          );
+        }),
+    ),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    sent: latencies.length,
+    errors,
+    p99: Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0),
+    seconds: (performance.now() - started) / 1000,
+  };
+}
+
+/** How many teams' journals and logbooks the database holds exactly once each, read after the run. */
+async function appliedOnce(location: string, teams: FleetTeam[]): Promise<number> {
+  const database = await openDatabase(location);
+  try {
+    return [...(await fleetOutcomes(database.db, teams)).values()].filter((o) => o === 'applied').length;
+  } finally {
+    await database.close();
+  }
+}
+
+function fleetVerdict(label: string, name: string, r: FleetFigures, applied: number) {
+  console.log(
+    `${label.padEnd(13)}${r.sent} syncs in ${r.seconds.toFixed(1)} s, p99 ${r.p99} ms, errors ${r.errors}, ` +
+      `applied once ${applied}`,
+  );
+  console.log(
+    `${name}: ${check('errors', r.errors, '0', r.errors === 0)}; ` +
+      `${check('applied once', applied, `${FLEET_TEAMS}`, applied === FLEET_TEAMS)}; ` +
+      `${check('p99', r.p99, '< 1000 ms', r.p99 < 1000)}`,
+  );
+}
+
+/** The fleet against one SQLite process. */
+async function sqliteFleet() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-fleet-'));
+  try {
+    const { target, stop } = await startTarget({ BENCH_DATA_DIR: dataDir, BENCH_FLEET: String(FLEET_TEAMS) });
+    let figures: FleetFigures;
+    try {
+      figures = await fleetLoad([target.appAddress], target.fleet!);
+    } finally {
+      await stop();
+    }
+    fleetVerdict(
+      'fleet sqlite',
+      'fleet, SQLite',
+      figures,
+      await appliedOnce(path.join(dataDir, 'corvanta.sqlite'), target.fleet!.teams),
+    );
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The fleet against two instances on a PostgreSQL database of its own. */
+async function postgresFleet(serverUrl: string) {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE corvanta_fleet');
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = '/corvanta_fleet';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-fleet-'));
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const env = { BENCH_DATABASE: url.toString(), BENCH_DATA_DIR: dataDir };
+    const first = await startTarget({ ...env, BENCH_FLEET: String(FLEET_TEAMS) });
+    stops.push(first.stop);
+    const second = await startTarget({ ...env, BENCH_SEED: '0' });
+    stops.push(second.stop);
+    const figures = await fleetLoad([first.target.appAddress, second.target.appAddress], first.target.fleet!);
+    fleetVerdict(
+      'fleet pg, 2',
+      'fleet, pg, 2 instances',
+      figures,
+      await appliedOnce(url.toString(), first.target.fleet!.teams),
+    );
+  } finally {
+    await Promise.all(stops.map((stop) => stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -236,8 +395,9 @@ async function main() {
     verdict('api_checkin', checkin, againstTrivial(checkin));
     verdict('mixed', mixed, againstTrivial(mixed), logins.failed);
   } finally {
-    stop();
+    await stop();
   }
+  await sqliteFleet();
   await postgresRuns(trivial);
   await benchImport();
 }

@@ -10,6 +10,7 @@ import type { Db } from '../server/db';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { newExitCode } from '../server/routes/checkin';
+import { seedFleet } from '../server/testing/fleet';
 
 const TEAMS = 1000;
 const BENCH_PASSWORD = 'bench-password';
@@ -103,19 +104,26 @@ async function seedTeams(db: Db, now: number) {
 
 /**
  * BENCH_DATABASE: a PostgreSQL URL to run on (SQLite in the data folder without it); BENCH_DATA_DIR: a data
- * folder shared with other instances; BENCH_SEED=0: an instance that joins a database seeded by another.
+ * folder shared with other instances; BENCH_SEED=0: an instance that joins a database seeded by another;
+ * BENCH_FLEET=N: N teams just back from fishing instead, each with its journal and logbook still to send.
+ * The server logs as `npm start` does, at info level, into the data folder.
  */
 async function main() {
   const shared = process.env.BENCH_DATA_DIR;
   const dir = shared ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
   const seed = process.env.BENCH_SEED !== '0';
+  const fleetSize = Number(process.env.BENCH_FLEET ?? 0);
   let teams: Awaited<ReturnType<typeof seedTeams>> = [];
+  let fleet: Awaited<ReturnType<typeof seedFleet>> | undefined;
   const server = await createServer({
     dataDir: dir,
     database: process.env.BENCH_DATABASE || undefined,
     settings: { trustProxy: '127.0.0.1' },
+    log: fs.createWriteStream(path.join(dir, `server-${process.pid}.log`)),
     prepare: async (db, clock) => {
-      if (seed) teams = await seedTeams(db, clock.now());
+      if (!seed) return;
+      if (fleetSize > 0) fleet = await seedFleet(db, clock.now(), fleetSize, () => 'fishing');
+      else teams = await seedTeams(db, clock.now());
     },
   });
   const { app } = server;
@@ -124,7 +132,7 @@ async function main() {
   trivial.post('/ping', async () => ({ status: true }));
   const trivialAddress = await trivial.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(
-    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams })}\n`,
+    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams, fleet })}\n`,
   );
   process.on('SIGTERM', async () => {
     await server.close();

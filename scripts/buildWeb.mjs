@@ -21,6 +21,7 @@ const consoleInputs = ['console', 'protocol', 'package-lock.json', 'scripts/buil
 const inputs = [
   'index.ts',
   'app.json',
+  'app.config.json',
   'package-lock.json',
   'src',
   'assets',

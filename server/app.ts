@@ -1,15 +1,22 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
+import { healthRoutes } from './health';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
+import { metricsRoute, ServerMetrics } from './metrics';
 import { EmlFolder, MailSender } from './outbox';
 import { consoleStatic } from './console/static';
 import { checkinRoutes } from './routes/checkin';
@@ -37,12 +44,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.log
       ? {
+          level: options.logLevel ?? 'info',
           ...(options.log === true ? {} : { stream: options.log }),
+          // Whatever logs a request or a reply names these and nothing else: no query, header or cookie.
           serializers: {
-            req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            req: (req) => ({ method: req.method, path: pathOf(req.url) }),
+            res: (res) => ({ statusCode: res.statusCode }),
           },
         }
       : false,
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(settings.trustProxy),
     // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
@@ -55,11 +66,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const { db, clock } = options;
+  const engine = options.engine ?? 'sqlite';
   const sessions = new Sessions(db);
   const transport = settings.smtpUrl
     ? new SmtpTransport(settings.smtpUrl, settings.mailFrom ?? '')
     : new EmlFolder(options.outboxDir);
-  const report = (error: unknown) => (options.log ? app.log.error(error) : console.error(error));
+  const report = (error: unknown) =>
+    options.log ? app.log.error({ err: error }, 'after the reply') : console.error(error);
+  const metrics = options.metrics ?? new ServerMetrics({ db, engine, clock, pool: options.pool });
   const mail = new MailSender(db, transport, clock, report);
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
@@ -67,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     settings,
     sessions,
+    metrics,
     limiters: {
       loginByAccount: limiter('login-account', settings.loginFailuresPerAccount, settings.loginWindowMs),
       loginByAddress: limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
@@ -110,7 +125,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
-  app.setErrorHandler((error, _req, reply) => sendError(reply, error));
+  app.setErrorHandler((error, req, reply) => {
+    const sent = sendError(reply, error);
+    if (reply.statusCode >= 500) req.log.error({ err: error }, 'request failed');
+    return sent;
+  });
+  const logged = Boolean(options.log);
+  app.addHook('onResponse', (req, reply, done) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    const status = reply.statusCode;
+    metrics.request(route, req.method, status, reply.elapsedTime / 1000);
+    if (logged) {
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      const line = { method: req.method, route, path: pathOf(req.url), status, ms };
+      if (req.routeOptions.config?.quiet) req.log.debug(line, 'request');
+      else req.log.info(line, 'request');
+    }
+    done();
+  });
+  healthRoutes(app, db, engine);
+  metricsRoute(app, metrics, options.metricsToken);
 
   await app.register(
     async (api) => {
@@ -175,8 +209,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * (a chunk of an older build, say) gets a 404 rather than the page, which a browser would fail to run.
  */
 function isPageAddress(url: string): boolean {
-  const pathname = url.split('?')[0];
+  const pathname = pathOf(url);
   return !pathname.startsWith('/en/') && !/\.[A-Za-z0-9]+$/.test(pathname);
+}
+
+/**
+ * One line per request, written when it is answered (below), instead of Fastify's two; Fastify still logs
+ * a reply that failed on the way out.
+ */
+class RequestLines extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(...args: Parameters<LogController['requestCompleted']>) {
+    if (args[0]) super.requestCompleted(...args);
+  }
+}
+
+/** An address without its query string, which may carry a password or a token. */
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
 }
 
 /** A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed. */

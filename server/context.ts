@@ -1,19 +1,33 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Db, DbPool, Engine } from './db';
 import type { WindowLimiter } from './limits';
+import type { ServerMetrics } from './metrics';
 import type { ServerSettings } from './settings';
 
 export interface ServerOptions {
   db: Db;
+  /** SQLite when left out. */
+  engine?: Engine;
+  /** The PostgreSQL pool under `db`, for the metrics. */
+  pool?: DbPool;
   clock: Clock;
   /** The web build to serve at "/"; left out by API-only tests. */
   webRoot?: string;
   /** Where e-mails are written once sent, when they are not sent over SMTP. */
   outboxDir: string;
-  /** Log requests (method, path and status; never a query string): true for stdout, or a stream. */
+  /**
+   * Log as JSON lines (one per request: id, route, path, status and time; never a query string, a header or
+   * a body): true for stdout, or a stream. No log at all when left out.
+   */
   log?: boolean | NodeJS.WritableStream;
+  /** The least level logged: `info` by default; requests for health and metrics are logged at `debug`. */
+  logLevel?: string;
+  /** Made here when left out. */
+  metrics?: ServerMetrics;
+  /** The bearer token that opens `/metrics` on the server's own port; without one it stays shut. */
+  metricsToken?: string;
   settings?: Partial<ServerSettings>;
 }
 
@@ -23,6 +37,7 @@ export interface ServerContext {
   clock: Clock;
   settings: ServerSettings;
   sessions: Sessions;
+  metrics: ServerMetrics;
   limiters: {
     loginByAccount: WindowLimiter;
     loginByAddress: WindowLimiter;
@@ -57,5 +72,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     body?: BodyForm;
+    /** Polled by machines (health, metrics): its request lines are logged at debug level, not info. */
+    quiet?: boolean;
   }
 }

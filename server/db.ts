@@ -167,8 +167,12 @@ export interface Database {
   engine: Engine;
   /** The SQLite connection itself, for tools and tests that read it directly; none on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
+  /** The PostgreSQL connection pool, for its figures; none on SQLite. */
+  pool?: DbPool;
   close(): Promise<void>;
 }
+
+export type DbPool = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount' | 'options'>;
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
@@ -271,7 +275,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
 
 /**

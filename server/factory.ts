@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { systemClock, type Clock } from './clock';
 import type { ServerOptions } from './context';
+import { ServerMetrics } from './metrics';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, type Db, type Engine } from './db';
 import { movePhotoFilesIn } from './uploads';
@@ -16,6 +17,7 @@ export interface ServerInstance {
   /** The SQLite connection under `db`, for tools and tests that read it directly; none on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
   clock: Clock;
+  metrics: ServerMetrics;
   /** The folder of the SQLite database and the outbox. */
   dataDir: string;
   outboxDir: string;
@@ -25,7 +27,10 @@ export interface ServerInstance {
   close(): Promise<void>;
 }
 
-export interface CreateOptions extends Pick<ServerOptions, 'webRoot' | 'log' | 'settings'> {
+export interface CreateOptions extends Pick<
+  ServerOptions,
+  'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings'
+> {
   clock?: Clock;
   /**
    * Where the outbox (without SMTP) and the SQLite database go; a fresh temporary folder, removed at close,
@@ -63,14 +68,27 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
       console.error(`The photo ${name} in ${uploadsDir} is not an image of at most 5 MB; it was not moved`);
     }
     await options.prepare?.(db, clock);
-    const { webRoot, log, settings } = options;
-    const app = await buildServer({ db, clock, outboxDir, webRoot, log, settings });
+    const metrics = new ServerMetrics({ db, engine: database.engine, clock, pool: database.pool });
+    const app = await buildServer({
+      db,
+      metrics,
+      engine: database.engine,
+      pool: database.pool,
+      clock,
+      outboxDir,
+      webRoot: options.webRoot,
+      log: options.log,
+      logLevel: options.logLevel,
+      metricsToken: options.metricsToken,
+      settings: options.settings,
+    });
     return {
       app,
       db,
       engine: database.engine,
       sqlite: database.sqlite,
       clock,
+      metrics,
       dataDir,
       outboxDir,
       uploadsDir,

@@ -1,38 +1,94 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { ManualClock } from './clock';
 import { createServer } from './factory';
 import { seedDemo } from './seed';
-import { api, START } from './testing/fixture';
+import { api, call, START } from './testing/fixture';
+
+const PASSWORD = 'harbour-lights-42';
+const loginUrl = (password: string) => api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: password });
+
+async function loggedServer(level?: string) {
+  const lines: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk) => lines.push(...String(chunk).split('\n').filter(Boolean)));
+  const server = await createServer({
+    clock: new ManualClock(START),
+    log: stream,
+    logLevel: level,
+    prepare: (db) => seedDemo(db, START, PASSWORD),
+  });
+  return { server, entries: () => lines.map((text) => JSON.parse(text) as Record<string, any>), lines };
+}
 
 describe('request log', () => {
-  it('names method, path and status, and never a query string or the password', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk) => lines.push(String(chunk)));
-    const server = await createServer({
-      clock: new ManualClock(START),
-      log: stream,
-      prepare: (db) => seedDemo(db, START, 'harbour-lights-42'),
-    });
+  it('writes one JSON line per request with its id, route, status and time, and no secret', async () => {
+    const { server, entries, lines } = await loggedServer();
     const { app } = server;
     try {
-      await app.inject({
-        method: 'POST',
-        url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'harbour-lights-42' }),
-      });
-      await app.inject({
-        method: 'POST',
-        url: api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: 'wrong-guess-99' }),
-      });
-      await app.inject({ method: 'POST', url: api('api_checkin', { idEquipe: 'x' }) });
-      const log = lines.join('');
-      assert.match(log, /"path":"\/en\/equipes\/api_login"/);
-      assert.match(log, /"statusCode":200/);
-      for (const secret of ['harbour-lights-42', 'wrong-guess-99', 'dsSenha', 'idEquipe', '?']) {
+      const signedIn = await call(app, { url: loginUrl(PASSWORD) });
+      const cookie = signedIn.cookie!;
+      const token = cookie.split('=')[1];
+      await call(app, { url: loginUrl('wrong-guess-99') });
+      await call(app, { url: api('api_checkin', { idEquipe: 'x' }), cookie });
+      await call(app, { method: 'GET', url: '/healthz' });
+      await call(app, { method: 'GET', url: '/readyz' });
+
+      const requests = entries().filter((e) => e.msg === 'request');
+      assert.deepEqual(
+        requests.map((e) => [e.route, e.status]),
+        [
+          ['/en/equipes/api_login', 200],
+          ['/en/equipes/api_login', 200],
+          ['/en/equipes/api_checkin', 400],
+        ],
+      );
+      assert.equal(new Set(requests.map((e) => e.reqId)).size, 3);
+      for (const e of requests) assert.equal(typeof e.ms, 'number');
+      const log = lines.join('\n');
+      for (const secret of [PASSWORD, 'wrong-guess-99', token, 'dsSenha', 'idEquipe', '?', 'cookie']) {
         assert.ok(!log.includes(secret), `the log holds ${secret}`);
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('logs health checks at debug level only', async () => {
+    const { server, entries } = await loggedServer('debug');
+    try {
+      await call(server.app, { method: 'GET', url: '/healthz' });
+      assert.deepEqual(
+        entries()
+          .filter((e) => e.msg === 'request')
+          .map((e) => [e.route, e.level]),
+        [['/healthz', 20]],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('logs a failed request with its stack, answers as before, and keeps the password out', async () => {
+    const { server, entries, lines } = await loggedServer();
+    try {
+      await sql
+        .raw(
+          `CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+        )
+        .execute(server.db);
+      const res = await call(server.app, { url: loginUrl(PASSWORD) });
+      assert.equal(res.status, 500);
+      assert.deepEqual(res.json, { status: false, message: 'Internal error' });
+      const failed = entries().find((e) => e.msg === 'request failed');
+      assert.ok(failed, 'no error line');
+      assert.equal(failed.level, 50);
+      assert.match(failed.err.message, /disk gone/);
+      assert.match(failed.err.stack, /\n\s+at /);
+      assert.equal(entries().find((e) => e.msg === 'request')?.reqId, failed.reqId);
+      assert.ok(!lines.join('\n').includes(PASSWORD));
     } finally {
       await server.close();
     }

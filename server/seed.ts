@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import { hashPasswordSync } from './auth';
+import { hashPassword, hashPasswordSync, Sessions, verifyPassword } from './auth';
 import { addDays, regionWallClock } from './clock';
 import type { Db } from './db';
+import { setPasswordHash } from './repos/teams';
 
 export const DEMO_EMAIL = 'demo@corvanta.app';
 const REGION_OFFSET_MINUTES = -180;
@@ -10,7 +11,11 @@ export const isEmpty = async (db: Db) =>
   (await db.selectFrom('tournaments').select('id').limit(1).executeTakeFirst()) === undefined;
 
 /** The demo tournament: three days, one region, slots to choose from, species, a team with three anglers. */
-export function seedDemo(db: Db, nowMs: number, password: string): Promise<{ teamId: number }> {
+export function seedDemo(
+  db: Db,
+  nowMs: number,
+  password: string,
+): Promise<{ teamId: number; departures: DemoDeparture[] }> {
   return db.transaction().execute(async (trx) => {
     const today = regionWallClock(nowMs, REGION_OFFSET_MINUTES).slice(0, 10);
     await trx
@@ -136,18 +141,24 @@ export function seedDemo(db: Db, nowMs: number, password: string): Promise<{ tea
         },
       ])
       .execute();
-    await refreshDemoSlot(trx, nowMs);
-    return { teamId };
+    return { teamId, departures: await refreshDemoSlot(trx, nowMs) };
   });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** When the demo slot now departs: the instant, and the time and name of the region's clock. */
+export interface DemoDeparture {
+  at: number;
+  regionTime: string;
+  abbreviation: string;
+}
+
 /**
  * Moves the demo tournament's "Demo" slot to start a few minutes from now (region time), so that a whole
  * day can be tried within the hour. A slot that would run past midnight starts just after it instead.
  */
-export async function refreshDemoSlot(db: Db, nowMs: number): Promise<void> {
+export async function refreshDemoSlot(db: Db, nowMs: number): Promise<DemoDeparture[]> {
   const rows = await db
     .selectFrom('slots')
     .innerJoin('tournaments', (join) =>
@@ -155,14 +166,26 @@ export async function refreshDemoSlot(db: Db, nowMs: number): Promise<void> {
     )
     .innerJoin('registrations', 'registrations.tournament_id', 'tournaments.id')
     .innerJoin('regions', 'regions.id', 'registrations.region_id')
-    .select(['slots.id', 'slots.tournament_id', (eb) => eb.fn.max('regions.utc_offset_minutes').as('offset')])
+    .select([
+      'slots.id',
+      'slots.tournament_id',
+      (eb) => eb.fn.max('regions.utc_offset_minutes').as('offset'),
+      (eb) => eb.fn.max('regions.abbreviation').as('abbreviation'),
+    ])
     .where('slots.is_demo', '=', 1)
     .groupBy(['slots.id', 'slots.tournament_id'])
     .execute();
+  const departures: DemoDeparture[] = [];
   for (const row of rows) {
-    const [h, m] = regionWallClock(nowMs, Number(row.offset)).slice(11, 16).split(':').map(Number);
+    const offset = Number(row.offset);
+    const wall = regionWallClock(nowMs, offset);
+    const [h, m] = wall.slice(11, 16).split(':').map(Number);
     let start = h * 60 + m + 3;
-    if (start + 12 > 23 * 60 + 59) start = 5;
+    let day = wall.slice(0, 10);
+    if (start + 12 > 23 * 60 + 59) {
+      start = 5;
+      day = addDays(day, 1);
+    }
     const hhmm = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
     await db
       .updateTable('slots')
@@ -181,7 +204,32 @@ export async function refreshDemoSlot(db: Db, nowMs: number): Promise<void> {
         eb.selectFrom('registrations').select('team_id').where('tournament_id', '=', row.tournament_id),
       )
       .execute();
+    departures.push({
+      at: Date.parse(`${day}T${hhmm(start)}:00Z`) - offset * 60_000,
+      regionTime: hhmm(start),
+      abbreviation: String(row.abbreviation),
+    });
   }
+  return departures;
+}
+
+/**
+ * Makes `password` the demo team's, if it is not already: a changed `DEMO_PASSWORD` replaces the one stored
+ * at the first start, and ends the sessions signed in with the old one. True if it changed.
+ */
+export async function setDemoPassword(db: Db, password: string): Promise<boolean> {
+  const team = await db
+    .selectFrom('teams')
+    .select(['id', 'password_hash'])
+    .where('email', '=', DEMO_EMAIL)
+    .executeTakeFirst();
+  if (!team || (await verifyPassword(password, team.password_hash))) return false;
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, team.id, hash);
+    await new Sessions(db).revokeTeam(team.id, trx);
+  });
+  return true;
 }
 
 export const generatePassword = () => crypto.randomBytes(9).toString('base64url');

@@ -97,3 +97,14 @@ export async function failMail(
     .where('claimed_by', '=', claimer)
     .execute();
 }
+
+/** How many e-mails wait in the queue, and when the oldest of them was queued. */
+/** The e-mails still to be sent; those given up on stay as failed rows and are not counted. */
+export async function mailQueueStats(db: Db): Promise<{ depth: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('mails')
+    .where('failed_at', 'is', null)
+    .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldest')])
+    .executeTakeFirst();
+  return { depth: Number(row?.depth ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) };
+}

@@ -231,8 +231,13 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
     });
     const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
-    const applied = () =>
+    // Counted for the metrics once the transaction commits: a rolled-back journal applied nothing.
+    let applied = 0;
+    let skipped = 0;
+    const apply = () =>
       teamWrite(db, teamId, async (trx) => {
+        applied = 0;
+        skipped = 0;
         const team = await contextOf(trx, teamId);
         const gone = new Set<number>();
         const vet = async (exitId: number) => {
@@ -246,37 +251,49 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         await advanceExits(trx, team.registration.id, team.region, now);
         const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
 
-        const reached = new Map<number, number>();
-        for (const entry of journal)
-          if (!gone.has(entry.exitId))
-            reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
-        for (const exitId of catchList.keys())
-          if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
+        const steps = new Map<number, number[]>();
+        for (const entry of journal) {
+          if (gone.has(entry.exitId)) skipped++;
+          else if (steps.has(entry.exitId)) steps.get(entry.exitId)!.push(entry.step);
+          else steps.set(entry.exitId, [entry.step]);
+        }
+        for (const [exitId, entries] of catchList)
+          if (gone.has(exitId)) skipped += entries.length;
+          else if (!steps.has(exitId)) steps.set(exitId, []);
 
-        for (const [exitId, step] of reached) {
+        for (const [exitId, journalled] of steps) {
+          const step = journalled.reduce((most, s) => Math.max(most, s), 0);
           const exit = (await exitWithOwner(trx, exitId))!.exit;
-          if (!isOpen(exit.status)) continue;
+          const entries = catchList.get(exitId);
+          if (!isOpen(exit.status)) {
+            skipped += journalled.length + (entries?.length ?? 0);
+            continue;
+          }
+          const moving = journalled.filter((s) => s > exit.step && s >= 3).length;
+          applied += moving;
+          skipped += journalled.length - moving;
           if (step > exit.step && step >= 3) {
             if (stepOpensAt(exit, step)! > latest) throw EARLY;
             await setStep(trx, exit, step);
           }
-          const entries = catchList.get(exitId);
           if (entries && !exit.logbook_saved) {
             if (Math.max(step, exit.step) < 3) throw EARLY;
             await saveCatch(trx, exitId, entries);
-          }
+            applied += entries.length;
+          } else if (entries) skipped += entries.length;
           // Reaching step 5 offline means the logbook was saved on the phone.
           if (step === 5) await markLogbookSaved(trx, exitId);
         }
         await advanceExits(trx, team.registration.id, team.region, now);
       });
     try {
-      await applied();
+      await apply();
     } catch (error) {
       if (error !== EARLY) throw error;
       // Rolled back whole: the phone keeps its journal and sends it again later.
       return { status: false, message: 'The server has not reached these steps yet.' };
     }
+    ctx.metrics.synced(applied, skipped);
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 }

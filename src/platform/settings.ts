@@ -14,7 +14,7 @@ const nonEmpty = (value: unknown): string | undefined =>
 
 let cached: Settings | undefined;
 
-/** Public environment variables win over app.json `extra`; on the web the server defaults to the page's origin. */
+/** Public environment variables win over `extra` in app.config.json; on the web the server defaults to the page's origin. */
 export function getSettings(): Settings {
   if (cached) return cached;
   const extra = appExtra();
