@@ -8,7 +8,7 @@ import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
-import { WindowLimiter } from './limits';
+import { clientKey, InFlight, WindowLimiter } from './limits';
 import { MailSender } from './outbox';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
@@ -50,10 +50,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
   });
+  if (settings.trustProxy === true) {
+    const warning =
+      'TRUST_PROXY=true believes the nearest proxy only, whoever connects: name its address or a hop count';
+    if (options.log) app.log.warn(warning);
+    else console.warn(warning);
+  }
   fs.mkdirSync(options.outboxDir, { recursive: true });
   fs.mkdirSync(options.uploadsDir, { recursive: true });
 
   const { db, clock } = options;
+  const pending = new Set<Promise<void>>();
   const sessions = new Sessions(db);
   const mail = new MailSender(db, options.outboxDir);
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
@@ -68,7 +75,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       loginByAddress: limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
       recoveryByAddress: limiter('recovery-address', settings.recoveryPerAddress, settings.recoveryWindowMs),
       recoveryByEmail: limiter('recovery-email', settings.recoveryPerEmail, settings.recoveryWindowMs),
+      loginByEmail: limiter('login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
+      resetByAddress: limiter('reset-address', settings.resetSubmitsPerAddress, settings.resetWindowMs),
     },
+    loginChecks: new InFlight(settings.loginChecksInFlight),
+    afterReply(reply, work) {
+      const job = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      })
+        .then(work)
+        .catch(ctx.report)
+        .finally(() => pending.delete(job));
+      pending.add(job);
+    },
+    clientOf: (req) => clientKey(req.ip),
     linkOrigin: () => settings.publicOrigin ?? ownOrigin(app),
     replyOrigin: (req) => settings.publicOrigin ?? `${req.protocol}://${req.host}`,
     async startSession(reply, req, teamId, lifetimeMs) {
@@ -98,6 +119,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+  app.decorate('afterReplies', async () => {
+    while (pending.size > 0) await Promise.all(pending);
   });
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
@@ -163,7 +187,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
   }
   // Last, so that a server whose build failed leaves no rounds running.
-  app.addHook('onClose', () => mail.stop());
+  app.addHook('onClose', async () => {
+    await app.afterReplies();
+    mail.stop();
+  });
   await mail.sendEvery(MAIL_ROUND_MS, ctx.report);
   return app;
 }
@@ -177,10 +204,15 @@ function isPageAddress(url: string): boolean {
   return !pathname.startsWith('/en/') && !/\.[A-Za-z0-9]+$/.test(pathname);
 }
 
-/** A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed. */
+/**
+ * A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed, and the client
+ * is the address the farthest of them saw. `true` is one hop: believing every entry would let a client
+ * write its own address at the head of `X-Forwarded-For`.
+ */
 function trustedProxies(setting: ServerSettings['trustProxy']) {
-  if (typeof setting !== 'number') return setting;
-  return (_address: string, hop: number) => hop < setting;
+  if (setting === false || typeof setting === 'string') return setting;
+  const hops = setting === true ? 1 : setting;
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** A hook from a check that throws to refuse; kept synchronous, as it runs on every request. */

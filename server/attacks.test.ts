@@ -71,11 +71,197 @@ function untilClosed(address: string, send: string, drip = false): Promise<strin
   });
 }
 
+/** The server's address, listening from the first call on. */
+const listening = new WeakMap<Fixture, Promise<string>>();
+const addressOf = (f: Fixture) => {
+  if (!listening.has(f)) listening.set(f, f.app.listen({ port: 0, host: '127.0.0.1' }));
+  return listening.get(f)!;
+};
+
+type Sent = { path: string; headers?: Record<string, string>; body?: string };
+
+/**
+ * Sends every request at once, each on a connection of its own to the listening server, and answers their
+ * replies in order, once the work they left for after them is done too.
+ */
+async function burst(f: Fixture, count: number, make: (i: number) => Sent) {
+  const address = await addressOf(f);
+  const replies = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const { path, headers, body } = make(i);
+      const res = await fetch(`${address}${path}`, { method: 'POST', headers, body });
+      const text = await res.text();
+      let json: any;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { status: res.status, json, text };
+    }),
+  );
+  await f.app.afterReplies();
+  return replies;
+}
+
+const loginPath = (password: string, email = DEMO_EMAIL) =>
+  api('api_login', { dsEmail: email, dsSenha: password });
+const from = (address: string) => ({ 'x-forwarded-for': address });
+
+/** Counts the password hashings and checks (scrypt runs), and the most of them at work at once. */
+function watchScrypt() {
+  const original = crypto.scrypt;
+  const seen = { calls: 0, atOnce: 0, most: 0 };
+  const watch = mock.method(crypto, 'scrypt', (...args: any[]) => {
+    seen.calls++;
+    seen.most = Math.max(seen.most, ++seen.atOnce);
+    const done = args.pop();
+    (original as any)(...args, (error: Error | null, key: Buffer) => {
+      seen.atOnce--;
+      done(error, key);
+    });
+  });
+  return Object.assign(seen, { restore: () => watch.mock.restore() });
+}
+
+const count = (replies: { status: number }[], status: number) =>
+  replies.filter((r) => r.status === status).length;
+
 const SLOW = { headersTimeoutMs: 200, requestTimeoutMs: 400, idleTimeoutMs: 300 };
 
 type Attack = [name: string, settings: Partial<ServerSettings>, run: (f: Fixture) => Promise<void>];
 
 const attacks: Attack[] = [
+  [
+    'wrong passwords sent all at once for one account are checked no more often than its allowance',
+    { loginChecksInFlight: 1000 },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 60, (i) => ({
+          path: loginPath(i === 40 ? PASSWORD_A : `guess-${i}`),
+        }));
+        assert.equal(count(replies, 200), 10);
+        assert.equal(count(replies, 429), 50);
+        assert.equal(scrypt.calls, 10);
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'password checks at work at once for one account are capped, from however many addresses they come',
+    { loginChecksInFlight: 2, trustProxy: '127.0.0.1' },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 20, (i) => ({
+          path: loginPath(`guess-${i}`),
+          headers: from(`10.0.0.${i}`),
+        }));
+        assert.ok(scrypt.most <= 2, `${scrypt.most} checks at once`);
+        assert.ok(count(replies, 429) > 0);
+        assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200, 429]));
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'a new-password submit with a bad token is refused without hashing, and submits per address are limited',
+    { resetSubmitsPerAddress: 5 },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 12, (i) => ({
+          path: '/en/equipes/reset_password',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            token: `not-a-token-${i}-${'x'.repeat(30)}`,
+            password: 'a-new-secret',
+          }).toString(),
+        }));
+        assert.equal(count(replies, 400), 5);
+        assert.equal(count(replies, 429), 7);
+        assert.equal(scrypt.calls, 0);
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'recoveries asked for all at once for one e-mail address send no more e-mails than its allowance',
+    { trustProxy: '127.0.0.1' },
+    async (f) => {
+      const replies = await burst(f, 40, (i) => ({
+        path: api('api_recover_password'),
+        headers: { 'content-type': 'application/json', ...from(`10.2.0.${i}`) },
+        body: JSON.stringify({ email: DEMO_EMAIL }),
+      }));
+      assert.equal(count(replies, 200), 3);
+      assert.equal(outbox(f).length, 3);
+    },
+  ],
+  [
+    'recoveries asked for all at once from one client address pass no more than its allowance',
+    {},
+    async (f) => {
+      const replies = await burst(f, 40, (i) => ({
+        path: api('api_recover_password'),
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `nobody${i}@corvanta.app` }),
+      }));
+      assert.equal(count(replies, 200), 10);
+      assert.equal(count(replies, 429), 30);
+    },
+  ],
+  [
+    'an IPv6 client is counted by its /64, whichever of its addresses it sends from',
+    {},
+    async (f) => {
+      for (let i = 1; i <= 10; i++) await loginAs(f, 'wrong-guess', `2001:db8:1:2::${i.toString(16)}`);
+      assert.equal((await loginAs(f, PASSWORD_A, '2001:db8:1:2:ffff::1')).status, 429);
+      assert.equal((await loginAs(f, PASSWORD_A, '2001:db8:1:3::1')).json?.status, true);
+    },
+  ],
+  [
+    'with TRUST_PROXY=true only what the nearest proxy saw is believed, not what the client wrote before it',
+    { trustProxy: true },
+    async (f) => {
+      const forged = (i: number) => ({ 'x-forwarded-for': `10.3.0.${i}, 198.51.100.7` });
+      for (let i = 0; i < 10; i++) await call(f.app, { url: loginPath('wrong-guess'), headers: forged(i) });
+      assert.equal((await call(f.app, { url: loginPath(PASSWORD_A), headers: forged(99) })).status, 429);
+    },
+  ],
+  [
+    'failures for one account from many addresses slow its checks rather than lock its crew out',
+    { trustProxy: '127.0.0.1', loginFailuresPerEmail: 5, loginSlowdownMs: 300 },
+    async (f) => {
+      for (let i = 0; i < 8; i++)
+        await call(f.app, { url: loginPath('wrong-guess'), headers: from(`10.4.0.${i}`) });
+      const started = performance.now();
+      const res = await call(f.app, { url: loginPath(PASSWORD_A), headers: from('10.4.1.1') });
+      assert.equal(res.json?.status, true);
+      assert.ok(performance.now() - started >= 300, 'the check was not slowed');
+    },
+  ],
+  [
+    'recovery answers a registered address before it does any work for it',
+    {},
+    async (f) => {
+      await failCommitsOn(f, 'password_resets', 'INSERT');
+      const report = mock.method(console, 'error', () => {});
+      try {
+        const known = await recover(f, DEMO_EMAIL);
+        const unknown = await recover(f, 'ghost@corvanta.app');
+        assert.equal(known.status, 200);
+        assert.equal(known.text, unknown.text);
+      } finally {
+        report.mock.restore();
+      }
+      assert.deepEqual(outbox(f), []);
+    },
+  ],
   [
     'a reset link follows the configured public origin, whatever Host the request names',
     { publicOrigin: 'https://tournament.example' },
@@ -356,6 +542,17 @@ const attacks: Attack[] = [
 ];
 
 describe('attacks that once got through', () => {
+  it('a server that believes every proxy says so at start', async () => {
+    const warn = mock.method(console, 'warn', () => {});
+    try {
+      const f = await startFixture({ trustProxy: true });
+      await f.close();
+      assert.ok(warn.mock.calls.some((c) => /TRUST_PROXY/.test(String(c.arguments[0]))));
+    } finally {
+      warn.mock.restore();
+    }
+  });
+
   for (const [name, settings, run] of attacks) {
     it(name, async () => {
       const f = await startFixture(settings);

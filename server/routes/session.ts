@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { teamWrite } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
@@ -33,27 +34,37 @@ const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try agai
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock, limiters } = ctx;
 
+  /**
+   * The team whose password this is, or null. Every attempt is counted before its password is checked,
+   * and given back once it succeeds: only failures use up an allowance, per account at an address and,
+   * more loosely, per address, so that crews sharing a harbour's network do not lock each other out. Over
+   * every address, an account's failures past their allowance slow each further check rather than refuse
+   * it, so that a spread-out guesser cannot lock the crew out of its own team.
+   */
+  const checkLogin = async (req: FastifyRequest, email: string, password: string) => {
+    const client = ctx.clientOf(req);
+    const accountKey = `${client} ${email}`;
+    const now = clock.now();
+    const withinAccount = await limiters.loginByAccount.take(accountKey, now);
+    const withinAddress = await limiters.loginByAddress.take(client, now);
+    if (!withinAccount || !withinAddress) throw tooMany('login attempts');
+    if (!(await limiters.loginByEmail.take(email, now))) await delay(ctx.settings.loginSlowdownMs);
+    const team = await teamByEmail(db, email);
+    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) return null;
+    await limiters.loginByAccount.clear(accountKey);
+    await limiters.loginByAddress.giveBack(client);
+    await limiters.loginByEmail.giveBack(email);
+    return team;
+  };
+
   api.post('/api_login', { config: { body: 'query' } }, async (req, reply) => {
     const q = query(req);
     const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
     const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    // Only failures count, per account at an address and, more loosely, per address: crews sharing a
-    // harbour's network do not lock each other out, and signing in never uses up an allowance.
-    const accountKey = `${req.ip} ${email}`;
-    const now = clock.now();
-    if (
-      (await limiters.loginByAccount.blocked(accountKey, now)) ||
-      (await limiters.loginByAddress.blocked(req.ip, now))
-    ) {
-      throw tooMany('login attempts');
-    }
-    const team = await teamByEmail(db, email);
-    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) {
-      await limiters.loginByAccount.record(accountKey, clock.now());
-      await limiters.loginByAddress.record(req.ip, clock.now());
-      return { status: false, message: 'Invalid email or password.' };
-    }
-    await limiters.loginByAccount.clear(accountKey);
+    const checked = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
+    if (checked === undefined) throw tooMany('login attempts');
+    const team = checked;
+    if (!team) return { status: false, message: 'Invalid email or password.' };
     const found = await teamContext(db, team.id);
     await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
@@ -78,7 +89,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     };
   });
 
-  api.post('/api_recover_password', async (req) => {
+  api.post('/api_recover_password', async (req, reply) => {
     const email = body(req).email;
     if (typeof email !== 'string' || email.trim() === '' || email.length > 320) {
       return { status: false, message: 'Field email required' };
@@ -86,43 +97,41 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const address = email.trim().toLowerCase();
     const now = clock.now();
     // Counted whether or not the address is registered, so that the limit tells nothing about it.
-    if (
-      (await limiters.recoveryByAddress.blocked(req.ip, now)) ||
-      (await limiters.recoveryByEmail.blocked(address, now))
-    ) {
-      throw tooMany('requests');
-    }
-    await limiters.recoveryByAddress.record(req.ip, now);
-    await limiters.recoveryByEmail.record(address, now);
-    const team = await teamByEmail(db, address);
-    if (team) {
-      const token = newToken();
-      const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
-      await db.transaction().execute(async (trx) => {
-        await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
-        await queueMail(
-          trx,
-          {
-            to: team.email,
-            subject: 'Renew your Solvaro password',
-            body: [
-              `Hello ${team.nome_equipe},`,
-              '',
-              'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
-              link,
-              '',
-              'If you did not ask for it, ignore this e-mail; your password stays as it is.',
-            ],
-          },
-          now,
-          `${team.id}-reset`,
-        );
-      });
-      await ctx.sendMail();
-    }
-    // The same answer for an unknown address, so that addresses cannot be probed.
+    const withinClient = await limiters.recoveryByAddress.take(ctx.clientOf(req), now);
+    const withinEmail = await limiters.recoveryByEmail.take(address, now);
+    if (!withinClient || !withinEmail) throw tooMany('requests');
+    // Looked up only once the answer is away, so that its timing does not tell a registered address either.
+    ctx.afterReply(reply, () => sendResetLink(address, now));
     return { status: true, message: 'If the address is registered, an e-mail is on its way.' };
   });
+
+  const sendResetLink = async (address: string, now: number) => {
+    const team = await teamByEmail(db, address);
+    if (!team) return;
+    const token = newToken();
+    const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
+    await db.transaction().execute(async (trx) => {
+      await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
+      await queueMail(
+        trx,
+        {
+          to: team.email,
+          subject: 'Renew your Solvaro password',
+          body: [
+            `Hello ${team.nome_equipe},`,
+            '',
+            'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
+            link,
+            '',
+            'If you did not ask for it, ignore this e-mail; your password stays as it is.',
+          ],
+        },
+        now,
+        `${team.id}-reset`,
+      );
+    });
+    await ctx.sendMail();
+  };
 
   api.get('/reset_password', { config: { body: 'query' } }, async (req, reply) => {
     const token = query(req).token;
@@ -148,9 +157,14 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
         '<p>Choose a password of 8 characters or more. Go back and try again.</p>',
       );
     }
+    if (!(await limiters.resetByAddress.take(ctx.clientOf(req), clock.now()))) {
+      reply.code(429);
+      return page('Too many attempts', '<p>Too many attempts from this network. Try again later.</p>');
+    }
+    // The token first: a password is hashed only for a link that can still be used.
     const hash = typeof token === 'string' ? sha256(token) : '';
-    const passwordHash = await hashPassword(password);
     const teamId = await liveResetTeam(db, hash, clock.now());
+    const passwordHash = teamId === undefined ? '' : await hashPassword(password);
     const done =
       teamId !== undefined &&
       (await teamWrite(db, teamId, async (trx) => {
