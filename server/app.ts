@@ -7,8 +7,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
-import { assertStorable, forbidden, HttpError, sendError } from './http';
+import { assertStorable, badRequest, forbidden, HttpError, sendError } from './http';
 import { clientKey, InFlight, WindowLimiter } from './limits';
+import { isCrossSite } from './originCheck';
 import { MailSender } from './outbox';
 import { checkinRoutes } from './routes/checkin';
 import { sessionRoutes } from './routes/session';
@@ -24,6 +25,21 @@ const MEDIA_TYPES: Record<BodyForm, string> = {
   multipart: 'multipart/form-data',
   form: 'application/x-www-form-urlencoded',
 };
+
+/**
+ * The most each form of body may weigh: a query-string route takes none (refused as soon as it is
+ * announced), and a multipart one the photo with its few fields.
+ */
+const PHOTO_BYTES = 10 * 1024 * 1024;
+const BODY_LIMITS: Record<BodyForm, number> = {
+  query: 1,
+  json: 256 * 1024,
+  form: 8 * 1024,
+  multipart: PHOTO_BYTES + 64 * 1024,
+};
+
+// Deeper than any body the app sends; what is deeper is refused before it is parsed.
+const MAX_JSON_DEPTH = 8;
 
 // How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
 const MAIL_ROUND_MS = 30_000;
@@ -41,6 +57,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // An address that cannot be decoded gets a short answer of our own, which does not repeat it.
+    frameworkErrors: (error, _req, reply) =>
+      sendError(reply, error.code === 'FST_ERR_BAD_URL' ? badRequest('Malformed address') : error),
     trustProxy: trustedProxies(settings.trustProxy),
     // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
     connectionTimeout: settings.idleTimeoutMs,
@@ -60,6 +79,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(options.uploadsDir, { recursive: true });
 
   const { db, clock } = options;
+  // The origins of the pages that may post here: the configured one and the address the server listens on.
+  let ownOrigins: string[] = settings.publicOrigin ? [settings.publicOrigin.toLowerCase()] : [];
+  app.server.once('listening', () => {
+    ownOrigins = [...new Set([...ownOrigins, ownOrigin(app)])];
+  });
   const pending = new Set<Promise<void>>();
   const sessions = new Sessions(db);
   const mail = new MailSender(db, options.outboxDir);
@@ -91,7 +115,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     clientOf: (req) => clientKey(req.ip),
     linkOrigin: () => settings.publicOrigin ?? ownOrigin(app),
-    replyOrigin: (req) => settings.publicOrigin ?? `${req.protocol}://${req.host}`,
+    // Never the Host a request names: a cached reply, or a crafted one, would point the app at that host.
+    replyOrigin: () => settings.publicOrigin ?? ownOrigin(app),
     async startSession(reply, req, teamId, lifetimeMs) {
       const token = await sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
@@ -104,13 +129,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    limits: { fileSize: PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
   app.removeContentTypeParser('text/plain');
   // The app sends an empty body with the JSON content type on some clients; treat it as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
+    if (!nestedWithin(source, MAX_JSON_DEPTH))
+      return done(new HttpError(400, 'JSON nested too deep'), undefined);
     try {
       done(null, JSON.parse(source));
     } catch {
@@ -130,10 +157,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       // Each route refuses, before anything parses it, a body in any form but its own.
+      // A request from another site's page is refused before anything else, and so is a body too heavy.
       api.addHook('onRoute', (route) => {
-        const expected = MEDIA_TYPES[route.config?.body ?? 'json'];
+        const form = route.config?.body ?? 'json';
+        const expected = MEDIA_TYPES[form];
+        route.bodyLimit ??= BODY_LIMITS[form];
         const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
-        route.onRequest = [...own, hook((req) => checkBodyForm(req, expected))];
+        route.onRequest = [
+          hook((req) => {
+            if (isCrossSite(req, ownOrigins)) throw forbidden();
+          }),
+          ...own,
+          hook((req) => checkBodyForm(req, expected, form === 'query')),
+        ];
       });
       api.addHook(
         'preValidation',
@@ -227,12 +263,32 @@ const hook =
     done();
   };
 
-function checkBodyForm(req: FastifyRequest, expected: string) {
-  const { 'content-type': header, 'content-length': length, 'transfer-encoding': chunked } = req.headers;
-  // Some HTTP clients label an empty POST body with a default type; there is nothing in it to refuse.
-  if (header === undefined || length === '0' || (length === undefined && chunked === undefined)) return;
+/** A body labelled with another type than the route's is refused, even an empty one: a form is never sent here. */
+function checkBodyForm(req: FastifyRequest, expected: string, takesNone: boolean) {
+  const { 'content-length': length, 'transfer-encoding': chunked } = req.headers;
+  if (takesNone && ((length !== undefined && length !== '0') || chunked !== undefined))
+    throw new HttpError(413, 'This address takes no body');
+  const header = req.headers['content-type'];
+  if (header === undefined) return;
   const type = header.split(';')[0].trim().toLowerCase();
   if (type !== '' && type !== expected) throw new HttpError(415, 'Unsupported content type');
+}
+
+/** Whether no array or object in the JSON text lies deeper than `max`, scanned without parsing it. */
+function nestedWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
 }
 
 /** The address the server listens on, as an origin; a server that does not listen has none of its own. */

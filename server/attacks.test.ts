@@ -263,6 +263,124 @@ const attacks: Attack[] = [
     },
   ],
   [
+    'a body on a route that takes none, or past what a JSON route takes, is refused unread',
+    {},
+    async (f) => {
+      const nested = '['.repeat(100_000) + ']'.repeat(100_000);
+      const json = { 'content-type': 'application/json' };
+      const login = await call(f.app, { url: loginPath('wrong-guess'), headers: json, payload: nested });
+      assert.equal(login.status, 413);
+      const big = JSON.stringify({ email: DEMO_EMAIL, padding: 'x'.repeat(300 * 1024) });
+      assert.equal(
+        (await call(f.app, { url: api('api_recover_password'), headers: json, payload: big })).status,
+        413,
+      );
+    },
+  ],
+  [
+    'JSON nested deeper than the app ever sends is refused before it is parsed',
+    {},
+    async (f) => {
+      const parse = mock.method(JSON, 'parse');
+      let res;
+      try {
+        res = await f.app.inject({
+          method: 'POST',
+          url: api('api_recover_password'),
+          headers: { 'content-type': 'application/json' },
+          payload: `{"email":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+        });
+        assert.equal(parse.mock.calls.filter((c) => String(c.arguments[0]).length > 1000).length, 0);
+      } finally {
+        parse.mock.restore();
+      }
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { status: false, message: 'JSON nested too deep' });
+    },
+  ],
+  [
+    "another site's page cannot sign a browser in, nor post with the browser's cookie",
+    { publicOrigin: 'https://tournament.example' },
+    async (f) => {
+      const cookie = await login(f.app);
+      const crossSite: [string, Record<string, string>][] = [
+        [
+          'a form with another Origin',
+          { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        ],
+        ['an opaque Origin', { origin: 'null' }],
+        ['no Origin but a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+      ];
+      for (const [name, headers] of crossSite) {
+        const res = await call(f.app, { url: loginPath(PASSWORD_A), headers });
+        assert.equal(res.status, 403, name);
+        assert.equal(res.cookie, undefined, name);
+      }
+      const form = await setupForm(f.teamA);
+      const write = await call(f.app, {
+        url: api('api_save_teamsetup'),
+        cookie,
+        payload: form.payload,
+        headers: { ...form.headers, origin: 'https://evil.example' },
+      });
+      assert.equal(write.status, 403);
+      const own: [string, Record<string, string>][] = [
+        ['the phone app, with no Origin', {}],
+        ['the configured origin', { origin: 'https://tournament.example' }],
+        ['the address the page was loaded from', { origin: 'http://localhost:80', host: 'localhost:80' }],
+        ['a same-origin fetch', { 'sec-fetch-site': 'same-origin' }],
+      ];
+      for (const [name, headers] of own)
+        assert.equal((await call(f.app, { url: loginPath(PASSWORD_A), headers })).json?.status, true, name);
+    },
+  ],
+  [
+    'a form type on a query-string route is refused, even with nothing in it',
+    {},
+    async (f) => {
+      for (const type of [
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=b',
+        'text/plain',
+      ]) {
+        const res = await call(f.app, {
+          url: loginPath(PASSWORD_A),
+          headers: { 'content-type': type, 'content-length': '0' },
+        });
+        assert.equal(res.status, 415, type);
+        assert.equal(res.cookie, undefined, type);
+      }
+    },
+  ],
+  [
+    'an address that cannot be decoded gets a short error that does not repeat it',
+    {},
+    async (f) => {
+      const res = await f.app.inject({ method: 'GET', url: '/en/equipes/%E0%A4%A<script>' });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { status: false, message: 'Malformed address' });
+    },
+  ],
+  [
+    'a photo address in a reply names the server, never the Host or X-Forwarded-Host a request sent',
+    { trustProxy: '127.0.0.1' },
+    async (f) => {
+      const address = await addressOf(f);
+      const cookie = await login(f.app);
+      const saved = await call(f.app, {
+        url: api('api_save_teamsetup'),
+        cookie,
+        ...(await setupForm(f.teamA, { data: JPEG, name: 'crew.jpg', type: 'image/jpeg' })),
+      });
+      assert.equal(new URL(saved.json.image_url).origin, address);
+      const signedIn = await call(f.app, {
+        url: loginPath(PASSWORD_A),
+        headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      });
+      assert.equal(new URL(signedIn.json.return.Equipe.image_url).origin, address);
+    },
+  ],
+  [
     'a reset link follows the configured public origin, whatever Host the request names',
     { publicOrigin: 'https://tournament.example' },
     async (f) => {

@@ -38,7 +38,7 @@ export interface ServerContext {
   loginChecks: InFlight;
   /** The origin of links sent away from the request (e-mails): the configured one, or the server's own. */
   linkOrigin(): string;
-  /** The origin of links in a reply: the configured one, or the one the request came to. */
+  /** The origin of links in a reply: the configured one, or the server's own address. */
   replyOrigin(req: FastifyRequest): string;
   startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): Promise<void>;
   /** Sends the e-mails queued so far; a failure is reported and leaves them queued for a later round. */
