@@ -381,6 +381,23 @@ const attacks: Attack[] = [
     },
   ],
   [
+    'the reset page, whose address holds the token, may not be framed and sends no referrer',
+    {},
+    async (f) => {
+      const token = 'a'.repeat(43);
+      for (const res of [
+        await f.app.inject({ method: 'GET', url: `/en/equipes/reset_password?token=${token}` }),
+        await setPassword(f, token, 'a-new-secret'),
+      ]) {
+        assert.equal(res.headers['referrer-policy'], 'no-referrer');
+        const policy = String(res.headers['content-security-policy']);
+        assert.match(policy, /frame-ancestors 'none'/);
+        assert.match(policy, /default-src 'none'/);
+        assert.doesNotMatch(policy, /unsafe-inline/);
+      }
+    },
+  ],
+  [
     'a reset link follows the configured public origin, whatever Host the request names',
     { publicOrigin: 'https://tournament.example' },
     async (f) => {

@@ -4,6 +4,7 @@ import { teamWrite } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
 import { body, HttpError, query } from '../http';
+import { sha256Source } from '../webHeaders';
 import { queueMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
@@ -23,11 +24,29 @@ function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao
   return Math.max(1, (Number.isFinite(span) ? span : 0) + t.qt_dias + 1) * DAY_MS;
 }
 
+const PAGE_STYLE =
+  'body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#041765}' +
+  'input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}';
+
 const page = (title: string, content: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>` +
-  `<style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#041765}` +
-  `input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}</style>` +
-  `</head><body><h1>${title}</h1>${content}</body></html>`;
+  `<style>${PAGE_STYLE}</style></head><body><h1>${title}</h1>${content}</body></html>`;
+
+/**
+ * The reset page's address holds its token: it sends no referrer, may not be framed by another page, and
+ * runs nothing; its one style is allowed by its hash.
+ */
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': [
+    "default-src 'none'",
+    `style-src ${sha256Source(PAGE_STYLE)}`,
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; '),
+};
 
 const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
 
@@ -135,7 +154,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
 
   api.get('/reset_password', { config: { body: 'query' } }, async (req, reply) => {
     const token = query(req).token;
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    reply.headers(PAGE_HEADERS);
     if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) {
       return page('Link not valid', '<p>This link is not valid. Ask for a new one from the app.</p>');
     }
@@ -148,7 +167,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   });
 
   api.post('/reset_password', { config: { body: 'form' } }, async (req, reply) => {
-    reply.type('text/html; charset=utf-8');
+    reply.headers(PAGE_HEADERS);
     const { token, password } = body(req);
     if (typeof password !== 'string' || password.length < 8 || password.length > 200) {
       reply.code(400);
