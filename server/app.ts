@@ -8,6 +8,7 @@ import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
 import { assertStorable, badRequest, forbidden, HttpError, sendError } from './http';
+import { capConnections } from './connections';
 import { clientKey, InFlight, WindowLimiter } from './limits';
 import { isCrossSite } from './originCheck';
 import { MailSender } from './outbox';
@@ -68,6 +69,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
+  });
+  capConnections(app.server, {
+    max: settings.maxConnections,
+    // Behind a proxy every connection comes from it; the proxy is the one to cap its clients.
+    perAddress:
+      settings.trustProxy === false ? { max: settings.connectionsPerAddress, keyOf: clientKey } : undefined,
   });
   if (settings.trustProxy === true) {
     const warning =
@@ -169,6 +176,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           }),
           ...own,
           hook((req) => checkBodyForm(req, expected, form === 'query')),
+          ...(form === 'multipart'
+            ? []
+            : [hook((req, reply) => timeBody(req, reply, settings.smallBodyTimeoutMs))]),
         ];
       });
       api.addHook(
@@ -272,6 +282,23 @@ function checkBodyForm(req: FastifyRequest, expected: string, takesNone: boolean
   if (header === undefined) return;
   const type = header.split(';')[0].trim().toLowerCase();
   if (type !== '' && type !== expected) throw new HttpError(415, 'Unsupported content type');
+}
+
+/**
+ * Gives a body that is not a photo a short time to arrive: the server-wide request timeout is sized for a
+ * photo on a slow link, and a body a few bytes at a time would hold its connection that long.
+ */
+function timeBody(req: FastifyRequest, reply: FastifyReply, ms: number) {
+  const length = req.headers['content-length'];
+  if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined) return;
+  const timer = setTimeout(() => {
+    if (reply.sent) return;
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => req.raw.socket?.destroy());
+    reply.code(408).send({ status: false, message: 'The request took too long to arrive' });
+  }, ms);
+  req.raw.once('end', () => clearTimeout(timer));
+  reply.raw.once('close', () => clearTimeout(timer));
 }
 
 /** Whether no array or object in the JSON text lies deeper than `max`, scanned without parsing it. */

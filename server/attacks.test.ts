@@ -51,11 +51,13 @@ const anglerCount = async (f: Fixture) =>
  * What the server sent on a raw connection before it closed it, having been sent `send` and then, with `drip`,
  * one more space every 100 ms; rejects if the connection is still open after five seconds.
  */
-function untilClosed(address: string, send: string, drip = false): Promise<string> {
+function untilClosed(address: string, send: string, drip = false, localAddress?: string): Promise<string> {
   const { hostname, port } = new URL(address);
   return new Promise((resolve, reject) => {
     let got = '';
-    const socket = net.connect(Number(port), hostname, () => socket.write(send));
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () =>
+      socket.write(send),
+    );
     const dripping = drip ? setInterval(() => socket.write(' '), 100) : undefined;
     const timer = setTimeout(() => {
       socket.destroy();
@@ -126,6 +128,22 @@ function watchScrypt() {
 
 const count = (replies: { status: number }[], status: number) =>
   replies.filter((r) => r.status === status).length;
+
+/** A connection from `localAddress` (any of 127.0.0.0/8 on this machine) that stays open until closed. */
+function openConnection(address: string, localAddress: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** What a connection answers to one request on it. */
+const answerOn = (socket: net.Socket) =>
+  new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(String(chunk)));
+    socket.write('GET /en/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
 
 const SLOW = { headersTimeoutMs: 200, requestTimeoutMs: 400, idleTimeoutMs: 300 };
 
@@ -520,6 +538,40 @@ const attacks: Attack[] = [
       const head =
         'POST /en/equipes/api_recover_password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":';
       assert.match(await untilClosed(address, head, true), /^HTTP\/1\.1 408/);
+    },
+  ],
+  [
+    'a small body that trickles in gets a short time, far less than a photo',
+    { smallBodyTimeoutMs: 300 },
+    async (f) => {
+      const address = await f.app.listen({ port: 0, host: '127.0.0.1' });
+      const head =
+        'POST /en/equipes/api_recover_password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":';
+      assert.match(await untilClosed(address, head, true), /^HTTP\/1\.1 408/);
+    },
+  ],
+  [
+    'connections past the cap per client address, or in all, are refused with a 503',
+    { maxConnections: 4, connectionsPerAddress: 2 },
+    async (f) => {
+      const address = await addressOf(f);
+      const open = [await openConnection(address, '127.0.0.1'), await openConnection(address, '127.0.0.1')];
+      try {
+        assert.match(await untilClosed(address, '', false, '127.0.0.1'), /^HTTP\/1\.1 503/);
+        open.push(await openConnection(address, '127.0.0.2'), await openConnection(address, '127.0.0.3'));
+        assert.match(await untilClosed(address, '', false, '127.0.0.4'), /^HTTP\/1\.1 503/);
+        for (const socket of open) assert.match(await answerOn(socket), /^HTTP\/1\.1 404/);
+      } finally {
+        for (const socket of open) socket.destroy();
+      }
+      // A closed connection makes room for another.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = await openConnection(address, '127.0.0.1');
+      try {
+        assert.match(await answerOn(again), /^HTTP\/1\.1 404/);
+      } finally {
+        again.destroy();
+      }
     },
   ],
   [
