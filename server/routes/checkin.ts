@@ -231,28 +231,31 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
     });
     const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
+    /** The step each exit named reaches and its catch, once every exit is vetted and gone ones dropped. */
+    const plan = async (trx: Db) => {
+      const team = await contextOf(trx, teamId);
+      const gone = new Set<number>();
+      const vet = async (exitId: number) => {
+        const found = await exitWithOwner(trx, exitId);
+        if (!found) gone.add(exitId);
+        else if (found.teamId !== teamId) throw forbidden();
+      };
+      for (const entry of journal) await vet(entry.exitId);
+      const catchList = await readCatch(trx, team, fishLog, vet);
+      const reached = new Map<number, number>();
+      for (const entry of journal)
+        if (!gone.has(entry.exitId))
+          reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
+      for (const exitId of catchList.keys())
+        if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
+      return { team, catchList, reached };
+    };
     const applied = () =>
       teamWrite(db, teamId, async (trx) => {
-        const team = await contextOf(trx, teamId);
-        const gone = new Set<number>();
-        const vet = async (exitId: number) => {
-          const found = await exitWithOwner(trx, exitId);
-          if (!found) gone.add(exitId);
-          else if (found.teamId !== teamId) throw forbidden();
-        };
-        for (const entry of journal) await vet(entry.exitId);
-        const catchList = await readCatch(trx, team, fishLog, vet);
+        const { team, catchList, reached } = await plan(trx);
         const now = clock.now();
         await advanceExits(trx, team.registration.id, team.region, now);
         const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
-
-        const reached = new Map<number, number>();
-        for (const entry of journal)
-          if (!gone.has(entry.exitId))
-            reached.set(entry.exitId, Math.max(reached.get(entry.exitId) ?? 0, entry.step));
-        for (const exitId of catchList.keys())
-          if (!gone.has(exitId)) reached.set(exitId, reached.get(exitId) ?? 0);
-
         for (const [exitId, step] of reached) {
           const exit = (await exitWithOwner(trx, exitId))!.exit;
           if (!isOpen(exit.status)) continue;
@@ -270,6 +273,23 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         }
         await advanceExits(trx, team.registration.id, team.region, now);
       });
+    /**
+     * Whether applying would change nothing, read without the team's lock: an empty sync, or one whose
+     * every entry is in already, neither waits for it nor voids the team's cached snapshot. Exits only
+     * move on, so what is in stays in whatever another request does meanwhile; moves of the clock are
+     * the snapshot's to make.
+     */
+    const changesNothing = async () => {
+      const { catchList, reached } = await plan(db);
+      for (const [exitId, step] of reached) {
+        const exit = (await exitWithOwner(db, exitId))?.exit;
+        if (!exit || !isOpen(exit.status)) continue;
+        if (step > exit.step && step >= 3) return false;
+        if ((catchList.has(exitId) || step === 5) && !exit.logbook_saved) return false;
+      }
+      return true;
+    };
+    if (await changesNothing()) return reply.type('text/plain; charset=utf-8').send('OK');
     try {
       await applied();
     } catch (error) {
