@@ -170,16 +170,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const expected = MEDIA_TYPES[form];
         route.bodyLimit ??= BODY_LIMITS[form];
         const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
-        route.onRequest = [
-          hook((req) => {
-            if (isCrossSite(req, ownOrigins)) throw forbidden();
-          }),
-          ...own,
-          hook((req) => checkBodyForm(req, expected, form === 'query')),
-          ...(form === 'multipart'
-            ? []
-            : [hook((req, reply) => timeBody(req, reply, settings.smallBodyTimeoutMs))]),
-        ];
+        const takesNone = form === 'query';
+        const timed = form !== 'multipart';
+        // One hook for all three checks: it runs on every request.
+        const check = hook((req, reply) => {
+          if (isCrossSite(req, ownOrigins)) throw forbidden();
+          checkBodyForm(req, expected, takesNone);
+          if (timed) timeBody(req, reply, settings.smallBodyTimeoutMs);
+        });
+        route.onRequest = [check, ...own];
       });
       api.addHook(
         'preValidation',
