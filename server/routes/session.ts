@@ -80,9 +80,8 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const q = query(req);
     const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
     const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    const checked = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
-    if (checked === undefined) throw tooMany('login attempts');
-    const team = checked;
+    const team = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
+    if (team === undefined) throw tooMany('login attempts');
     if (!team) return { status: false, message: 'Invalid email or password.' };
     const found = await teamContext(db, team.id);
     await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
