@@ -23,8 +23,8 @@ export const sha256Source = (text: string) =>
 
 /**
  * What the web app may load: scripts from its own origin and the inline ones its page holds, by their
- * hashes. React Native for the web writes its styles at run time, which needs inline styles; photos picked
- * on the page are blob: addresses.
+ * hashes. React Native for the web writes its styles at run time, which needs inline styles; a photo picked
+ * on the page is a data: or blob: address, which the app also fetches to send it.
  */
 function appPolicy(html: string): string {
   const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
@@ -35,6 +35,7 @@ function appPolicy(html: string): string {
     `script-src ${["'self'", ...inline].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
+    "connect-src 'self' data: blob:",
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
