@@ -2,12 +2,17 @@ import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import type { Db } from './db';
 
+// Ended windows are swept out at most this often per limiter, rather than at every event.
+const SWEEP_EVERY_MS = 1000;
+
 /**
  * Counts events per key in fixed windows and says when a key has had its fill. The windows are rows of the
  * database, so that every server on it counts against the same allowance; a key's row goes when its window
- * has ended and another key starts one.
+ * has ended and another key's event comes after the next sweep.
  */
 export class WindowLimiter {
+  private sweptAt = -Infinity;
+
   constructor(
     private db: Db,
     private kind: string,
@@ -44,11 +49,14 @@ export class WindowLimiter {
       )
       .returning('count')
       .executeTakeFirstOrThrow();
-    await this.db
-      .deleteFrom('limit_windows')
-      .where('kind', '=', this.kind)
-      .where('window_start', '<=', expired)
-      .execute();
+    if (now - this.sweptAt >= SWEEP_EVERY_MS || now < this.sweptAt) {
+      this.sweptAt = now;
+      await this.db
+        .deleteFrom('limit_windows')
+        .where('kind', '=', this.kind)
+        .where('window_start', '<=', expired)
+        .execute();
+    }
     return Number(row.count) <= this.max;
   }
 
