@@ -34,11 +34,11 @@ export class WindowLimiter {
   /**
    * Counts one more event, in the key's live window or the first of a new one, and says whether it is still
    * within the allowance. One statement that returns the new count, so that of requests arriving together
-   * no two read the same count.
+   * no two read the same count. `db` may be a transaction that counts against several limiters in one commit.
    */
-  async take(key: string, now: number): Promise<boolean> {
+  async take(key: string, now: number, db: Db = this.db): Promise<boolean> {
     const expired = now - this.windowMs;
-    const row = await this.db
+    const row = await db
       .insertInto('limit_windows')
       .values({ kind: this.kind, key, window_start: now, count: 1 })
       .onConflict((oc) =>
@@ -51,7 +51,7 @@ export class WindowLimiter {
       .executeTakeFirstOrThrow();
     if (now - this.sweptAt >= SWEEP_EVERY_MS || now < this.sweptAt) {
       this.sweptAt = now;
-      await this.db
+      await db
         .deleteFrom('limit_windows')
         .where('kind', '=', this.kind)
         .where('window_start', '<=', expired)
@@ -61,8 +61,8 @@ export class WindowLimiter {
   }
 
   /** Takes back one event that turned out not to count, as an attempt that succeeded. */
-  async giveBack(key: string): Promise<void> {
-    await this.db
+  async giveBack(key: string, db: Db = this.db): Promise<void> {
+    await db
       .updateTable('limit_windows')
       .set((eb) => ({ count: eb('count', '-', 1) }))
       .where('kind', '=', this.kind)
@@ -71,8 +71,8 @@ export class WindowLimiter {
       .execute();
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('limit_windows').where('kind', '=', this.kind).where('key', '=', key).execute();
+  async clear(key: string, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('limit_windows').where('kind', '=', this.kind).where('key', '=', key).execute();
   }
 }
 

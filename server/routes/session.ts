@@ -64,15 +64,22 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const client = ctx.clientOf(req);
     const accountKey = `${client} ${email}`;
     const now = clock.now();
-    const withinAccount = await limiters.loginByAccount.take(accountKey, now);
-    const withinAddress = await limiters.loginByAddress.take(client, now);
-    if (!withinAccount || !withinAddress) throw tooMany('login attempts');
-    if (!(await limiters.loginByEmail.take(email, now))) await delay(ctx.settings.loginSlowdownMs);
+    // Each group of counts in one commit: a login is then two writes of the limits, not nine.
+    const counted = await db.transaction().execute(async (trx) => {
+      const withinAccount = await limiters.loginByAccount.take(accountKey, now, trx);
+      const withinAddress = await limiters.loginByAddress.take(client, now, trx);
+      if (!withinAccount || !withinAddress) return 'refused';
+      return (await limiters.loginByEmail.take(email, now, trx)) ? 'within' : 'slowed';
+    });
+    if (counted === 'refused') throw tooMany('login attempts');
+    if (counted === 'slowed') await delay(ctx.settings.loginSlowdownMs);
     const team = await teamByEmail(db, email);
     if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) return null;
-    await limiters.loginByAccount.clear(accountKey);
-    await limiters.loginByAddress.giveBack(client);
-    await limiters.loginByEmail.giveBack(email);
+    await db.transaction().execute(async (trx) => {
+      await limiters.loginByAccount.clear(accountKey, trx);
+      await limiters.loginByAddress.giveBack(client, trx);
+      await limiters.loginByEmail.giveBack(email, trx);
+    });
     return team;
   };
 
