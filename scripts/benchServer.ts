@@ -1,10 +1,10 @@
 // `npm run bench:server`: "/equipes/api_checkin" for 1,000 seeded teams with 100 connections for 10 s on
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
-// each from an address of its own. Then the same on PostgreSQL: one instance, and two instances on the one
-// database, each at 100 connections, summed. Each server and each load runs in a child process of its own.
-// Then the fleet back in coverage: 2,000 teams each send their journal and logbook once within 10 s, to one
-// SQLite process and to two instances on PostgreSQL, and the database is checked for each entry after. Last,
-// the import of a 500-team tournament file on each engine.
+// each from an address of its own, and 100 empty syncs a second. Then the same on PostgreSQL: one instance
+// alone and mixed, and two instances on the one database, each at 100 connections, summed. Each server and
+// each load runs in a child process of its own. Then the fleet back in coverage: 2,000 teams each send their
+// journal and logbook once within 10 s, to one SQLite process and to two instances on PostgreSQL, and the
+// database is checked for each entry after. Last, the import of a 500-team tournament file on each engine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,6 +21,8 @@ import { startPostgres } from './postgres.mjs';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
 const LOGINS_PER_SECOND = 20;
+// Phones coming back online: most have nothing new to send, which must not hold up their team.
+const SYNCS_PER_SECOND = 100;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
 const FLEET_SECONDS = 10;
@@ -167,6 +169,61 @@ function loginStream(target: Target) {
   };
 }
 
+/** Sends each team's empty journal in turn at a steady rate until stopped; counts what failed. */
+function syncStream(target: Target) {
+  let sent = 0;
+  let failed = 0;
+  const latencies: number[] = [];
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const team = target.teams[sent++ % target.teams.length];
+    const started = performance.now();
+    const request = fetch(`${target.appAddress}/en/equipes/api_sync_mobile`, {
+      method: 'POST',
+      headers: { cookie: team.cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ SaidasEtapas: [], SaidasPeixes: null }),
+    })
+      .then(async (res) => {
+        if (res.status !== 200 || (await res.text()) !== 'OK') failed++;
+      })
+      .catch(() => {
+        failed++;
+      })
+      .finally(() => {
+        latencies.push(performance.now() - started);
+        pending.delete(request);
+      });
+    pending.add(request);
+  }, 1000 / SYNCS_PER_SECOND);
+  return async () => {
+    clearInterval(timer);
+    await Promise.all(pending);
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+    return { sent, failed, p99 };
+  };
+}
+
+/** `api_checkin` under load while logins and empty syncs arrive at their steady rates. */
+async function mixedRun(target: Target, trivial: LoadFigures, name: string) {
+  const stopLogins = loginStream(target);
+  const stopSyncs = syncStream(target);
+  const mixed = await runLoad(checkinLoad(target));
+  const logins = await stopLogins();
+  const syncs = await stopSyncs();
+  console.log(
+    `${name.padEnd(13)}api_checkin ${mixed.average.toFixed(0)} req/s, p99 ${mixed.p99} ms, errors ${mixed.errors}; ` +
+      `${logins.sent} logins, p99 ${logins.p99.toFixed(0)} ms, failed ${logins.failed}; ` +
+      `${syncs.sent} syncs, p99 ${syncs.p99.toFixed(0)} ms, failed ${syncs.failed}`,
+  );
+  verdict(
+    name,
+    mixed,
+    { what: 'ratio', value: mixed.average / trivial.average, least: 0.6 },
+    logins.failed + syncs.failed,
+  );
+}
+
 const line = (name: string, r: LoadFigures) =>
   console.log(`${name.padEnd(13)}${r.average.toFixed(0)} req/s, p99 ${r.p99} ms, errors ${r.errors}`);
 const check = (what: string, value: number, target: string, met: boolean) =>
@@ -198,6 +255,9 @@ async function postgresRuns(trivial: LoadFigures) {
     stops.push(first.stop);
     await warm(first.target);
     const one = await runLoad(checkinLoad(first.target));
+    line('pg, 1 inst.', one);
+    verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.7 });
+    await mixedRun(first.target, trivial, 'pg, mixed');
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
     stops.push(second.stop);
     await warm({ ...second.target, teams: first.target.teams });
@@ -207,9 +267,7 @@ async function postgresRuns(trivial: LoadFigures) {
       checkinLoad(second.target, first.target.teams.slice(half)),
     ]);
     const summed = sumOf(both);
-    line('pg, 1 inst.', one);
     line('pg, 2 inst.', summed);
-    verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.4 });
     verdict('pg, 2 instances', summed, {
       what: 'times one',
       value: summed.average / one.average,
@@ -377,23 +435,15 @@ async function main() {
       connections: CONNECTIONS,
       duration: DURATION,
     });
-    const stopLogins = loginStream(target);
-    const mixed = await runLoad(checkinLoad(target));
-    const logins = await stopLogins();
-
     const againstTrivial = (r: LoadFigures) => ({
       what: 'ratio',
       value: r.average / trivial.average,
-      least: 0.5,
+      least: 0.7,
     });
     line('api_checkin', checkin);
     line('trivial', trivial);
-    console.log(
-      `mixed        api_checkin ${mixed.average.toFixed(0)} req/s, p99 ${mixed.p99} ms, errors ${mixed.errors}; ` +
-        `${logins.sent} logins, p99 ${logins.p99.toFixed(0)} ms, failed ${logins.failed}`,
-    );
     verdict('api_checkin', checkin, againstTrivial(checkin));
-    verdict('mixed', mixed, againstTrivial(mixed), logins.failed);
+    await mixedRun(target, trivial, 'mixed');
   } finally {
     await stop();
   }

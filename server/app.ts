@@ -13,12 +13,14 @@ import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
-import { healthRoutes } from './health';
-import { assertStorable, forbidden, HttpError, sendError } from './http';
-import { WindowLimiter } from './limits';
-import { metricsRoute, ServerMetrics } from './metrics';
-import { EmlFolder, MailSender } from './outbox';
 import { consoleStatic } from './console/static';
+import { capConnections } from './connections';
+import { healthRoutes } from './health';
+import { assertStorable, badRequest, forbidden, HttpError, sendError } from './http';
+import { clientKey, InFlight, WindowLimiter } from './limits';
+import { metricsRoute, ServerMetrics } from './metrics';
+import { isCrossSite } from './originCheck';
+import { EmlFolder, MailSender } from './outbox';
 import { checkinRoutes } from './routes/checkin';
 import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
@@ -34,6 +36,21 @@ const MEDIA_TYPES: Record<BodyForm, string> = {
   multipart: 'multipart/form-data',
   form: 'application/x-www-form-urlencoded',
 };
+
+/**
+ * The most each form of body may weigh: a query-string route takes none (refused as soon as it is
+ * announced), and a multipart one the photo with its few fields.
+ */
+const PHOTO_BYTES = 10 * 1024 * 1024;
+const BODY_LIMITS: Record<BodyForm, number> = {
+  query: 1,
+  json: 256 * 1024,
+  form: 8 * 1024,
+  multipart: PHOTO_BYTES + 64 * 1024,
+};
+
+// Deeper than any body the app sends; what is deeper is refused before it is parsed.
+const MAX_JSON_DEPTH = 8;
 
 // How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
 const MAIL_ROUND_MS = 30_000;
@@ -55,6 +72,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
+    // An address that cannot be decoded gets a short answer of our own, which does not repeat it.
+    frameworkErrors: (error, _req, reply) =>
+      sendError(reply, error.code === 'FST_ERR_BAD_URL' ? badRequest('Malformed address') : error),
     trustProxy: trustedProxies(settings.trustProxy),
     // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
     connectionTimeout: settings.idleTimeoutMs,
@@ -64,9 +84,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
   });
+  capConnections(app.server, {
+    max: settings.maxConnections,
+    // Behind a proxy every connection comes from it; the proxy is the one to cap its clients.
+    perAddress:
+      settings.trustProxy === false ? { max: settings.connectionsPerAddress, keyOf: clientKey } : undefined,
+  });
+  if (settings.trustProxy === true) {
+    const warning =
+      'TRUST_PROXY=true believes the nearest proxy only, whoever connects: name its address or a hop count';
+    if (options.log) app.log.warn(warning);
+    else console.warn(warning);
+  }
 
   const { db, clock } = options;
   const engine = options.engine ?? 'sqlite';
+  // The origins of the pages that may post here: the configured one and the address the server listens on.
+  let ownOrigins: string[] = settings.publicOrigin ? [settings.publicOrigin.toLowerCase()] : [];
+  app.server.once('listening', () => {
+    ownOrigins = [...new Set([...ownOrigins, ownOrigin(app)])];
+  });
+  const pending = new Set<Promise<void>>();
   const sessions = new Sessions(db);
   const transport = settings.smtpUrl
     ? new SmtpTransport(settings.smtpUrl, settings.mailFrom ?? '')
@@ -87,9 +125,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       loginByAddress: limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
       recoveryByAddress: limiter('recovery-address', settings.recoveryPerAddress, settings.recoveryWindowMs),
       recoveryByEmail: limiter('recovery-email', settings.recoveryPerEmail, settings.recoveryWindowMs),
+      loginByEmail: limiter('login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
+      resetByAddress: limiter('reset-address', settings.resetSubmitsPerAddress, settings.resetWindowMs),
     },
+    loginChecks: new InFlight(settings.loginChecksInFlight),
+    afterReply(reply, work) {
+      const job = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      })
+        .then(work)
+        .catch(ctx.report)
+        .finally(() => pending.delete(job));
+      pending.add(job);
+    },
+    clientOf: (req) => clientKey(req.ip),
     linkOrigin: () => settings.publicOrigin ?? ownOrigin(app),
-    replyOrigin: (req) => settings.publicOrigin ?? `${req.protocol}://${req.host}`,
+    // Never the Host a request names: a cached reply, or a crafted one, would point the app at that host.
+    replyOrigin: () => settings.publicOrigin ?? ownOrigin(app),
     async startSession(reply, req, teamId, lifetimeMs) {
       const token = await sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
@@ -107,13 +160,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    limits: { fileSize: PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
   app.removeContentTypeParser('text/plain');
   // The app sends an empty body with the JSON content type on some clients; treat it as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
+    if (!nestedWithin(source, MAX_JSON_DEPTH))
+      return done(new HttpError(400, 'JSON nested too deep'), undefined);
     try {
       done(null, JSON.parse(source));
     } catch {
@@ -122,6 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+  app.decorate('afterReplies', async () => {
+    while (pending.size > 0) await Promise.all(pending);
   });
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
@@ -149,10 +207,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       // Each route refuses, before anything parses it, a body in any form but its own.
+      // A request from another site's page is refused before anything else, and so is a body too heavy.
       api.addHook('onRoute', (route) => {
-        const expected = MEDIA_TYPES[route.config?.body ?? 'json'];
+        const form = route.config?.body ?? 'json';
+        const expected = MEDIA_TYPES[form];
+        route.bodyLimit ??= BODY_LIMITS[form];
         const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
-        route.onRequest = [...own, hook((req) => checkBodyForm(req, expected))];
+        const takesNone = form === 'query';
+        const timed = form !== 'multipart';
+        // One hook for all three checks: it runs on every request.
+        const check = hook((req, reply) => {
+          if (isCrossSite(req, ownOrigins)) throw forbidden();
+          checkBodyForm(req, expected, takesNone);
+          if (timed) timeBody(req, reply, settings.smallBodyTimeoutMs);
+        });
+        route.onRequest = [check, ...own];
       });
       api.addHook(
         'preValidation',
@@ -199,7 +268,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, message: 'Not found' }));
   }
   // Last, so that a server whose build failed leaves no rounds running.
-  app.addHook('onClose', () => mail.stop());
+  app.addHook('onClose', async () => {
+    await app.afterReplies();
+    mail.stop();
+  });
   await mail.sendEvery(MAIL_ROUND_MS);
   return app;
 }
@@ -213,6 +285,7 @@ function isPageAddress(url: string): boolean {
   return !pathname.startsWith('/en/') && !/\.[A-Za-z0-9]+$/.test(pathname);
 }
 
+/**
 /**
  * One line per request, written when it is answered (below), instead of Fastify's two; Fastify still logs
  * a reply that failed on the way out.
@@ -230,10 +303,15 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-/** A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed. */
+/**
+ * A hop count, as the proxy-address rules read it: the nearest `hops` proxies are believed, and the client
+ * is the address the farthest of them saw. `true` is one hop: believing every entry would let a client
+ * write its own address at the head of `X-Forwarded-For`.
+ */
 function trustedProxies(setting: ServerSettings['trustProxy']) {
-  if (typeof setting !== 'number') return setting;
-  return (_address: string, hop: number) => hop < setting;
+  if (setting === false || typeof setting === 'string') return setting;
+  const hops = setting === true ? 1 : setting;
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** A hook from a check that throws to refuse; kept synchronous, as it runs on every request. */
@@ -248,12 +326,49 @@ const hook =
     done();
   };
 
-function checkBodyForm(req: FastifyRequest, expected: string) {
-  const { 'content-type': header, 'content-length': length, 'transfer-encoding': chunked } = req.headers;
-  // Some HTTP clients label an empty POST body with a default type; there is nothing in it to refuse.
-  if (header === undefined || length === '0' || (length === undefined && chunked === undefined)) return;
+/** A body labelled with another type than the route's is refused, even an empty one: a form is never sent here. */
+function checkBodyForm(req: FastifyRequest, expected: string, takesNone: boolean) {
+  const { 'content-length': length, 'transfer-encoding': chunked } = req.headers;
+  if (takesNone && ((length !== undefined && length !== '0') || chunked !== undefined))
+    throw new HttpError(413, 'This address takes no body');
+  const header = req.headers['content-type'];
+  if (header === undefined) return;
   const type = header.split(';')[0].trim().toLowerCase();
   if (type !== '' && type !== expected) throw new HttpError(415, 'Unsupported content type');
+}
+
+/**
+ * Gives a body that is not a photo a short time to arrive: the server-wide request timeout is sized for a
+ * photo on a slow link, and a body a few bytes at a time would hold its connection that long.
+ */
+function timeBody(req: FastifyRequest, reply: FastifyReply, ms: number) {
+  const length = req.headers['content-length'];
+  if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined) return;
+  const timer = setTimeout(() => {
+    if (reply.sent) return;
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => req.raw.socket?.destroy());
+    reply.code(408).send({ status: false, message: 'The request took too long to arrive' });
+  }, ms);
+  req.raw.once('end', () => clearTimeout(timer));
+  reply.raw.once('close', () => clearTimeout(timer));
+}
+
+/** Whether no array or object in the JSON text lies deeper than `max`, scanned without parsing it. */
+function nestedWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
 }
 
 /** The address the server listens on, as an origin; a server that does not listen has none of its own. */

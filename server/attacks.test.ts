@@ -52,11 +52,13 @@ const anglerCount = async (f: Fixture) =>
  * What the server sent on a raw connection before it closed it, having been sent `send` and then, with `drip`,
  * one more space every 100 ms; rejects if the connection is still open after five seconds.
  */
-function untilClosed(address: string, send: string, drip = false): Promise<string> {
+function untilClosed(address: string, send: string, drip = false, localAddress?: string): Promise<string> {
   const { hostname, port } = new URL(address);
   return new Promise((resolve, reject) => {
     let got = '';
-    const socket = net.connect(Number(port), hostname, () => socket.write(send));
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () =>
+      socket.write(send),
+    );
     const dripping = drip ? setInterval(() => socket.write(' '), 100) : undefined;
     const timer = setTimeout(() => {
       socket.destroy();
@@ -72,11 +74,348 @@ function untilClosed(address: string, send: string, drip = false): Promise<strin
   });
 }
 
+/** The server's address, listening from the first call on. */
+const listening = new WeakMap<Fixture, Promise<string>>();
+const addressOf = (f: Fixture) => {
+  if (!listening.has(f)) listening.set(f, f.app.listen({ port: 0, host: '127.0.0.1' }));
+  return listening.get(f)!;
+};
+
+type Sent = { path: string; headers?: Record<string, string>; body?: string };
+
+/**
+ * Sends every request at once, each on a connection of its own to the listening server, and answers their
+ * replies in order, once the work they left for after them is done too.
+ */
+async function burst(f: Fixture, count: number, make: (i: number) => Sent) {
+  const address = await addressOf(f);
+  const replies = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const { path, headers, body } = make(i);
+      const res = await fetch(`${address}${path}`, { method: 'POST', headers, body });
+      const text = await res.text();
+      let json: any;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { status: res.status, json, text };
+    }),
+  );
+  await f.app.afterReplies();
+  return replies;
+}
+
+const loginPath = (password: string, email = DEMO_EMAIL) =>
+  api('api_login', { dsEmail: email, dsSenha: password });
+const from = (address: string) => ({ 'x-forwarded-for': address });
+
+/** Counts the password hashings and checks (scrypt runs), and the most of them at work at once. */
+function watchScrypt() {
+  const original = crypto.scrypt;
+  const seen = { calls: 0, atOnce: 0, most: 0 };
+  const watch = mock.method(crypto, 'scrypt', (...args: any[]) => {
+    seen.calls++;
+    seen.most = Math.max(seen.most, ++seen.atOnce);
+    const done = args.pop();
+    (original as any)(...args, (error: Error | null, key: Buffer) => {
+      seen.atOnce--;
+      done(error, key);
+    });
+  });
+  return Object.assign(seen, { restore: () => watch.mock.restore() });
+}
+
+const count = (replies: { status: number }[], status: number) =>
+  replies.filter((r) => r.status === status).length;
+
+/** A connection from `localAddress` (any of 127.0.0.0/8 on this machine) that stays open until closed. */
+function openConnection(address: string, localAddress: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** What a connection answers to one request on it. */
+const answerOn = (socket: net.Socket) =>
+  new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(String(chunk)));
+    socket.write('GET /en/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+
 const SLOW = { headersTimeoutMs: 200, requestTimeoutMs: 400, idleTimeoutMs: 300 };
 
 type Attack = [name: string, settings: Partial<ServerSettings>, run: (f: Fixture) => Promise<void>];
 
 const attacks: Attack[] = [
+  [
+    'wrong passwords sent all at once for one account are checked no more often than its allowance',
+    { loginChecksInFlight: 1000 },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 60, (i) => ({
+          path: loginPath(i === 40 ? PASSWORD_A : `guess-${i}`),
+        }));
+        assert.equal(count(replies, 200), 10);
+        assert.equal(count(replies, 429), 50);
+        assert.equal(scrypt.calls, 10);
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'password checks at work at once for one account are capped, from however many addresses they come',
+    { loginChecksInFlight: 2, trustProxy: '127.0.0.1' },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 20, (i) => ({
+          path: loginPath(`guess-${i}`),
+          headers: from(`10.0.0.${i}`),
+        }));
+        assert.ok(scrypt.most <= 2, `${scrypt.most} checks at once`);
+        assert.ok(count(replies, 429) > 0);
+        assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200, 429]));
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'a new-password submit with a bad token is refused without hashing, and submits per address are limited',
+    { resetSubmitsPerAddress: 5 },
+    async (f) => {
+      const scrypt = watchScrypt();
+      try {
+        const replies = await burst(f, 12, (i) => ({
+          path: '/en/equipes/reset_password',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            token: `not-a-token-${i}-${'x'.repeat(30)}`,
+            password: 'a-new-secret',
+          }).toString(),
+        }));
+        assert.equal(count(replies, 400), 5);
+        assert.equal(count(replies, 429), 7);
+        assert.equal(scrypt.calls, 0);
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    'recoveries asked for all at once for one e-mail address send no more e-mails than its allowance',
+    { trustProxy: '127.0.0.1' },
+    async (f) => {
+      const replies = await burst(f, 40, (i) => ({
+        path: api('api_recover_password'),
+        headers: { 'content-type': 'application/json', ...from(`10.2.0.${i}`) },
+        body: JSON.stringify({ email: DEMO_EMAIL }),
+      }));
+      assert.equal(count(replies, 200), 3);
+      assert.equal(outbox(f).length, 3);
+    },
+  ],
+  [
+    'recoveries asked for all at once from one client address pass no more than its allowance',
+    {},
+    async (f) => {
+      const replies = await burst(f, 40, (i) => ({
+        path: api('api_recover_password'),
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `nobody${i}@corvanta.app` }),
+      }));
+      assert.equal(count(replies, 200), 10);
+      assert.equal(count(replies, 429), 30);
+    },
+  ],
+  [
+    'an IPv6 client is counted by its /64, whichever of its addresses it sends from',
+    {},
+    async (f) => {
+      for (let i = 1; i <= 10; i++) await loginAs(f, 'wrong-guess', `2001:db8:1:2::${i.toString(16)}`);
+      assert.equal((await loginAs(f, PASSWORD_A, '2001:db8:1:2:ffff::1')).status, 429);
+      assert.equal((await loginAs(f, PASSWORD_A, '2001:db8:1:3::1')).json?.status, true);
+    },
+  ],
+  [
+    'with TRUST_PROXY=true only what the nearest proxy saw is believed, not what the client wrote before it',
+    { trustProxy: true },
+    async (f) => {
+      const forged = (i: number) => ({ 'x-forwarded-for': `10.3.0.${i}, 198.51.100.7` });
+      for (let i = 0; i < 10; i++) await call(f.app, { url: loginPath('wrong-guess'), headers: forged(i) });
+      assert.equal((await call(f.app, { url: loginPath(PASSWORD_A), headers: forged(99) })).status, 429);
+    },
+  ],
+  [
+    'failures for one account from many addresses slow its checks rather than lock its crew out',
+    { trustProxy: '127.0.0.1', loginFailuresPerEmail: 5, loginSlowdownMs: 300 },
+    async (f) => {
+      for (let i = 0; i < 8; i++)
+        await call(f.app, { url: loginPath('wrong-guess'), headers: from(`10.4.0.${i}`) });
+      const started = performance.now();
+      const res = await call(f.app, { url: loginPath(PASSWORD_A), headers: from('10.4.1.1') });
+      assert.equal(res.json?.status, true);
+      assert.ok(performance.now() - started >= 300, 'the check was not slowed');
+    },
+  ],
+  [
+    'recovery answers a registered address before it does any work for it',
+    {},
+    async (f) => {
+      await failCommitsOn(f, 'password_resets', 'INSERT');
+      const report = mock.method(console, 'error', () => {});
+      try {
+        const known = await recover(f, DEMO_EMAIL);
+        const unknown = await recover(f, 'ghost@corvanta.app');
+        assert.equal(known.status, 200);
+        assert.equal(known.text, unknown.text);
+      } finally {
+        report.mock.restore();
+      }
+      assert.deepEqual(outbox(f), []);
+    },
+  ],
+  [
+    'a body on a route that takes none, or past what a JSON route takes, is refused unread',
+    {},
+    async (f) => {
+      const nested = '['.repeat(100_000) + ']'.repeat(100_000);
+      const json = { 'content-type': 'application/json' };
+      const login = await call(f.app, { url: loginPath('wrong-guess'), headers: json, payload: nested });
+      assert.equal(login.status, 413);
+      const big = JSON.stringify({ email: DEMO_EMAIL, padding: 'x'.repeat(300 * 1024) });
+      assert.equal(
+        (await call(f.app, { url: api('api_recover_password'), headers: json, payload: big })).status,
+        413,
+      );
+    },
+  ],
+  [
+    'JSON nested deeper than the app ever sends is refused before it is parsed',
+    {},
+    async (f) => {
+      const parse = mock.method(JSON, 'parse');
+      let res;
+      try {
+        res = await f.app.inject({
+          method: 'POST',
+          url: api('api_recover_password'),
+          headers: { 'content-type': 'application/json' },
+          payload: `{"email":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+        });
+        assert.equal(parse.mock.calls.filter((c) => String(c.arguments[0]).length > 1000).length, 0);
+      } finally {
+        parse.mock.restore();
+      }
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { status: false, message: 'JSON nested too deep' });
+    },
+  ],
+  [
+    "another site's page cannot sign a browser in, nor post with the browser's cookie",
+    { publicOrigin: 'https://tournament.example' },
+    async (f) => {
+      const cookie = await login(f.app);
+      const crossSite: [string, Record<string, string>][] = [
+        [
+          'a form with another Origin',
+          { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        ],
+        ['an opaque Origin', { origin: 'null' }],
+        ['no Origin but a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+      ];
+      for (const [name, headers] of crossSite) {
+        const res = await call(f.app, { url: loginPath(PASSWORD_A), headers });
+        assert.equal(res.status, 403, name);
+        assert.equal(res.cookie, undefined, name);
+      }
+      const form = await setupForm(f.teamA);
+      const write = await call(f.app, {
+        url: api('api_save_teamsetup'),
+        cookie,
+        payload: form.payload,
+        headers: { ...form.headers, origin: 'https://evil.example' },
+      });
+      assert.equal(write.status, 403);
+      const own: [string, Record<string, string>][] = [
+        ['the phone app, with no Origin', {}],
+        ['the configured origin', { origin: 'https://tournament.example' }],
+        ['the address the page was loaded from', { origin: 'http://localhost:80', host: 'localhost:80' }],
+        ['a same-origin fetch', { 'sec-fetch-site': 'same-origin' }],
+      ];
+      for (const [name, headers] of own)
+        assert.equal((await call(f.app, { url: loginPath(PASSWORD_A), headers })).json?.status, true, name);
+    },
+  ],
+  [
+    'a form type on a query-string route is refused, even with nothing in it',
+    {},
+    async (f) => {
+      for (const type of [
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=b',
+        'text/plain',
+      ]) {
+        const res = await call(f.app, {
+          url: loginPath(PASSWORD_A),
+          headers: { 'content-type': type, 'content-length': '0' },
+        });
+        assert.equal(res.status, 415, type);
+        assert.equal(res.cookie, undefined, type);
+      }
+    },
+  ],
+  [
+    'an address that cannot be decoded gets a short error that does not repeat it',
+    {},
+    async (f) => {
+      const res = await f.app.inject({ method: 'GET', url: '/en/equipes/%E0%A4%A<script>' });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { status: false, message: 'Malformed address' });
+    },
+  ],
+  [
+    'a photo address in a reply names the server, never the Host or X-Forwarded-Host a request sent',
+    { trustProxy: '127.0.0.1' },
+    async (f) => {
+      const address = await addressOf(f);
+      const cookie = await login(f.app);
+      const saved = await call(f.app, {
+        url: api('api_save_teamsetup'),
+        cookie,
+        ...(await setupForm(f.teamA, { data: JPEG, name: 'crew.jpg', type: 'image/jpeg' })),
+      });
+      assert.equal(new URL(saved.json.image_url).origin, address);
+      const signedIn = await call(f.app, {
+        url: loginPath(PASSWORD_A),
+        headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      });
+      assert.equal(new URL(signedIn.json.return.Equipe.image_url).origin, address);
+    },
+  ],
+  [
+    'the reset page, whose address holds the token, may not be framed and sends no referrer',
+    {},
+    async (f) => {
+      const token = 'a'.repeat(43);
+      for (const res of [
+        await f.app.inject({ method: 'GET', url: `/en/equipes/reset_password?token=${token}` }),
+        await setPassword(f, token, 'a-new-secret'),
+      ]) {
+        assert.equal(res.headers['referrer-policy'], 'no-referrer');
+        const policy = String(res.headers['content-security-policy']);
+        assert.match(policy, /frame-ancestors 'none'/);
+        assert.match(policy, /default-src 'none'/);
+        assert.doesNotMatch(policy, /unsafe-inline/);
+      }
+    },
+  ],
   [
     'a reset link follows the configured public origin, whatever Host the request names',
     { publicOrigin: 'https://tournament.example' },
@@ -200,6 +539,40 @@ const attacks: Attack[] = [
       const head =
         'POST /en/equipes/api_recover_password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":';
       assert.match(await untilClosed(address, head, true), /^HTTP\/1\.1 408/);
+    },
+  ],
+  [
+    'a small body that trickles in gets a short time, far less than a photo',
+    { smallBodyTimeoutMs: 300 },
+    async (f) => {
+      const address = await f.app.listen({ port: 0, host: '127.0.0.1' });
+      const head =
+        'POST /en/equipes/api_recover_password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":';
+      assert.match(await untilClosed(address, head, true), /^HTTP\/1\.1 408/);
+    },
+  ],
+  [
+    'connections past the cap per client address, or in all, are refused with a 503',
+    { maxConnections: 4, connectionsPerAddress: 2 },
+    async (f) => {
+      const address = await addressOf(f);
+      const open = [await openConnection(address, '127.0.0.1'), await openConnection(address, '127.0.0.1')];
+      try {
+        assert.match(await untilClosed(address, '', false, '127.0.0.1'), /^HTTP\/1\.1 503/);
+        open.push(await openConnection(address, '127.0.0.2'), await openConnection(address, '127.0.0.3'));
+        assert.match(await untilClosed(address, '', false, '127.0.0.4'), /^HTTP\/1\.1 503/);
+        for (const socket of open) assert.match(await answerOn(socket), /^HTTP\/1\.1 404/);
+      } finally {
+        for (const socket of open) socket.destroy();
+      }
+      // A closed connection makes room for another.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = await openConnection(address, '127.0.0.1');
+      try {
+        assert.match(await answerOn(again), /^HTTP\/1\.1 404/);
+      } finally {
+        again.destroy();
+      }
     },
   ],
   [
@@ -364,6 +737,17 @@ const attacks: Attack[] = [
 ];
 
 describe('attacks that once got through', () => {
+  it('a server that believes every proxy says so at start', async () => {
+    const warn = mock.method(console, 'warn', () => {});
+    try {
+      const f = await startFixture({ trustProxy: true });
+      await f.close();
+      assert.ok(warn.mock.calls.some((c) => /TRUST_PROXY/.test(String(c.arguments[0]))));
+    } finally {
+      warn.mock.restore();
+    }
+  });
+
   for (const [name, settings, run] of attacks) {
     it(name, async () => {
       const f = await startFixture(settings);

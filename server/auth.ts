@@ -63,7 +63,8 @@ export async function verifyOrDecoy(password: string, stored: string | undefined
   return stored !== undefined && ok;
 }
 
-export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+// The one-shot form: no hash object per call, as a token is hashed at every signed-in request.
+export const sha256 = (text: string) => crypto.hash('sha256', text, 'hex');
 export const newToken = () => crypto.randomBytes(32).toString('base64url');
 
 export const SESSION_COOKIE = 'corvanta_session';

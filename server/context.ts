@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth';
 import type { Clock } from './clock';
 import type { Db, DbPool, Engine } from './db';
-import type { WindowLimiter } from './limits';
+import type { InFlight, WindowLimiter } from './limits';
 import type { ServerMetrics } from './metrics';
 import type { ServerSettings } from './settings';
 
@@ -43,10 +43,14 @@ export interface ServerContext {
     loginByAddress: WindowLimiter;
     recoveryByAddress: WindowLimiter;
     recoveryByEmail: WindowLimiter;
+    loginByEmail: WindowLimiter;
+    resetByAddress: WindowLimiter;
   };
+  /** Password checks at work per account in this server. */
+  loginChecks: InFlight;
   /** The origin of links sent away from the request (e-mails): the configured one, or the server's own. */
   linkOrigin(): string;
-  /** The origin of links in a reply: the configured one, or the one the request came to. */
+  /** The origin of links in a reply: the configured one, or the server's own address. */
   replyOrigin(req: FastifyRequest): string;
   startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): Promise<void>;
   /**
@@ -54,6 +58,13 @@ export interface ServerContext {
    * failure is reported and leaves them queued for a later round.
    */
   sendMail(): Promise<void>;
+  /**
+   * Runs `work` once the reply has been sent, so that how long it takes tells the client nothing; a failure
+   * is reported.
+   */
+  afterReply(reply: FastifyReply, work: () => Promise<void>): void;
+  /** The client address a request is counted against (see `clientKey`). */
+  clientOf(req: FastifyRequest): string;
   /** Reports a failure that happened after the reply's outcome was settled. */
   report(error: unknown): void;
 }
@@ -69,6 +80,10 @@ declare module 'fastify' {
     teamId: number;
     /** The version of that team's records as the access hook read them, for the snapshot cache. */
     teamVersion: number;
+  }
+  interface FastifyInstance {
+    /** Settles once the work that replies left to do after them is done. */
+    afterReplies(): Promise<void>;
   }
   interface FastifyContextConfig {
     body?: BodyForm;

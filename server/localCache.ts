@@ -22,8 +22,17 @@ export class LocalCache {
 
   session(tokenHash: string): (StoredSession & { version: number }) | undefined {
     const session = this.sessions.get(tokenHash);
-    const version = session && this.versions.get(session.team_id);
-    return version === undefined ? undefined : { ...session!, version };
+    if (!session) return undefined;
+    const version = this.versions.get(session.team_id);
+    // Spelled out rather than spread: this runs at every signed-in request.
+    return version === undefined
+      ? undefined
+      : {
+          team_id: session.team_id,
+          expires_at: session.expires_at,
+          lifetime_ms: session.lifetime_ms,
+          version,
+        };
   }
 
   /** A stamp to read under: what was read is kept only if nothing changed since. */

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describeSmtpUrl } from './smtpMail';
 
 /** What an operator may set; every field has a default fit for one machine. */
@@ -12,6 +13,15 @@ export interface ServerSettings {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Failed logins per account over every address within their window; past it each check waits first. */
+  loginFailuresPerEmail: number;
+  loginEmailWindowMs: number;
+  loginSlowdownMs: number;
+  /** Password checks at work at once for one account in one server; more are turned away. */
+  loginChecksInFlight: number;
+  /** Submits of the new-password form per address within the window. */
+  resetSubmitsPerAddress: number;
+  resetWindowMs: number;
   /** Recovery e-mails asked for per address and per e-mail address within the window. */
   recoveryPerAddress: number;
   recoveryPerEmail: number;
@@ -23,6 +33,11 @@ export interface ServerSettings {
   smtpUrl?: string;
   /** The sender of those e-mails, as an address or `Name <address>`. */
   mailFrom?: string;
+  /** Time for the body of a request that takes no photo. */
+  smallBodyTimeoutMs: number;
+  /** Connections open at once, in all and per client address (the latter only with no proxy in front). */
+  maxConnections: number;
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -31,13 +46,37 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 100,
   loginWindowMs: 15 * 60_000,
+  loginFailuresPerEmail: 50,
+  loginEmailWindowMs: 60 * 60_000,
+  loginSlowdownMs: 2000,
+  loginChecksInFlight: 4,
+  resetSubmitsPerAddress: 20,
+  resetWindowMs: 15 * 60_000,
   recoveryPerAddress: 10,
   recoveryPerEmail: 3,
   recoveryWindowMs: 60 * 60_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
+  smallBodyTimeoutMs: 10_000,
+  maxConnections: connectionsBelowDescriptorLimit(),
+  connectionsPerAddress: 64,
 };
+
+/**
+ * Room for connections under the process's limit of open files, leaving some for the database, the logs
+ * and the photos; a server at the limit could accept nothing, not even to refuse it.
+ */
+function connectionsBelowDescriptorLimit(): number {
+  let soft = 1024;
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (line) soft = line[1] === 'unlimited' ? 65_536 : Number(line[1]);
+  } catch {
+    // not Linux: assume the common default
+  }
+  return Math.max(16, Math.min(10_000, soft - 128));
+}
 
 /** "1" or "true" trusts every proxy, a number that many hops, anything else is a list of addresses. */
 export function readTrustProxy(text: string | undefined): ServerSettings['trustProxy'] {
@@ -84,6 +123,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
     ...readMail(env),
+    smallBodyTimeoutMs: number('SMALL_BODY_TIMEOUT_MS'),
+    maxConnections: number('MAX_CONNECTIONS'),
+    connectionsPerAddress: number('CONNECTIONS_PER_ADDRESS'),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
 }

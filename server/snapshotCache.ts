@@ -4,8 +4,8 @@ import { isOpen } from './workflow';
 
 interface Entry {
   version: number;
-  offsetMinutes: number;
-  validUntil: string;
+  /** The instant of the next move, so that a request compares two numbers rather than two wall clocks. */
+  validUntilMs: number;
   body: string;
 }
 
@@ -24,7 +24,7 @@ export class SnapshotCache {
   get(teamId: number, version: number, nowMs: number): string | undefined {
     const entry = this.entries.get(teamId);
     if (!entry || entry.version !== version) return undefined;
-    return regionWallClock(nowMs, entry.offsetMinutes) < entry.validUntil ? entry.body : undefined;
+    return nowMs < entry.validUntilMs ? entry.body : undefined;
   }
 
   /** Keeps a body built at `version`, read in the same transaction as the body. */
@@ -38,7 +38,8 @@ export class SnapshotCache {
   ): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const now = regionWallClock(nowMs, offsetMinutes);
-    this.entries.set(teamId, { version, offsetMinutes, validUntil: nextMove(exits, now), body });
+    const validUntilMs = Date.parse(`${nextMove(exits, now).replace(' ', 'T')}Z`) - offsetMinutes * 60_000;
+    this.entries.set(teamId, { version, validUntilMs, body });
   }
 }
 

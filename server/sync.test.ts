@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import pg from 'pg';
 import { api, call, EMAIL_B, HOUR, login, PASSWORD_B, startFixture, type Fixture } from './testing/fixture';
 import { row } from './testing/database';
 
@@ -55,6 +56,40 @@ describe('api_sync_mobile', () => {
     assert.deepEqual(await stepRecords(), records);
     assert.equal(after.Inscricao.Saida[0].SaidaPeixe.length, 3);
     assert.deepEqual((await snapshot()).Inscricao.Saida[0].SaidaPeixe, after.Inscricao.Saida[0].SaidaPeixe);
+  });
+
+  it('a sync that changes nothing, empty or a replay, takes no lock and moves no version', async () => {
+    f.clock.advance(11 * HOUR);
+    const journal = { SaidasEtapas: [entry(3, 2), entry(4, 2), entry('5')], SaidasPeixes: fish([2, 0, 1]) };
+    assert.equal((await sync(journal)).text, 'OK');
+    await snapshot();
+    const version = async () =>
+      Number((await row(f.db, 'SELECT version FROM teams WHERE id = ?', f.teamA)).version);
+    const before = await version();
+    // On PostgreSQL another server holds the team's row meanwhile; a sync that waited for it would not end.
+    const holder = f.engine === 'postgres' ? new pg.Client({ connectionString: f.location }) : undefined;
+    await holder?.connect();
+    try {
+      await holder?.query('BEGIN');
+      await holder?.query('SELECT id FROM teams WHERE id = $1 FOR UPDATE', [f.teamA]);
+      for (const payload of [
+        { SaidasEtapas: [] },
+        journal,
+        { SaidasEtapas: [entry(3, 2)], SaidasPeixes: null },
+      ]) {
+        const res = await Promise.race([
+          sync(payload),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('the sync waited for the lock')), 3000),
+          ),
+        ]);
+        assert.equal(res.text, 'OK');
+      }
+    } finally {
+      await holder?.query('ROLLBACK');
+      await holder?.end();
+    }
+    assert.equal(await version(), before);
   });
 
   it('a longer journal holding entries applied before adds only what is new', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { ManualClock } from './clock';
 import { openDatabase, type Database } from './db';
 import { START } from './testing/fixture';
 
+const INLINE = 'globalThis.started = true;';
 const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
 describe('web build headers', () => {
@@ -19,7 +21,10 @@ describe('web build headers', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
     const webRoot = path.join(dir, 'web');
     for (const [file, text] of [
-      ['index.html', '<!DOCTYPE html><title>corvanta</title>'],
+      [
+        'index.html',
+        `<!DOCTYPE html><title>corvanta</title><script>${INLINE}</script><script src="/${CHUNK}"></script>`,
+      ],
       ['sw.js', 'self;'],
       ['sw-handover.js', 'self;'],
       ['manifest.webmanifest', '{"name":"corvanta"}'],
@@ -54,6 +59,17 @@ describe('web build headers', () => {
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['cache-control'], 'no-cache');
       assert.match(String(res.headers['content-type']), type);
+    });
+  }
+
+  for (const url of ['/', '/check-in']) {
+    it(`the page at ${url} allows scripts from its own origin and its own inline script only`, async () => {
+      const policy = String((await app.inject({ method: 'GET', url })).headers['content-security-policy']);
+      const scripts = /(?:^|;\s*)script-src ([^;]*)/.exec(policy)?.[1].split(' ');
+      const hash = `'sha256-${crypto.createHash('sha256').update(INLINE).digest('base64')}'`;
+      assert.deepEqual(scripts, ["'self'", hash]);
+      assert.match(policy, /default-src 'self'/);
+      assert.match(policy, /object-src 'none'/);
     });
   }
 

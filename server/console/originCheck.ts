@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isCrossSite } from '../originCheck';
 import { ConsoleError } from './errors';
 
 export type ConsoleBody = 'json' | 'multipart';
@@ -7,14 +8,6 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
 const MEDIA: Record<ConsoleBody, string> = { json: 'application/json', multipart: 'multipart/form-data' };
 
 const refuse = () => new ConsoleError(403, 'This request does not come from the console.');
-
-const originOf = (text: string) => {
-  try {
-    return new URL(text).origin.toLowerCase();
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * What a state-changing console request must show so that no page of another site can make a signed-in
@@ -30,13 +23,8 @@ export function checkConsoleRequest(
   if (SAFE_METHODS.has(req.method)) return;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const form = options.forms.find((f) => MEDIA[f] === type);
-  if (req.headers['sec-fetch-site'] === 'cross-site') throw refuse();
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    const own = new Set(options.ownOrigins.map((o) => originOf(o)));
-    const from = originOf(origin);
-    if (from === undefined || !own.has(from)) throw refuse();
-  } else if (form !== 'json' || !(options.hasSession || options.signingIn)) {
+  if (req.headers['sec-fetch-site'] === 'cross-site' || isCrossSite(req, options.ownOrigins)) throw refuse();
+  if (req.headers.origin === undefined && (form !== 'json' || !(options.hasSession || options.signingIn))) {
     throw refuse();
   }
   if (!form) {

@@ -42,7 +42,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (!director && !config.signIn) throw signInFirst();
         checkConsoleRequest(req, {
           forms: config.consoleBody ?? ['json'],
-          ownOrigins: [ctx.linkOrigin(), ctx.replyOrigin(req)],
+          ownOrigins: [ctx.linkOrigin(), ctx.replyOrigin(req)].map((o) => o.toLowerCase()),
           hasSession: director !== undefined,
           signingIn: config.signIn === true,
         });

@@ -31,18 +31,29 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const form = formOf(req, ['email', 'password']);
     const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    const accountKey = `${req.ip} ${email}`;
-    const now = clock.now();
-    if ((await byAccount.blocked(accountKey, now)) || (await byAddress.blocked(req.ip, now))) {
-      throw new HttpError(429, 'Too many login attempts. Try again later.');
-    }
-    const director = await directorByEmail(db, email);
-    if (!(await verifyOrDecoy(password, director?.password_hash)) || !director) {
-      await byAccount.record(accountKey, clock.now());
-      await byAddress.record(req.ip, clock.now());
-      throw new ConsoleError(401, 'Wrong e-mail or password.');
-    }
-    await byAccount.clear(accountKey);
+    const client = ctx.clientOf(req);
+    const accountKey = `${client} ${email}`;
+    // Counted before the password is checked, so that a burst of guesses cannot pass the limit together,
+    // and given back on success, so that only failures use the allowance up.
+    const check = async () => {
+      const now = clock.now();
+      const within = await db.transaction().execute(async (trx) => {
+        const withinAccount = await byAccount.take(accountKey, now, trx);
+        const withinAddress = await byAddress.take(client, now, trx);
+        return withinAccount && withinAddress;
+      });
+      if (!within) return undefined;
+      const found = await directorByEmail(db, email);
+      if (!(await verifyOrDecoy(password, found?.password_hash)) || !found) return null;
+      await db.transaction().execute(async (trx) => {
+        await byAccount.clear(accountKey, trx);
+        await byAddress.giveBack(client, trx);
+      });
+      return found;
+    };
+    const director = await ctx.loginChecks.run(`director ${email}`, check);
+    if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
+    if (!director) throw new ConsoleError(401, 'Wrong e-mail or password.');
     await startDirectorSession(db, reply, req, director.id, clock.now());
     return { ok: true };
   });

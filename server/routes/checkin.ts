@@ -231,38 +231,46 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
       return { exitId: readId(entry.saidas_id, 'saidas_id'), step };
     });
     const fishLog = b.SaidasPeixes == null ? [] : readArray(b.SaidasPeixes, 'SaidasPeixes');
+    /**
+     * The steps journalled for each exit and its catch, once every exit is vetted; entries for exits that
+     * are gone are only counted.
+     */
+    const plan = async (trx: Db) => {
+      const team = await contextOf(trx, teamId);
+      const gone = new Set<number>();
+      const vet = async (exitId: number) => {
+        const found = await exitWithOwner(trx, exitId);
+        if (!found) gone.add(exitId);
+        else if (found.teamId !== teamId) throw forbidden();
+      };
+      for (const entry of journal) await vet(entry.exitId);
+      const catchList = await readCatch(trx, team, fishLog, vet);
+      let goneEntries = 0;
+      const steps = new Map<number, number[]>();
+      for (const entry of journal) {
+        if (gone.has(entry.exitId)) goneEntries++;
+        else if (steps.has(entry.exitId)) steps.get(entry.exitId)!.push(entry.step);
+        else steps.set(entry.exitId, [entry.step]);
+      }
+      for (const [exitId, entries] of catchList)
+        if (gone.has(exitId)) goneEntries += entries.length;
+        else if (!steps.has(exitId)) steps.set(exitId, []);
+      return { team, catchList, steps, goneEntries };
+    };
+    const highest = (journalled: number[]) => journalled.reduce((most, s) => Math.max(most, s), 0);
     // Counted for the metrics once the transaction commits: a rolled-back journal applied nothing.
     let applied = 0;
     let skipped = 0;
     const apply = () =>
       teamWrite(db, teamId, async (trx) => {
+        const { team, catchList, steps, goneEntries } = await plan(trx);
         applied = 0;
-        skipped = 0;
-        const team = await contextOf(trx, teamId);
-        const gone = new Set<number>();
-        const vet = async (exitId: number) => {
-          const found = await exitWithOwner(trx, exitId);
-          if (!found) gone.add(exitId);
-          else if (found.teamId !== teamId) throw forbidden();
-        };
-        for (const entry of journal) await vet(entry.exitId);
-        const catchList = await readCatch(trx, team, fishLog, vet);
+        skipped = goneEntries;
         const now = clock.now();
         await advanceExits(trx, team.registration.id, team.region, now);
         const latest = regionWallClock(now + PHONE_CLOCK_ALLOWANCE_MS, team.region.utc_offset_minutes);
-
-        const steps = new Map<number, number[]>();
-        for (const entry of journal) {
-          if (gone.has(entry.exitId)) skipped++;
-          else if (steps.has(entry.exitId)) steps.get(entry.exitId)!.push(entry.step);
-          else steps.set(entry.exitId, [entry.step]);
-        }
-        for (const [exitId, entries] of catchList)
-          if (gone.has(exitId)) skipped += entries.length;
-          else if (!steps.has(exitId)) steps.set(exitId, []);
-
         for (const [exitId, journalled] of steps) {
-          const step = journalled.reduce((most, s) => Math.max(most, s), 0);
+          const step = highest(journalled);
           const exit = (await exitWithOwner(trx, exitId))!.exit;
           const entries = catchList.get(exitId);
           if (!isOpen(exit.status)) {
@@ -286,6 +294,27 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
         }
         await advanceExits(trx, team.registration.id, team.region, now);
       });
+    /**
+     * Whether applying would change nothing, read without the team's lock: an empty sync, or one whose
+     * every entry is in already, neither waits for it nor voids the team's cached snapshot. Exits only
+     * move on, so what is in stays in whatever another request does meanwhile; moves of the clock are
+     * the snapshot's to make.
+     */
+    const changesNothing = async () => {
+      const { catchList, steps } = await plan(db);
+      for (const [exitId, journalled] of steps) {
+        const step = highest(journalled);
+        const exit = (await exitWithOwner(db, exitId))?.exit;
+        if (!exit || !isOpen(exit.status)) continue;
+        if (step > exit.step && step >= 3) return false;
+        if ((catchList.has(exitId) || step === 5) && !exit.logbook_saved) return false;
+      }
+      return true;
+    };
+    if (await changesNothing()) {
+      ctx.metrics.synced(0, journal.length + fishLog.length);
+      return reply.type('text/plain; charset=utf-8').send('OK');
+    }
     try {
       await apply();
     } catch (error) {

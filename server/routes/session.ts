@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { teamWrite } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
 import { body, HttpError, query } from '../http';
+import { sha256Source } from '../webHeaders';
 import { queueMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
@@ -22,38 +24,72 @@ function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao
   return Math.max(1, (Number.isFinite(span) ? span : 0) + t.qt_dias + 1) * DAY_MS;
 }
 
+const PAGE_STYLE =
+  'body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#041765}' +
+  'input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}';
+
 const page = (title: string, content: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>` +
-  `<style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#041765}` +
-  `input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}</style>` +
-  `</head><body><h1>${title}</h1>${content}</body></html>`;
+  `<style>${PAGE_STYLE}</style></head><body><h1>${title}</h1>${content}</body></html>`;
+
+/**
+ * The reset page's address holds its token: it sends no referrer, may not be framed by another page, and
+ * runs nothing; its one style is allowed by its hash.
+ */
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': [
+    "default-src 'none'",
+    `style-src ${sha256Source(PAGE_STYLE)}`,
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; '),
+};
 
 const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
 
 export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   const { db, clock, limiters } = ctx;
 
+  /**
+   * The team whose password this is, or null. Every attempt is counted before its password is checked,
+   * and given back once it succeeds: only failures use up an allowance, per account at an address and,
+   * more loosely, per address, so that crews sharing a harbour's network do not lock each other out. Over
+   * every address, an account's failures past their allowance slow each further check rather than refuse
+   * it, so that a spread-out guesser cannot lock the crew out of its own team.
+   */
+  const checkLogin = async (req: FastifyRequest, email: string, password: string) => {
+    const client = ctx.clientOf(req);
+    const accountKey = `${client} ${email}`;
+    const now = clock.now();
+    // Each group of counts in one commit: a login is then two writes of the limits, not nine.
+    const counted = await db.transaction().execute(async (trx) => {
+      const withinAccount = await limiters.loginByAccount.take(accountKey, now, trx);
+      const withinAddress = await limiters.loginByAddress.take(client, now, trx);
+      if (!withinAccount || !withinAddress) return 'refused';
+      return (await limiters.loginByEmail.take(email, now, trx)) ? 'within' : 'slowed';
+    });
+    if (counted === 'refused') throw tooMany('login attempts');
+    if (counted === 'slowed') await delay(ctx.settings.loginSlowdownMs);
+    const team = await teamByEmail(db, email);
+    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) return null;
+    await db.transaction().execute(async (trx) => {
+      await limiters.loginByAccount.clear(accountKey, trx);
+      await limiters.loginByAddress.giveBack(client, trx);
+      await limiters.loginByEmail.giveBack(email, trx);
+    });
+    return team;
+  };
+
   api.post('/api_login', { config: { body: 'query' } }, async (req, reply) => {
     const q = query(req);
     const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
     const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    // Only failures count, per account at an address and, more loosely, per address: crews sharing a
-    // harbour's network do not lock each other out, and signing in never uses up an allowance.
-    const accountKey = `${req.ip} ${email}`;
-    const now = clock.now();
-    if (
-      (await limiters.loginByAccount.blocked(accountKey, now)) ||
-      (await limiters.loginByAddress.blocked(req.ip, now))
-    ) {
-      throw tooMany('login attempts');
-    }
-    const team = await teamByEmail(db, email);
-    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) {
-      await limiters.loginByAccount.record(accountKey, clock.now());
-      await limiters.loginByAddress.record(req.ip, clock.now());
-      return { status: false, message: 'Invalid email or password.' };
-    }
-    await limiters.loginByAccount.clear(accountKey);
+    const team = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
+    if (team === undefined) throw tooMany('login attempts');
+    if (!team) return { status: false, message: 'Invalid email or password.' };
     const found = await teamContext(db, team.id);
     await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
     return {
@@ -78,7 +114,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     };
   });
 
-  api.post('/api_recover_password', async (req) => {
+  api.post('/api_recover_password', async (req, reply) => {
     const email = body(req).email;
     if (typeof email !== 'string' || email.trim() === '' || email.length > 320) {
       return { status: false, message: 'Field email required' };
@@ -86,47 +122,45 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const address = email.trim().toLowerCase();
     const now = clock.now();
     // Counted whether or not the address is registered, so that the limit tells nothing about it.
-    if (
-      (await limiters.recoveryByAddress.blocked(req.ip, now)) ||
-      (await limiters.recoveryByEmail.blocked(address, now))
-    ) {
-      throw tooMany('requests');
-    }
-    await limiters.recoveryByAddress.record(req.ip, now);
-    await limiters.recoveryByEmail.record(address, now);
-    const team = await teamByEmail(db, address);
-    if (team) {
-      const token = newToken();
-      const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
-      await db.transaction().execute(async (trx) => {
-        await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
-        await queueMail(
-          trx,
-          {
-            to: team.email,
-            subject: 'Renew your Solvaro password',
-            body: [
-              `Hello ${team.nome_equipe},`,
-              '',
-              'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
-              link,
-              '',
-              'If you did not ask for it, ignore this e-mail; your password stays as it is.',
-            ],
-          },
-          now,
-          `${team.id}-reset`,
-        );
-      });
-      await ctx.sendMail();
-    }
-    // The same answer for an unknown address, so that addresses cannot be probed.
+    const withinClient = await limiters.recoveryByAddress.take(ctx.clientOf(req), now);
+    const withinEmail = await limiters.recoveryByEmail.take(address, now);
+    if (!withinClient || !withinEmail) throw tooMany('requests');
+    // Looked up only once the answer is away, so that its timing does not tell a registered address either.
+    ctx.afterReply(reply, () => sendResetLink(address, now));
     return { status: true, message: 'If the address is registered, an e-mail is on its way.' };
   });
 
+  const sendResetLink = async (address: string, now: number) => {
+    const team = await teamByEmail(db, address);
+    if (!team) return;
+    const token = newToken();
+    const link = `${ctx.linkOrigin()}/en/equipes/reset_password?token=${token}`;
+    await db.transaction().execute(async (trx) => {
+      await insertReset(trx, sha256(token), team.id, now + RESET_LIFETIME_MS);
+      await queueMail(
+        trx,
+        {
+          to: team.email,
+          subject: 'Renew your Solvaro password',
+          body: [
+            `Hello ${team.nome_equipe},`,
+            '',
+            'Someone asked to renew the password of your team. Open this link within one hour to choose a new one:',
+            link,
+            '',
+            'If you did not ask for it, ignore this e-mail; your password stays as it is.',
+          ],
+        },
+        now,
+        `${team.id}-reset`,
+      );
+    });
+    await ctx.sendMail();
+  };
+
   api.get('/reset_password', { config: { body: 'query' } }, async (req, reply) => {
     const token = query(req).token;
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    reply.headers(PAGE_HEADERS);
     if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) {
       return page('Link not valid', '<p>This link is not valid. Ask for a new one from the app.</p>');
     }
@@ -139,7 +173,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
   });
 
   api.post('/reset_password', { config: { body: 'form' } }, async (req, reply) => {
-    reply.type('text/html; charset=utf-8');
+    reply.headers(PAGE_HEADERS);
     const { token, password } = body(req);
     if (typeof password !== 'string' || password.length < 8 || password.length > 200) {
       reply.code(400);
@@ -148,9 +182,14 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
         '<p>Choose a password of 8 characters or more. Go back and try again.</p>',
       );
     }
+    if (!(await limiters.resetByAddress.take(ctx.clientOf(req), clock.now()))) {
+      reply.code(429);
+      return page('Too many attempts', '<p>Too many attempts from this network. Try again later.</p>');
+    }
+    // The token first: a password is hashed only for a link that can still be used.
     const hash = typeof token === 'string' ? sha256(token) : '';
-    const passwordHash = await hashPassword(password);
     const teamId = await liveResetTeam(db, hash, clock.now());
+    const passwordHash = teamId === undefined ? '' : await hashPassword(password);
     const done =
       teamId !== undefined &&
       (await teamWrite(db, teamId, async (trx) => {

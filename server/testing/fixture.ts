@@ -130,6 +130,8 @@ export async function call(
     ...rest,
     headers: { ...(rest.headers ?? {}), ...(cookie ? { cookie } : {}) },
   });
+  // What a reply left to do after it (an e-mail, say) is done before the caller looks for it.
+  await app.afterReplies();
   let json: any;
   try {
     json = JSON.parse(res.body);

@@ -1,0 +1,44 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+const BUSY_BODY = JSON.stringify({ status: false, message: 'The server is busy. Try again shortly.' });
+const BUSY =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nConnection: close\r\nRetry-After: 5\r\n' +
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n\r\n${BUSY_BODY}`;
+
+export interface ConnectionCaps {
+  max: number;
+  /** Per client, keyed by `keyOf`; none when every connection comes through a proxy. */
+  perAddress?: { max: number; keyOf: (address: string) => string };
+}
+
+/**
+ * Answers a connection past the caps with a 503 and closes it, before the HTTP server sees it: a server
+ * that ran out of descriptors could not even refuse, and one client holding many slow connections would
+ * crowd out every other.
+ */
+export function capConnections(server: Server, caps: ConnectionCaps) {
+  let open = 0;
+  const perKey = new Map<string, number>();
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const key = caps.perAddress?.keyOf(socket.remoteAddress ?? '');
+    const ofKey = key === undefined ? 0 : (perKey.get(key) ?? 0);
+    if (open >= caps.max || (caps.perAddress && ofKey >= caps.perAddress.max)) {
+      socket.on('error', () => {});
+      socket.end(BUSY);
+      return;
+    }
+    open++;
+    if (key !== undefined) perKey.set(key, ofKey + 1);
+    socket.once('close', () => {
+      open--;
+      if (key === undefined) return;
+      const left = perKey.get(key)! - 1;
+      if (left === 0) perKey.delete(key);
+      else perKey.set(key, left);
+    });
+    for (const listener of serve) listener.call(server, socket);
+  });
+}
