@@ -6,6 +6,9 @@ const BUSY =
   'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nConnection: close\r\nRetry-After: 5\r\n' +
   `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n\r\n${BUSY_BODY}`;
 
+// How long a refused connection may stay half open after its answer.
+const REFUSED_LINGER_MS = 1000;
+
 export interface ConnectionCaps {
   max: number;
   /** Per client, keyed by `keyOf`; none when every connection comes through a proxy. */
@@ -27,7 +30,13 @@ export function capConnections(server: Server, caps: ConnectionCaps) {
     const ofKey = key === undefined ? 0 : (perKey.get(key) ?? 0);
     if (open >= caps.max || (caps.perAddress && ofKey >= caps.perAddress.max)) {
       socket.on('error', () => {});
+      // Read and drop what the client sends, so that closing does not reset the answer away, and close
+      // for good soon after: a client that keeps its side open would otherwise hold the server's close.
+      socket.resume();
       socket.end(BUSY);
+      const gone = setTimeout(() => socket.destroy(), REFUSED_LINGER_MS);
+      gone.unref();
+      socket.once('close', () => clearTimeout(gone));
       return;
     }
     open++;
