@@ -27,6 +27,9 @@ import * as pushWeb from './push.web';
 import type * as SecureStore from './secureStore';
 import * as secureStoreNative from './secureStore.native';
 import * as secureStoreWeb from './secureStore.web';
+import type * as SlideIn from './slideIn';
+import * as slideInNative from './slideIn.native';
+import * as slideInWeb from './slideIn.web';
 
 type Sides<Shared> = readonly [phone: Shared, web: Shared];
 
@@ -39,4 +42,5 @@ export const adapterSides = {
   origin: [originNative, originWeb] satisfies Sides<typeof Origin>,
   push: [pushNative, pushWeb] satisfies Sides<typeof Push>,
   secureStore: [secureStoreNative, secureStoreWeb] satisfies Sides<typeof SecureStore>,
+  slideIn: [slideInNative, slideInWeb] satisfies Sides<typeof SlideIn>,
 };

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SlideIn } from '../platform/slideIn';
 import { colors } from './theme';
 
 interface Props {
@@ -19,15 +20,6 @@ interface Props {
  */
 export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, onDismiss }: Props) {
   const { width, height } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(-height));
-
-  useEffect(() => {
-    if (!visible) {
-      offset.setValue(-height);
-      return;
-    }
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
-  }, [visible, height, offset]);
 
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss ?? (() => {})}>
@@ -40,15 +32,16 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, o
             testID={testID ? `${testID}-outside` : undefined}
           />
         ) : null}
-        <Animated.View
+        <SlideIn
+          axis="y"
+          from={-height}
+          duration={250}
+          run={visible}
           testID={testID}
-          style={[
-            styles.card,
-            { width: width - 50, minHeight: height * heightRatio, transform: [{ translateY: offset }] },
-          ]}
+          style={[styles.card, { width: width - 50, minHeight: height * heightRatio }]}
         >
           {children}
-        </Animated.View>
+        </SlideIn>
       </View>
     </Modal>
   );
