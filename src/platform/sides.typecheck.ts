@@ -15,6 +15,9 @@ import * as fontsWeb from './fonts.web';
 import type * as FormFile from './formFile';
 import * as formFileNative from './formFile.native';
 import * as formFileWeb from './formFile.web';
+import type * as Icons from './icons';
+import * as iconsNative from './icons.native';
+import * as iconsWeb from './icons.web';
 import type * as Network from './network';
 import * as networkNative from './network.native';
 import * as networkWeb from './network.web';
@@ -38,6 +41,7 @@ export const adapterSides = {
   emailField: [emailFieldNative, emailFieldWeb] satisfies Sides<typeof EmailField>,
   fonts: [fontsNative, fontsWeb] satisfies Sides<typeof Fonts>,
   formFile: [formFileNative, formFileWeb] satisfies Sides<typeof FormFile>,
+  icons: [iconsNative, iconsWeb] satisfies Sides<typeof Icons>,
   network: [networkNative, networkWeb] satisfies Sides<typeof Network>,
   origin: [originNative, originWeb] satisfies Sides<typeof Origin>,
   push: [pushNative, pushWeb] satisfies Sides<typeof Push>,
