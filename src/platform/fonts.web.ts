@@ -1,3 +1,5 @@
+import { afterFirstPaint } from './afterFirstPaint';
+
 export const glyphFontAsset = require('../../assets/fonts/icomoon.ttf');
 export const generalFontAsset = require('../../assets/fonts/general.ttf');
 
@@ -25,11 +27,9 @@ export function useAppFonts(): boolean {
   if (!started && typeof document !== 'undefined') {
     started = true;
     addFace('icomoon', glyphFontAsset, { unicodeRange: GLYPH_RANGE });
-    // Loaded once the page is in, not on first use: the logbook's minus and plus are first drawn at sea,
-    // offline. Waiting for the page's load keeps the fetch away from the first screen.
-    const loadGeneral = () => addFace('general-icons', generalFontAsset, {});
-    if (document.readyState === 'complete') loadGeneral();
-    else window.addEventListener('load', loadGeneral, { once: true });
+    // Loaded once the first screen is up, not on first use: the logbook's minus and plus are first drawn
+    // at sea, offline.
+    afterFirstPaint(() => addFace('general-icons', generalFontAsset, {}));
   }
   return true;
 }
