@@ -61,7 +61,12 @@ function MenuPanel({
   const panelWidth = Math.min(300, Math.round(width * 0.78));
   return (
     <View style={StyleSheet.absoluteFill} testID="side-menu">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="close menu" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="close menu"
+      />
       <SlideIn
         axis="x"
         from={panelWidth}
@@ -75,6 +80,7 @@ function MenuPanel({
               key={item.route}
               style={styles.item}
               onPress={() => onChoose(item.route)}
+              accessibilityRole="button"
               testID={`menu-item-${item.route}`}
             >
               <GlyphIcon name={item.glyph} size={22} color={colors.navy} />

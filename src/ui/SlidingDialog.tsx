@@ -9,6 +9,8 @@ interface Props {
   heightRatio?: number;
   children: ReactNode;
   testID?: string;
+  /** What a screen reader calls the dialog. */
+  label: string;
   /** Given only to a dialog that may be left without an answer: the back key and a tap outside call it. */
   onDismiss?: () => void;
 }
@@ -18,16 +20,23 @@ interface Props {
  * It never hides itself: without `onDismiss`, taps outside and the back key do nothing; the caller turns
  * it off.
  */
-export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, onDismiss }: Props) {
+export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, label, onDismiss }: Props) {
   const { width, height } = useWindowDimensions();
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss ?? (() => {})}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss ?? (() => {})}
+      accessibilityLabel={label}
+    >
       <View style={styles.backdrop}>
         {onDismiss ? (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID={testID ? `${testID}-outside` : undefined}
           />

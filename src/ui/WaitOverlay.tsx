@@ -5,7 +5,13 @@ import { colors } from './theme';
 export function WaitOverlay({ flShow }: { flShow: boolean }) {
   if (!flShow) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => {}}
+      accessibilityLabel="Please wait"
+    >
       <View style={styles.layer} testID="wait-overlay" onStartShouldSetResponder={() => true}>
         <View style={styles.box}>
           <ActivityIndicator size="small" color={colors.black} />
