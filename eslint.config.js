@@ -31,6 +31,9 @@ const sharedByFeature = {
     './useStoredSnapshot.ts',
     './journal.ts',
     './journalLock.ts',
+    './journalEvents.ts',
+    './pending.ts',
+    './PendingLine.tsx',
     './sync.ts',
     './setNextStep.ts',
     './views.tsx',
@@ -54,7 +57,15 @@ const layerZones = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'bench/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
+  { ignores: ['dist/*', 'bench/dist/*', 'console/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
+  {
+    files: ['console/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['console/vite.config.mts', 'console/**/*.test.ts'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     languageOptions: { globals: globals.node },

@@ -194,10 +194,12 @@ describe('a fishing day in Chromium', () => {
         CAUGHT,
       );
 
-      // Day 1's tab shows the catch from the phone's own copy.
+      // Step 5 is the day just logged, with its own tab, though the stored day has moved on.
       await page.getByTestId('day-tab-1').click();
-      await waitForView(page, 'summary_day_1');
-      assert.deepEqual(await summaryRows(page), CAUGHT);
+      await waitForView(page, 'checkin_uploads');
+      await page.getByText('Anglers (0/3)').waitFor();
+      await page.getByTestId('day-tab-2').click();
+      await waitForView(page, 'checkin_uploads');
 
       const synced = page.waitForResponse((res) => res.url().endsWith('/api_sync_mobile'));
       await context.setOffline(false);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { ManualClock } from '../server/clock';
 import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from '../server/db';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { launchBrowser } from '../scripts/browser.mjs';
@@ -23,6 +24,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** The web build to serve; the fresh export in dist/ unless given. */
   webRoot?: string;
+  /** Adds to the demo's records before the server takes requests. */
+  prepare?: (db: Db, clock: ManualClock) => Promise<unknown>;
 }
 
 /** The reference server in-process on a controlled clock and a fresh database, serving the web build, and Chromium. */
@@ -31,7 +34,10 @@ export async function startHarness(startMs = Date.now(), options: HarnessOptions
   const server = await createServer({
     clock,
     webRoot: options.webRoot ?? path.resolve(__dirname, '../dist'),
-    prepare: (db) => seedDemo(db, clock.now(), DEMO_PASSWORD),
+    prepare: async (db) => {
+      await seedDemo(db, clock.now(), DEMO_PASSWORD);
+      await options.prepare?.(db, clock);
+    },
   });
   const { app, outboxDir } = server;
   const db = server.sqlite!;

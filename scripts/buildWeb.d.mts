@@ -5,4 +5,5 @@ export function exportWeb(
 ): void;
 export function finishExport(outDir: string): Promise<{ count: number; size: number }>;
 export function buildWeb(options?: { force?: boolean }): Promise<void>;
+export function buildConsole(options?: { force?: boolean }): Promise<void>;
 export function addPreloads(dir: string): void;

@@ -1,16 +1,23 @@
-// Exports the web build to dist/, skipped when nothing it is built from has changed since the last export.
-// `--force` always exports (the browser tests use a fresh build).
+// Builds both web apps: the crew app's export to dist/ and the director's console to console/dist/, each
+// skipped when nothing it is built from has changed since its last build. `--force` always builds (the
+// browser tests use a fresh build). The console is a bundle of its own, outside the crew app's export and so
+// outside its service worker's precache list.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addFavicon } from './favicon.mjs';
 import { addServiceWorker } from './serviceWorker.mjs';
 import { addManifest } from './webManifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
+const consoleDir = path.join(root, 'console');
+const consoleOutDir = path.join(consoleDir, 'dist');
+const consoleStampFile = path.join(consoleOutDir, '.build-stamp');
+const consoleInputs = ['console', 'protocol', 'package-lock.json', 'scripts/buildWeb.mjs'];
 const inputs = [
   'index.ts',
   'app.json',
@@ -18,6 +25,7 @@ const inputs = [
   'src',
   'assets',
   'scripts/buildWeb.mjs',
+  'scripts/favicon.mjs',
   'scripts/serviceWorker.mjs',
   'scripts/swHandover.js',
   'scripts/webManifest.mjs',
@@ -29,6 +37,7 @@ function* files(entry) {
   if (fs.statSync(full).isDirectory()) {
     for (const name of fs.readdirSync(full).sort()) {
       if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      if (full === consoleDir && name === 'dist') continue;
       yield* files(path.join(entry, name));
     }
   } else {
@@ -36,9 +45,9 @@ function* files(entry) {
   }
 }
 
-export function inputsHash() {
+export function inputsHash(entries = inputs) {
   const hash = crypto.createHash('sha256');
-  for (const entry of inputs) {
+  for (const entry of entries) {
     for (const file of files(entry)) {
       hash.update(file);
       hash.update(fs.readFileSync(path.join(root, file)));
@@ -78,10 +87,11 @@ export function addPreloads(outDir) {
   fs.writeFileSync(htmlFile, html.replace('<head>', `<head>${links}`));
 }
 
-/** What the page gets beside the export: preloads, the manifest and the service worker. */
+/** What the page gets beside the export: preloads, the manifest, the favicon and the service worker. */
 export async function finishExport(outDir) {
   addPreloads(outDir);
   addManifest(outDir);
+  addFavicon(outDir);
   return addServiceWorker(outDir);
 }
 
@@ -95,7 +105,7 @@ export function exportWeb(cwd, outDir, { env = {}, quiet = false } = {}) {
   if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
 }
 
-export async function buildWeb({ force = false } = {}) {
+async function buildCrewApp(force) {
   const stamp = inputsHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
     console.log('web build is up to date');
@@ -106,6 +116,23 @@ export async function buildWeb({ force = false } = {}) {
   const { count, size } = await finishExport(outDir);
   console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
   fs.writeFileSync(stampFile, stamp);
+}
+
+export async function buildConsole({ force = false } = {}) {
+  const stamp = inputsHash(consoleInputs);
+  if (!force && fs.existsSync(consoleStampFile) && fs.readFileSync(consoleStampFile, 'utf8') === stamp) {
+    console.log('console build is up to date');
+    return;
+  }
+  console.log("building the director's console…");
+  const { build } = await import('vite');
+  await build({ configFile: path.join(consoleDir, 'vite.config.mts'), logLevel: 'warn' });
+  fs.writeFileSync(consoleStampFile, stamp);
+}
+
+export async function buildWeb({ force = false } = {}) {
+  await buildCrewApp(force);
+  await buildConsole({ force });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

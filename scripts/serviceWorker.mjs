@@ -28,8 +28,9 @@ export async function addServiceWorker(outDir) {
     cacheId: 'corvanta',
     cleanupOutdatedCaches: true,
     navigateFallback: '/index.html',
-    // The API, the uploaded photos and the server's own pages live under /en/ and always go to the network.
-    navigateFallbackDenylist: [/^\/en\//],
+    // The API, the uploaded photos and the server's own pages live under /en/ and always go to the network,
+    // as does the director's console, a web app of its own under /console/.
+    navigateFallbackDenylist: [/^\/en\//, /^\/console(\/|$)/],
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',

@@ -1,18 +1,16 @@
 import { bumpVersion, lockTeam, type Db } from './db';
 import { localCacheOf } from './localCache';
 
-/** Work on files that must follow a transaction: done once it commits, undone if it rolls back. */
+/** Work that must follow a transaction's commit, such as telling the caches of a new version. */
 export interface Effects {
-  /** Runs after the commit, never before. */
+  /** Runs after the commit, never before, and not at all if the transaction does not commit. */
   afterCommit(run: () => void): void;
-  /** Runs if the transaction does not commit. */
-  onRollback(run: () => void): void;
 }
 
 /**
- * Runs `work` in one transaction and then the file work it queued: a crash or an error before the commit
- * leaves no photo swapped for one that was never saved.
- * A failure after the commit is reported and does not undo what was committed.
+ * Runs `work` in one transaction and then the work it queued for after the commit. Everything that must
+ * outlive a crash is written in the transaction itself (photos included); what runs after is only ever
+ * in this process's memory. A failure after the commit is reported and does not undo what was committed.
  */
 export async function transact<T>(
   db: Db,
@@ -20,15 +18,8 @@ export async function transact<T>(
   report: (error: unknown) => void = rethrowLater,
 ): Promise<T> {
   const after: (() => void)[] = [];
-  const undo: (() => void)[] = [];
-  const effects: Effects = { afterCommit: (run) => after.push(run), onRollback: (run) => undo.push(run) };
-  let result: T;
-  try {
-    result = await db.transaction().execute((trx) => work(trx, effects));
-  } catch (error) {
-    for (const run of undo) attempt(run, report);
-    throw error;
-  }
+  const effects: Effects = { afterCommit: (run) => after.push(run) };
+  const result = await db.transaction().execute((trx) => work(trx, effects));
   for (const run of after) attempt(run, report);
   return result;
 }

@@ -7,15 +7,18 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SESSION_COOKIE, Sessions } from './auth';
 import { API_PREFIX, type BodyForm, type ServerContext, type ServerOptions } from './context';
+import { consoleApi } from './console/plugin';
 import { assertStorable, forbidden, HttpError, sendError } from './http';
 import { WindowLimiter } from './limits';
-import { MailSender } from './outbox';
+import { EmlFolder, MailSender } from './outbox';
+import { consoleStatic } from './console/static';
 import { checkinRoutes } from './routes/checkin';
+import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
 import { teamRoutes } from './routes/team';
 import { setWebHeaders } from './webHeaders';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
-import { IMAGE_TYPES, PHOTO_NAME, type ImageKind } from './uploads';
+import { SmtpTransport } from './smtpMail';
 
 const MEDIA_TYPES: Record<BodyForm, string> = {
   json: 'application/json',
@@ -50,17 +53,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
   });
-  fs.mkdirSync(options.outboxDir, { recursive: true });
-  fs.mkdirSync(options.uploadsDir, { recursive: true });
 
   const { db, clock } = options;
   const sessions = new Sessions(db);
-  const mail = new MailSender(db, options.outboxDir);
+  const transport = settings.smtpUrl
+    ? new SmtpTransport(settings.smtpUrl, settings.mailFrom ?? '')
+    : new EmlFolder(options.outboxDir);
+  const report = (error: unknown) => (options.log ? app.log.error(error) : console.error(error));
+  const mail = new MailSender(db, transport, clock, report);
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
     db,
     clock,
-    uploadsDir: options.uploadsDir,
     settings,
     sessions,
     limiters: {
@@ -75,10 +79,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const token = await sessions.create(teamId, clock.now(), lifetimeMs);
       setSessionCookie(reply, req, token, lifetimeMs);
     },
-    sendMail: () => mail.send().catch(ctx.report),
-    // Reported even when requests are not logged: a committed change lost its photo file, or its e-mail
+    // A request waits for a file to be written, never for an SMTP server: a recovery request would
+    // otherwise take longer for a registered address than for an unknown one.
+    sendMail: () => {
+      const round = mail.send().catch(report);
+      return transport.quick ? round : Promise.resolve();
+    },
+    // Reported even when requests are not logged: a committed change's after-work failed, or its e-mail
     // waits for a later round.
-    report: (error) => (options.log ? app.log.error(error) : console.error(error)),
+    report,
   };
 
   await app.register(cookie);
@@ -135,18 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
-  app.get('/en/uploads/:name', (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    const file = path.join(options.uploadsDir, name);
-    if (!PHOTO_NAME.test(name) || !fs.existsSync(file)) {
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    }
-    return reply
-      .type(IMAGE_TYPES[path.extname(name).slice(1) as ImageKind])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(fs.createReadStream(file));
-  });
+  photoRoutes(app, ctx);
+
+  await consoleApi(app, ctx);
+
+  await app.register(consoleStatic);
 
   if (options.webRoot && fs.existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
@@ -164,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   // Last, so that a server whose build failed leaves no rounds running.
   app.addHook('onClose', () => mail.stop());
-  await mail.sendEvery(MAIL_ROUND_MS, ctx.report);
+  await mail.sendEvery(MAIL_ROUND_MS);
   return app;
 }
 

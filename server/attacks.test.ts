@@ -10,6 +10,7 @@ import {
   EMAIL_B,
   failCommitsOn,
   JPEG,
+  letCommitsThrough,
   login,
   multipart,
   outbox,
@@ -215,21 +216,28 @@ const attacks: Attack[] = [
     },
   ],
   [
-    'a team photo is swapped on disk only once the set-up is committed',
+    'a team photo is replaced only with the set-up that replaces it',
     {},
     async (f) => {
       const cookie = await login(f.app);
-      const save = async () =>
+      const save = async (data: Buffer) =>
         call(f.app, {
           url: api('api_save_teamsetup'),
           cookie,
-          ...(await setupForm(f.teamA, { data: JPEG, name: 'crew.jpg', type: 'image/jpeg' })),
+          ...(await setupForm(f.teamA, { data, name: 'crew.jpg', type: 'image/jpeg' })),
         });
-      assert.equal((await save()).json.status, true);
-      const stored = fs.readdirSync(f.uploadsDir);
+      const first = await save(JPEG);
+      assert.equal(first.json.status, true);
       await failCommitsOn(f, 'teams', 'UPDATE');
-      assert.equal((await save()).status, 500);
-      assert.deepEqual(fs.readdirSync(f.uploadsDir), stored);
+      assert.equal((await save(Buffer.concat([JPEG, Buffer.from('another')]))).status, 500);
+      await letCommitsThrough(f, 'teams');
+      const served = await f.app.inject({ method: 'GET', url: new URL(first.json.image_url).pathname });
+      assert.deepEqual(served.rawPayload, JPEG);
+      assert.equal((await rows(f.db, 'SELECT name FROM photos')).length, 1);
+      assert.deepEqual(
+        fs.readdirSync(f.dir).filter((name) => name !== 'outbox'),
+        [],
+      );
     },
   ],
   [

@@ -38,6 +38,12 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT));
 }
 
+/**
+ * A hash in the stored form that no password matches, made without the cost of hashing: for an account
+ * whose owner has not chosen a password yet. Checking against it takes as long as against any other.
+ */
+export const unusablePasswordHash = () => encode(crypto.randomBytes(16), crypto.randomBytes(SCRYPT.keylen));
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;

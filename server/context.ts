@@ -10,10 +10,8 @@ export interface ServerOptions {
   clock: Clock;
   /** The web build to serve at "/"; left out by API-only tests. */
   webRoot?: string;
-  /** Where e-mails are written once sent. */
+  /** Where e-mails are written once sent, when they are not sent over SMTP. */
   outboxDir: string;
-  /** Where team photos are stored. */
-  uploadsDir: string;
   /** Log requests (method, path and status; never a query string): true for stdout, or a stream. */
   log?: boolean | NodeJS.WritableStream;
   settings?: Partial<ServerSettings>;
@@ -23,7 +21,6 @@ export interface ServerOptions {
 export interface ServerContext {
   db: Db;
   clock: Clock;
-  uploadsDir: string;
   settings: ServerSettings;
   sessions: Sessions;
   limiters: {
@@ -37,7 +34,10 @@ export interface ServerContext {
   /** The origin of links in a reply: the configured one, or the one the request came to. */
   replyOrigin(req: FastifyRequest): string;
   startSession(reply: FastifyReply, req: FastifyRequest, teamId: number, lifetimeMs: number): Promise<void>;
-  /** Sends the e-mails queued so far; a failure is reported and leaves them queued for a later round. */
+  /**
+   * Sends the e-mails queued so far: resolves once they are written as files, or at once with SMTP; a
+   * failure is reported and leaves them queued for a later round.
+   */
   sendMail(): Promise<void>;
   /** Reports a failure that happened after the reply's outcome was settled. */
   report(error: unknown): void;

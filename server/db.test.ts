@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrateSqlite } from './migrations/sqlite';
+import { openDatabase } from './db';
+import { sql } from 'kysely';
 
 function exitRow(db: Database.Database, numDia: number) {
   const registration = db.prepare('SELECT id FROM registrations LIMIT 1').pluck().get();
@@ -69,5 +71,25 @@ describe('SQLite schema migration', () => {
     assert.ok(exitRow(db, 2) > second);
     assert.equal(db.prepare('SELECT version FROM teams WHERE id = 1').pluck().get(), 0);
     db.close();
+  });
+});
+
+describe('SQLite transactions', () => {
+  it('a transaction that SQLite ends itself, on a full disk, fails with that error', async () => {
+    const { db, sqlite, close } = await openDatabase(':memory:');
+    try {
+      const pages = sqlite!.pragma('page_count', { simple: true }) as number;
+      sqlite!.pragma(`max_page_count = ${pages + 2}`);
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await sql`CREATE TABLE filler (data BLOB)`.execute(trx);
+          await sql`INSERT INTO filler VALUES (${Buffer.alloc(256 * 1024)})`.execute(trx);
+        }),
+        /full/,
+      );
+      assert.equal(sqlite!.inTransaction, false);
+    } finally {
+      await close();
+    }
   });
 });

@@ -4,7 +4,10 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type Generated,
   SelectModifierNode,
 } from 'kysely';
@@ -38,6 +41,8 @@ export interface Schema {
     country_id: number;
     abbreviation: string;
     utc_offset_minutes: number;
+    tournament_id: number | null;
+    region_key: string | null;
   };
   teams: {
     id: Id;
@@ -69,7 +74,7 @@ export interface Schema {
     hr_fim: string;
     is_demo: Generated<number>;
   };
-  species: { id: Id; tournament_id: number; peixe: string; position: number };
+  species: { id: Id; tournament_id: number; peixe: string; position: number; points: Generated<number> };
   steps: { id: number; nome: string };
   exits: {
     id: Id;
@@ -106,7 +111,15 @@ export interface Schema {
   };
   message_deletions: { message_id: number; team_id: number };
   sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
-  password_resets: { token_hash: string; team_id: number; expires_at: number; used: Generated<number> };
+  password_resets: {
+    token_hash: string;
+    team_id: number;
+    expires_at: number;
+    used: Generated<number>;
+    invitation: Generated<number>;
+    created_at: number | null;
+    used_at: number | null;
+  };
   limit_windows: { kind: string; key: string; window_start: number; count: number };
   mails: {
     id: Id;
@@ -115,6 +128,32 @@ export interface Schema {
     body: string;
     tag: string;
     created_at: number;
+    attempts: Generated<number>;
+    next_attempt_at: Generated<number>;
+    claimed_by: string | null;
+    claimed_until: number | null;
+    failed_at: number | null;
+    last_error: string | null;
+  };
+  photos: {
+    name: string;
+    team_id: number;
+    content_type: string;
+    data: Buffer;
+    etag: string;
+    created_at: number;
+  };
+  directors: { id: Id; email: string; password_hash: string; created_at: number };
+  director_sessions: { token_hash: string; director_id: number; expires_at: number };
+  audit_log: {
+    id: Id;
+    at: number;
+    director_id: number | null;
+    director: string;
+    action: string;
+    subject: string;
+    before_json: string | null;
+    after_json: string | null;
   };
 }
 
@@ -152,7 +191,35 @@ class SqliteCompiler extends SqliteQueryCompiler {
   }
 }
 
+/**
+ * SQLite ends a transaction itself on some errors (a full disk, say): a rollback after one has nothing to
+ * undo, and would hide the error that ended it behind its own.
+ */
+class SqliteWriterDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.raw.inTransaction) await super.rollbackTransaction(connection);
+  }
+}
+
 class SingleWriterSqliteDialect extends SqliteDialect {
+  constructor(
+    private config: SqliteDialectConfig,
+    private raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new SqliteWriterDriver(this.config, this.raw);
+  }
+
   override createQueryCompiler() {
     return new SqliteCompiler();
   }
@@ -180,7 +247,7 @@ function openSqlite(file: string): Database {
       return statement;
     },
   };
-  const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new SingleWriterSqliteDialect({ database }, raw) });
   // The embedded database has this process as its one client, which can hold what every request reads.
   keepLocally(db);
   return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { api, call, JPEG, login, PASSWORD_A, setupForm, startFixture, type Fixture } from './testing/fixture';
-import { row } from './testing/database';
+import { row, rows } from './testing/database';
 
 // Every test starts from a fresh server and database of its own.
 let f: Fixture;
@@ -242,7 +242,10 @@ describe('team photo upload', () => {
     const served = await f.app.inject({ method: 'GET', url: url.pathname });
     assert.equal(served.statusCode, 200);
     assert.deepEqual(served.rawPayload, JPEG);
-    assert.deepEqual(fs.readdirSync(path.join(f.dir, 'uploads')), [url.pathname.split('/').pop()]);
+    const photos = await rows(f.db, 'SELECT name, team_id, content_type FROM photos');
+    assert.deepEqual(photos, [
+      { name: url.pathname.split('/').pop(), team_id: f.teamA, content_type: 'image/jpeg' },
+    ]);
     const team = await row(
       f.db,
       'SELECT contact_phone, fl_corvanta_news, fl_partners_news FROM teams WHERE id = ?',
@@ -251,7 +254,7 @@ describe('team photo upload', () => {
     assert.deepEqual(team, { contact_phone: '7133224455', fl_corvanta_news: 1, fl_partners_news: 0 });
   });
 
-  it('refuses a file that is not an image and one over 10 MB', async () => {
+  it('refuses a file that is not an image and one over 5 MB', async () => {
     const text = await save({
       data: Buffer.from('#!/bin/sh\necho hi\n'),
       name: 'photo.jpg',
@@ -260,12 +263,12 @@ describe('team photo upload', () => {
     assert.equal(text.status, 415);
     assert.equal(text.json.status, false);
     const huge = await save({
-      data: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]),
+      data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
       name: 'big.jpg',
       type: 'image/jpeg',
     });
     assert.equal(huge.status, 413);
-    assert.deepEqual(fs.readdirSync(f.uploadsDir), []);
+    assert.deepEqual(await rows(f.db, 'SELECT name FROM photos'), []);
   });
 });
 

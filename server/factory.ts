@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock';
 import type { ServerOptions } from './context';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, type Db, type Engine } from './db';
+import { movePhotoFilesIn } from './uploads';
 
 export interface ServerInstance {
   app: FastifyInstance;
@@ -15,9 +16,10 @@ export interface ServerInstance {
   /** The SQLite connection under `db`, for tools and tests that read it directly; none on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
   clock: Clock;
-  /** The folder of the outbox and the uploads. */
+  /** The folder of the SQLite database and the outbox. */
   dataDir: string;
   outboxDir: string;
+  /** Where photos were kept before the database held them: any found there are moved in at start. */
   uploadsDir: string;
   /** Stops the server and closes the database; a data folder made for this instance goes with it. */
   close(): Promise<void>;
@@ -26,8 +28,8 @@ export interface ServerInstance {
 export interface CreateOptions extends Pick<ServerOptions, 'webRoot' | 'log' | 'settings'> {
   clock?: Clock;
   /**
-   * Where the outbox and the uploads go; a fresh temporary folder, removed at close, when left out. Servers
-   * on one PostgreSQL database must share it for the uploads.
+   * Where the outbox (without SMTP) and the SQLite database go; a fresh temporary folder, removed at close,
+   * when left out. Servers on one PostgreSQL database need not share it.
    */
   dataDir?: string;
   /** A PostgreSQL URL, a SQLite file, or ':memory:' (the default without `dataDir`). */
@@ -57,9 +59,12 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
   const outboxDir = path.join(dataDir, 'outbox');
   const uploadsDir = path.join(dataDir, 'uploads');
   try {
+    for (const name of await movePhotoFilesIn(db, uploadsDir, clock.now())) {
+      console.error(`The photo ${name} in ${uploadsDir} is not an image of at most 5 MB; it was not moved`);
+    }
     await options.prepare?.(db, clock);
     const { webRoot, log, settings } = options;
-    const app = await buildServer({ db, clock, outboxDir, uploadsDir, webRoot, log, settings });
+    const app = await buildServer({ db, clock, outboxDir, webRoot, log, settings });
     return {
       app,
       db,

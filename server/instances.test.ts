@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createServer } from './factory';
-import { MailSender, queueMail } from './outbox';
+import { EmlFolder, MailSender, queueMail } from './outbox';
+import { SmtpTransport } from './smtpMail';
 import { TEST_POSTGRES, testDatabase, rows } from './testing/database';
 import {
   api,
@@ -13,8 +14,11 @@ import {
   recover,
   resetLink,
   startFixture,
+  JPEG,
+  setupForm,
   type Fixture,
 } from './testing/fixture';
+import { startSmtp } from './testing/smtp';
 
 // Two servers on one PostgreSQL database and one data folder, as a service behind a load balancer runs them.
 describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on PostgreSQL' }, () => {
@@ -125,7 +129,7 @@ describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on
     await a.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 150; i++) await queueMail(trx, mail(i), a.clock.now(), `q${i}`);
     });
-    const senders = [a, b].map((f) => new MailSender(f.db, f.outboxDir));
+    const senders = [a, b].map((f) => new MailSender(f.db, new EmlFolder(f.outboxDir), f.clock));
     await Promise.all(senders.map((sender) => sender.send()));
     const queued = () => outbox(a).filter((text) => text.includes('Subject: Queued'));
     assert.equal(queued().length, 150);
@@ -137,6 +141,51 @@ describe('two servers on one database', { skip: TEST_POSTGRES ? false : 'runs on
       assert.deepEqual(await rows(a.db, 'SELECT id FROM mails'), []);
     } finally {
       await later.close();
+    }
+  });
+
+  it('never deliver one e-mail twice over SMTP, each claiming the e-mails it sends', async () => {
+    const smtp = await startSmtp();
+    const senders = [a, b].map(
+      (f) => new MailSender(f.db, new SmtpTransport(smtp.url, 'tournament@corvanta.app'), f.clock),
+    );
+    try {
+      await a.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 60; i++)
+          await queueMail(
+            trx,
+            { to: 'crew@reef.app', subject: `Over SMTP ${i}`, body: [] },
+            a.clock.now(),
+            `s${i}`,
+          );
+      });
+      await Promise.all(senders.flatMap((sender) => [sender.send(), sender.send()]));
+      await Promise.all(senders.map((sender) => sender.send()));
+      const subjects = smtp.received.map((m) => m.headers.subject).sort();
+      const expected = Array.from({ length: 60 }, (_, i) => `Over SMTP ${i}`).sort();
+      assert.deepEqual(subjects, expected);
+      assert.deepEqual(await rows(a.db, 'SELECT id FROM mails'), []);
+    } finally {
+      for (const sender of senders) await sender.stop();
+      await smtp.close();
+    }
+  });
+
+  it('serve a photo saved through one from the other, with data folders of their own', async () => {
+    const own = await createServer({ database: a.location, clock: a.clock });
+    try {
+      assert.notEqual(own.dataDir, a.dir);
+      const saved = await call(a.app, {
+        url: api('api_save_teamsetup'),
+        cookie: await login(a.app, 'demo@corvanta.app', 'a-renewed-secret'),
+        ...(await setupForm(a.teamA, { data: JPEG, name: 'crew.jpg', type: 'image/jpeg' })),
+      });
+      assert.equal(saved.json.status, true);
+      const served = await own.app.inject({ method: 'GET', url: new URL(saved.json.image_url).pathname });
+      assert.equal(served.statusCode, 200);
+      assert.deepEqual(served.rawPayload, JPEG);
+    } finally {
+      await own.close();
     }
   });
 

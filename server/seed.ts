@@ -43,6 +43,8 @@ export function seedDemo(db: Db, nowMs: number, password: string): Promise<{ tea
         country_id: 1,
         abbreviation: 'BRT -03:00',
         utc_offset_minutes: REGION_OFFSET_MINUTES,
+        tournament_id: tournamentId,
+        region_key: 'abrolhos',
       })
       .returning('id')
       .executeTakeFirstOrThrow();

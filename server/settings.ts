@@ -1,3 +1,5 @@
+import { describeSmtpUrl } from './smtpMail';
+
 /** What an operator may set; every field has a default fit for one machine. */
 export interface ServerSettings {
   /** The origin that e-mailed links point to; by default the server's own address. */
@@ -17,6 +19,10 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The SMTP server e-mails go through (its password included); without it they are written as files. */
+  smtpUrl?: string;
+  /** The sender of those e-mails, as an address or `Name <address>`. */
+  mailFrom?: string;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -42,6 +48,19 @@ export function readTrustProxy(text: string | undefined): ServerSettings['trustP
   return value;
 }
 
+/** An SMTP URL and a sender, both or neither: an e-mail needs a sender its server accepts. */
+function readMail(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'smtpUrl' | 'mailFrom'> {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  const mailFrom = env.MAIL_FROM?.trim() || undefined;
+  if (!smtpUrl) return {};
+  // Checked here rather than at the first e-mail; the message never repeats the URL, which holds a password.
+  describeSmtpUrl(smtpUrl);
+  if (!mailFrom || !/^[^\r\n]*@[^\r\n]*$/.test(mailFrom)) {
+    throw new Error('MAIL_FROM must be set with SMTP_URL, as an address or Name <address>');
+  }
+  return { smtpUrl, mailFrom };
+}
+
 /** The settings from the environment, each as its variable names it; unset ones keep their default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
   const number = (name: string) => {
@@ -64,6 +83,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     headersTimeoutMs: number('HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
+    ...readMail(env),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Effects } from './afterCommit';
+import type { Db } from './db';
+import { deletePhoto, insertPhoto, insertPhotoOnce, photoByName, teamPhotoNames } from './repos/photos';
 
 export type ImageKind = 'jpg' | 'png' | 'heic';
 
@@ -11,7 +12,10 @@ export const IMAGE_TYPES: Record<ImageKind, string> = {
   heic: 'image/heic',
 };
 
-/** The names photos are stored under; anything else in the folder is never served. */
+/** The largest team photo stored; the column refuses a larger one too. */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+
+/** The names photos are stored under, as their addresses name them; anything else is never served. */
 export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png|heic)$/;
 
 /** The image kinds a team photo may be, recognised by their first bytes, never by name or declared type. */
@@ -30,21 +34,88 @@ export function imageKind(data: Buffer): ImageKind | undefined {
   return undefined;
 }
 
+const etagOf = (data: Buffer) => crypto.createHash('sha256').update(data).digest('base64url').slice(0, 27);
+
 /**
- * Stores a new photo in step with the transaction that names it: written under a name that is never served
- * beforehand, renamed into place after the commit, removed on a rollback. Returns the name it will have.
+ * Stores a team's new photo in the transaction that names it, and drops the one it replaces: both happen
+ * with the team's change or not at all. Returns the name it is served under.
  */
-export function stagePhoto(uploadsDir: string, data: Buffer, kind: ImageKind, effects: Effects): string {
+export async function savePhoto(
+  trx: Db,
+  teamId: number,
+  data: Buffer,
+  kind: ImageKind,
+  replaced: string | null,
+  now: number,
+): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-  const staged = path.join(uploadsDir, `staged-${name}`);
-  fs.writeFileSync(staged, data);
-  effects.onRollback(() => fs.rmSync(staged, { force: true }));
-  effects.afterCommit(() => fs.renameSync(staged, path.join(uploadsDir, name)));
+  await insertPhoto(trx, {
+    name,
+    team_id: teamId,
+    content_type: IMAGE_TYPES[kind],
+    data,
+    etag: etagOf(data),
+    created_at: now,
+  });
+  if (replaced) await deletePhoto(trx, replaced);
   return name;
 }
 
-/** Removes a replaced photo once the transaction that replaced it has committed. */
-export function dropPhotoAfterCommit(uploadsDir: string, name: string, effects: Effects): void {
-  if (!PHOTO_NAME.test(name)) return;
-  effects.afterCommit(() => fs.rmSync(path.join(uploadsDir, name), { force: true }));
+/** A stored photo by the name in its address; undefined for any other name. */
+export async function findPhoto(db: Db, name: string) {
+  if (!PHOTO_NAME.test(name)) return undefined;
+  return photoByName(db, name);
+}
+
+/**
+ * Moves the photos that teams name from the folder they were kept in into the database, under the same
+ * names, so that their addresses keep working. A save that was committed but stopped before its file was
+ * renamed into place left the photo under its staged name: it is taken from there. Staged copies that no
+ * team names were never committed and go. Safe to run at every start and by several instances at once: a
+ * photo already moved is left as it is. Returns the names of the files it could not move (not an image, or
+ * too large), which stay where they are.
+ */
+export async function movePhotoFilesIn(db: Db, uploadsDir: string, now: number): Promise<string[]> {
+  if (!fs.existsSync(uploadsDir)) return [];
+  const left: string[] = [];
+  for (const team of await teamPhotoNames(db)) {
+    const name = team.photo_file!;
+    if (!PHOTO_NAME.test(name)) continue;
+    const file = [name, `staged-${name}`].map((n) => path.join(uploadsDir, n)).find((f) => fs.existsSync(f));
+    const data = file && readIfThere(file);
+    // Gone already: another instance starting at the same moment moved it.
+    if (!file || !data) continue;
+    const kind = imageKind(data);
+    if (!kind || data.length > PHOTO_MAX_BYTES) {
+      left.push(name);
+      continue;
+    }
+    await insertPhotoOnce(db, {
+      name,
+      team_id: team.id,
+      content_type: IMAGE_TYPES[kind],
+      data,
+      etag: etagOf(data),
+      created_at: now,
+    });
+    // Only once the row is committed: a stop before this leaves the file for the next start to find.
+    fs.rmSync(file, { force: true });
+  }
+  for (const entry of fs.readdirSync(uploadsDir)) {
+    if (entry.startsWith('staged-') && !left.includes(entry.slice('staged-'.length))) {
+      fs.rmSync(path.join(uploadsDir, entry), { force: true });
+    }
+  }
+  // An empty folder goes too, so that later starts have nothing to look through.
+  if (fs.readdirSync(uploadsDir).length === 0) fs.rmSync(uploadsDir, { recursive: true, force: true });
+  return left;
+}
+
+function readIfThere(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return undefined;
+    throw error;
+  }
 }

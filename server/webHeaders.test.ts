@@ -34,7 +34,6 @@ describe('web build headers', () => {
       clock: new ManualClock(START),
       webRoot,
       outboxDir: path.join(dir, 'outbox'),
-      uploadsDir: path.join(dir, 'uploads'),
     });
   });
   after(async () => {

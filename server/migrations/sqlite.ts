@@ -195,6 +195,66 @@ export const sqliteMigrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // E-mail over SMTP: an e-mail is claimed for a while by the instance sending it, retried later after a
+  // temporary failure, and kept as failed after a refusal. Team photos move into the database, so that
+  // instances share nothing else; a photo is named as its address names it.
+  `
+  ALTER TABLE mails ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE mails ADD COLUMN claimed_by TEXT;
+  ALTER TABLE mails ADD COLUMN claimed_until INTEGER;
+  ALTER TABLE mails ADD COLUMN failed_at INTEGER;
+  ALTER TABLE mails ADD COLUMN last_error TEXT;
+  CREATE INDEX mails_due ON mails (failed_at, next_attempt_at);
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    content_type TEXT NOT NULL,
+    data BLOB NOT NULL CHECK (length(data) <= 5242880),
+    etag TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX photos_by_team ON photos (team_id);
+  `,
+  // The director's console: directors and their sessions apart from the teams', the log of what they did,
+  // regions that belong to a tournament under a key of the tournament file, species' points, and
+  // invitations kept beside the recovery links they share a page with.
+  `
+  CREATE TABLE directors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE director_sessions (
+    token_hash TEXT PRIMARY KEY,
+    director_id INTEGER NOT NULL REFERENCES directors(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX director_sessions_by_director ON director_sessions (director_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    director_id INTEGER,
+    director TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  ALTER TABLE regions ADD COLUMN tournament_id INTEGER REFERENCES tournaments(id);
+  ALTER TABLE regions ADD COLUMN region_key TEXT;
+  UPDATE regions SET tournament_id = (SELECT MIN(tournament_id) FROM registrations WHERE region_id = regions.id);
+  UPDATE regions SET region_key = 'region-' || id;
+  CREATE INDEX regions_by_tournament ON regions (tournament_id);
+  CREATE INDEX registrations_by_tournament ON registrations (tournament_id);
+  CREATE INDEX exits_by_slot ON exits (slot_id);
+  CREATE INDEX exit_catch_by_species ON exit_catch (species_id);
+  ALTER TABLE species ADD COLUMN points INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE password_resets ADD COLUMN invitation INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE password_resets ADD COLUMN created_at INTEGER;
+  ALTER TABLE password_resets ADD COLUMN used_at INTEGER;
+  `,
 ];
 
 /**

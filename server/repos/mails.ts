@@ -7,27 +7,93 @@ export interface QueuedMail {
   body: string;
   tag: string;
   created_at: number;
+  attempts: number;
 }
 
-export async function insertMail(db: Db, mail: Omit<QueuedMail, 'id'>) {
+export async function insertMail(db: Db, mail: Omit<QueuedMail, 'id' | 'attempts'>) {
   await db.insertInto('mails').values(mail).execute();
 }
 
 /**
- * The oldest queued e-mails, held until the transaction ends; those another server is holding are passed
- * over rather than waited for.
+ * Claims the oldest e-mail that is due and that no instance is sending, for `leaseMs`: another instance
+ * passes over it until the claim is settled or lapses. Rows another transaction holds are passed over too,
+ * so that two instances claiming at once never take the same one.
  */
-export const queuedMails = (trx: Db, limit: number): Promise<QueuedMail[]> =>
-  trx
-    .selectFrom('mails')
-    .select(['id', 'to_address', 'subject', 'body', 'tag', 'created_at'])
-    .orderBy('id')
-    .limit(limit)
-    .forUpdate()
-    .skipLocked()
-    .execute();
+export function claimNextMail(
+  db: Db,
+  claimer: string,
+  now: number,
+  leaseMs: number,
+): Promise<QueuedMail | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const mail = await trx
+      .selectFrom('mails')
+      .select(['id', 'to_address', 'subject', 'body', 'tag', 'created_at', 'attempts'])
+      .where('failed_at', 'is', null)
+      .where('next_attempt_at', '<=', now)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+      .orderBy('id')
+      .limit(1)
+      .forUpdate()
+      .skipLocked()
+      .executeTakeFirst();
+    if (!mail) return undefined;
+    await trx
+      .updateTable('mails')
+      .set({ claimed_by: claimer, claimed_until: now + leaseMs })
+      .where('id', '=', mail.id)
+      .execute();
+    return mail;
+  });
+}
 
-/** Sent e-mails leave the queue: a reset link in one is a secret that the database keeps no longer than that. */
-export async function deleteMails(trx: Db, ids: number[]) {
-  if (ids.length > 0) await trx.deleteFrom('mails').where('id', 'in', ids).execute();
+/** A sent e-mail leaves the queue: a reset link in one is a secret that the database keeps no longer than that. */
+export async function deleteSentMail(db: Db, id: number, claimer: string) {
+  await db.deleteFrom('mails').where('id', '=', id).where('claimed_by', '=', claimer).execute();
+}
+
+/** Puts a claimed e-mail back in the queue, to be tried again from `nextAttemptAt`. */
+export async function deferMail(
+  db: Db,
+  id: number,
+  claimer: string,
+  change: { attempts: number; nextAttemptAt: number; error: string },
+) {
+  await db
+    .updateTable('mails')
+    .set({
+      attempts: change.attempts,
+      next_attempt_at: change.nextAttemptAt,
+      last_error: change.error,
+      claimed_by: null,
+      claimed_until: null,
+    })
+    .where('id', '=', id)
+    .where('claimed_by', '=', claimer)
+    .execute();
+}
+
+/**
+ * Keeps a refused e-mail as failed, with its address, subject and the reason, for an operator to see; its
+ * body goes, as it may hold a reset link.
+ */
+export async function failMail(
+  db: Db,
+  id: number,
+  claimer: string,
+  change: { attempts: number; failedAt: number; error: string },
+) {
+  await db
+    .updateTable('mails')
+    .set({
+      attempts: change.attempts,
+      failed_at: change.failedAt,
+      last_error: change.error,
+      body: '',
+      claimed_by: null,
+      claimed_until: null,
+    })
+    .where('id', '=', id)
+    .where('claimed_by', '=', claimer)
+    .execute();
 }

@@ -23,7 +23,7 @@ export const liveResetTeam = async (db: Db, tokenHash: string, now: number) =>
  * Every outstanding token of the team stops working, the one just used with the older ones. Says whether
  * `tokenHash` was among them, so that of two uses of one link at once only one goes through.
  */
-export async function voidResets(db: Db, teamId: number, tokenHash: string): Promise<boolean> {
+export async function voidResets(db: Db, teamId: number, tokenHash: string, now?: number): Promise<boolean> {
   const voided = await db
     .updateTable('password_resets')
     .set({ used: 1 })
@@ -31,5 +31,13 @@ export async function voidResets(db: Db, teamId: number, tokenHash: string): Pro
     .where('used', '=', 0)
     .returning('token_hash')
     .execute();
-  return voided.some((r) => r.token_hash === tokenHash);
+  const used = voided.some((r) => r.token_hash === tokenHash);
+  // When it was used, for the console's list of invitations; the voided ones keep none.
+  if (used && now !== undefined)
+    await db
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  return used;
 }

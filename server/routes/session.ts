@@ -155,7 +155,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
       teamId !== undefined &&
       (await teamWrite(db, teamId, async (trx) => {
         // Of two uses of one link at once, the one that voids it first saves its password; the other finds it used.
-        if (!(await voidResets(trx, teamId, hash))) return false;
+        if (!(await voidResets(trx, teamId, hash, clock.now()))) return false;
         await setPasswordHash(trx, teamId, passwordHash);
         await ctx.sessions.revokeTeam(teamId, trx);
         return true;

@@ -16,7 +16,7 @@ import {
 import { deleteMessageFor, messageList } from '../repos/messages';
 import { teamContext } from '../repos/registrations';
 import { saveTeamSetup, teamById, teamWithCountry } from '../repos/teams';
-import { dropPhotoAfterCommit, imageKind, stagePhoto } from '../uploads';
+import { imageKind, PHOTO_MAX_BYTES, savePhoto } from '../uploads';
 import { photoUrl } from './session';
 
 /** A flag as the form sends it: the words true or false, a number's digits, or null. */
@@ -41,7 +41,7 @@ async function readSetupForm(req: FastifyRequest) {
   const fields: Record<string, string> = {};
   let photo: Buffer | undefined;
   try {
-    for await (const part of req.parts()) {
+    for await (const part of req.parts({ limits: { fileSize: PHOTO_MAX_BYTES } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'image' || photo) throw badRequest('Unexpected file');
         photo = await part.toBuffer();
@@ -207,9 +207,13 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     const team = await teamWrite(
       db,
       teamId,
-      async (trx, effects) => {
+      async (trx) => {
         const before = (await teamById(trx, teamId))!;
-        const photoFile = photo && kind ? stagePhoto(ctx.uploadsDir, photo, kind, effects) : undefined;
+        // In the team's own transaction: the team never names a photo that was not stored, nor loses one.
+        const photoFile =
+          photo && kind
+            ? await savePhoto(trx, teamId, photo, kind, before.photo_file, ctx.clock.now())
+            : undefined;
         await saveTeamSetup(
           trx,
           teamId,
@@ -222,7 +226,6 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
           },
           photoFile,
         );
-        if (photoFile && before.photo_file) dropPhotoAfterCommit(ctx.uploadsDir, before.photo_file, effects);
         return (await teamById(trx, teamId))!;
       },
       ctx.report,

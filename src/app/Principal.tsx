@@ -1,10 +1,13 @@
+import { useEffect } from 'react';
 import { CheckinScreen } from '../checkin/CheckinScreen';
 import { MessagesScreen } from '../messages/MessagesScreen';
 import { LogoutScreen } from '../session/LogoutScreen';
 import { MyCrewScreen } from '../team/MyCrewScreen';
 import { TeamSetupScreen } from '../team/TeamSetupScreen';
+import { useNavigation } from '../ui/navigation';
 import { TeamSummaryProvider } from '../ui/teamSummary';
 import { useHeaderSummary } from './headerSummary';
+import { watchSessionEnd } from './sessionWatch';
 import { type MenuItem, SideMenu } from './SideMenu';
 import { workflowViews } from './workflowViews';
 
@@ -23,6 +26,8 @@ export const menuItems: MenuItem[] = [
 /** The top-level route that holds the side menu. */
 export function Principal() {
   const summary = useHeaderSummary();
+  const { navigate } = useNavigation();
+  useEffect(() => watchSessionEnd(navigate), [navigate]);
   return (
     <TeamSummaryProvider value={summary}>
       <SideMenu items={menuItems} />

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { readFishLogText } from '../fishing/fishLog';
 import { useNavigation } from '../ui/navigation';
 import { getSettings } from '../platform/settings';
 import { isConnected } from '../net/connectivity';
@@ -15,7 +16,10 @@ import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
+import { onJournalEvent } from './journalEvents';
 import { withJournalLock } from './journalLock';
+import { PendingLine } from './PendingLine';
+import { exitLoggedOffline } from './setNextStep';
 import { addEventListener, journalSync } from './sync';
 import type { WorkflowViews } from './views';
 
@@ -38,34 +42,52 @@ const ignore = () => {};
  */
 export async function loadSnapshot(
   synced: Promise<unknown> = Promise.resolve(),
-): Promise<{ snapshot: CheckinSnapshot; days: DaysState }> {
+): Promise<{ snapshot: CheckinSnapshot; days: DaysState; fromStore: boolean }> {
   const connected = await isConnected();
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
   if (connected) {
     await synced.catch(() => {});
     await journalSync.idle();
-    return store((await ServerApi.checkin(team.id)) as CheckinSnapshot);
+    return { ...(await store((await ServerApi.checkin(team.id)) as CheckinSnapshot)), fromStore: false };
   }
-  return withJournalLock(async () => store(await readStoredSnapshot()));
+  return withJournalLock(async () => {
+    const snapshot = await readStoredSnapshot();
+    const logged = exitLoggedOffline(snapshot, await readFishLogText());
+    return { ...(await store(snapshot, logged?.day ?? null)), fromStore: true };
+  });
 }
 
-async function store(snapshot: CheckinSnapshot) {
+async function store(snapshot: CheckinSnapshot, loggedDay: number | null = null) {
   if (snapshot == null || typeof snapshot !== 'object' || Array.isArray(snapshot))
     throw new Error('No snapshot');
-  const days = daysOf(snapshot);
+  const days = daysOf(snapshot, loggedDay);
   await writeStoredSnapshot(snapshot);
   return { snapshot, days };
 }
 
 export function CheckinScreen({ views }: { views: WorkflowViews }) {
-  const { openMenu } = useNavigation();
+  const { openMenu, navigate } = useNavigation();
   const summary = useTeamSummary();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
   const [showWait, setShowWait] = useState(true);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
   const [days, setDays] = useState<DaysState>(initialDays);
   const [loaded, setLoaded] = useState(false);
+  // Null until loaded; then whether what is shown was read from the stored copy.
+  const fromStore = useRef<boolean | null>(null);
+  const sentMeanwhile = useRef(false);
+
+  // Once the server has the journals, a view drawn from the stored copy is out of date: load again.
+  useEffect(
+    () =>
+      onJournalEvent((event) => {
+        if (event !== 'sent') return;
+        if (fromStore.current) navigate('Loading');
+        else if (fromStore.current == null) sentMeanwhile.current = true;
+      }),
+    [navigate],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -76,8 +98,13 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     const synced = addEventListener();
 
     loadSnapshot(synced)
-      .then(({ days: next }) => {
+      .then(({ days: next, fromStore: stored }) => {
         if (!alive) return;
+        fromStore.current = stored;
+        if (stored && sentMeanwhile.current) {
+          navigate('Loading');
+          return;
+        }
         setShowWait(false);
         setDays(next);
         setLoaded(true);
@@ -90,7 +117,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [navigate]);
 
   const onTab = useCallback((entry: DayEntry) => {
     setDays((state) => {
@@ -109,6 +136,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   return (
     <View style={styles.page} testID="checkin-screen">
       <HeaderBar onPress={openMenu} summary={summary} />
+      <PendingLine />
       <Text style={styles.title}>
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
       </Text>

@@ -5,6 +5,8 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { CanceledDayView, FailedDayView } from './ClosedDayViews';
+import { StartDayView } from './StartDayView';
+import { StartStageView } from './StartStageView';
 import { snapshotFixture } from './testing/snapshots';
 
 const TEXT = 'You have canceled your departure, come back and make a new appointment.\n';
@@ -71,5 +73,17 @@ describe('canceled and failed day', () => {
       expect(navigate).not.toHaveBeenCalled();
     }
     expect(screen.queryByTestId('wait-overlay')).toBeNull();
+  });
+});
+
+describe('before the stored snapshot is read', () => {
+  it.each([
+    ['step 1', () => <StartDayView />, 'Start your day 0 now'],
+    ['step 2', () => <StartStageView />, 'CANCEL CHECKIN DAY 0'],
+    ['a canceled day', () => <CanceledDayView />, 'Day 0 Canceled'],
+    ['a failed day', () => <FailedDayView />, 'Day 0 Failed'],
+  ])('%s shows the day number 0', (_name, view, text) => {
+    renderScreen(view());
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -26,7 +26,7 @@ function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
         title="Start Stage Canceled"
         titleStyle={styles.title}
         glyph="ship-title"
-        heading={`Day ${data?.diaCheckin ?? ''} ${outcome}`}
+        heading={`Day ${data?.diaCheckin ?? 0} ${outcome}`}
         text="You have canceled your departure, come back and make a new appointment."
       />
       <ThemeButton title="BACK TO SCHEDULE" onPress={checkinZerar} testID="back-to-schedule" />

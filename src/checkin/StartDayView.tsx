@@ -47,7 +47,7 @@ export function StartDayView() {
       <ViewHeading
         title="Checkin (Step 1/5)"
         glyph="ship-title"
-        heading={`Start your day ${data?.checkinDay ?? ''} now`}
+        heading={`Start your day ${data?.checkinDay ?? 0} now`}
         text="Select a day and time to start your fishing day."
       />
       <Pressable

@@ -66,7 +66,7 @@ export function StartStageView() {
         {data ? <Countdown seconds={totalDuration ?? 0} groups="DHMS" onFinish={end} /> : null}
       </View>
       <ThemeButton
-        title={`CANCEL CHECKIN DAY ${data?.diaCheckin ?? ''}`}
+        title={`CANCEL CHECKIN DAY ${data?.diaCheckin ?? 0}`}
         onPress={checkinCancelar}
         style={styles.cancel}
         textStyle={styles.cancelText}

@@ -29,14 +29,16 @@ export function isClosedDay(entry: DayEntry): boolean {
 
 /**
  * The tabs and the view of a freshly loaded snapshot: one entry per tournament day, and the summary of the
- * first finished day when no day is open. Throws when the snapshot lacks what this needs.
+ * first finished day when no day is open. A day logged offline (`loggedDay`, see `exitLoggedOffline`) stays
+ * the selected and check-in day while its view is shown, as it would online. Throws when the snapshot lacks
+ * what this needs.
  */
-export function daysOf(snapshot: CheckinSnapshot): DaysState {
+export function daysOf(snapshot: CheckinSnapshot, loggedDay: number | null = null): DaysState {
   const registration = snapshot.Inscricao;
   const tournament = snapshot.Torneio;
   if (registration == null || typeof registration !== 'object') throw new Error('No Inscricao');
   if (tournament == null || typeof tournament !== 'object') throw new Error('No Torneio');
-  const checkinDay = readNumber(registration.dia_checkin);
+  let checkinDay = readNumber(registration.dia_checkin);
   const days = readNumber(tournament.qt_dias);
   if (!Number.isFinite(checkinDay)) throw new Error('No check-in day');
   if (!Number.isInteger(days) || days < 0 || days > MAX_DAYS) throw new Error('No number of days');
@@ -64,6 +66,10 @@ export function daysOf(snapshot: CheckinSnapshot): DaysState {
       loadElement = VIEWS.summary1;
       currentDay = readNumber(finished.num_dia);
     }
+  }
+  if (loggedDay != null && loadElement === view) {
+    checkinDay = loggedDay;
+    currentDay = loggedDay;
   }
   return {
     checkinDay,

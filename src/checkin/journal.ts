@@ -4,6 +4,7 @@
  * a synchronisation answered "OK" or a logout removes the key.
  */
 import { storage } from '../platform/storage';
+import { emitJournalEvent } from './journalEvents';
 
 export const EXIT_STEPS_KEY = 'exitSteps';
 
@@ -34,8 +35,10 @@ export async function readJournalText(): Promise<string | null> {
 
 export async function writeJournal(journal: JournalEntry[]): Promise<void> {
   await storage.setItem(EXIT_STEPS_KEY, JSON.stringify(journal));
+  emitJournalEvent('changed');
 }
 
 export async function removeJournal(): Promise<void> {
   await storage.removeItem(EXIT_STEPS_KEY);
+  emitJournalEvent('changed');
 }

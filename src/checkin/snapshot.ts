@@ -133,6 +133,8 @@ export interface StoredTeam {
   idEquipe: string | number;
   /** Null when the registration names no fishing region or its region no country. */
   idCountry: string | number | null;
+  /** Whether the registration names a fishing region at all. */
+  hasRegion: boolean;
 }
 
 /** The team of the stored snapshot's `Inscricao`; null without a readable snapshot, a registration or a team. */
@@ -147,5 +149,9 @@ export async function readStoredTeam(): Promise<StoredTeam | null> {
   const idEquipe = received(registration.equipes_id);
   if (idEquipe == null) return null;
   const region = registration.RegiaoPesca;
-  return { idEquipe, idCountry: isObject(region) ? received(region.country_id) : null };
+  return {
+    idEquipe,
+    idCountry: isObject(region) ? received(region.country_id) : null,
+    hasRegion: isObject(region),
+  };
 }

@@ -7,13 +7,15 @@
  * - both journals are read under the journal lock, so the pair sent is one that was stored together;
  * - only the reply "OK" (as text or as a JSON string) removes anything, and a key is removed only if its
  *   text is unchanged since it was read, so that a step or logbook written meanwhile waits for the next;
- * - nothing is ever shown to the user; a failure leaves both keys for the next report of a connection.
+ * - nothing is ever shown to the user; a failure leaves both keys for the next report of a connection;
+ * - an "OK" is announced, so that the screens can show what the server now holds.
  */
 import { readFishLogText, FISH_LOG_KEY } from '../fishing/fishLog';
 import { ServerApi } from '../net/ServerApi';
 import { getNetworkState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import { storage } from '../platform/storage';
 import { EXIT_STEPS_KEY, readJournalText } from './journal';
+import { emitJournalEvent } from './journalEvents';
 import { withJournalLock } from './journalLock';
 
 /** How long a synchronisation may hold its slot, and the longest that anything waits for one. */
@@ -59,6 +61,8 @@ async function runOnce(): Promise<void> {
     await removeIfUnchanged(EXIT_STEPS_KEY, journalText);
     await removeIfUnchanged(FISH_LOG_KEY, fishLogText);
   });
+  emitJournalEvent('changed');
+  emitJournalEvent('sent');
 }
 
 const within = (ms: number) => {

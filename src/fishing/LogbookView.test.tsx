@@ -93,26 +93,39 @@ describe('fish logbook', () => {
     expect(screen.queryByTestId('wait-overlay')).toBeNull();
   });
 
-  it('offline SEND stores the logbook, then moves to step 5 with it, then reloads', async () => {
+  it('offline SEND stores the logbook with the move to step 5, under one reading of the connection', async () => {
     fakeNetwork.offline();
     const { navigate } = await open();
     fireEvent.press(screen.getByTestId('plus-0'));
     fireEvent.press(screen.getByText('SEND'));
     await settle();
     const log = memoryStorage.log.filter((l) => /fishDatas|exitSteps|setItem:checkin/.test(l));
-    expect(log).toEqual([
-      'setItem:fishDatas',
-      'getItem:exitSteps',
-      'getItem:fishDatas',
-      'setItem:exitSteps',
-      'setItem:checkin',
-    ]);
+    expect(log).toEqual(['getItem:exitSteps', 'setItem:fishDatas', 'setItem:exitSteps', 'setItem:checkin']);
     const stored = JSON.parse(memoryStorage.data.get('checkin')!);
     expect(stored.Inscricao.dia_checkin).toBe(3);
     expect(stored.Inscricao.Saida[1].SaidaPeixe.map((e: { qt_peixes: number }) => e.qt_peixes)).toEqual([
       1, 3, 0,
     ]);
     expect(stored.LoadElement).toBe('checkin_uploads');
+    expect(navigate).toHaveBeenCalledWith('Loading');
+  });
+
+  it('a connection that returns after the reading changes nothing of the offline path', async () => {
+    fakeNetwork.offline();
+    const { navigate } = await open();
+    // The connection comes back right after SEND has read it.
+    const read = jest.spyOn(fakeNetwork.module, 'getNetworkState').mockImplementationOnce(async () => {
+      fakeNetwork.online();
+      return { isConnected: false, type: 'none', cellularGeneration: null };
+    });
+    fireEvent.press(screen.getByTestId('plus-0'));
+    fireEvent.press(screen.getByText('SEND'));
+    await settle();
+    read.mockRestore();
+    expect(JSON.parse(memoryStorage.data.get('exitSteps')!)).toEqual([
+      { saidas_id: 41, etapas_id: 5, status_etapas_id: 1 },
+    ]);
+    expect(JSON.parse(memoryStorage.data.get('fishDatas')!)).toEqual(fishLogOf([1, 3, 0]));
     expect(navigate).toHaveBeenCalledWith('Loading');
   });
 
@@ -148,6 +161,41 @@ describe('fish logbook', () => {
     hold.resolve({ body: { status: true } });
     await settle();
     expect(screen.queryByTestId('wait-overlay')).toBeNull();
+  });
+
+  const withoutExit = () =>
+    fishingSnapshot({}, {}, { Inscricao: { ...fishingSnapshot().Inscricao, dia_checkin: 3 } });
+  it.each([
+    ['online, no current exit', 'online', withoutExit()],
+    ['offline, no current exit', 'offline', withoutExit()],
+    ['online, no stored snapshot', 'online', null],
+    ['offline, no stored snapshot', 'offline', null],
+  ])('%s: SEND shows its failure and sends and stores nothing', async (_name, network, snapshot) => {
+    const server = installFakeServer().reply('api_checkin_salvar_booklog', {});
+    if (network === 'offline') fakeNetwork.offline();
+    if (snapshot) memoryStorage.data.set('checkin', JSON.stringify(snapshot));
+    const { navigate } = renderScreen(<LogbookView />);
+    await settle();
+    fireEvent.press(screen.getByText('SEND'));
+    await settle();
+    expect(alertLines()).toEqual(['Message', 'Failed to save Fish Logbook!']);
+    expect(server.requests).toHaveLength(0);
+    expect([memoryStorage.data.has('fishDatas'), memoryStorage.data.has('exitSteps')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('an unreadable exit date still lists the species, and SEND sends them', async () => {
+    const server = installFakeServer().reply('api_checkin_salvar_booklog', {});
+    await open(fishingSnapshot({ dt_saida: 'soon' }));
+    expect(counts()).toEqual([0, 3, 0]);
+    fireEvent.press(screen.getByText('SEND'));
+    await settle();
+    expect(server.sent('api_checkin_salvar_booklog')[0].json).toMatchObject({
+      SaidaPeixe: fishLogOf([0, 3, 0]),
+    });
   });
 
   it('a snapshot without the exit catch shows no rows and no message', async () => {

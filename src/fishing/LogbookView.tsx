@@ -13,7 +13,7 @@ import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
-import { type FishLogEntry, writeFishLog } from './fishLog';
+import type { FishLogEntry } from './fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
 import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
@@ -40,20 +40,24 @@ export function LogbookView() {
   });
 
   const send = async () => {
+    // A view that could not read its exit has nothing to send and nothing to close.
+    if (exit?.id == null) {
+      setValidate(showAlert('Message', FAILED));
+      return;
+    }
     try {
       const connected = await isConnected();
       setShowWait(true);
       if (connected) {
-        const reply = await ServerApi.salvarBooklog(exit?.id as Received, fishDatas);
+        const reply = await ServerApi.salvarBooklog(exit.id as Received, fishDatas);
         if (isStrictRefusal(reply)) {
           setShowWait(false);
           setValidate(showAlert('Message', FAILED));
           return;
         }
       } else {
-        // setNextStep reads the logbook back from the store, so it is written first.
-        await writeFishLog(fishDatas);
-        await setNextStep(5);
+        // One reading of the connection decides: the logbook and its step are stored together or not at all.
+        await setNextStep(5, { connected, fishLog: fishDatas });
       }
       setShowWait(false);
       navigate('Loading');

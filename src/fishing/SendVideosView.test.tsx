@@ -144,6 +144,27 @@ describe('anglers and checklist', () => {
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@mar.com');
   });
 
+  const registration = fishingSnapshot().Inscricao!;
+  it.each([
+    ['no current exit', fishingSnapshot({}, {}, { Inscricao: { ...registration, dia_checkin: 3 } })],
+    ['no step record', fishingSnapshot({ SaidaEtapa: [] })],
+    ['no team', fishingSnapshot({}, {}, { Inscricao: { ...registration, equipes_id: undefined } })],
+    ['no stored snapshot', null],
+  ])('%s: FINISH and ADD show their failures and send nothing', async (_name, snapshot) => {
+    const server = installFakeServer().reply('api_enviar_checklist', {}).reply('api_add_pescadores', {});
+    if (snapshot) memoryStorage.data.set('checkin', JSON.stringify(snapshot));
+    const { navigate } = renderScreen(<SendVideosView />);
+    await settle();
+    fireEvent.press(screen.getByText('FINISH / SEND CHECKLIST'));
+    await settle();
+    expect(alertLines()).toEqual(['Mensagem', 'Error sending checklist!']);
+    fireEvent.press(screen.getByText('OK'));
+    await typeAngler('Ana', 'ana@mar.com');
+    expect(alertLines()).toEqual(['Mensagem', 'Error while adding fisherman 02!']);
+    expect(server.requests).toHaveLength(0);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('a snapshot without the deadline keeps the initial view', async () => {
     await open(fishingSnapshot({ dh_prazo_envio_countdown: null }));
     expect(screen.getByText('Anglers (0/0)')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -8,6 +8,7 @@ import { CheckBox } from '../ui/CheckBox';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 // My Crew adds anglers with the same dialog.
 import { AnglerDialog } from '../ui/AnglerDialog';
@@ -22,7 +23,8 @@ import {
   type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
-import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { readStoredSnapshot } from '../checkin/snapshot';
+import { readFishLogText } from './fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 
 const TITLE = 'Mensagem';
@@ -41,12 +43,21 @@ export function SendVideosView() {
   const [showWait, setShowWait] = useState(false);
   const [validate, setValidate] = useState<Validate>(hiddenAlert);
 
-  useStoredSnapshotLoad((snapshot) => {
-    const loaded = readChecklist(snapshot);
-    if (!loaded) return;
-    setSetup(loaded);
-    setRows(loaded.rows);
-  });
+  // Read once, with the stored logbook that tells a day closed offline from a missing exit.
+  useEffect(() => {
+    let alive = true;
+    Promise.all([readStoredSnapshot(), readFishLogText()])
+      .then(([snapshot, fishLogText]) => {
+        const loaded = readChecklist(snapshot, Date.now(), fishLogText);
+        if (!alive || !loaded) return;
+        setSetup(loaded);
+        setRows(loaded.rows);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   const tickRow = (index: number) => {
     const next = toggleAngler(rows, anglerSelected, index);
@@ -57,7 +68,9 @@ export function SendVideosView() {
   const addAngler = async () => {
     setShowWait(true);
     try {
-      const reply = await ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup?.idEquipe as Received));
+      // A view that could not read its team sends no angler that belongs to none.
+      if (!setup) throw new Error('No team');
+      const reply = await ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup.idEquipe));
       setShowWait(false);
       if (isStrictRefusal(reply)) {
         setShowLimitAngler(false);
@@ -88,9 +101,10 @@ export function SendVideosView() {
   const sendChecklist = async () => {
     setShowWait(true);
     try {
+      if (setup?.exit.id == null) throw new Error('No current exit');
       const reply = await ServerApi.enviarChecklist(
-        setup?.exit.id as Received,
-        setup?.lastStepId as Received,
+        setup.exit.id as Received,
+        setup.lastStepId,
         anglerSelected,
       );
       setShowWait(false);
@@ -131,26 +145,28 @@ export function SendVideosView() {
       ))}
       <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />
       <ThemeButton title="FINISH / SEND CHECKLIST" onPress={sendChecklist} />
-      <AnglerDialog
-        visible={showAddAngler}
-        nmAngler={nmAngler}
-        dsEmail={dsEmail}
-        onChangeName={setNmAngler}
-        onChangeEmail={setDsEmail}
-        onClose={() => setShowAddAngler(false)}
-        onAdd={onValidateAngler}
-      />
-      <AnglerLimitDialog
-        visible={showLimitAngler}
-        notice={limitNotice(setup?.qtLimitText ?? '')}
-        onCancel={() => {
-          setShowLimitAngler(false);
-          setShowAddAngler(false);
-        }}
-        onAdd={addAngler}
-      />
-      <WaitOverlay flShow={showWait} />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      <ModalHost visible={showAddAngler || showLimitAngler || showWait || validate.flShow}>
+        <AnglerDialog
+          visible={showAddAngler}
+          nmAngler={nmAngler}
+          dsEmail={dsEmail}
+          onChangeName={setNmAngler}
+          onChangeEmail={setDsEmail}
+          onClose={() => setShowAddAngler(false)}
+          onAdd={onValidateAngler}
+        />
+        <AnglerLimitDialog
+          visible={showLimitAngler}
+          notice={limitNotice(setup?.qtLimitText ?? '')}
+          onCancel={() => {
+            setShowLimitAngler(false);
+            setShowAddAngler(false);
+          }}
+          onAdd={addAngler}
+        />
+        <WaitOverlay flShow={showWait} />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      </ModalHost>
     </View>
   );
 }

@@ -1,4 +1,11 @@
-import { limitNotice, newAngler, readChecklist, toggleAngler, validateAngler } from './anglers';
+import {
+  limitNotice,
+  newAngler,
+  readChecklist,
+  toggleAngler,
+  validateAngler,
+  type AnglerRow,
+} from './anglers';
 import { fishingSnapshot } from './testing/fishingSnapshot';
 
 const setup = readChecklist(fishingSnapshot(), Date.parse('2026-12-23T12:00:00-03:00'))!;
@@ -18,6 +25,17 @@ describe('reading the checklist', () => {
       qtLimitAngler: 3,
       totalDuration: 86400,
     });
+  });
+
+  it('counts only the Pescador members that are records', () => {
+    const snapshot = fishingSnapshot(
+      {},
+      {},
+      { Pescador: [null, { id: 7, nome_completo: 'MARINA COSTA' }, 'x', 8] },
+    );
+    const read = readChecklist(snapshot)!;
+    expect(read.rows.map((r) => r.id)).toEqual([7]);
+    expect(read.qtAngler).toBe(1);
   });
 
   it.each([
@@ -50,6 +68,23 @@ describe('ticking anglers', () => {
     const both = toggleAngler(third.rows, third.selected, 0);
     expect(both.selected).toEqual([9, 7]);
     expect(both.rows.map((r) => r.checked)).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['the first', 0, [false, true, true], [7]],
+    ['the second', 1, [true, false, true], [7]],
+  ])('two rows of one angler id: unticking %s unticks only that row', (_name, row, checked, selected) => {
+    const rows: AnglerRow[] = [
+      { id: 7, nome: 'MARINA COSTA', checked: false },
+      { id: 7, nome: 'MARINA COSTA', checked: false },
+      { id: 9, nome: 'LUCAS ALMEIDA', checked: false },
+    ];
+    let state = { rows, selected: [] as AnglerRow['id'][] };
+    for (const index of [0, 1, 2]) state = toggleAngler(state.rows, state.selected, index);
+    state = toggleAngler(state.rows, state.selected, row);
+    expect(state.rows.map((r) => r.checked)).toEqual(checked);
+    expect(state.selected.sort()).toEqual([...selected, 9].sort());
+    expect(state.selected).toHaveLength(state.rows.filter((r) => r.checked).length);
   });
 
   it('tick and untick leaves everything as before', () => {

@@ -1,3 +1,4 @@
+import { exitLoggedOffline } from '../checkin/setNextStep';
 import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
 import { readDateTime } from '../checkin/wallClock';
 import { isFlagSet, isRecord, textOf } from '../net/replyFields';
@@ -24,19 +25,26 @@ export interface ChecklistSetup {
   totalDuration: number;
 }
 
-/** What the checklist view opens with, or null when a field it reads is missing or unreadable. */
-export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.now()): ChecklistSetup | null {
-  const exit = currentExit(snapshot);
+/**
+ * What the checklist view opens with, or null when a field it reads is missing or unreadable. After a
+ * logbook sent offline (`fishLogText`, the stored one), the day just logged is the one to close.
+ */
+export function readChecklist(
+  snapshot: CheckinSnapshot,
+  nowMs: number = Date.now(),
+  fishLogText: string | null = null,
+): ChecklistSetup | null {
+  const exit = currentExit(snapshot) ?? exitLoggedOffline(snapshot, fishLogText)?.exit;
   const steps = exit?.SaidaEtapa;
   const lastStep = Array.isArray(steps) ? steps[steps.length - 1] : undefined;
-  const anglers = Array.isArray(snapshot.Pescador) ? snapshot.Pescador : [];
+  const anglers = Array.isArray(snapshot.Pescador) ? snapshot.Pescador.filter(isRecord) : [];
   const idEquipe = snapshot.Inscricao?.equipes_id;
   const torneio = snapshot.Torneio;
   if (!exit || !isRecord(lastStep) || idEquipe == null || !torneio) return null;
   const totalDuration = secondsToRegionTime(snapshot, readDateTime(exit.dh_prazo_envio_countdown), nowMs);
   if (totalDuration == null) return null;
   return {
-    rows: anglers.filter(isRecord).map((a) => ({
+    rows: anglers.map((a) => ({
       id: a.id as Received,
       nome: textOf(a.nome_completo),
       checked: false,
@@ -52,7 +60,10 @@ export function readChecklist(snapshot: CheckinSnapshot, nowMs: number = Date.no
   };
 }
 
-/** Flips one row; ticked ids stay in the order they were ticked. */
+/**
+ * Flips one row; ticked ids stay in the order they were ticked. Unticking takes out one occurrence of the
+ * row's id, so that two rows of one angler each count on their own.
+ */
 export function toggleAngler(
   rows: AnglerRow[],
   selected: Received[],
@@ -63,8 +74,13 @@ export function toggleAngler(
   const checked = !row.checked;
   return {
     rows: rows.map((r, i) => (i === index ? { ...r, checked } : r)),
-    selected: checked ? [...selected, row.id] : selected.filter((id) => id !== row.id),
+    selected: checked ? [...selected, row.id] : withoutOne(selected, row.id),
   };
+}
+
+function withoutOne(ids: Received[], id: Received): Received[] {
+  const at = ids.indexOf(id);
+  return at < 0 ? ids : [...ids.slice(0, at), ...ids.slice(at + 1)];
 }
 
 export type AnglerCheck = { invalid: string } | 'limit' | 'add';

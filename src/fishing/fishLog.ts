@@ -1,3 +1,4 @@
+import { emitJournalEvent } from '../checkin/journalEvents';
 import { withJournalLock } from '../checkin/journalLock';
 import { storage } from '../platform/storage';
 
@@ -18,9 +19,13 @@ export async function readFishLogText(): Promise<string | null> {
 
 /** Stores the logbook for the next synchronisation, replacing any held before. */
 export function writeFishLog(entries: FishLogEntry[]): Promise<void> {
-  return withJournalLock(() => storage.setItem(FISH_LOG_KEY, JSON.stringify(entries)));
+  return withJournalLock(async () => {
+    await storage.setItem(FISH_LOG_KEY, JSON.stringify(entries));
+    emitJournalEvent('changed');
+  });
 }
 
 export async function removeFishLog(): Promise<void> {
   await storage.removeItem(FISH_LOG_KEY);
+  emitJournalEvent('changed');
 }

@@ -27,9 +27,17 @@ describe('reading the logbook', () => {
   it.each([
     ['no SaidaPeixe', fishingSnapshot({ SaidaPeixe: undefined })],
     ['no species', fishingSnapshot({}, {}, { Peixe: undefined })],
-    ['an unreadable exit date', fishingSnapshot({ dt_saida: 'tomorrow' })],
   ])('%s: nothing to show', (_name, snapshot) => {
     expect(readLogbook(snapshot)).toBeNull();
+  });
+
+  it.each([
+    ['an unreadable exit date', { dt_saida: 'tomorrow' }],
+    ['no exit date', { dt_saida: undefined }],
+  ])('%s: the species and counts still show, the countdown waits at zero', (_name, exit) => {
+    const setup = readLogbook(fishingSnapshot(exit))!;
+    expect(setup.list).toEqual(fishLogOf([0, 3, 0]));
+    expect(setup.totalDuration).toBeNull();
   });
 });
 

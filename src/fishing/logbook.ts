@@ -48,14 +48,14 @@ export function changeCount(list: FishLogEntry[], index: number, step: 1 | -1): 
 export interface LogbookSetup {
   list: FishLogEntry[];
   exit: ExitRecord;
-  totalDuration: number;
+  /** Null when the exit date cannot be read: the list still shows, the countdown waits at zero. */
+  totalDuration: number | null;
 }
 
-/** What the logbook view opens with, or null when a field it reads is missing or unreadable. */
+/** What the logbook view opens with, or null when the list cannot be built. */
 export function readLogbook(snapshot: CheckinSnapshot, nowMs: number = Date.now()): LogbookSetup | null {
   const list = buildFishLog(snapshot);
   const exit = currentExit(snapshot);
-  const totalDuration = secondsToExitDayEnd(snapshot, nowMs);
-  if (!list || !exit || totalDuration == null) return null;
-  return { list, exit, totalDuration };
+  if (!list || !exit) return null;
+  return { list, exit, totalDuration: secondsToExitDayEnd(snapshot, nowMs) };
 }

@@ -53,7 +53,24 @@ describe('the message list', () => {
   });
 
   it.each([
+    ['a region without country_id', { equipes_id: 17, RegiaoPesca: {} }, { equipe_id: 17, country_id: null }],
+    [
+      'a country_id as text',
+      { equipes_id: 17, RegiaoPesca: { country_id: '4' } },
+      { equipe_id: 17, country_id: '4' },
+    ],
+  ])('with %s the list is asked for', async (_name, Inscricao, body) => {
+    const server = installFakeServer().reply('api_list_mensagens', list);
+    memoryStorage.data.set('checkin', JSON.stringify({ Inscricao }));
+    renderScreen(<MessagesScreen />);
+    await act(async () => {});
+    expect(server.sent('api_list_mensagens').map((r) => r.json)).toEqual([body]);
+    expect(rowTitles()).toHaveLength(3);
+  });
+
+  it.each([
     ['no snapshot', null],
+    ['a snapshot without Inscricao', JSON.stringify({ Torneio: {} })],
     ['a snapshot without a region', JSON.stringify({ Inscricao: { equipes_id: 17 } })],
   ])('with %s sends nothing and shows nothing', async (_name, stored) => {
     const server = installFakeServer();

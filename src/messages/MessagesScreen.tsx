@@ -6,7 +6,9 @@ import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
+import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
@@ -22,7 +24,8 @@ import {
 
 interface Team {
   idEquipe: Received;
-  idCountry: Received;
+  /** Null when the region names no country: the list is still asked for, and the server answers. */
+  idCountry: Received | null;
 }
 
 export function MessagesScreen() {
@@ -47,7 +50,7 @@ export function MessagesScreen() {
       }
     };
     void readStoredTeam().then((stored) => {
-      if (stored?.idCountry == null) return;
+      if (!stored?.hasRegion) return;
       const found = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
       return listMessage(found);
@@ -60,7 +63,11 @@ export function MessagesScreen() {
     let outcome: ReturnType<typeof deleteOutcome>;
     try {
       // A row that came without an id is sent with a null one, for the server to refuse.
-      const reply = await ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry);
+      const reply = await ServerApi.excluirMensagem(
+        selected.id as Received,
+        team.idEquipe,
+        team.idCountry as Received,
+      );
       outcome = deleteOutcome(reply);
     } catch {
       // The confirmation and the selection stay, so that YES tries the same deletion again.
@@ -85,6 +92,7 @@ export function MessagesScreen() {
 
   return (
     <MenuPage testID="MessagesScreen">
+      <PendingLine />
       <Text style={styles.heading}>Messages</Text>
       <View style={styles.card} testID="message-list">
         <ScrollView>
@@ -114,33 +122,35 @@ export function MessagesScreen() {
         </ScrollView>
       </View>
 
-      <TapAwayDialog
-        visible={showReadMessage}
-        onClose={() => setShowReadMessage(false)}
-        testID="read-message"
-        label={selected.dsTitle}
-      >
-        <View style={styles.readHead}>
-          <GlyphIcon name="msg-open" size={40} color={colors.accent} />
-          <Text style={styles.readTitle}>{selected.dsTitle}</Text>
-        </View>
-        <ScrollView style={styles.readBody}>
-          <Text style={styles.bodyText}>{selected.dsMessage}</Text>
-        </ScrollView>
-        <DialogButtons
-          outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
-          filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
-        />
-      </TapAwayDialog>
+      <ModalHost visible={showReadMessage || showConfirm || validate.flShow || showWait}>
+        <TapAwayDialog
+          visible={showReadMessage}
+          onClose={() => setShowReadMessage(false)}
+          testID="read-message"
+          label={selected.dsTitle}
+        >
+          <View style={styles.readHead}>
+            <GlyphIcon name="msg-open" size={40} color={colors.accent} />
+            <Text style={styles.readTitle}>{selected.dsTitle}</Text>
+          </View>
+          <ScrollView style={styles.readBody}>
+            <Text style={styles.bodyText}>{selected.dsMessage}</Text>
+          </ScrollView>
+          <DialogButtons
+            outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
+            filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
+          />
+        </TapAwayDialog>
 
-      <ConfirmPopup
-        flShow={showConfirm}
-        dsMessage={deleteQuestion(selected.dsTitle)}
-        onNoPress={() => setShowConfirm(false)}
-        onYesPress={deleteMessage}
-      />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+        <ConfirmPopup
+          flShow={showConfirm}
+          dsMessage={deleteQuestion(selected.dsTitle)}
+          onNoPress={() => setShowConfirm(false)}
+          onYesPress={deleteMessage}
+        />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+        <WaitOverlay flShow={showWait} />
+      </ModalHost>
     </MenuPage>
   );
 }

@@ -1,6 +1,7 @@
 import { appendFile, type PickedFile } from '../platform/formFile';
 import { postForm, postJson, postQuery } from './http';
 import { endpoint } from './server';
+import { teamRequest } from './sessionRefusal';
 
 /** An identifier or number, sent back in the form it was received (JSON number or text). */
 export type Received = string | number;
@@ -32,46 +33,56 @@ export const ServerApi = {
 
   recoverPassword: (email: string) => postJson(endpoint('api_recover_password'), { email }),
 
-  checkin: (idEquipe: Received) => postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]]),
+  checkin: (idEquipe: Received) => teamRequest(postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]])),
 
   syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null) =>
-    postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes }),
+    teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes })),
 
   checkinStart: (idEquipe: Received, idSaida: Received, dtSaida: string) =>
-    postQuery(endpoint('api_checkin_start'), [
-      ['idEquipe', idEquipe],
-      ['idSaida', idSaida],
-      ['dtSaida', dtSaida],
-    ]),
+    teamRequest(
+      postQuery(endpoint('api_checkin_start'), [
+        ['idEquipe', idEquipe],
+        ['idSaida', idSaida],
+        ['dtSaida', dtSaida],
+      ]),
+    ),
 
-  checkinCancelar: (idSaida: Received) => postQuery(endpoint('api_checkin_cancelar'), [['idSaida', idSaida]]),
+  checkinCancelar: (idSaida: Received) =>
+    teamRequest(postQuery(endpoint('api_checkin_cancelar'), [['idSaida', idSaida]])),
 
-  checkinZerar: (idSaida: Received) => postQuery(endpoint('api_checkin_zerar'), [['idSaida', idSaida]]),
+  checkinZerar: (idSaida: Received) =>
+    teamRequest(postQuery(endpoint('api_checkin_zerar'), [['idSaida', idSaida]])),
 
   salvarBooklog: (idSaida: Received, SaidaPeixe: unknown[]) =>
-    postJson(endpoint('api_checkin_salvar_booklog'), { Saida: { id: idSaida, tipo: 'Send' }, SaidaPeixe }),
+    teamRequest(
+      postJson(endpoint('api_checkin_salvar_booklog'), { Saida: { id: idSaida, tipo: 'Send' }, SaidaPeixe }),
+    ),
 
-  addPescadores: (Pescador: AnglerRequest) => postJson(endpoint('api_add_pescadores'), { Pescador }),
+  addPescadores: (Pescador: AnglerRequest) =>
+    teamRequest(postJson(endpoint('api_add_pescadores'), { Pescador })),
 
   enviarChecklist: (idSaida: Received, idSaidaEtapa: Received, anglerIds: Received[]) =>
-    postJson(endpoint('api_enviar_checklist'), {
-      Saida: { id: idSaida },
-      SaidaEtapa: [{ id: idSaidaEtapa }],
-      Pescador: { Pescador: anglerIds },
-    }),
+    teamRequest(
+      postJson(endpoint('api_enviar_checklist'), {
+        Saida: { id: idSaida },
+        SaidaEtapa: [{ id: idSaidaEtapa }],
+        Pescador: { Pescador: anglerIds },
+      }),
+    ),
 
-  listMensagens: (equipe_id: Received, country_id: Received) =>
-    postJson(endpoint('api_list_mensagens'), { equipe_id, country_id }),
+  listMensagens: (equipe_id: Received, country_id: Received | null) =>
+    teamRequest(postJson(endpoint('api_list_mensagens'), { equipe_id, country_id })),
 
   excluirMensagem: (id: Received, equipe_id: Received, country_id: Received) =>
-    postJson(endpoint('api_exluir_mensagem'), { Mensagem: { id, equipe_id, country_id } }),
+    teamRequest(postJson(endpoint('api_exluir_mensagem'), { Mensagem: { id, equipe_id, country_id } })),
 
-  listPescadores: (equipe_id: Received) => postJson(endpoint('api_list_pescadores'), { equipe_id }),
+  listPescadores: (equipe_id: Received) =>
+    teamRequest(postJson(endpoint('api_list_pescadores'), { equipe_id })),
 
   deletePescadores: (id: Received, equipe_id: Received) =>
-    postJson(endpoint('api_delete_pescadores'), { id, equipe_id }),
+    teamRequest(postJson(endpoint('api_delete_pescadores'), { id, equipe_id })),
 
-  getTeamSetup: (id: Received) => postJson(endpoint('api_get_teamsetup'), { id }),
+  getTeamSetup: (id: Received) => teamRequest(postJson(endpoint('api_get_teamsetup'), { id })),
 
   async saveTeamSetup(fields: TeamSetupForm) {
     const form = new FormData();
@@ -83,6 +94,6 @@ export const ServerApi = {
     form.append('cellphone', fields.cellphone);
     form.append('fl_corvanta_news', fields.fl_corvanta_news);
     form.append('fl_partners_news', fields.fl_partners_news);
-    return postForm(endpoint('api_save_teamsetup'), form);
+    return teamRequest(postForm(endpoint('api_save_teamsetup'), form));
   },
 };

@@ -3,6 +3,9 @@
  * adapter's shared type, with a type that fits it, so that a web side cannot drift from the phone side.
  * A new adapter pair gets its line here.
  */
+import type * as DialogFocus from './dialogFocus';
+import * as dialogFocusNative from './dialogFocus.native';
+import * as dialogFocusWeb from './dialogFocus.web';
 import type * as Dropdown from './dropdown';
 import * as dropdownNative from './dropdown.native';
 import * as dropdownWeb from './dropdown.web';
@@ -37,6 +40,7 @@ import * as slideInWeb from './slideIn.web';
 type Sides<Shared> = readonly [phone: Shared, web: Shared];
 
 export const adapterSides = {
+  dialogFocus: [dialogFocusNative, dialogFocusWeb] satisfies Sides<typeof DialogFocus>,
   dropdown: [dropdownNative, dropdownWeb] satisfies Sides<typeof Dropdown>,
   emailField: [emailFieldNative, emailFieldWeb] satisfies Sides<typeof EmailField>,
   fonts: [fontsNative, fontsWeb] satisfies Sides<typeof Fonts>,

@@ -12,6 +12,7 @@ import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
+import { adoptLeftRecords, takeSignInNotice } from './sessionEnd';
 import {
   readSavedCredentials,
   removeSavedCredentials,
@@ -26,7 +27,10 @@ export function LoginScreen() {
   const [dsSenha, setDsSenha] = useState('');
   const [checked, setChecked] = useState(false);
   const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const [validate, setValidate] = useState<Validate>(() => {
+    const notice = takeSignInNotice();
+    return notice == null ? hiddenAlert : showAlert('Message', notice);
+  });
 
   // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
   const edited = useRef(false);
@@ -71,6 +75,10 @@ export function LoginScreen() {
       void savePassword(checked);
       const header = headerFromLogin(reply);
       await writeHeaderSummary(header);
+      // Before the session is stored, so that no synchronisation sends another team's journals under it.
+      await adoptLeftRecords(
+        (reply as { return?: { Equipe?: { id?: unknown } } } | null)?.return?.Equipe?.id,
+      );
       await writeSessionRecord(reply);
       setShowWait(false);
       navigate('Loading');

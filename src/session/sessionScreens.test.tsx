@@ -110,6 +110,7 @@ describe('logout', () => {
       'removeItem:checkin',
       'removeItem:exitSteps',
       'removeItem:fishDatas',
+      'removeItem:leftByTeam',
     ]);
     expect([...memoryStorage.data.keys()]).toEqual(['header']);
     expect(memorySecureStore.data.has('savePassword')).toBe(true);
@@ -136,13 +137,33 @@ describe('logout', () => {
     expect(navigate.mock.calls).toEqual([['Splash']]);
   });
 
-  it('YES with a connection whose sync never settles signs out once the bound has passed', async () => {
+  const unsent = JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]);
+  const refusal = [
+    'Message',
+    'Connect to the internet to send your saved steps and catch before logging out.',
+  ];
+
+  it.each([
+    ['offline', () => fakeNetwork.offline()],
+    ['with a sync that fails', () => installFakeServer().reply('api_sync_mobile', {}, 500)],
+    ['with a sync refused', () => installFakeServer().reply('api_sync_mobile', 'NO')],
+  ])('YES %s with unsent steps keeps every record, stays signed in and says why', async (_name, arrange) => {
+    memoryStorage.data.set('exitSteps', unsent);
+    arrange();
+    const { navigate } = renderScreen(<LogoutScreen />);
+    await act(async () => fireEvent.press(screen.getByText('YES')));
+    expect(alertLines()).toEqual(refusal);
+    expect(memoryStorage.data.size).toBe(5);
+    expect(memoryStorage.data.get('exitSteps')).toBe(unsent);
+    expect(navigate).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    expect(navigate.mock.calls).toEqual([['Principal']]);
+  });
+
+  it('YES with a connection whose sync never settles keeps the records once the bound has passed', async () => {
     jest.useFakeTimers();
     try {
-      memoryStorage.data.set(
-        'exitSteps',
-        JSON.stringify([{ saidas_id: 41, etapas_id: 3, status_etapas_id: 1 }]),
-      );
+      memoryStorage.data.set('exitSteps', unsent);
       const server = installFakeServer();
       server.hold('api_sync_mobile');
       const { navigate } = renderScreen(<LogoutScreen />);
@@ -151,21 +172,13 @@ describe('logout', () => {
       });
       expect(server.sent('api_sync_mobile')).toHaveLength(1);
       await act(async () => jest.advanceTimersByTimeAsync(59_000));
-      expect(navigate).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('alert-popup')).toBeNull();
       await act(async () => jest.advanceTimersByTimeAsync(1_000));
-      expect(navigate.mock.calls).toEqual([['Splash']]);
-      expect(memoryStorage.data.has('usuario')).toBe(false);
+      expect(alertLines()).toEqual(refusal);
+      expect(memoryStorage.data.has('usuario')).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('YES with a connection whose sync fails still signs out', async () => {
-    memoryStorage.data.set('exitSteps', '[]');
-    installFakeServer().reply('api_sync_mobile', {}, 500);
-    const { navigate } = renderScreen(<LogoutScreen />);
-    await act(async () => fireEvent.press(screen.getByText('YES')));
-    expect(memoryStorage.data.has('exitSteps')).toBe(false);
-    expect(navigate.mock.calls).toEqual([['Splash']]);
   });
 });

@@ -7,7 +7,9 @@ import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
+import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
+import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
@@ -102,6 +104,7 @@ export function MyCrewScreen() {
 
   return (
     <MenuPage testID="MyCrewScreen">
+      <PendingLine />
       <Text style={styles.heading}>My Crew</Text>
       <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
       <ScrollView contentContainerStyle={styles.list}>
@@ -137,23 +140,25 @@ export function MyCrewScreen() {
         ))}
       </ScrollView>
 
-      <AnglerDialog
-        visible={showAddAngler}
-        nmAngler={selection.nmAngler}
-        dsEmail={selection.dsEmail}
-        onChangeName={(text) => dispatch({ type: 'typeName', text })}
-        onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
-        onClose={() => setShowAddAngler(false)}
-        onAdd={onAdd}
-      />
-      <ConfirmPopup
-        flShow={showConfirm}
-        dsMessage={deleteQuestion(selection.nmAngler)}
-        onNoPress={() => setShowConfirm(false)}
-        onYesPress={deleteAngler}
-      />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      <ModalHost visible={showAddAngler || showConfirm || validate.flShow || showWait}>
+        <AnglerDialog
+          visible={showAddAngler}
+          nmAngler={selection.nmAngler}
+          dsEmail={selection.dsEmail}
+          onChangeName={(text) => dispatch({ type: 'typeName', text })}
+          onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
+          onClose={() => setShowAddAngler(false)}
+          onAdd={onAdd}
+        />
+        <ConfirmPopup
+          flShow={showConfirm}
+          dsMessage={deleteQuestion(selection.nmAngler)}
+          onNoPress={() => setShowConfirm(false)}
+          onYesPress={deleteAngler}
+        />
+        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+        <WaitOverlay flShow={showWait} />
+      </ModalHost>
     </MenuPage>
   );
 }

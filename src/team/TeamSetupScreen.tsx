@@ -8,6 +8,7 @@ import { imagePicker } from '../platform/imagePicker';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
+import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
@@ -84,6 +85,7 @@ export function TeamSetupScreen() {
   const photo = preview ?? profile.imageUrl;
   return (
     <MenuPage testID="TeamSetupScreen">
+      <PendingLine />
       <Text style={styles.heading}>Team Setup</Text>
       <View style={styles.card}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

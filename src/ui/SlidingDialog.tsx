@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SlideIn } from '../platform/slideIn';
+import { ModalLayer } from './ModalHost';
 import { colors } from './theme';
 
 interface Props {
@@ -24,13 +25,7 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, l
   const { width, height } = useWindowDimensions();
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      onRequestClose={onDismiss ?? (() => {})}
-      accessibilityLabel={label}
-    >
+    <ModalLayer visible={visible} onRequestClose={onDismiss} label={label}>
       <View style={styles.backdrop}>
         {onDismiss ? (
           <Pressable
@@ -52,10 +47,9 @@ export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, l
           {children}
         </SlideIn>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backdrop },
   card: { backgroundColor: colors.white, borderRadius: 6, padding: 16, justifyContent: 'space-between' },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ModalLayer } from './ModalHost';
 import { ThemeButton } from './Button';
 import { colors } from './theme';
 
@@ -16,13 +17,7 @@ interface Props {
 export function TapAwayDialog({ visible, onClose, children, testID, label }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel={label}
-    >
+    <ModalLayer visible={visible} animationType="fade" onRequestClose={onClose} label={label}>
       <View style={styles.root}>
         {/* The backdrop is a sibling under the card, so that taps on the card never reach it. */}
         <Pressable
@@ -36,7 +31,7 @@ export function TapAwayDialog({ visible, onClose, children, testID, label }: Pro
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,23 +1,18 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ModalLayer } from './ModalHost';
 import { colors } from './theme';
 
 /** Modal spinner that takes every touch while a request runs; the back key does not close it. */
 export function WaitOverlay({ flShow }: { flShow: boolean }) {
   if (!flShow) return null;
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={() => {}}
-      accessibilityLabel="Please wait"
-    >
+    <ModalLayer visible label="Please wait">
       <View style={styles.layer} testID="wait-overlay" onStartShouldSetResponder={() => true}>
         <View style={styles.box}>
           <ActivityIndicator size="small" color={colors.black} />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

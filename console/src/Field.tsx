@@ -1,0 +1,87 @@
+import { useId } from 'react';
+import type { Draft } from './formState';
+import type { FormHandle } from './useForm';
+
+export interface FieldProps<D extends Draft> {
+  handle: FormHandle<D>;
+  name: keyof D & string;
+  label: string;
+  type?: 'text' | 'email' | 'password' | 'date' | 'time' | 'number';
+  placeholder?: string;
+  disabled?: boolean;
+  step?: string;
+  autoComplete?: string;
+}
+
+/** A labelled input with its check's message beside it, outside the label so that it is not the input's name. */
+export function Field<D extends Draft>({ handle, name, label, type = 'text', ...rest }: FieldProps<D>) {
+  const id = useId();
+  const message = handle.form.messages[name];
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        name={name}
+        type={type}
+        value={handle.form.draft[name]}
+        onChange={(event) => handle.change(name, event.target.value)}
+        aria-invalid={message ? true : undefined}
+        aria-describedby={message ? `${id}-message` : undefined}
+        {...rest}
+      />
+      {message && (
+        <small id={`${id}-message`} className="field-message" data-field={name}>
+          {message}
+        </small>
+      )}
+    </div>
+  );
+}
+
+export interface ChoiceProps<D extends Draft> {
+  handle: FormHandle<D>;
+  name: keyof D & string;
+  label: string;
+  options: { value: string; label: string }[];
+}
+
+export function Choice<D extends Draft>({ handle, name, label, options }: ChoiceProps<D>) {
+  const id = useId();
+  const message = handle.form.messages[name];
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <select
+        id={id}
+        name={name}
+        value={handle.form.draft[name]}
+        onChange={(event) => handle.change(name, event.target.value)}
+        aria-invalid={message ? true : undefined}
+        aria-describedby={message ? `${id}-message` : undefined}
+      >
+        <option value="">Choose…</option>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      {message && (
+        <small id={`${id}-message`} className="field-message" data-field={name}>
+          {message}
+        </small>
+      )}
+    </div>
+  );
+}
+
+/** The message over a whole form or list: a refusal that belongs to no one field. */
+export function Alert({ message }: { message: string | null | undefined }) {
+  if (!message) return null;
+  return (
+    <p role="alert" className="alert">
+      {message}
+    </p>
+  );
+}

@@ -1,0 +1,39 @@
+// The console's addresses, all under /console/; the server answers each with the same page.
+
+export const BASE = '/console/';
+
+export type Route =
+  | { screen: 'tournaments' }
+  | { screen: 'directors' }
+  | { screen: 'audit' }
+  | { screen: 'setup'; tournamentId: number }
+  | { screen: 'teams'; tournamentId: number }
+  | { screen: 'missing' };
+
+export function parseRoute(pathname: string): Route {
+  if (!pathname.startsWith(BASE) && pathname !== '/console') return { screen: 'missing' };
+  const parts = pathname.slice(BASE.length).split('/').filter(Boolean);
+  if (parts.length === 0) return { screen: 'tournaments' };
+  if (parts.length === 1 && parts[0] === 'directors') return { screen: 'directors' };
+  if (parts.length === 1 && parts[0] === 'audit') return { screen: 'audit' };
+  if (parts[0] === 'tournaments' && parts.length <= 3 && /^[1-9][0-9]{0,9}$/.test(parts[1] ?? '')) {
+    const tournamentId = Number(parts[1]);
+    if (parts.length === 2) return { screen: 'setup', tournamentId };
+    if (parts[2] === 'teams') return { screen: 'teams', tournamentId };
+  }
+  return { screen: 'missing' };
+}
+
+export function routePath(route: Exclude<Route, { screen: 'missing' }>): string {
+  switch (route.screen) {
+    case 'tournaments':
+      return BASE;
+    case 'directors':
+    case 'audit':
+      return `${BASE}${route.screen}`;
+    case 'setup':
+      return `${BASE}tournaments/${route.tournamentId}`;
+    case 'teams':
+      return `${BASE}tournaments/${route.tournamentId}/teams`;
+  }
+}

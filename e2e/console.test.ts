@@ -1,0 +1,339 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { seedFirstDirector } from '../server/console/firstDirector';
+import { type Harness, useHarness } from './harness';
+import { fillLogin, shownView } from './steps';
+
+/** 09:00 on 23 December 2026 in the new tournament's region (UTC−3). */
+const START = Date.parse('2026-12-23T12:00:00Z');
+const DIRECTOR = { email: 'director@corvanta.app', password: 'race-committee-19' };
+const TOURNAMENT = 'Abrolhos Summer Cup';
+const TEAMS = [
+  ['Sea Wolves', 'wolves@example.org', 'PAULO LIMA'],
+  ['Reef Runners', 'runners@example.org', 'ANA SOUZA'],
+  ['Tide Hunters', 'hunters@example.org', 'RUI MENDES'],
+];
+const csv = (rows: string[][]) =>
+  Buffer.from(['name,email,leader,region', ...rows.map((row) => row.join(','))].join('\n') + '\n');
+
+/** The console's API requests the page sends, as "METHOD path". */
+function consoleRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/console/api/')) sent.push(`${req.method()} ${url.pathname}`);
+  });
+  return sent;
+}
+
+/** The message shown beside a field: the element its input names as its description, in the field's own box. */
+async function messageBeside(input: Locator): Promise<string> {
+  await input
+    .page()
+    .waitForFunction((el) => el?.getAttribute('aria-invalid') === 'true', await input.elementHandle());
+  const id = await input.getAttribute('aria-describedby');
+  assert.ok(id, 'the field names its message');
+  const message = input.page().locator(`[id="${id}"]`);
+  assert.equal(
+    await message.evaluate(
+      (el, field) => el.parentElement?.contains(field) ?? false,
+      await input.elementHandle(),
+    ),
+    true,
+    'the message is beside its field',
+  );
+  return message.innerText();
+}
+
+async function fillForm(form: Locator, values: Record<string, string>) {
+  for (const [label, value] of Object.entries(values))
+    await form.getByLabel(label, { exact: true }).fill(value);
+}
+
+/** The invitation e-mail the outbox holds for `email`, and the link in it. */
+function invitationLink(h: Harness, email: string): string {
+  const mails = fs
+    .readdirSync(h.outboxDir)
+    .map((name) => fs.readFileSync(path.join(h.outboxDir, name), 'utf8'));
+  const mail = mails.find((text) => text.includes(email) && text.includes('choose its password'));
+  assert.ok(mail, `an invitation to ${email} is in the outbox`);
+  const link = /^(\S+\/en\/equipes\/reset_password\?token=[A-Za-z0-9_-]+)\s*$/m.exec(mail)?.[1];
+  assert.ok(link, 'the invitation carries a link');
+  return link;
+}
+
+/** A desktop page of the console at `address`, signed in as the first director. */
+async function signedIn(h: Harness, address: string) {
+  const opened = await h.newPage({ viewport: { width: 1280, height: 900 } });
+  await opened.page.goto(`${h.url}${address}`);
+  const signIn = opened.page.getByRole('form', { name: 'Sign in' });
+  await fillForm(signIn, { 'E-mail': DIRECTOR.email, Password: DIRECTOR.password });
+  await signIn.getByRole('button', { name: 'Sign in' }).click();
+  await signIn.waitFor({ state: 'detached' });
+  return opened;
+}
+
+describe("the director's console in Chromium", () => {
+  const h = useHarness(START, {
+    prepare: (db, clock) => seedFirstDirector(db, clock.now(), DIRECTOR.email, DIRECTOR.password),
+  });
+
+  it('a director sets up a tournament and imports its teams; an invited crew sets its password and books a slot', async () => {
+    const { page } = await h().newPage({ viewport: { width: 1280, height: 900 } });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const sent = consoleRequests(page);
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+    });
+
+    await page.goto(`${h().url}/console/`);
+    const signIn = page.getByRole('form', { name: 'Sign in' });
+    await fillForm(signIn, { 'E-mail': DIRECTOR.email, Password: 'not-the-password' });
+    await signIn.getByRole('button', { name: 'Sign in' }).click();
+    await signIn.getByRole('alert').filter({ hasText: 'Wrong e-mail or password.' }).waitFor();
+    await fillForm(signIn, { Password: DIRECTOR.password });
+    await signIn.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
+
+    const create = page.getByRole('form', { name: 'Create tournament' });
+    await fillForm(create, {
+      Name: TOURNAMENT,
+      'Number of days': '3',
+      'Registration opens': '2026-12-20',
+      'Registration closes': '2027-01-31',
+      'Anglers per team (empty for no limit)': '4',
+    });
+    await create.getByRole('button', { name: 'Create tournament' }).click();
+    await page.getByRole('heading', { name: TOURNAMENT, level: 1 }).waitFor();
+    assert.match(new URL(page.url()).pathname, /^\/console\/tournaments\/\d+$/);
+
+    // The client's check names the field and nothing is sent; corrected, the region goes.
+    const addRegion = page.getByRole('form', { name: 'Add a region' });
+    await fillForm(addRegion, {
+      Name: 'Abrolhos Bank',
+      Country: 'Brazil',
+      'Centre latitude': '-17.9633',
+      'Centre longitude': '-38.7031',
+      'Radius (metres)': '60000',
+      'UTC offset': '3 hours behind',
+    });
+    const before = sent.length;
+    await addRegion.getByRole('button', { name: 'Add region' }).click();
+    assert.equal(
+      await messageBeside(addRegion.getByLabel('UTC offset')),
+      'an offset such as "-03:00", from -12:00 to +14:00',
+    );
+    assert.deepEqual(sent.slice(before), []);
+    await fillForm(addRegion, { 'UTC offset': '-03:00' });
+    await addRegion.getByRole('button', { name: 'Add region' }).click();
+    const regions = page.getByRole('region', { name: 'Regions', exact: true });
+    await regions.getByRole('cell', { name: 'UTC-03:00', exact: true }).waitFor();
+
+    const slots = page.getByRole('region', { name: 'Exit slots', exact: true });
+    for (const [label, start, end] of [
+      ['06:00 AM - 02:00 PM', '06:00', '14:00'],
+      ['02:00 PM - 10:00 PM', '14:00', '22:00'],
+    ]) {
+      const form = slots.getByRole('form', { name: 'Add a slot' });
+      await fillForm(form, { Label: label, Start: start, End: end });
+      await form.getByRole('button', { name: 'Add slot' }).click();
+      await slots.getByRole('cell', { name: label, exact: true }).waitFor();
+    }
+    const species = page.getByRole('region', { name: 'Species', exact: true });
+    for (const [name, points] of [
+      ['Blue Marlin', '500'],
+      ['Dorado', '50'],
+    ]) {
+      const form = species.getByRole('form', { name: 'Add a species' });
+      await fillForm(form, { Name: name, 'Points per fish': points });
+      await form.getByRole('button', { name: 'Add species' }).click();
+      await species.getByRole('cell', { name, exact: true }).waitFor();
+    }
+    assert.deepEqual(await species.locator('tbody tr td:first-child').allInnerTexts(), ['1', '2']);
+    await species
+      .getByRole('row')
+      .filter({ hasText: 'Dorado' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const edit = species.getByRole('form', { name: 'Edit the species Dorado' });
+    await fillForm(edit, { 'Points per fish': '60' });
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await species.getByRole('form', { name: 'Add a species' }).waitFor();
+    const dorado = await species.getByRole('row').filter({ hasText: 'Dorado' }).locator('td').allInnerTexts();
+    assert.deepEqual(dorado.slice(0, 3), ['2', 'Dorado', '60']);
+
+    // A file with a bad row is previewed with that row's problem, and nothing is written.
+    await page.getByRole('link', { name: 'Teams', exact: true }).first().click();
+    await page.getByRole('heading', { name: `Teams of ${TOURNAMENT}` }).waitFor();
+    const importer = page.getByRole('region', { name: 'Import teams', exact: true });
+    await importer.getByLabel('CSV file').setInputFiles({
+      name: 'teams.csv',
+      mimeType: 'text/csv',
+      buffer: csv([
+        ...TEAMS.slice(0, 2).map((t) => [...t, 'Abrolhos Bank']),
+        ['Tide Hunters', 'hunters', 'RUI', 'Nowhere'],
+      ]),
+    });
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    const preview = importer.getByRole('table', { name: 'Import preview' });
+    await preview.waitFor();
+    assert.equal(await preview.locator('tbody tr').count(), 3);
+    const badRow = await preview.locator('tbody tr.has-problems').allInnerTexts();
+    assert.equal(badRow.length, 1);
+    assert.match(badRow[0], /not an e-mail address/);
+    assert.equal(await importer.getByRole('button', { name: 'Import 3 teams' }).isDisabled(), true);
+    const teamCount = () => (h().db.prepare('SELECT COUNT(*) AS n FROM teams').get() as { n: number }).n;
+    const demoTeams = teamCount();
+
+    await importer.getByLabel('CSV file').setInputFiles({
+      name: 'teams.csv',
+      mimeType: 'text/csv',
+      buffer: csv(TEAMS.map((t) => [...t, 'Abrolhos Bank'])),
+    });
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    await importer.getByText('3 teams ready to import').waitFor();
+    assert.equal(teamCount(), demoTeams);
+    await importer.getByRole('button', { name: 'Import 3 teams' }).click();
+    await importer.getByText('3 teams imported').waitFor();
+    assert.equal(teamCount(), demoTeams + 3);
+    const teams = page.getByRole('region', { name: 'Teams', exact: true });
+    for (const [name] of TEAMS) await teams.getByRole('cell', { name, exact: true }).waitFor();
+    await teams
+      .getByRole('row')
+      .filter({ hasText: TEAMS[0][0] })
+      .getByRole('button', { name: 'Send invitation again' })
+      .click();
+    await teams
+      .getByRole('status')
+      .filter({ hasText: `A new invitation is on its way to ${TEAMS[0][1]}.` })
+      .waitFor();
+    assert.deepEqual(refusals, [], 'the page runs under its policy without a complaint');
+
+    // The invitation's link sets the team's first password.
+    const [, email] = TEAMS[1];
+    const password = 'reef-runners-2027';
+    const invited = await h().newPage();
+    await invited.page.goto(invitationLink(h(), email));
+    await invited.page.locator('input[name="password"]').fill(password);
+    await invited.page.getByRole('button', { name: 'SAVE PASSWORD' }).click();
+    await invited.page.getByText('Your new password is saved.').waitFor();
+
+    // The crew app signs in with it and books an exit in one of the new slots.
+    const { page: crew } = await h().newPage();
+    await crew.clock.install({ time: h().clock.now() });
+    await crew.goto(h().url);
+    await crew.getByText('LOGIN', { exact: true }).click();
+    await fillLogin(crew, email, password);
+    await crew.getByTestId('login-button').click();
+    await crew.getByTestId('start-day-view').waitFor();
+    await crew.getByText(TOURNAMENT).first().waitFor();
+    await crew.getByText('Select exit date (MM/DD/YYYY)').click();
+    await crew.getByText('December 2026').waitFor();
+    await crew.getByTestId('calendar-day-23').click();
+    await crew.getByText('12/23/2026').waitFor();
+    await crew.getByTestId('exit-time').selectOption({ label: '02:00 PM - 10:00 PM' });
+    await crew.getByText('START', { exact: true }).click();
+    await crew.getByTestId('start-stage-view').waitFor();
+    assert.equal(await shownView(crew), 'checkin_etapa_1');
+    const exit = h()
+      .db.prepare(
+        `SELECT t.nome_equipe AS team, s.ds_saida AS slot FROM exits e
+         JOIN registrations r ON r.id = e.registration_id JOIN teams t ON t.id = r.team_id
+         JOIN slots s ON s.id = e.slot_id`,
+      )
+      .get();
+    assert.deepEqual(exit, { team: 'Reef Runners', slot: '02:00 PM - 10:00 PM' });
+
+    // The booked slot cannot go now: the server's refusal is shown over the list, and the slot stays.
+    await page.getByRole('link', { name: 'Set-up', exact: true }).click();
+    const bookedSlot = slots.getByRole('row').filter({ hasText: '02:00 PM - 10:00 PM' });
+    await bookedSlot.getByRole('button', { name: 'Remove' }).click();
+    await slots
+      .getByRole('alert')
+      .filter({ hasText: 'This slot is booked by 1 exit and cannot be removed.' })
+      .waitFor();
+    assert.equal(await bookedSlot.count(), 1);
+  });
+
+  it('a tournament file is checked whole, its problems listed, and imported once it has none', async () => {
+    const { page } = await signedIn(h(), '/console/');
+    const document = {
+      tournament: {
+        name: 'Keys Winter Open',
+        days: 2,
+        registrationOpens: '2027-01-10',
+        registrationCloses: '2027-02-10',
+        anglerLimit: null,
+      },
+      regions: [
+        {
+          key: 'keys',
+          name: 'Florida Keys',
+          country: 'United States',
+          centre: { lat: 24.5551, long: -81.78 },
+          radiusMetres: 45000,
+          utcOffset: '-05:00',
+        },
+      ],
+      slots: [{ label: '07:00 AM - 03:00 PM', start: '07:00', end: '15:00' }],
+      species: [{ name: 'Sailfish', points: 300 }],
+      teams: [
+        { name: 'Gulf Stream', email: 'gulf@example.org', leader: 'JOHN REED', region: 'keys', anglers: [] },
+      ],
+    };
+    const section = page.getByRole('region', { name: 'Import a tournament file', exact: true });
+    const choose = (doc: unknown) =>
+      section.getByLabel('Tournament file').setInputFiles({
+        name: 'tournament.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(doc)),
+      });
+    await choose({ ...document, teams: [{ ...document.teams[0], region: 'x' }] });
+    await section.getByRole('button', { name: 'Check the file' }).click();
+    await section.getByRole('alert').getByText('teams[0].region: no region with key "x"').waitFor();
+    assert.equal(await section.getByRole('button', { name: 'Import' }).isDisabled(), true);
+
+    await choose(document);
+    await section.getByRole('button', { name: 'Check the file' }).click();
+    await section.getByText('The file is sound.').waitFor();
+    await section.getByRole('button', { name: 'Import' }).click();
+    await section.getByText('Imported: 1 region, 1 slot, 1 species, 1 team; 1 invitation.').waitFor();
+    await section.getByRole('link', { name: 'Open the tournament' }).click();
+    await page.getByRole('heading', { name: 'Keys Winter Open', level: 1 }).waitFor();
+
+    const href = await page.getByRole('link', { name: 'Export the tournament file' }).getAttribute('href');
+    const exported = await page.request.get(`${h().url}${href}`);
+    assert.deepEqual(await exported.json(), document);
+  });
+
+  it("a server's field message is shown beside its field", async () => {
+    const { page } = await signedIn(h(), '/console/directors');
+    const add = page.getByRole('form', { name: 'Add a director' });
+    await fillForm(add, {
+      'E-mail': DIRECTOR.email,
+      'First password (8 characters or more)': 'another-password',
+    });
+    await add.getByRole('button', { name: 'Add director' }).click();
+    assert.equal(
+      await messageBeside(add.getByLabel('E-mail')),
+      'a director with this e-mail address exists already',
+    );
+    assert.equal(
+      await add.getByLabel('First password (8 characters or more)').getAttribute('aria-invalid'),
+      null,
+    );
+
+    await fillForm(add, { 'E-mail': 'deputy@corvanta.app' });
+    await add.getByRole('button', { name: 'Add director' }).click();
+    const deputy = page.getByRole('row').filter({ hasText: 'deputy@corvanta.app' });
+    await deputy.waitFor();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await deputy.getByRole('button', { name: 'Remove' }).click();
+    await deputy.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('row').filter({ hasText: DIRECTOR.email }).count(), 1);
+  });
+});

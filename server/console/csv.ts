@@ -1,0 +1,47 @@
+/**
+ * The rows of a CSV text (RFC 4180: commas, double quotes around a field that holds one, "" for a quote
+ * in it, CRLF or LF between rows), each with the line it starts on. Blank lines are left out.
+ */
+export function parseCsv(text: string): { line: number; cells: string[] }[] {
+  const rows: { line: number; cells: string[] }[] = [];
+  let cells: string[] = [];
+  let cell = '';
+  let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  let touched = false;
+  const endRow = () => {
+    cells.push(cell);
+    if (touched || cells.length > 1 || cell !== '') rows.push({ line: rowLine, cells });
+    cells = [];
+    cell = '';
+    touched = false;
+  };
+  const source = text.replace(/^\uFEFF/, '');
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (quoted) {
+      if (c === '"' && source[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else {
+        if (c === '\n') line++;
+        cell += c;
+      }
+    } else if (c === '"') {
+      quoted = true;
+      touched = true;
+    } else if (c === ',') {
+      cells.push(cell);
+      cell = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && source[i + 1] === '\n') i++;
+      endRow();
+      line++;
+      rowLine = line;
+    } else cell += c;
+  }
+  if (cell !== '' || cells.length > 0 || touched) endRow();
+  return rows;
+}

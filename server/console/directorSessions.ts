@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { newToken, sha256 } from '../auth';
+import type { Db } from '../db';
+import {
+  deleteDirectorSession,
+  deleteExpiredDirectorSessions,
+  directorOfSession,
+  insertDirectorSession,
+  type Director,
+} from './directors';
+
+export const DIRECTOR_COOKIE = 'corvanta_director';
+export const DIRECTOR_SESSION_MS = 12 * 60 * 60_000;
+const COOKIE_PATH = '/console';
+
+/** Director sessions: like the teams', only a token's SHA-256 is stored, in the database every server shares. */
+export async function startDirectorSession(
+  db: Db,
+  reply: FastifyReply,
+  req: FastifyRequest,
+  directorId: number,
+  now: number,
+) {
+  const token = newToken();
+  await deleteExpiredDirectorSessions(db, now);
+  await insertDirectorSession(db, sha256(token), directorId, now + DIRECTOR_SESSION_MS);
+  reply.setCookie(DIRECTOR_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: req.protocol === 'https',
+    path: COOKIE_PATH,
+    maxAge: Math.floor(DIRECTOR_SESSION_MS / 1000),
+  });
+}
+
+export async function sessionDirector(
+  db: Db,
+  req: FastifyRequest,
+  now: number,
+): Promise<Director | undefined> {
+  const token = req.cookies[DIRECTOR_COOKIE];
+  if (!token) return undefined;
+  return directorOfSession(db, sha256(token), now);
+}
+
+export async function endDirectorSession(db: Db, reply: FastifyReply, req: FastifyRequest) {
+  const token = req.cookies[DIRECTOR_COOKIE];
+  if (token) await deleteDirectorSession(db, sha256(token));
+  reply.clearCookie(DIRECTOR_COOKIE, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: req.protocol === 'https',
+  });
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { assertStorable } from '../http';
+import { isObject } from '../../protocol/tournamentRules';
+import type { Director } from './directors';
+import { sessionDirector } from './directorSessions';
+import { ConsoleError, sendConsoleError, signInFirst } from './errors';
+import { fileRoutes } from './fileRoutes';
+import { checkConsoleRequest, type ConsoleBody } from './originCheck';
+import { sessionRoutes } from './sessionRoutes';
+import { setupRoutes } from './setupRoutes';
+import { teamRoutes } from './teamRoutes';
+
+export const CONSOLE_API_PREFIX = '/console/api';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in director, set before any console handler runs. */
+    director: Director;
+  }
+  interface FastifyContextConfig {
+    /** The body forms a console route takes; JSON alone when left out. */
+    consoleBody?: ConsoleBody[];
+    /** The one console route that answers without a director's session. */
+    signIn?: boolean;
+  }
+}
+
+/** The director's console's JSON API: its own sessions, errors and checks, apart from the crew app's. */
+export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
+  await app.register(
+    async (api) => {
+      api.decorateRequest('director', null as unknown as Director);
+      api.setErrorHandler((error, _req, reply) => sendConsoleError(reply, error));
+      api.setNotFoundHandler((req, reply) => {
+        if (!req.director) return sendConsoleError(reply, signInFirst());
+        return reply.code(404).send({ error: 'Not found.' });
+      });
+      api.addHook('onRequest', async (req) => {
+        const config = req.routeOptions.config ?? {};
+        const director = await sessionDirector(ctx.db, req, ctx.clock.now());
+        if (!director && !config.signIn) throw signInFirst();
+        checkConsoleRequest(req, {
+          forms: config.consoleBody ?? ['json'],
+          ownOrigins: [ctx.linkOrigin(), ctx.replyOrigin(req)],
+          hasSession: director !== undefined,
+          signingIn: config.signIn === true,
+        });
+        if (director) req.director = director;
+      });
+      api.addHook('preValidation', async (req) => {
+        assertStorable(req.query);
+        if (req.method === 'GET' || req.method === 'HEAD' || req.isMultipart()) return;
+        assertStorable(req.body);
+        if (!isObject(req.body))
+          throw new ConsoleError(400, 'A JSON object is expected; send {} when there is nothing to say.');
+      });
+      sessionRoutes(api, ctx);
+      setupRoutes(api, ctx);
+      teamRoutes(api, ctx);
+      fileRoutes(api, ctx);
+    },
+    { prefix: CONSOLE_API_PREFIX },
+  );
+}

@@ -1,0 +1,177 @@
+import { unusablePasswordHash } from '../auth';
+import type { Db } from '../db';
+import { inviteTeams, invitationStates } from './invitations';
+
+export interface NewTeam {
+  name: string;
+  email: string;
+  leader: string;
+  regionId: number;
+  countryId: number;
+  anglers?: { name: string; email: string }[];
+}
+
+const CHUNK = 200;
+
+/**
+ * Creates the teams, registers each in the tournament and its region and invites it, in the caller's
+ * transaction. A new team's password is a hash no password matches: only the invitation's link sets one.
+ * Returns the new ids, in the order given.
+ */
+export async function createTeams(
+  trx: Db,
+  tournamentId: number,
+  teams: NewTeam[],
+  now: number,
+  linkOrigin: string,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < teams.length; i += CHUNK) {
+    const chunk = teams.slice(i, i + CHUNK);
+    const rows = await trx
+      .insertInto('teams')
+      .values(
+        chunk.map((t) => ({
+          email: t.email,
+          password_hash: unusablePasswordHash(),
+          nome_equipe: t.name,
+          nome_dono_equipe: t.leader,
+          country_id: t.countryId,
+        })),
+      )
+      .returning(['id', 'email'])
+      .execute();
+    const byEmail = new Map(rows.map((r) => [r.email, r.id]));
+    const chunkIds = chunk.map((t) => byEmail.get(t.email)!);
+    ids.push(...chunkIds);
+    await trx
+      .insertInto('registrations')
+      .values(
+        chunk.map((t, k) => ({ team_id: chunkIds[k], tournament_id: tournamentId, region_id: t.regionId })),
+      )
+      .execute();
+    const anglers = chunk.flatMap((t, k) =>
+      (t.anglers ?? []).map((a) => ({
+        team_id: chunkIds[k],
+        nome_completo: a.name,
+        email: a.email,
+        status_id: 1,
+      })),
+    );
+    for (let j = 0; j < anglers.length; j += 500) {
+      await trx
+        .insertInto('anglers')
+        .values(anglers.slice(j, j + 500))
+        .execute();
+    }
+  }
+  await inviteTeams(
+    trx,
+    teams.map((t, i) => ({ id: ids[i], email: t.email, name: t.name })),
+    now,
+    linkOrigin,
+  );
+  return ids;
+}
+
+/** Which of these addresses a team has already. */
+export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
+  const taken = new Set<string>();
+  for (let i = 0; i < emails.length; i += 500) {
+    const rows = await db
+      .selectFrom('teams')
+      .select('email')
+      .where('email', 'in', emails.slice(i, i + 500))
+      .execute();
+    for (const r of rows) taken.add(r.email);
+  }
+  return taken;
+}
+
+/** The teams registered in the tournament, as the console lists them. */
+export async function teamsOf(db: Db, tournamentId: number) {
+  const rows = await db
+    .selectFrom('registrations')
+    .innerJoin('teams', 'teams.id', 'registrations.team_id')
+    .innerJoin('regions', 'regions.id', 'registrations.region_id')
+    .select([
+      'teams.id',
+      'teams.nome_equipe',
+      'teams.email',
+      'teams.nome_dono_equipe',
+      'registrations.region_id',
+      'regions.name as region',
+    ])
+    .where('registrations.tournament_id', '=', tournamentId)
+    .orderBy('registrations.id')
+    .execute();
+  const states = await invitationStates(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.nome_equipe,
+    email: r.email,
+    leader: r.nome_dono_equipe ?? '',
+    regionId: r.region_id,
+    region: r.region,
+    ...states.get(r.id)!,
+  }));
+}
+
+/** A team with its registration in the latest tournament it is in. */
+export async function consoleTeam(db: Db, teamId: number) {
+  const row = await db
+    .selectFrom('teams')
+    .innerJoin('registrations', 'registrations.team_id', 'teams.id')
+    .select([
+      'teams.id',
+      'teams.nome_equipe',
+      'teams.email',
+      'teams.nome_dono_equipe',
+      'registrations.id as registrationId',
+      'registrations.tournament_id',
+      'registrations.region_id',
+    ])
+    .where('teams.id', '=', teamId)
+    .orderBy('registrations.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    name: row.nome_equipe,
+    email: row.email,
+    leader: row.nome_dono_equipe ?? '',
+    regionId: row.region_id,
+    tournamentId: row.tournament_id,
+    registrationId: row.registrationId,
+  };
+}
+
+export const exitCountOfTeam = async (db: Db, teamId: number) =>
+  Number(
+    (
+      await db
+        .selectFrom('exits')
+        .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('registrations.team_id', '=', teamId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/** Everything of a team that has no exits: its anglers, messages, links and registrations with it. */
+export async function deleteTeamRecords(trx: Db, teamId: number) {
+  await trx.deleteFrom('message_deletions').where('team_id', '=', teamId).execute();
+  await trx
+    .deleteFrom('message_deletions')
+    .where('message_id', 'in', (eb) => eb.selectFrom('messages').select('id').where('team_id', '=', teamId))
+    .execute();
+  await trx.deleteFrom('messages').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('anglers').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('password_resets').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('registrations').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('teams').where('id', '=', teamId).execute();
+}

@@ -1,0 +1,101 @@
+import type { InjectOptions } from 'fastify';
+import { call, startFixture, type Fixture, type Reply } from '../testing/fixture';
+import { seedFirstDirector } from './firstDirector';
+import { CONSOLE_API_PREFIX } from './plugin';
+
+export const DIRECTOR_EMAIL = 'director@corvanta.app';
+export const DIRECTOR_PASSWORD = 'race-committee-19';
+
+export interface ConsoleFixture extends Fixture {
+  /** The first director's session cookie. */
+  director: string;
+  console(
+    method: InjectOptions['method'],
+    path: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+}
+
+export const consoleUrl = (path: string) => `${CONSOLE_API_PREFIX}${path}`;
+
+/** The fixture's server with its first director, signed in. */
+export async function startConsoleFixture(): Promise<ConsoleFixture> {
+  const f = await startFixture();
+  await seedFirstDirector(f.db, f.clock.now(), DIRECTOR_EMAIL, DIRECTOR_PASSWORD);
+  const signIn = await call(f.app, {
+    url: consoleUrl('/login'),
+    payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD },
+  });
+  if (signIn.status !== 200 || !signIn.cookie) throw new Error(`director login failed: ${signIn.text}`);
+  const director = signIn.cookie;
+  return {
+    ...f,
+    director,
+    console: (method, path, payload, headers = {}) =>
+      call(f.app, {
+        method,
+        url: consoleUrl(path),
+        cookie: director,
+        headers,
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+      }),
+  };
+}
+
+/** A small tournament file: two regions, two slots, two species, three teams. */
+export const sampleFile = () => ({
+  tournament: {
+    name: 'Abrolhos Billfish Open',
+    days: 3,
+    registrationOpens: '2026-12-20',
+    registrationCloses: '2027-01-31',
+    anglerLimit: 4,
+  },
+  regions: [
+    {
+      key: 'abrolhos',
+      name: 'Abrolhos Bank',
+      country: 'Brazil',
+      centre: { lat: -17.9633, long: -38.7031 },
+      radiusMetres: 60000,
+      utcOffset: '-03:00',
+    },
+    {
+      key: 'keys',
+      name: 'Florida Keys',
+      country: 'United States',
+      centre: { lat: 24.5551, long: -81.78 },
+      radiusMetres: 45000.5,
+      utcOffset: '-05:00',
+    },
+  ],
+  slots: [
+    { label: '06:00 AM - 02:00 PM', start: '06:00', end: '14:00' },
+    { label: '02:00 PM - 08:00 PM', start: '14:00', end: '20:00' },
+  ],
+  species: [
+    { name: 'Blue Marlin', points: 500 },
+    { name: 'Dorado', points: 50 },
+  ],
+  teams: [
+    {
+      name: 'Sea Wolves',
+      email: 'wolves@example.org',
+      leader: 'PAULO LIMA',
+      region: 'abrolhos',
+      anglers: [{ name: 'PAULO LIMA', email: 'paulo@example.org' }],
+    },
+    { name: 'Keys Runners', email: 'runners@example.org', leader: 'AMY STONE', region: 'keys', anglers: [] },
+    {
+      name: 'Tide Chasers',
+      email: 'tide@example.org',
+      leader: 'RITA GOMES',
+      region: 'abrolhos',
+      anglers: [
+        { name: 'RITA GOMES', email: 'rita@example.org' },
+        { name: 'JOSE DIAS', email: 'jose@example.org' },
+      ],
+    },
+  ],
+});

@@ -1,0 +1,269 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { FILE_MEMBERS, tournamentFileProblems } from '../../protocol/tournamentRules';
+import { multipart, outbox } from '../testing/fixture';
+import { rows } from '../testing/database';
+import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
+
+const root = path.resolve(__dirname, '../..');
+
+type Doc = ReturnType<typeof sampleFile>;
+
+/** The sample file with one change made to it. */
+const withChange = (change: (doc: Doc & Record<string, any>) => void) => {
+  const doc = sampleFile() as Doc & Record<string, any>;
+  change(doc);
+  return doc;
+};
+
+const BAD_FILES: [string, unknown, string[]][] = [
+  ['not an object', [], ['document: an object expected']],
+  [
+    'members missing',
+    {},
+    [
+      'tournament: an object expected',
+      'regions: a list expected',
+      'slots: a list expected',
+      'species: a list expected',
+      'teams: a list expected',
+    ],
+  ],
+  ['an unknown member', withChange((d) => (d.prizes = [])), ['prizes: not a member of this form']],
+  [
+    'a team e-mail',
+    withChange((d) => (d.teams[2].email = 'tide.example.org')),
+    ['teams[2].email: not an e-mail address'],
+  ],
+  [
+    'a slot that ends first',
+    withChange((d) => (d.slots[1] = { label: 'Late', start: '20:00', end: '14:00' })),
+    ['slots[1]: ends before it starts'],
+  ],
+  [
+    'a region that is not there',
+    withChange((d) => (d.teams[0].region = 'x')),
+    ['teams[0].region: no region with key "x"'],
+  ],
+  [
+    'the dates and the days',
+    withChange((d) =>
+      Object.assign(d.tournament, {
+        days: 0,
+        registrationOpens: '2027-02-30',
+        registrationCloses: '2027-01-01',
+      }),
+    ),
+    ['tournament.days: a whole number from 1 to 60', 'tournament.registrationOpens: a date as YYYY-MM-DD'],
+  ],
+  [
+    'registration that closes before it opens',
+    withChange((d) => (d.tournament.registrationCloses = '2026-12-01')),
+    ['tournament.registrationCloses: before the registration opens'],
+  ],
+  [
+    'a region out of range',
+    withChange((d) =>
+      Object.assign(d.regions[1], { centre: { lat: 91, long: -181 }, radiusMetres: 0, utcOffset: '-3' }),
+    ),
+    [
+      'regions[1].centre.lat: a latitude from -90 to 90',
+      'regions[1].centre.long: a longitude from -180 to 180',
+      'regions[1].radiusMetres: a number of metres above 0, at most 1000000',
+      'regions[1].utcOffset: an offset such as "-03:00", from -12:00 to +14:00',
+    ],
+  ],
+  [
+    'two regions with one key',
+    withChange((d) => (d.regions[1].key = 'abrolhos')),
+    ['regions[1].key: the same key as regions[0]', 'teams[1].region: no region with key "keys"'],
+  ],
+  [
+    'a key in capitals',
+    withChange((d) => (d.regions[0].key = 'Abrolhos')),
+    [
+      'regions[0].key: lower-case letters, digits and "-", at most 40',
+      'teams[0].region: no region with key "abrolhos"',
+      'teams[2].region: no region with key "abrolhos"',
+    ],
+  ],
+  [
+    'two teams with one address',
+    withChange((d) => (d.teams[2].email = 'WOLVES@example.org')),
+    ['teams[2].email: the same e-mail address as teams[0]'],
+  ],
+  [
+    'species points',
+    withChange((d) => (d.species[0].points = -1)),
+    ['species[0].points: a whole number from 0 to 100000'],
+  ],
+  [
+    'an angler without a name',
+    withChange((d) => (d.teams[0].anglers[0].name = ' ')),
+    ['teams[0].anglers[0].name: required'],
+  ],
+  [
+    'an angler limit of none',
+    withChange((d) => delete (d.tournament as Partial<Doc['tournament']>).anglerLimit),
+    ['tournament.anglerLimit: a whole number from 1 to 100, or empty for unlimited'],
+  ],
+];
+
+describe('the tournament file', () => {
+  for (const [what, doc, problems] of BAD_FILES) {
+    test(`a bad file is named by each problem's place: ${what}`, () => {
+      assert.deepEqual(tournamentFileProblems(doc), problems);
+    });
+  }
+
+  test('the README example is a good file, and the JSON Schema requires what the checks require', () => {
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## The tournament file'));
+    const example = /```json\n([\s\S]*?)```/.exec(section)![1];
+    assert.deepEqual(tournamentFileProblems(JSON.parse(example)), []);
+    const schema = JSON.parse(fs.readFileSync(path.join(root, 'protocol/tournament.schema.json'), 'utf8'));
+    const objects: [keyof typeof FILE_MEMBERS, any][] = [
+      ['document', schema],
+      ['tournament', schema.properties.tournament],
+      ['region', schema.properties.regions.items],
+      ['centre', schema.properties.regions.items.properties.centre],
+      ['slot', schema.properties.slots.items],
+      ['species', schema.properties.species.items],
+      ['team', schema.properties.teams.items],
+      ['angler', schema.properties.teams.items.properties.anglers.items],
+    ];
+    for (const [name, object] of objects) {
+      assert.deepEqual([...object.required].sort(), [...FILE_MEMBERS[name]].sort(), name);
+      assert.deepEqual(Object.keys(object.properties).sort(), [...FILE_MEMBERS[name]].sort(), name);
+      assert.equal(object.additionalProperties, false, name);
+    }
+  });
+});
+
+describe('importing and exporting a tournament file', () => {
+  let f: ConsoleFixture;
+  before(async () => {
+    f = await startConsoleFixture();
+  });
+  after(() => f.close());
+
+  const tables = async () =>
+    JSON.stringify(
+      await Promise.all(
+        ['tournaments', 'regions', 'teams', 'mails', 'password_resets', 'audit_log'].map((t) =>
+          rows(f.db, `SELECT * FROM ${t} ORDER BY 1`),
+        ),
+      ),
+    );
+
+  test('a bad file or a dry run writes nothing', async () => {
+    const start = await tables();
+    const bad = await f.console('POST', '/tournaments/import', {
+      document: withChange((d) => {
+        d.teams[1].email = 'demo@corvanta.app';
+        d.slots[0].end = '05:00';
+      }),
+    });
+    assert.equal(bad.status, 422);
+    assert.deepEqual(bad.json, {
+      error: 'The file has problems.',
+      problems: ['slots[0]: ends before it starts'],
+    });
+    // Once its form is good, an address that a team has already is a problem too.
+    const taken = await f.console('POST', '/tournaments/import', {
+      document: withChange((d) => (d.teams[1].email = 'DEMO@corvanta.app')),
+    });
+    assert.deepEqual(taken.json.problems, ['teams[1].email: a team with this e-mail address exists already']);
+    const dry = await f.console('POST', '/tournaments/import', { document: sampleFile(), dryRun: true });
+    assert.deepEqual(dry.json, {
+      tournamentId: null,
+      created: { regions: 2, slots: 2, species: 2, teams: 3 },
+      invitations: 0,
+    });
+    assert.equal(await tables(), start);
+  });
+
+  test('import then export gives the same document, and each team is invited', async () => {
+    const upload = await multipart([
+      ['file', { data: Buffer.from(JSON.stringify(sampleFile())), name: 't.json', type: 'application/json' }],
+    ]);
+    const res = await f.console('POST', '/tournaments/import', upload.payload, {
+      ...upload.headers,
+      origin: 'http://localhost',
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.json.created, { regions: 2, slots: 2, species: 2, teams: 3 });
+    assert.equal(res.json.invitations, 3);
+    const exported = await f.console('GET', `/tournaments/${res.json.tournamentId}/export`);
+    assert.deepEqual(exported.json, sampleFile());
+    const invitations = outbox(f).filter((m) => m.includes('choose its password'));
+    assert.deepEqual(invitations.map((m) => /^To: (.*)$/m.exec(m)![1].trim()).sort(), [
+      'runners@example.org',
+      'tide@example.org',
+      'wolves@example.org',
+    ]);
+    const audit = (await f.console('GET', '/audit?limit=1')).json[0];
+    assert.equal(audit.action, 'tournament.import');
+  });
+});
+
+describe('npm run tournament', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-tournament-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/tournament.ts'), ...args], {
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DATABASE: path.join(dir, 'db.sqlite'),
+        DATA_DIR: dir,
+        PUBLIC_ORIGIN: 'https://t.example',
+      },
+      encoding: 'utf8',
+    });
+  const file = (name: string, doc: unknown) => {
+    const at = path.join(dir, name);
+    fs.writeFileSync(at, `${JSON.stringify(doc, null, 2)}\n`);
+    return at;
+  };
+
+  test('a bad file prints every problem and exits non-zero; a good one round-trips exactly', () => {
+    const bad = run(
+      'import',
+      file(
+        'bad.json',
+        withChange((d) => {
+          d.teams[0].region = 'x';
+          d.teams[1].email = 'nobody';
+        }),
+      ),
+    );
+    assert.equal(bad.status, 1);
+    assert.match(bad.stderr, /teams\[0\]\.region: no region with key "x"/);
+    assert.match(bad.stderr, /teams\[1\]\.email: not an e-mail address/);
+    const good = file('good.json', sampleFile());
+    const dry = run('import', good, '--dry-run');
+    assert.equal(dry.status, 0, dry.stderr);
+    assert.equal(run('export', '1').status, 1, 'nothing was written by the bad file nor the dry run');
+    const done = run('import', good);
+    assert.equal(done.status, 0, done.stderr);
+    assert.match(
+      done.stdout,
+      /created tournament 1 "Abrolhos Billfish Open" with 2 regions, 2 slots, 2 species, 3 teams/,
+    );
+    assert.match(done.stdout, /invitations queued: 3/);
+    const exported = run('export', '1');
+    assert.equal(exported.stdout, fs.readFileSync(good, 'utf8'));
+    // Queued in the database for the server's next round, which writes or sends them.
+    const queued = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
+    const mails = queued.prepare('SELECT body FROM mails').all() as { body: string }[];
+    queued.close();
+    assert.equal(mails.length, 3);
+    assert.match(mails[0].body, /https:\/\/t\.example\/en\/equipes\/reset_password\?token=/);
+  });
+});

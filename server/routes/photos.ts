@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { findPhoto } from '../uploads';
+
+/** Whether an `If-None-Match` header names this entity tag (weak or strong, in a list, or `*`). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+/**
+ * Team photos, at the addresses the app was given. A photo's name changes with its picture, so a browser may
+ * keep it for a day and then only asks whether it changed.
+ */
+export function photoRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get('/en/uploads/:name', async (req, reply) => {
+    const photo = await findPhoto(ctx.db, (req.params as { name: string }).name);
+    if (!photo) return reply.code(404).send({ status: false, message: 'Not found' });
+    const etag = `"${photo.etag}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff');
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type(photo.content_type).send(photo.data);
+  });
+}

@@ -1,0 +1,13 @@
+import { onSessionRefused } from '../net/sessionRefusal';
+import { endSession } from '../session/sessionEnd';
+
+/** A team request refused for its session takes the crew to sign-in, whatever screen asked. */
+export function watchSessionEnd(navigate: (route: string) => void): () => void {
+  return onSessionRefused(() => {
+    endSession()
+      .then((ended) => {
+        if (ended) navigate('Login');
+      })
+      .catch(() => {});
+  });
+}

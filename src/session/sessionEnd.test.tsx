@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { watchSessionEnd } from '../app/sessionWatch';
+import { installFakeServer } from '../net/testing/fakeServer';
+import { ServerApi } from '../net/ServerApi';
+import { memoryStorage } from '../platform/testing/memoryStorage';
+import { alertLines } from '../ui/testing/alertLines';
+import { renderScreen } from '../ui/testing/renderScreen';
+import { LoginScreen } from './LoginScreen';
+
+const session = (id: number) => JSON.stringify({ status: true, return: { Equipe: { id } } });
+const journals = { checkin: '{"Inscricao":{}}', exitSteps: '[{"saidas_id":41}]', fishDatas: '[]' };
+const loginReply = (id: number) => ({
+  status: true,
+  return: { Equipe: { id, nome_equipe: 'Crew', image_url: '' }, InscricaoTorneio: [{ pontos: '1' }] },
+});
+
+function signedIn(id = 17) {
+  memoryStorage.data.set('usuario', session(id));
+  for (const [key, value] of Object.entries(journals)) memoryStorage.data.set(key, value);
+}
+
+describe('a session the server has ended', () => {
+  let stop: () => void = () => {};
+  afterEach(() => stop());
+
+  it.each([
+    ['401', 401, true],
+    ['403', 403, true],
+    ['500', 500, false],
+    ['a refusal in the body', 200, false],
+  ])('a team request answered %s: to sign-in %s', async (_name, status, ends) => {
+    const navigate = jest.fn();
+    stop = watchSessionEnd(navigate);
+    signedIn();
+    installFakeServer().reply('api_list_pescadores', { status: false }, status);
+    await ServerApi.listPescadores(17).catch(() => {});
+    await act(async () => {});
+    expect(navigate.mock.calls).toEqual(ends ? [['Login']] : []);
+    expect(memoryStorage.data.has('usuario')).toBe(!ends);
+    // The unsent day stays on the phone either way.
+    for (const [key, value] of Object.entries(journals)) expect(memoryStorage.data.get(key)).toBe(value);
+  });
+
+  it('two refusals at once end it once; one without a session stored goes nowhere', async () => {
+    const navigate = jest.fn();
+    stop = watchSessionEnd(navigate);
+    signedIn();
+    installFakeServer().reply('api_checkin', 'Forbidden', 403).reply('api_sync_mobile', 'Forbidden', 403);
+    await Promise.all([
+      ServerApi.checkin(17).catch(() => {}),
+      ServerApi.syncMobile([], null).catch(() => {}),
+    ]);
+    await act(async () => {});
+    await ServerApi.checkin(17).catch(() => {});
+    await act(async () => {});
+    expect(navigate.mock.calls).toEqual([['Login']]);
+  });
+
+  it.each([
+    ['the same team keeps its snapshot and unsent journals', 17, true],
+    ['another team starts clean', 18, false],
+  ])('the sign-in screen says why; %s', async (_name, team, kept) => {
+    stop = watchSessionEnd(jest.fn());
+    signedIn(17);
+    const server = installFakeServer().reply('api_get_teamsetup', {}, 401);
+    await ServerApi.getTeamSetup(17).catch(() => {});
+    await act(async () => {});
+    server.reply('api_login', loginReply(team));
+    renderScreen(<LoginScreen />);
+    await act(async () => {});
+    expect(alertLines()).toEqual(['Message', 'Your session has ended. Please sign in again.']);
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'crew@x.app');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-button'));
+    });
+    for (const [key, value] of Object.entries(journals))
+      expect(memoryStorage.data.get(key)).toBe(kept ? value : undefined);
+    expect(memoryStorage.data.has('leftByTeam')).toBe(false);
+    expect(JSON.parse(memoryStorage.data.get('usuario')!).return.Equipe.id).toBe(team);
+  });
+});

@@ -1,0 +1,59 @@
+import { removeJournal } from '../checkin/journal';
+import { removeStoredSnapshot } from '../checkin/snapshot';
+import { removeFishLog } from '../fishing/fishLog';
+import { storage } from '../platform/storage';
+import { hasSessionRecord, readSessionTeam, removeSessionRecord } from './records';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/** The team whose session ended with the snapshot and journals left on the phone, owned here. */
+export const LEFT_BY_TEAM_KEY = 'leftByTeam';
+
+let notice: string | null = null;
+let ending: Promise<boolean> | null = null;
+
+/**
+ * Ends the stored session after the server has refused it: only "usuario" goes, so that the snapshot and
+ * the unsent journals wait for the same team's next sign-in. False when no session was stored.
+ */
+export function endSession(): Promise<boolean> {
+  // Refusals arriving together end the session once: only the first of them is told it did.
+  if (ending) return ending.then(() => false);
+  ending = (async () => {
+    if (!(await hasSessionRecord())) return false;
+    const team = await readSessionTeam().catch(() => null);
+    if (team) await storage.setItem(LEFT_BY_TEAM_KEY, String(team.id));
+    await removeSessionRecord();
+    notice = SESSION_ENDED_TEXT;
+    return true;
+  })().finally(() => {
+    ending = null;
+  });
+  return ending;
+}
+
+/** The notice the sign-in screen shows once, after a session ended. */
+export function takeSignInNotice(): string | null {
+  const taken = notice;
+  notice = null;
+  return taken;
+}
+
+/**
+ * At a sign-in: what a session that ended left behind stays for the same team; another team starts clean,
+ * so that nothing of one team is ever shown to or sent for another.
+ */
+export async function adoptLeftRecords(teamId: unknown): Promise<void> {
+  const owner = await storage.getItem(LEFT_BY_TEAM_KEY);
+  if (owner == null) return;
+  if (owner !== String(teamId)) {
+    await removeStoredSnapshot();
+    await removeJournal();
+    await removeFishLog();
+  }
+  await storage.removeItem(LEFT_BY_TEAM_KEY);
+}
+
+export async function forgetLeftRecords(): Promise<void> {
+  await storage.removeItem(LEFT_BY_TEAM_KEY);
+}
