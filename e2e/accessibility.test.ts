@@ -173,4 +173,27 @@ describe('every screen for a screen reader', () => {
       () => document.activeElement?.getAttribute('data-testid') === 'exit-date-field',
     );
   });
+
+  it('a dialog stacked over another in the same modal takes the focus, and gives it back', async () => {
+    const { page } = await h().newPage();
+    await signIn(page, h().url);
+    await openMenuItem(page, 'Message');
+    await page.getByTestId('message-title').first().click();
+    await page.getByTestId('read-message').waitFor();
+    await dialogShown(page);
+    const del = page.getByTestId('read-message').getByRole('button', { name: 'DELETE' });
+    await del.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('confirm-popup').waitFor();
+    await page.waitForFunction(() =>
+      Boolean(document.activeElement?.closest('[data-testid="confirm-popup"]')),
+    );
+    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByTestId('confirm-popup').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.textContent === 'DELETE' &&
+        Boolean(document.activeElement.closest('[data-testid="read-message"]')),
+    );
+  });
 });
