@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { launchBrowser } from './browser.mjs';
-import { firstScreenLine } from './benchFirstScreen.mjs';
+import { firstPaintWaits, firstScreenLine } from './benchFirstScreen.mjs';
 import { firstContentfulPaint, repeatVisitPaint } from './benchRepeatVisit.mjs';
 import { exportWeb, finishExport } from './buildWeb.mjs';
 
@@ -90,12 +90,13 @@ try {
   const gzipRatio = app.gzip / bare.gzip;
   const paintRatio = appPaint / barePaint;
   console.log(
-    `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 2.5) ${gzipRatio <= 2.5 ? 'met' : 'NOT met'}`,
+    `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 1.8) ${gzipRatio <= 1.8 ? 'met' : 'NOT met'}`,
   );
   console.log(firstScreenLine(appDir, bareDir));
   console.log(
-    `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.5) ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+    `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.25) ${paintRatio <= 1.25 ? 'met' : 'NOT met'}`,
   );
+  console.log(await firstPaintWaits(browser, appUrl));
   const repeatPaint = await repeatVisitPaint(browser, appUrl, RUNS);
   console.log(
     `repeat   app ${repeatPaint.toFixed(0)} ms from the service worker's cache (median of ${RUNS})`,

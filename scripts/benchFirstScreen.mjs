@@ -23,3 +23,49 @@ export function firstScreenLine(appDir, bareDir) {
   const bare = firstScreenScripts(bareDir);
   return `first    app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${(app.gzip / bare.gzip).toFixed(2)} (JavaScript before the first screen)`;
 }
+
+/**
+ * One line: what the page's first paint waited for. Every file that had arrived by the first contentful
+ * paint, with the time it arrived, and the files that came later; the page's DOMContentLoaded, which is
+ * when the deferred script has run and the app's first render is queued.
+ */
+export async function firstPaintWaits(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const seen = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const read = () => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            if (!fcp) return requestAnimationFrame(read);
+            const nav = performance.getEntriesByType('navigation')[0];
+            resolve({
+              fcp: fcp.startTime,
+              dcl: nav.domContentLoadedEventEnd,
+              files: performance.getEntriesByType('resource').map((e) => ({
+                name: new URL(e.name).pathname.split('/').pop(),
+                kind: e.initiatorType,
+                end: e.responseEnd,
+                blocking: e.renderBlockingStatus === 'blocking',
+              })),
+            });
+          };
+          read();
+        }),
+    );
+    const short = (name) => name.replace(/[-.][0-9a-f]{20,}/, '');
+    const file = (f) =>
+      `${short(f.name)} (${f.kind}${f.blocking ? ', render-blocking' : ''}, ${f.end.toFixed(0)} ms)`;
+    const before = seen.files.filter((f) => f.end <= seen.fcp);
+    const after = seen.files.filter((f) => f.end > seen.fcp);
+    return (
+      `waited   app first paint at ${seen.fcp.toFixed(0)} ms, after the script ran (DOMContentLoaded ${seen.dcl.toFixed(0)} ms)` +
+      ` | arrived before it: ${before.map(file).join(', ') || 'nothing'}` +
+      ` | not waited for: ${after.map(file).join(', ') || 'nothing'}`
+    );
+  } finally {
+    await context.close();
+  }
+}

@@ -1,6 +1,7 @@
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { type ComponentType, useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
+import { SlideIn } from '../platform/slideIn';
 import { colors, theme } from '../ui/theme';
 import { type Navigation, NavigationProvider, useNavigation } from '../ui/navigation';
 import { type RouteInstance, switchTo } from './navigation';
@@ -58,18 +59,20 @@ function MenuPanel({
 }) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(300, Math.round(width * 0.78));
-  const [offset] = useState(() => new Animated.Value(panelWidth));
-
-  useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
-  }, [offset]);
-
   return (
     <View style={StyleSheet.absoluteFill} testID="side-menu">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="close menu" />
-      <Animated.View
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="close menu"
+      />
+      <SlideIn
+        axis="x"
+        from={panelWidth}
+        duration={220}
         testID="side-menu-panel"
-        style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}
+        style={[styles.panel, { width: panelWidth }]}
       >
         <ScrollView>
           {items.map((item) => (
@@ -77,6 +80,7 @@ function MenuPanel({
               key={item.route}
               style={styles.item}
               onPress={() => onChoose(item.route)}
+              accessibilityRole="button"
               testID={`menu-item-${item.route}`}
             >
               <GlyphIcon name={item.glyph} size={22} color={colors.navy} />
@@ -84,7 +88,7 @@ function MenuPanel({
             </Pressable>
           ))}
         </ScrollView>
-      </Animated.View>
+      </SlideIn>
     </View>
   );
 }

@@ -146,6 +146,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
           showsHorizontalScrollIndicator={false}
           style={styles.tabRow}
           contentContainerStyle={styles.tabs}
+          accessibilityRole="tablist"
         >
           {days.exits.map((entry, position) => (
             <DayTab

@@ -53,6 +53,7 @@ export function MonthCalendar({ opening, period, onPick }: Props) {
                 disabled={!day.pickable}
                 onPress={() => onPick(day.at)}
                 accessibilityRole="button"
+                accessibilityLabel={`${day.day} ${grid.title}`}
                 accessibilityState={{ disabled: !day.pickable }}
                 testID={`calendar-day-${day.day}`}
               >
@@ -93,7 +94,13 @@ export function ExitDateDialog({
   ...calendar
 }: Props & { visible: boolean; onDismiss: () => void }) {
   return (
-    <SlidingDialog visible={visible} heightRatio={0.5} testID="exit-date-dialog" onDismiss={onDismiss}>
+    <SlidingDialog
+      visible={visible}
+      heightRatio={0.5}
+      testID="exit-date-dialog"
+      label="exit date"
+      onDismiss={onDismiss}
+    >
       {visible ? <MonthCalendar {...calendar} /> : null}
     </SlidingDialog>
   );

@@ -16,7 +16,7 @@ export function AnglerLimitDialog({
   onAdd: () => void | Promise<unknown>;
 }) {
   return (
-    <TapAwayDialog visible={visible} onClose={stay} testID="angler-limit-dialog">
+    <TapAwayDialog visible={visible} onClose={stay} testID="angler-limit-dialog" label={notice}>
       <AnglerDialogHead text={notice} />
       <DialogButtons
         outlined={{ title: 'CANCEL', onPress: onCancel }}

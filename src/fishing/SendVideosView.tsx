@@ -135,7 +135,12 @@ export function SendVideosView() {
       {rows.map((row, index) => (
         <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow}>
           <Text style={fishingStyles.rowText}>{row.nome}</Text>
-          <CheckBox checked={row.checked} onPress={() => tickRow(index)} testID={`angler-check-${index}`} />
+          <CheckBox
+            checked={row.checked}
+            onPress={() => tickRow(index)}
+            label={String(row.nome)}
+            testID={`angler-check-${index}`}
+          />
         </View>
       ))}
       <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />

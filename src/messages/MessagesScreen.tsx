@@ -127,6 +127,7 @@ export function MessagesScreen() {
           visible={showReadMessage}
           onClose={() => setShowReadMessage(false)}
           testID="read-message"
+          label={selected.dsTitle}
         >
           <View style={styles.readHead}>
             <GlyphIcon name="msg-open" size={40} color={colors.accent} />

@@ -1,18 +1,18 @@
+import { afterFirstPaint } from './afterFirstPaint';
 import type { startAppShell as Signature } from './appShell';
 
 const WORKER_URL = '/sw.js';
 
 /**
  * Registers the service worker that the web export carries (scripts/serviceWorker.mjs). It waits for the
- * page's load, so that the worker's downloads never compete with the first screen's.
+ * page's load and its first paint, so that the worker's start and downloads never compete with them.
  *
  * A build found by an earlier start and installed since is waiting: this start hands over to it and reloads
  * once, before anything is entered, and the worker agrees only when no other page of the old build is open.
  */
 export const startAppShell: typeof Signature = () => {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  if (document.readyState === 'complete') setTimeout(registerWorker, 0);
-  else window.addEventListener('load', registerWorker, { once: true });
+  afterFirstPaint(registerWorker);
 };
 
 function registerWorker() {

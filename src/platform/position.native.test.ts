@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 import { position } from './position.native';
 
 // The app's tests put a fake in place of the position service; here the phone adapter itself is tested.
@@ -48,26 +49,97 @@ describe('position, phone', () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
-  it('the watch asks for navigation accuracy and a 1 m filter, reports fixes, a silence of 30 s, and stops', async () => {
-    granted(true);
+  const at = (latitude: number, timestamp: number) =>
+    ({ coords: { latitude, longitude: -38.7 }, timestamp }) as Location.LocationObject;
+
+  function startWatch() {
     const remove = jest.fn();
     mocked.watchPositionAsync.mockResolvedValue({ remove });
-    const fixes: unknown[] = [];
+    const fixes: number[] = [];
     const onError = jest.fn();
-    const stop = position.watchPosition((f) => fixes.push(f), onError);
+    const stop = position.watchPosition((f) => fixes.push(f.timestamp), onError);
+    return { remove, fixes, onError, stop };
+  }
+
+  it('the watch reports a silence of 30 s only until its first fix, and again after a failure', async () => {
+    granted(true);
+    mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
+    const { fixes, onError, stop, remove } = startWatch();
+    await flush();
+    const [, report, failure] = mocked.watchPositionAsync.mock.calls[0];
+    jest.advanceTimersByTime(30_000);
+    expect(onError).toHaveBeenCalledTimes(1);
+    report(at(-17.9, 5));
+    expect(fixes).toEqual([5]);
+    // Anchored: no report for ten minutes, and the code stays.
+    jest.advanceTimersByTime(600_000);
+    expect(onError).toHaveBeenCalledTimes(1);
+    failure!('position source lost');
+    expect(onError).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(29_999);
+    expect(onError).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1);
+    expect(onError).toHaveBeenCalledTimes(3);
+    report(at(-17.9, 6));
+    jest.advanceTimersByTime(120_000);
+    expect(onError).toHaveBeenCalledTimes(3);
+    stop();
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it('on Android the watch asks for navigation accuracy, a 1 m filter and a fix every 10 s', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    granted(true);
+    const { stop } = startWatch();
+    await flush();
+    expect(mocked.watchPositionAsync.mock.calls[0][0]).toEqual({
+      accuracy: 6,
+      distanceInterval: 1,
+      timeInterval: 10_000,
+    });
+    jest.advanceTimersByTime(60_000);
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('on iOS a still watch reads a fix once 10 s pass without one, never two reads at once, until stopped', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    granted(true);
+    let answer: (p: Location.LocationObject) => void = () => {};
+    mocked.getCurrentPositionAsync.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { fixes, onError, stop } = startWatch();
     await flush();
     const [options, report] = mocked.watchPositionAsync.mock.calls[0];
     expect(options).toEqual({ accuracy: 6, distanceInterval: 1 });
-    jest.advanceTimersByTime(20_000);
-    report({ coords: { latitude: -17.9, longitude: -38.7 }, timestamp: 5 } as Location.LocationObject);
-    expect(fixes).toEqual([{ latitude: -17.9, longitude: -38.7, timestamp: 5 }]);
-    jest.advanceTimersByTime(29_000);
-    expect(onError).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1_000);
-    expect(onError).toHaveBeenCalledTimes(1);
+    report(at(-17.9, 1));
+    jest.advanceTimersByTime(9_999);
+    await flush();
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    // The read is still out when the next 10 s are up: no second read.
+    jest.advanceTimersByTime(10_000);
+    await flush();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    answer(at(-17.9, 2));
+    await flush();
+    expect(fixes).toEqual([1, 2]);
+    // A report of movement puts the next read 10 s after it.
+    jest.advanceTimersByTime(5_000);
+    report(at(-17.8, 3));
+    jest.advanceTimersByTime(9_999);
+    await flush();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
     stop();
-    expect(remove).toHaveBeenCalled();
+    answer(at(-17.8, 4));
     jest.advanceTimersByTime(60_000);
-    expect(onError).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(fixes).toEqual([1, 2, 3]);
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    expect(onError).not.toHaveBeenCalled();
   });
 });

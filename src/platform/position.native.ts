@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 import type { PositionFix, PositionService } from './position';
-import { MOVEMENT_FILTER_M, POSITION_TIMEOUT_MS } from './serviceSettings';
+import { MOVEMENT_FILTER_M, POSITION_REFRESH_MS, POSITION_TIMEOUT_MS } from './serviceSettings';
 
 const toFix = (p: Location.LocationObject): PositionFix => ({
   latitude: p.coords.latitude,
@@ -32,13 +33,28 @@ function withTimeout<T>(work: Promise<T>): Promise<T> {
   });
 }
 
+const readOnce = () =>
+  withTimeout(
+    requirePermission().then(() =>
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
+    ),
+  );
+
+// Only Android's watch takes a time interval; elsewhere a still phone is asked with one-shot reads.
+const hasTimeInterval = () => Platform.OS === 'android';
+
+function watchOptions(): Location.LocationOptions {
+  const options: Location.LocationOptions = {
+    accuracy: Location.Accuracy.BestForNavigation,
+    distanceInterval: MOVEMENT_FILTER_M,
+  };
+  if (hasTimeInterval()) options.timeInterval = POSITION_REFRESH_MS;
+  return options;
+}
+
 export const position: PositionService = {
   getCurrentPosition(onFix, onError) {
-    withTimeout(
-      requirePermission().then(() =>
-        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
-      ),
-    ).then(
+    readOnce().then(
       (p) => onFix(toFix(p)),
       (e) => onError(asError(e)),
     );
@@ -46,28 +62,62 @@ export const position: PositionService = {
   watchPosition(onFix, onError) {
     let stopped = false;
     let subscription: Location.LocationSubscription | undefined;
-    // Like the browser's watch: a silence of the time-out is reported, and the watch stays in place.
+    // The watch reports only on movement: an anchored boat gets no report for as long as it lies still, so
+    // the time-out runs only while no fix has come since the start or since the last error.
     let silence: ReturnType<typeof setTimeout> | undefined;
-    const awaitFix = () => {
+    const awaitFirstFix = () => {
       clearTimeout(silence);
       silence = setTimeout(() => {
         if (stopped) return;
         onError(new Error('No position fix in time'));
-        awaitFix();
+        awaitFirstFix();
       }, POSITION_TIMEOUT_MS);
     };
-    awaitFix();
+    // A fresh fix now and then keeps the check of the phone's clock against the fix's time current.
+    let refresh: ReturnType<typeof setTimeout> | undefined;
+    let reading = false;
+    const scheduleRefresh = () => {
+      if (hasTimeInterval()) return;
+      clearTimeout(refresh);
+      refresh = setTimeout(() => {
+        if (stopped) return;
+        scheduleRefresh();
+        if (reading) return;
+        reading = true;
+        // A failed refresh says nothing: the watch reports the position source's own failures.
+        readOnce()
+          .then(
+            (p) => {
+              if (!stopped) report(p);
+            },
+            () => {},
+          )
+          .finally(() => {
+            reading = false;
+          });
+      }, POSITION_REFRESH_MS);
+    };
+    const report = (p: Location.LocationObject) => {
+      clearTimeout(silence);
+      silence = undefined;
+      scheduleRefresh();
+      onFix(toFix(p));
+    };
+    const fail = (error: Error) => {
+      onError(error);
+      awaitFirstFix();
+    };
+    awaitFirstFix();
+    scheduleRefresh();
     requirePermission()
       .then(() =>
         Location.watchPositionAsync(
-          { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: MOVEMENT_FILTER_M },
+          watchOptions(),
           (p) => {
-            if (stopped) return;
-            awaitFix();
-            onFix(toFix(p));
+            if (!stopped) report(p);
           },
           (reason) => {
-            if (!stopped) onError(new Error(reason));
+            if (!stopped) fail(new Error(reason));
           },
         ),
       )
@@ -77,12 +127,13 @@ export const position: PositionService = {
           else subscription = sub;
         },
         (e) => {
-          if (!stopped) onError(asError(e));
+          if (!stopped) fail(asError(e));
         },
       );
     return () => {
       stopped = true;
       clearTimeout(silence);
+      clearTimeout(refresh);
       subscription?.remove();
     };
   },

@@ -114,11 +114,16 @@ export function LoginScreen() {
         testID="login-password"
       />
       <View style={styles.saveRow}>
-        <CheckBox checked={checked} onPress={() => savePassword(!checked)} testID="save-password" />
+        <CheckBox
+          checked={checked}
+          onPress={() => savePassword(!checked)}
+          label="Save my password"
+          testID="save-password"
+        />
         <Text style={styles.saveText}>Save my password</Text>
       </View>
       <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
-      <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link}>
+      <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link} accessibilityRole="button">
         <Text style={styles.linkText}>Forgot my password</Text>
       </Pressable>
     </SignInLayout>

@@ -172,7 +172,12 @@ interface NewsProps {
 function NewsCheck({ label, flag, onChange, testID }: NewsProps) {
   return (
     <View style={styles.checkRow}>
-      <CheckBox checked={isFlagSet(flag)} onPress={() => onChange(toggledFlag(flag))} testID={testID} />
+      <CheckBox
+        checked={isFlagSet(flag)}
+        onPress={() => onChange(toggledFlag(flag))}
+        label={label}
+        testID={testID}
+      />
       <Text style={styles.checkLabel}>{label}</Text>
     </View>
   );

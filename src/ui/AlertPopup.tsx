@@ -11,7 +11,7 @@ interface Props {
 
 export function AlertPopup({ Validate, onOkPress }: Props) {
   return (
-    <SlidingDialog visible={Validate.flShow} testID="alert-popup">
+    <SlidingDialog visible={Validate.flShow} testID="alert-popup" label={Validate.dsTitle}>
       <View>
         <Text style={styles.title}>{Validate.dsTitle}</Text>
         <View style={styles.rule} testID="alert-rule" />

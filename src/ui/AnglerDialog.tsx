@@ -39,7 +39,7 @@ export function AnglerDialog({
   onAdd,
 }: Props) {
   return (
-    <TapAwayDialog visible={visible} onClose={onClose} testID="angler-dialog">
+    <TapAwayDialog visible={visible} onClose={onClose} testID="angler-dialog" label="Add anglers">
       <AnglerDialogHead text="Add your team members here." />
       <FormInput
         placeholder="Name"

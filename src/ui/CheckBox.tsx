@@ -4,14 +4,17 @@ import { colors } from './theme';
 interface Props {
   checked: boolean;
   onPress: () => void;
+  /** What a screen reader names the box by: the text beside it. */
+  label: string;
   testID?: string;
 }
 
 /** Shows `checked` as given: the caller flips the flag, the box never changes by itself. */
-export function CheckBox({ checked, onPress, testID }: Props) {
+export function CheckBox({ checked, onPress, label, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={onPress}

@@ -23,7 +23,7 @@ export function ConfirmPopup({
   testID,
 }: Props) {
   return (
-    <SlidingDialog visible={flShow} testID={testID ?? 'confirm-popup'}>
+    <SlidingDialog visible={flShow} testID={testID ?? 'confirm-popup'} label={title}>
       <View>
         <View style={styles.titleRow}>
           <GlyphIcon name="angler" size={26} color={colors.navy} />

@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { useDialogFocus } from '../platform/dialogFocus';
 
 /*
  * iOS presents no modal over another one, so a screen whose dialogs stack (a notice over a form, an alert
@@ -9,6 +10,8 @@ import { Modal, StyleSheet, View } from 'react-native';
 interface Host {
   /** A shown layer's answer to the back key; the latest shown answers. Returns its removal. */
   addCloser(close: () => void): () => void;
+  /** A shown layer's name for a screen reader; the modal is called by the latest. Returns its removal. */
+  addName(name: string): () => void;
 }
 
 const HostContext = createContext<Host | null>(null);
@@ -20,6 +23,7 @@ const stay = () => {};
  */
 export function ModalHost({ visible, children }: { visible: boolean; children: ReactNode }) {
   const closers = useRef<(() => void)[]>([]);
+  const [names, setNames] = useState<string[]>([]);
   const host = useMemo<Host>(
     () => ({
       addCloser(close) {
@@ -27,6 +31,14 @@ export function ModalHost({ visible, children }: { visible: boolean; children: R
         return () => {
           closers.current = closers.current.filter((c) => c !== close);
         };
+      },
+      addName(name) {
+        setNames((shown) => [...shown, name]);
+        return () =>
+          setNames((shown) => {
+            const at = shown.lastIndexOf(name);
+            return at < 0 ? shown : [...shown.slice(0, at), ...shown.slice(at + 1)];
+          });
       },
     }),
     [],
@@ -37,6 +49,7 @@ export function ModalHost({ visible, children }: { visible: boolean; children: R
       transparent
       animationType="none"
       onRequestClose={() => closers.current[closers.current.length - 1]?.()}
+      accessibilityLabel={names[names.length - 1]}
     >
       <HostContext.Provider value={host}>
         <View style={StyleSheet.absoluteFill}>{children}</View>
@@ -53,14 +66,18 @@ export function ModalLayer({
   visible,
   onRequestClose,
   animationType = 'none',
+  label,
   children,
 }: {
   visible: boolean;
   onRequestClose?: () => void;
   animationType?: 'none' | 'fade';
+  /** What a screen reader calls the dialog. */
+  label: string;
   children: ReactNode;
 }) {
   const host = useContext(HostContext);
+  const focus = useDialogFocus(host != null && visible);
   const close = useRef(onRequestClose);
   useEffect(() => {
     close.current = onRequestClose;
@@ -70,6 +87,10 @@ export function ModalLayer({
     if (!host || !visible) return;
     return host.addCloser(() => close.current?.());
   }, [host, visible]);
+  useEffect(() => {
+    if (!host || !visible) return;
+    return host.addName(label);
+  }, [host, visible, label]);
 
   if (!host) {
     return (
@@ -78,11 +99,16 @@ export function ModalLayer({
         transparent
         animationType={animationType}
         onRequestClose={onRequestClose ?? stay}
+        accessibilityLabel={label}
       >
         {children}
       </Modal>
     );
   }
   if (!visible) return null;
-  return <View style={StyleSheet.absoluteFill}>{children}</View>;
+  return (
+    <View ref={focus} style={StyleSheet.absoluteFill} role="dialog" aria-label={label}>
+      {children}
+    </View>
+  );
 }

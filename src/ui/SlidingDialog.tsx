@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SlideIn } from '../platform/slideIn';
 import { ModalLayer } from './ModalHost';
 import { colors } from './theme';
 
@@ -9,6 +10,8 @@ interface Props {
   heightRatio?: number;
   children: ReactNode;
   testID?: string;
+  /** What a screen reader calls the dialog. */
+  label: string;
   /** Given only to a dialog that may be left without an answer: the back key and a tap outside call it. */
   onDismiss?: () => void;
 }
@@ -18,43 +21,35 @@ interface Props {
  * It never hides itself: without `onDismiss`, taps outside and the back key do nothing; the caller turns
  * it off.
  */
-export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, onDismiss }: Props) {
+export function SlidingDialog({ visible, heightRatio = 0.25, children, testID, label, onDismiss }: Props) {
   const { width, height } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(-height));
-
-  useEffect(() => {
-    if (!visible) {
-      offset.setValue(-height);
-      return;
-    }
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
-  }, [visible, height, offset]);
 
   return (
-    <ModalLayer visible={visible} onRequestClose={onDismiss}>
+    <ModalLayer visible={visible} onRequestClose={onDismiss} label={label}>
       <View style={styles.backdrop}>
         {onDismiss ? (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID={testID ? `${testID}-outside` : undefined}
           />
         ) : null}
-        <Animated.View
+        <SlideIn
+          axis="y"
+          from={-height}
+          duration={250}
+          run={visible}
           testID={testID}
-          style={[
-            styles.card,
-            { width: width - 50, minHeight: height * heightRatio, transform: [{ translateY: offset }] },
-          ]}
+          style={[styles.card, { width: width - 50, minHeight: height * heightRatio }]}
         >
           {children}
-        </Animated.View>
+        </SlideIn>
       </View>
     </ModalLayer>
   );
 }
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backdrop },
   card: { backgroundColor: colors.white, borderRadius: 6, padding: 16, justifyContent: 'space-between' },

@@ -9,18 +9,21 @@ interface Props {
   onClose: () => void;
   children: ReactNode;
   testID: string;
+  /** What a screen reader calls the dialog. */
+  label: string;
 }
 
 /** A modal card that a tap outside it closes, like the back key; the card itself takes its own taps. */
-export function TapAwayDialog({ visible, onClose, children, testID }: Props) {
+export function TapAwayDialog({ visible, onClose, children, testID, label }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <ModalLayer visible={visible} animationType="fade" onRequestClose={onClose}>
+    <ModalLayer visible={visible} animationType="fade" onRequestClose={onClose} label={label}>
       <View style={styles.root}>
         {/* The backdrop is a sibling under the card, so that taps on the card never reach it. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID={`${testID}-outside`}
         />

@@ -13,12 +13,12 @@ export function FormInput({ readOnly, style, ...input }: { readOnly?: boolean } 
   );
 }
 
-/** A label over a form input. */
+/** A label over a form input; a screen reader names the input by it. */
 export function TextField({ label, ...input }: { label: string } & Parameters<typeof FormInput>[0]) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <FormInput {...input} />
+      <FormInput accessibilityLabel={label.replace(/:$/, '')} {...input} />
     </View>
   );
 }

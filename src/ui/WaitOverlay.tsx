@@ -6,7 +6,7 @@ import { colors } from './theme';
 export function WaitOverlay({ flShow }: { flShow: boolean }) {
   if (!flShow) return null;
   return (
-    <ModalLayer visible>
+    <ModalLayer visible label="Please wait">
       <View style={styles.layer} testID="wait-overlay" onStartShouldSetResponder={() => true}>
         <View style={styles.box}>
           <ActivityIndicator size="small" color={colors.black} />

@@ -5,6 +5,7 @@ import { AlertPopup } from './AlertPopup';
 import { CheckBox } from './CheckBox';
 import { ConfirmPopup } from './ConfirmPopup';
 import { HeaderBar } from './HeaderBar';
+import { TextField } from './TextField';
 import { WaitOverlay } from './WaitOverlay';
 import { theme } from './theme';
 
@@ -83,11 +84,13 @@ describe('CheckBox', () => {
     const ignored = jest.fn();
     function Flipping() {
       const [checked, setChecked] = useState(false);
-      return <CheckBox testID="flipping" checked={checked} onPress={() => setChecked(!checked)} />;
+      return (
+        <CheckBox testID="flipping" label="Flipping" checked={checked} onPress={() => setChecked(!checked)} />
+      );
     }
     render(
       <View>
-        <CheckBox testID="ignored" checked={false} onPress={ignored} />
+        <CheckBox testID="ignored" label="Ignored" checked={false} onPress={ignored} />
         <Flipping />
       </View>,
     );
@@ -128,5 +131,31 @@ describe('theme', () => {
     expect(theme.buttonNoBackground).toMatchObject({ borderWidth: 1, borderColor: 'rgb(0, 190, 195)' });
     expect(theme.buttonNoBackground).not.toHaveProperty('backgroundColor');
     expect(theme.buttonNoBackgroundText).toEqual({ fontFamily: 'icomoon', color: 'rgb(0, 190, 195)' });
+  });
+});
+
+describe('names for a screen reader', () => {
+  it.each([
+    ['the menu button', <HeaderBar key="h" onPress={() => {}} />, 'button', 'menu'],
+    [
+      'a check box, by the text beside it',
+      <CheckBox key="c" label="Save my password" checked onPress={() => {}} />,
+      'checkbox',
+      'Save my password',
+    ],
+    [
+      "a dialog's buttons",
+      <ConfirmPopup key="p" flShow dsMessage="Sure?" onNoPress={() => {}} onYesPress={() => {}} />,
+      'button',
+      'YES',
+    ],
+  ])('%s has its role and name', (_name, element, role, name) => {
+    render(element);
+    expect(screen.getByRole(role as 'button', { name })).toBeTruthy();
+  });
+
+  it('a text field is named by its label, without the colon', () => {
+    render(<TextField label="Email:" value="" onChangeText={() => {}} />);
+    expect(screen.getByLabelText('Email')).toBeTruthy();
   });
 });
