@@ -576,6 +576,32 @@ const attacks: Attack[] = [
     },
   ],
   [
+    'a refused connection whose client keeps its side open does not hold the close of the server',
+    { maxConnections: 1, connectionsPerAddress: 1 },
+    async (f) => {
+      const address = await addressOf(f);
+      const { hostname, port } = new URL(address);
+      const held = await openConnection(address, '127.0.0.1');
+      const refused = net.connect({ port: Number(port), host: hostname, allowHalfOpen: true });
+      try {
+        let got = '';
+        refused.on('data', (chunk) => (got += chunk));
+        refused.on('error', () => {});
+        await new Promise((resolve) => refused.once('end', resolve));
+        assert.match(got, /^HTTP\/1\.1 503/);
+        held.destroy();
+        let timer: NodeJS.Timeout | undefined;
+        const stuck = new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the server is still closing after 5 s')), 5000);
+        });
+        await Promise.race([f.app.close(), stuck]).finally(() => clearTimeout(timer));
+      } finally {
+        refused.destroy();
+        held.destroy();
+      }
+    },
+  ],
+  [
     'a charge e-mail is written only once its angler is committed',
     {},
     async (f) => {
