@@ -31,6 +31,10 @@ export function Tournaments() {
               </td>
               <td>{t.days}</td>
               <td className="actions">
+                <Link to={routePath({ screen: 'board', tournamentId: t.id })}>Board</Link>
+                {' · '}
+                <Link to={routePath({ screen: 'results', tournamentId: t.id })}>Results</Link>
+                {' · '}
                 <Link to={routePath({ screen: 'teams', tournamentId: t.id })}>Teams</Link>
               </td>
             </tr>

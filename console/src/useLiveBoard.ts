@@ -1,0 +1,34 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { API } from './api';
+import { followBoard, type StreamState } from './liveBoard';
+import { keys } from './queries';
+
+/**
+ * Keeps the tournament's boards and results current from its event stream while the screen is open, and
+ * answers whether the stream is up.
+ */
+export function useLiveBoard(tournamentId: number): StreamState {
+  const client = useQueryClient();
+  const [state, setState] = useState<StreamState>('connecting');
+  useEffect(
+    () =>
+      followBoard(
+        `${API}/tournaments/${tournamentId}/events`,
+        {
+          change: ({ day }) => {
+            void client.invalidateQueries({ queryKey: keys.board(tournamentId, day ?? undefined) });
+            void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
+          },
+          caughtUp: () => {
+            void client.invalidateQueries({ queryKey: keys.board(tournamentId) });
+            void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
+          },
+          state: setState,
+        },
+        { open: (url) => new EventSource(url, { withCredentials: true }) },
+      ),
+    [client, tournamentId],
+  );
+  return state;
+}
