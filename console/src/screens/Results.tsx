@@ -28,7 +28,7 @@ export function ResultsScreen({ id }: { id: number }) {
       <TournamentTabs id={id} name={tournament.name} current="results" />
       <h1>Results of {tournament.name}</h1>
       <StreamNotice state={stream} />
-      <p className="no-print">
+      <p className="no-print page-actions">
         <a href={`${API}/tournaments/${id}/results.csv`} download={`results-${id}.csv`}>
           Download the results (CSV)
         </a>
