@@ -24,11 +24,8 @@ async function boardPage(h: Harness): Promise<Page> {
   await form.getByLabel('E-mail', { exact: true }).fill(DIRECTOR.email);
   await form.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
   await form.getByRole('button', { name: 'Sign in' }).click();
-  await page
-    .getByRole('row')
-    .filter({ hasText: 'Solvaro Offshore Classic' })
-    .getByRole('link', { name: 'Board' })
-    .click();
+  // A tournament's name leads to its board.
+  await page.getByRole('link', { name: 'Solvaro Offshore Classic' }).click();
   await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
   return page;
 }

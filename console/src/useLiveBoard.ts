@@ -26,7 +26,7 @@ export function useLiveBoard(tournamentId: number): StreamState {
           },
           state: setState,
         },
-        { open: (url) => new EventSource(url, { withCredentials: true }) },
+        { open: (url) => new EventSource(url) },
       ),
     [client, tournamentId],
   );
