@@ -27,6 +27,8 @@ async function boardPage(h: Harness): Promise<Page> {
   // A tournament's name leads to its board.
   await page.getByRole('link', { name: 'Solvaro Offshore Classic' }).click();
   await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
+  await page.getByLabel('Day', { exact: true }).selectOption({ label: 'Day 1' });
+  await page.waitForURL(/\/board\?day=1$/);
   return page;
 }
 

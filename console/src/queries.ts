@@ -18,8 +18,8 @@ export const keys = {
   tournaments: ['tournaments'] as const,
   setup: (id: number) => ['tournament', id] as const,
   teams: (id: number) => ['tournament', id, 'teams'] as const,
-  /** Every day's board of the tournament; with a day, that day's. */
-  board: (id: number, day?: number) =>
+  /** Every day's board of the tournament; with a day, that day's ("current": the day the server chooses). */
+  board: (id: number, day?: number | 'current') =>
     day === undefined ? (['tournament', id, 'board'] as const) : (['tournament', id, 'board', day] as const),
   messages: (id: number) => ['tournament', id, 'messages'] as const,
   results: (id: number) => ['tournament', id, 'results'] as const,
@@ -44,10 +44,11 @@ export const useTeams = (id: number) =>
 export const useAudit = () =>
   useQuery({ queryKey: keys.audit, queryFn: () => get<AuditEntry[]>('/audit?limit=100') });
 
-export const useBoard = (id: number, day: number) =>
+/** The board of `day`, or without one of the day the server finds the tournament on. */
+export const useBoard = (id: number, day?: number) =>
   useQuery({
-    queryKey: keys.board(id, day),
-    queryFn: () => get<Board>(`/tournaments/${id}/board?day=${day}`),
+    queryKey: keys.board(id, day ?? 'current'),
+    queryFn: () => get<Board>(`/tournaments/${id}/board${day ? `?day=${day}` : ''}`),
   });
 
 export const useMessages = (id: number) =>

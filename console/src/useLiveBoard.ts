@@ -11,24 +11,17 @@ import { keys } from './queries';
 export function useLiveBoard(tournamentId: number): StreamState {
   const client = useQueryClient();
   const [state, setState] = useState<StreamState>('connecting');
-  useEffect(
-    () =>
-      followBoard(
-        `${API}/tournaments/${tournamentId}/events`,
-        {
-          change: ({ day }) => {
-            void client.invalidateQueries({ queryKey: keys.board(tournamentId, day ?? undefined) });
-            void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
-          },
-          caughtUp: () => {
-            void client.invalidateQueries({ queryKey: keys.board(tournamentId) });
-            void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
-          },
-          state: setState,
-        },
-        { open: (url) => new EventSource(url) },
-      ),
-    [client, tournamentId],
-  );
+  useEffect(() => {
+    // Only the board on screen is read again; another day's is read when it is chosen.
+    const reread = () => {
+      void client.invalidateQueries({ queryKey: keys.board(tournamentId) });
+      void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
+    };
+    return followBoard(
+      `${API}/tournaments/${tournamentId}/events`,
+      { change: reread, caughtUp: reread, state: setState },
+      { open: (url) => new EventSource(url) },
+    );
+  }, [client, tournamentId]);
   return state;
 }

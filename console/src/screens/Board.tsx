@@ -19,7 +19,7 @@ import { StreamNotice } from './StreamNotice';
 import { TournamentTabs } from './TournamentTabs';
 
 /** Where every team's day stands, kept current by the server's events. */
-export function BoardScreen({ id, day = 1 }: { id: number; day?: number }) {
+export function BoardScreen({ id, day }: { id: number; day?: number }) {
   const setup = useSetup(id);
   const stream = useLiveBoard(id);
   const board = useBoard(id, day);
@@ -29,6 +29,8 @@ export function BoardScreen({ id, day = 1 }: { id: number; day?: number }) {
   if (setup.isError) return <p role="alert">{setup.error.message}</p>;
   const { tournament } = setup.data;
   const rows = board.data?.teams ?? [];
+  // Without a day in the address the server chooses the day the tournament is on.
+  const shownDay = day ?? board.data?.day ?? 1;
   const shown = filterBoard(rows, filter);
   const counts = countByState(rows);
   return (
@@ -41,7 +43,7 @@ export function BoardScreen({ id, day = 1 }: { id: number; day?: number }) {
           <label htmlFor={ids.day}>Day</label>
           <select
             id={ids.day}
-            value={day}
+            value={shownDay}
             onChange={(event) =>
               navigate(routePath({ screen: 'board', tournamentId: id, day: Number(event.target.value) }))
             }
@@ -94,7 +96,7 @@ export function BoardScreen({ id, day = 1 }: { id: number; day?: number }) {
               : `${shown.length} of ${rows.length} teams`}
           </p>
           <div className="overflow-auto">
-            <table aria-label={`Board of day ${day}`} className="board">
+            <table aria-label={`Board of day ${shownDay}`} className="board">
               <thead>
                 <tr>
                   <th>Team</th>
