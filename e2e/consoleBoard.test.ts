@@ -17,7 +17,25 @@ const POINTS = { 'Blue Marlin': 500, Sailfish: 150 };
 
 /** A desktop page of the console signed in as the first director, on the demo tournament's board. */
 async function boardPage(h: Harness): Promise<Page> {
-  const { page } = await h.newPage({ viewport: { width: 1280, height: 900 } });
+  const { context, page } = await h.newPage({ viewport: { width: 1280, height: 900 } });
+  // Chromium's offline mode leaves an open stream be; `__dropStreams` ends the page's streams as a lost
+  // connection does, and the page opens them again as it would then.
+  await context.addInitScript(() => {
+    const Native = window.EventSource;
+    const open: EventSource[] = [];
+    (window as unknown as { __dropStreams(): void }).__dropStreams = () => {
+      for (const source of open.splice(0)) {
+        source.close();
+        source.dispatchEvent(new Event('error'));
+      }
+    };
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        open.push(this);
+      }
+    };
+  });
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${h.url}/console/`);
   const form = page.getByRole('form', { name: 'Sign in' });
@@ -36,8 +54,8 @@ const teamRow = (page: Page) =>
   page.getByRole('table', { name: 'Board of day 1' }).getByRole('row').filter({ hasText: TEAM });
 
 /** Waits until the team's row on the board stands in `state`, without any reload of the page. */
-async function rowState(page: Page, state: string) {
-  await teamRow(page).locator(`[data-state="${state}"]`).waitFor({ timeout: 5000 });
+async function rowState(page: Page, state: string, timeout = 5000) {
+  await teamRow(page).locator(`[data-state="${state}"]`).waitFor({ timeout });
 }
 
 const cells = (page: Page) => teamRow(page).locator('td').allInnerTexts();
@@ -93,6 +111,7 @@ describe("the director's live board, messages and results in Chromium", () => {
 
     // One board loses its connection and says so; the logbook goes meanwhile; back, that board catches up.
     await boards[1].context().setOffline(true);
+    await boards[1].evaluate(() => (window as unknown as { __dropStreams(): void }).__dropStreams());
     await boards[1].getByRole('alert').filter({ hasText: 'Connection lost' }).waitFor();
     h().clock.set(AFTER_SLOT);
     await crew.clock.setSystemTime(AFTER_SLOT);
@@ -107,7 +126,7 @@ describe("the director's live board, messages and results in Chromium", () => {
     assert.equal((await cells(boards[0]))[7], 'Blue Marlin 2, Sailfish 1');
     assert.equal(await teamRow(boards[1]).locator('[data-state="fishing"]').count(), 1);
     await boards[1].context().setOffline(false);
-    await rowState(boards[1], 'checklist');
+    await rowState(boards[1], 'checklist', 15_000);
     await boards[1].getByRole('alert').filter({ hasText: 'Connection lost' }).waitFor({ state: 'detached' });
     assert.deepEqual(loads, [0, 0], 'no board was reloaded');
 
