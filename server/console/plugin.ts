@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { assertStorable } from '../http';
 import { isObject } from '../../protocol/tournamentRules';
+import { boardRoutes } from './boardRoutes';
 import type { Director } from './directors';
 import { sessionDirector } from './directorSessions';
 import { ConsoleError, sendConsoleError, signInFirst } from './errors';
@@ -59,6 +60,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       setupRoutes(api, ctx);
       teamRoutes(api, ctx);
       fileRoutes(api, ctx);
+      boardRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

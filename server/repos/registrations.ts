@@ -56,3 +56,35 @@ export async function moveCheckinDayPast(db: Db, registrationId: number, day: nu
     .where('dia_checkin', '=', day)
     .execute();
 }
+
+/** When the team's phone last synchronised its journal, for the directors' board. */
+export async function recordSync(db: Db, registrationId: number, atMs: number) {
+  await db
+    .updateTable('registrations')
+    .set({ last_sync_at: atMs })
+    .where('id', '=', registrationId)
+    .execute();
+}
+
+/**
+ * Recounts the registration's points from its saved logbooks: quantity times the species' points. Run in
+ * the transaction of every change to a logbook, so that the header the crew reads at login stays true.
+ */
+export async function recountPoints(db: Db, registrationId: number) {
+  await db
+    .updateTable('registrations')
+    .set((eb) => ({
+      pontos: eb.fn.coalesce(
+        eb
+          .selectFrom('exits')
+          .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
+          .innerJoin('species', 'species.id', 'exit_catch.species_id')
+          .select((s) => s.fn.sum<number>(s('exit_catch.qt_peixes', '*', s.ref('species.points'))).as('p'))
+          .where('exits.registration_id', '=', registrationId)
+          .where('exits.logbook_saved', '=', 1),
+        eb.lit(0),
+      ),
+    }))
+    .where('id', '=', registrationId)
+    .execute();
+}
