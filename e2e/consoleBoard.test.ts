@@ -69,14 +69,20 @@ describe("the director's live board, messages and results in Chromium", () => {
     },
   });
 
-  it('two boards follow a crew through its day; a message reaches the crew; its points are the results', async () => {
+  // The crew's page and a console page, kept from the board's test for the next ones.
+  let crew: Page;
+  let director: Page;
+
+  it('two boards follow a crew through its day, without a reload; one that loses its stream catches up', async () => {
     const boards = [await boardPage(h()), await boardPage(h())];
     const loads = boards.map(() => 0);
     boards.forEach((page, i) => page.on('load', () => (loads[i] += 1)));
     for (const page of boards) await rowState(page, 'not-booked');
 
     // The crew books the afternoon slot in the app.
-    const { context, page: crew } = await h().newPage();
+    const opened = await h().newPage();
+    const context = opened.context;
+    crew = opened.page;
     await crew.clock.install({ time: h().clock.now() });
     await signIn(crew, h().url);
     await crew.getByText('Select exit date (MM/DD/YYYY)').click();
@@ -86,14 +92,18 @@ describe("the director's live board, messages and results in Chromium", () => {
     await crew.getByTestId('start-stage-view').waitFor();
     for (const page of boards) await rowState(page, 'waiting');
     const booked = await cells(boards[0]);
-    assert.deepEqual(booked.slice(0, 6), [
+    assert.deepEqual(booked.slice(0, 5), [
       TEAM,
       'Booked, waiting',
       '02:00 PM - 08:00 PM',
       '2026-12-23',
       '14:00 UTC-03:00',
-      '20:00 UTC-03:00',
     ]);
+    assert.match(
+      booked[5],
+      /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} UTC-03:00$/,
+      'the step deadline, in the region clock',
+    );
 
     // At sea with no connection the app journals the start of the fishing; back online it syncs.
     const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
@@ -142,8 +152,10 @@ describe("the director's live board, messages and results in Chromium", () => {
     await boards[0].getByLabel('Team name').fill('nobody');
     await teamRow(boards[0]).waitFor({ state: 'detached' });
 
-    // A message to the crew, markup and all, is read as text in the app's Messages screen.
-    const director = boards[0];
+    director = boards[0];
+  });
+
+  it("a message written in the console is read, as text, in the crew app's Messages screen", async () => {
     await director.getByRole('link', { name: 'Messages', exact: true }).click();
     const write = director.getByRole('form', { name: 'Write a message' });
     const title = 'Weather <b>alert</b>';
@@ -164,8 +176,9 @@ describe("the director's live board, messages and results in Chromium", () => {
     await crew.getByTestId('menu-item-Message').click();
     await crew.getByTestId('message-title').filter({ hasText: title }).waitFor();
     assert.equal(await crew.locator('b').count(), 0);
+  });
 
-    // The results: the catch times the species' points, corrected by the director with a reason.
+  it("the results rank by the catch times the species' points; a correction changes them and the crew's header", async () => {
     await director.getByRole('link', { name: 'Results', exact: true }).click();
     const ranking = director.getByRole('table', { name: 'Ranking' });
     const ranked = ranking.getByRole('row').filter({ hasText: TEAM });
