@@ -67,6 +67,8 @@ const ENDPOINTS: [string, string, unknown?][] = [
   ['POST', '/tournaments/import', { document: {}, dryRun: true }],
   ['GET', '/tournaments/1/export'],
   ['GET', '/audit'],
+  ['GET', '/tournaments/1/board?day=1'],
+  ['GET', '/tournaments/1/events'],
   ['GET', '/no-such-endpoint'],
 ];
 
