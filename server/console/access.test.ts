@@ -69,6 +69,9 @@ const ENDPOINTS: [string, string, unknown?][] = [
   ['GET', '/audit'],
   ['GET', '/tournaments/1/board?day=1'],
   ['GET', '/tournaments/1/events'],
+  ['GET', '/tournaments/1/messages'],
+  ['POST', '/tournaments/1/messages', { title: 'T', text: 'X', teamId: null }],
+  ['DELETE', '/messages/1', {}],
   ['GET', '/no-such-endpoint'],
 ];
 

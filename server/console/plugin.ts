@@ -7,6 +7,7 @@ import type { Director } from './directors';
 import { sessionDirector } from './directorSessions';
 import { ConsoleError, sendConsoleError, signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
+import { messageRoutes } from './messageRoutes';
 import { checkConsoleRequest, type ConsoleBody } from './originCheck';
 import { sessionRoutes } from './sessionRoutes';
 import { setupRoutes } from './setupRoutes';
@@ -61,6 +62,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       teamRoutes(api, ctx);
       fileRoutes(api, ctx);
       boardRoutes(api, ctx);
+      messageRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );
