@@ -72,6 +72,9 @@ const ENDPOINTS: [string, string, unknown?][] = [
   ['GET', '/tournaments/1/messages'],
   ['POST', '/tournaments/1/messages', { title: 'T', text: 'X', teamId: null }],
   ['DELETE', '/messages/1', {}],
+  ['GET', '/tournaments/1/results'],
+  ['GET', '/tournaments/1/results.csv'],
+  ['POST', '/tournaments/1/corrections', { teamId: 1, day: 1, species: 1, quantity: 1, reason: 'R' }],
   ['GET', '/no-such-endpoint'],
 ];
 
@@ -90,6 +93,9 @@ const footprint = async (f: ConsoleFixture) =>
         'password_resets',
         'mails',
         'audit_log',
+        'messages',
+        'console_messages',
+        'exit_catch',
       ].map((t) => rows(f.db, `SELECT * FROM ${t} ORDER BY 1`)),
     ),
   );

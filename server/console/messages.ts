@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { MESSAGES } from '../../protocol/tournamentRules';
 
 export interface MessageForm {
   title: string;
@@ -13,7 +14,7 @@ const TEXT_MAX = 5000;
 export function messageProblems(title: unknown, text: unknown): Record<string, string> {
   const problems: Record<string, string> = {};
   const check = (field: string, value: unknown, max: number) => {
-    if (typeof value !== 'string' || value.trim() === '') problems[field] = 'required';
+    if (typeof value !== 'string' || value.trim() === '') problems[field] = MESSAGES.required;
     else if (value.trim().length > max) problems[field] = `at most ${max} characters`;
   };
   check('title', title, TITLE_MAX);

@@ -8,6 +8,7 @@ import { sessionDirector } from './directorSessions';
 import { ConsoleError, sendConsoleError, signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
 import { messageRoutes } from './messageRoutes';
+import { resultsRoutes } from './resultsRoutes';
 import { checkConsoleRequest, type ConsoleBody } from './originCheck';
 import { sessionRoutes } from './sessionRoutes';
 import { setupRoutes } from './setupRoutes';
@@ -63,6 +64,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       fileRoutes(api, ctx);
       boardRoutes(api, ctx);
       messageRoutes(api, ctx);
+      resultsRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );
