@@ -95,6 +95,7 @@ describe('the live board', () => {
     assert.equal((await rowOf(f.teamA)).state, 'fishing');
     f.clock.advance(6 * HOUR); // past the slot's end
     const species = await rows(f.db, 'SELECT id, peixe FROM species ORDER BY position');
+    await rows(f.db, `UPDATE species SET points = 30 WHERE id = ${species[0].id}`);
     const synced = await call(f.app, {
       url: api('api_sync_mobile'),
       cookie: crew,
@@ -108,6 +109,8 @@ describe('the live board', () => {
     assert.equal(row.state, 'checklist');
     assert.equal(row.lastSync, new Date(f.clock.now()).toISOString());
     assert.deepEqual(row.catch, [{ speciesId: species[0].id, species: species[0].peixe, quantity: 2 }]);
+    const points = await rows(f.db, `SELECT pontos FROM registrations WHERE team_id = ${f.teamA}`);
+    assert.equal(Number(points[0].pontos), 60); // the saved logbook's, not the number the seed wrote
 
     const snap = (await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie: crew })).json;
     const angler = (await rows(f.db, `SELECT id, nome_completo FROM anglers WHERE team_id = ${f.teamA}`))[0];

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
-import { teamChangeFeedOf, type TeamChange } from './teamChanges';
+import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from './teamChanges';
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -58,8 +58,13 @@ export class BoardStreams {
   async close() {
     this.endAll();
     clearInterval(this.keepAlive);
-    const stop = await this.stopFeed?.catch(() => undefined);
-    stop?.();
+    if (!this.stopFeed) return;
+    await this.stopFeed.catch(() => undefined);
+    this.stopFeed = undefined;
+    // The feed's connection goes with the server that opened it; the database closes after.
+    const feed = teamChangeFeedOf(this.db);
+    forgetTeamChangeFeed(this.db);
+    await feed.close();
   }
 
   private follow() {

@@ -7,6 +7,8 @@ import type { Director } from './directors';
 import { sessionDirector } from './directorSessions';
 import { ConsoleError, sendConsoleError, signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
+import { messageRoutes } from './messageRoutes';
+import { resultsRoutes } from './resultsRoutes';
 import { checkConsoleRequest, type ConsoleBody } from './originCheck';
 import { sessionRoutes } from './sessionRoutes';
 import { setupRoutes } from './setupRoutes';
@@ -61,6 +63,8 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       teamRoutes(api, ctx);
       fileRoutes(api, ctx);
       boardRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      resultsRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );
