@@ -176,6 +176,18 @@ describe("the director's live board, messages and results in Chromium", () => {
     await crew.getByTestId('menu-item-Message').click();
     await crew.getByTestId('message-title').filter({ hasText: title }).waitFor();
     assert.equal(await crew.locator('b').count(), 0);
+
+    // Withdrawn, it is gone from the console's list and from the crew's at its next load.
+    await sent.getByRole('button', { name: 'Withdraw' }).click();
+    await director.getByRole('status').filter({ hasText: 'is withdrawn' }).waitFor();
+    await sent.waitFor({ state: 'detached' });
+    await crew.getByTestId('menu-button').click();
+    await crew.getByTestId('menu-item-Principal').click();
+    await crew.getByTestId('checkin-screen').waitFor();
+    await crew.getByTestId('menu-button').click();
+    await crew.getByTestId('menu-item-Message').click();
+    await crew.getByTestId('message-title').first().waitFor();
+    assert.equal(await crew.getByTestId('message-title').filter({ hasText: title }).count(), 0);
   });
 
   it("the results rank by the catch times the species' points; a correction changes them and the crew's header", async () => {
