@@ -2,12 +2,13 @@
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
 // each from an address of its own. Then the same on PostgreSQL: one instance, and two instances on the one
 // database, each at 100 connections, summed. Each server and each load runs in a child process of its own.
-// Last, the import of a 500-team tournament file on each engine.
+// Last, the import of a 500-team tournament file and the directors' board of 500 teams on each engine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { benchBoard } from './benchBoard';
 import { benchImport } from './benchImport';
 import type { LoadFigures, LoadRun } from './benchLoad';
 import { startPostgres } from './postgres.mjs';
@@ -240,6 +241,7 @@ async function main() {
   }
   await postgresRuns(trivial);
   await benchImport();
+  await benchBoard();
 }
 
 main().catch((error) => {

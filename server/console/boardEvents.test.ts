@@ -123,6 +123,20 @@ describe('board events', () => {
     }
   });
 
+  test('an open board outlives the idle and request time-outs', async () => {
+    const f = await startConsoleFixture({ idleTimeoutMs: 600, requestTimeoutMs: 800, headersTimeoutMs: 400 });
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const board = await openEvents(f.app, f.director, tournamentId);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await book(f, await login(f.app));
+      assert.deepEqual(await board.next((d) => d.teamId === f.teamA), { teamId: f.teamA, day: 1 });
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+
   test('a change that rolls back tells no board', async () => {
     const f = await startConsoleFixture();
     try {
@@ -183,6 +197,26 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
       })
     ).json.teams.find((t: { teamId: number }) => t.teamId === a.teamA);
     assert.equal(row.state, 'fishing');
+    board.close();
+  });
+
+  test('a board hears again after its server lost the database connection it listens on', async () => {
+    const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+    const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
+    await rows(
+      a.db,
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+    );
+    // What was committed meanwhile is unknown: the board is asked to re-read everything.
+    assert.deepEqual(await board.next((d) => d.teamId === null, 5000), { teamId: null, day: null });
+    const crew = await login(a.app);
+    const exit = (await rows(a.db, 'SELECT id FROM exits'))[0];
+    const canceled = await call(a.app, {
+      url: api('api_checkin_cancelar', { idSaida: exit.id }),
+      cookie: crew,
+    });
+    assert.equal(canceled.status, 200, canceled.text);
+    assert.deepEqual(await board.next((d) => d.teamId === a.teamA), { teamId: a.teamA, day: 1 });
     board.close();
   });
 });

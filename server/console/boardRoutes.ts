@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { boardRows, defaultBoardDay } from './board';
-import { BoardStreams } from './boardStreams';
+import { BoardStreams, keepAliveEvery } from './boardStreams';
 import { ConsoleError, notFound } from './errors';
 import { idParam } from './setupRoutes';
 import { tournamentById } from './setupRepo';
@@ -24,7 +24,7 @@ async function dayOf(ctx: ServerContext, req: FastifyRequest, tournament: { id: 
 }
 
 export function boardRoutes(api: FastifyInstance, ctx: ServerContext) {
-  const streams = new BoardStreams(ctx.db, ctx.report);
+  const streams = new BoardStreams(ctx.db, ctx.report, keepAliveEvery(ctx.settings.idleTimeoutMs));
   api.addHook('preClose', async () => streams.endAll());
   api.addHook('onClose', async () => streams.close());
 

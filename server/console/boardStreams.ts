@@ -4,6 +4,10 @@ import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from './teamC
 
 const KEEP_ALIVE_MS = 15_000;
 
+/** Often enough that an open board is never taken for an idle connection. */
+export const keepAliveEvery = (idleTimeoutMs: number) =>
+  idleTimeoutMs > 0 ? Math.min(KEEP_ALIVE_MS, Math.floor(idleTimeoutMs / 2)) : KEEP_ALIVE_MS;
+
 interface Stream {
   tournamentId: number;
   res: ServerResponse;
@@ -22,6 +26,7 @@ export class BoardStreams {
   constructor(
     private readonly db: Db,
     private readonly report: (error: unknown) => void,
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
   ) {}
 
   get size() {
@@ -46,7 +51,7 @@ export class BoardStreams {
       connection: 'keep-alive',
     });
     res.write('retry: 3000\n: connected\n\n');
-    this.keepAlive ??= setInterval(() => this.broadcast(': keep-alive\n\n'), KEEP_ALIVE_MS).unref();
+    this.keepAlive ??= setInterval(() => this.broadcast(': keep-alive\n\n'), this.keepAliveMs).unref();
   }
 
   /** Ends every stream, so that the server's close is not held by them. */

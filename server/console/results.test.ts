@@ -161,6 +161,16 @@ describe('results and corrections', () => {
     // Back to none: the count goes and so do its points.
     await correct({ ...body, quantity: 0, reason: 'Photo belonged to another boat' });
     assert.deepEqual((await standings())[2], [3, 'Tide Chasers', 500]);
+
+    // A species' points changed: every team's points follow.
+    const marlin = { name: 'Blue Marlin', points: 400, order: 1 };
+    assert.equal((await f.console('PUT', `/species/${species['Blue Marlin']}`, marlin)).status, 200);
+    const [recounted] = await rows(
+      f.db,
+      `SELECT pontos FROM registrations WHERE id = ${team['Tide Chasers'].registration}`,
+    );
+    assert.equal(Number(recounted.pontos), 400);
+    await f.console('PUT', `/species/${species['Blue Marlin']}`, { ...marlin, points: 500 });
   });
 
   test('download as CSV, quoted where a field needs it', async () => {

@@ -71,6 +71,15 @@ export async function recordSync(db: Db, registrationId: number, atMs: number) {
  * the transaction of every change to a logbook, so that the header the crew reads at login stays true.
  */
 export async function recountPoints(db: Db, registrationId: number) {
+  await recountWhere(db, 'id', registrationId);
+}
+
+/** Recounts the points of every team of a tournament, after a species' points changed. */
+export async function recountTournamentPoints(db: Db, tournamentId: number) {
+  await recountWhere(db, 'tournament_id', tournamentId);
+}
+
+async function recountWhere(db: Db, column: 'id' | 'tournament_id', value: number) {
   await db
     .updateTable('registrations')
     .set((eb) => ({
@@ -80,11 +89,11 @@ export async function recountPoints(db: Db, registrationId: number) {
           .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
           .innerJoin('species', 'species.id', 'exit_catch.species_id')
           .select((s) => s.fn.sum<number>(s('exit_catch.qt_peixes', '*', s.ref('species.points'))).as('p'))
-          .where('exits.registration_id', '=', registrationId)
+          .whereRef('exits.registration_id', '=', 'registrations.id')
           .where('exits.logbook_saved', '=', 1),
         eb.lit(0),
       ),
     }))
-    .where('id', '=', registrationId)
+    .where(column, '=', value)
     .execute();
 }
