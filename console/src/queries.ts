@@ -44,11 +44,15 @@ export const useTeams = (id: number) =>
 export const useAudit = () =>
   useQuery({ queryKey: keys.audit, queryFn: () => get<AuditEntry[]>('/audit?limit=100') });
 
+const BOARD_CLOCK_MS = 60_000;
+
 /** The board of `day`, or without one of the day the server finds the tournament on. */
 export const useBoard = (id: number, day?: number) =>
   useQuery({
     queryKey: keys.board(id, day ?? 'current'),
     queryFn: () => get<Board>(`/tournaments/${id}/board${day ? `?day=${day}` : ''}`),
+    // A departure or a slot's end moves a day on with no event: the board follows the clock by itself.
+    refetchInterval: BOARD_CLOCK_MS,
   });
 
 export const useMessages = (id: number) =>
