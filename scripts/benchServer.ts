@@ -4,7 +4,8 @@
 // alone and mixed, and two instances on the one database, each at 100 connections, summed. Each server and
 // each load runs in a child process of its own. Then the fleet back in coverage: 2,000 teams each send their
 // journal and logbook once within 10 s, to one SQLite process and to two instances on PostgreSQL, and the
-// database is checked for each entry after. Last, the import of a 500-team tournament file on each engine.
+// database is checked for each entry after. Last, the import of a 500-team tournament file and the
+// directors' board of 500 teams on each engine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +15,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { openDatabase } from '../server/db';
 import { fleetOutcomes, fleetRequest, type FleetTeam } from '../server/testing/fleet';
+import { benchBoard } from './benchBoard';
 import { benchImport } from './benchImport';
 import type { LoadFigures, LoadRun } from './benchLoad';
 import { startPostgres } from './postgres.mjs';
@@ -450,6 +452,7 @@ async function main() {
   await sqliteFleet();
   await postgresRuns(trivial);
   await benchImport();
+  await benchBoard();
 }
 
 main().catch((error) => {

@@ -1,4 +1,5 @@
 import { bumpVersion, lockTeam, type Db } from './db';
+import { tellTeamChanged } from './console/teamChanges';
 import { localCacheOf } from './localCache';
 
 /** Work that must follow a transaction's commit, such as telling the caches of a new version. */
@@ -26,7 +27,8 @@ export async function transact<T>(
 
 /**
  * A transaction that changes a team's records: it holds the team's row from its first statement, so that
- * every read it makes stays true until it commits, and it bumps the team's version for every cache.
+ * every read it makes stays true until it commits, and it bumps the team's version for every cache and
+ * tells the directors' boards.
  */
 export function teamWrite<T>(
   db: Db,
@@ -42,6 +44,7 @@ export function teamWrite<T>(
       const result = await work(trx, effects);
       cache?.versionMoving(teamId);
       await bumpVersion(trx, teamId);
+      await tellTeamChanged(trx, db, effects, teamId);
       effects.afterCommit(() => cache?.versionIs(teamId, version + 1));
       return result;
     },

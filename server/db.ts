@@ -65,6 +65,7 @@ export interface Schema {
     region_id: number;
     dia_checkin: Generated<number>;
     pontos: Generated<number>;
+    last_sync_at: number | null;
   };
   slots: {
     id: Id;
@@ -108,6 +109,15 @@ export interface Schema {
     country_id: number | null;
     ds_titulo: string;
     ds_mensagem: string;
+    console_message_id: number | null;
+  };
+  console_messages: {
+    id: Id;
+    tournament_id: number;
+    team_id: number | null;
+    ds_titulo: string;
+    ds_mensagem: string;
+    sent_at: number;
   };
   message_deletions: { message_id: number; team_id: number };
   sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
@@ -275,8 +285,14 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     await db.destroy();
     throw error;
   }
+  postgresUrls.set(db, url);
   return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
+
+const postgresUrls = new WeakMap<Db, string>();
+
+/** Where a PostgreSQL database is, for a connection of its own beside the pool (one that listens). */
+export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);
 
 /**
  * Starts a write on a team's records: the team's row is locked until the transaction ends, so that two

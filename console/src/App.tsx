@@ -5,7 +5,10 @@ import { useMe } from './queries';
 import { routePath } from './route';
 import { useRoute } from './navigation';
 import { AuditLog } from './screens/AuditLog';
+import { BoardScreen } from './screens/Board';
 import { Directors } from './screens/Directors';
+import { MessagesScreen } from './screens/Messages';
+import { ResultsScreen } from './screens/Results';
 import { SignIn } from './screens/SignIn';
 import { TeamsScreen } from './screens/Teams';
 import { Tournaments } from './screens/Tournaments';
@@ -43,7 +46,7 @@ function Shell({ email }: { email: string }) {
   });
   return (
     <>
-      <header>
+      <header className="no-print">
         <nav>
           <ul>
             <li>
@@ -85,6 +88,11 @@ function Shell({ email }: { email: string }) {
           <TournamentSetupScreen key={route.tournamentId} id={route.tournamentId} />
         )}
         {route.screen === 'teams' && <TeamsScreen key={route.tournamentId} id={route.tournamentId} />}
+        {route.screen === 'board' && (
+          <BoardScreen key={route.tournamentId} id={route.tournamentId} day={route.day} />
+        )}
+        {route.screen === 'messages' && <MessagesScreen key={route.tournamentId} id={route.tournamentId} />}
+        {route.screen === 'results' && <ResultsScreen key={route.tournamentId} id={route.tournamentId} />}
         {route.screen === 'missing' && (
           <p>
             There is no such page. <Link to={routePath({ screen: 'tournaments' })}>See the tournaments.</Link>

@@ -44,9 +44,11 @@ export interface ChoiceProps<D extends Draft> {
   name: keyof D & string;
   label: string;
   options: { value: string; label: string }[];
+  /** The choice of the empty value. */
+  empty?: string;
 }
 
-export function Choice<D extends Draft>({ handle, name, label, options }: ChoiceProps<D>) {
+export function Choice<D extends Draft>({ handle, name, label, options, empty = 'Choose…' }: ChoiceProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
   return (
@@ -60,13 +62,48 @@ export function Choice<D extends Draft>({ handle, name, label, options }: Choice
         aria-invalid={message ? true : undefined}
         aria-describedby={message ? `${id}-message` : undefined}
       >
-        <option value="">Choose…</option>
+        <option value="">{empty}</option>
         {options.map((option) => (
           <option key={option.value} value={option.value}>
             {option.label}
           </option>
         ))}
       </select>
+      {message && (
+        <small id={`${id}-message`} className="field-message" data-field={name}>
+          {message}
+        </small>
+      )}
+    </div>
+  );
+}
+
+/** A labelled box of several lines of text, with its check's message beside it. */
+export function TextArea<D extends Draft>({
+  handle,
+  name,
+  label,
+  rows = 4,
+}: {
+  handle: FormHandle<D>;
+  name: keyof D & string;
+  label: string;
+  rows?: number;
+}) {
+  const id = useId();
+  const message = handle.form.messages[name];
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <textarea
+        id={id}
+        name={name}
+        rows={rows}
+        value={handle.form.draft[name]}
+        onChange={(event) => handle.change(name, event.target.value)}
+        aria-invalid={message ? true : undefined}
+        aria-describedby={message ? `${id}-message` : undefined}
+      />
       {message && (
         <small id={`${id}-message`} className="field-message" data-field={name}>
           {message}

@@ -10,6 +10,7 @@ import {
   MESSAGES,
 } from '../../protocol/tournamentRules';
 import type { FieldMessages } from './api';
+import type { CorrectionFields, MessageFields } from './drafts';
 import type { RegionFields, SlotFields, SpeciesFields, TeamFields, TournamentFields } from './model';
 
 export const checkSignIn = (body: { email: string; password: string }): FieldMessages => ({
@@ -23,3 +24,25 @@ export const checkRegion = (body: RegionFields) => regionRules({ ...body });
 export const checkSlot = (body: SlotFields) => slotRules({ ...body });
 export const checkSpecies = (body: SpeciesFields) => speciesRules({ ...body });
 export const checkTeam = (body: TeamFields) => teamRules({ ...body });
+
+export const checkMessage = (body: MessageFields): FieldMessages => ({
+  ...(body.title === '' ? { title: MESSAGES.required } : {}),
+  ...(body.text === '' ? { text: MESSAGES.required } : {}),
+});
+
+export const CORRECTION_MESSAGES = {
+  teamId: 'choose a team',
+  day: 'choose a day',
+  species: 'choose a species',
+  quantity: 'a whole number from 0',
+} as const;
+
+export const checkCorrection = (body: CorrectionFields): FieldMessages => ({
+  ...(Number.isInteger(body.teamId) ? {} : { teamId: CORRECTION_MESSAGES.teamId }),
+  ...(Number.isInteger(body.day) && body.day >= 1 ? {} : { day: CORRECTION_MESSAGES.day }),
+  ...(body.species === '' ? { species: CORRECTION_MESSAGES.species } : {}),
+  ...(Number.isInteger(body.quantity) && body.quantity >= 0
+    ? {}
+    : { quantity: CORRECTION_MESSAGES.quantity }),
+  ...(body.reason === '' ? { reason: MESSAGES.required } : {}),
+});

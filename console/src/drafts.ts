@@ -98,3 +98,47 @@ export const teamBody = (d: TeamDraft): TeamFields => ({
   leader: d.leader.trim(),
   regionId: numberIn(d.regionId),
 });
+
+export interface MessageFields {
+  title: string;
+  text: string;
+  /** Null for every team of the tournament's countries. */
+  teamId: number | null;
+}
+
+export type MessageDraft = { title: string; text: string; teamId: string };
+
+export const messageDraft = (): MessageDraft => ({ title: '', text: '', teamId: '' });
+
+// The text goes as written, its lines and spaces with it; only a title or text of spaces alone is empty.
+export const messageBody = (d: MessageDraft): MessageFields => ({
+  title: d.title.trim(),
+  text: d.text.trim() === '' ? '' : d.text,
+  teamId: d.teamId === '' ? null : numberIn(d.teamId),
+});
+
+export interface CorrectionFields {
+  teamId: number;
+  day: number;
+  species: string;
+  quantity: number;
+  reason: string;
+}
+
+export type CorrectionDraft = Record<keyof CorrectionFields, string>;
+
+export const correctionDraft = (): CorrectionDraft => ({
+  teamId: '',
+  day: '',
+  species: '',
+  quantity: '',
+  reason: '',
+});
+
+export const correctionBody = (d: CorrectionDraft): CorrectionFields => ({
+  teamId: numberIn(d.teamId),
+  day: numberIn(d.day),
+  species: d.species,
+  quantity: numberIn(d.quantity),
+  reason: d.reason.trim(),
+});

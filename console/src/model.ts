@@ -108,3 +108,64 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
 }
+
+/** Where a team's day stands, from the same workflow state the crew app's snapshot is made of. */
+export type BoardState =
+  'not-booked' | 'waiting' | 'fishing' | 'logbook' | 'checklist' | 'closed' | 'canceled' | 'failed';
+
+export interface Catch {
+  species: string;
+  quantity: number;
+}
+
+export interface BoardRow {
+  teamId: number;
+  name: string;
+  state: BoardState;
+  slot: string | null;
+  exitDate: string | null;
+  /** "YYYY-MM-DD HH:mm" in the region's clock. */
+  departure: string | null;
+  deadline: string | null;
+  /** The team's region's offset, "-03:00". */
+  utcOffset: string;
+  lastSync: string | null;
+  catch: Catch[];
+  anglers: { id: number; name: string }[];
+}
+
+export interface Board {
+  day: number;
+  teams: BoardRow[];
+}
+
+export interface SentMessage {
+  id: number;
+  title: string;
+  text: string;
+  /** Null for a message to every team of the tournament's countries. */
+  teamId: number | null;
+  teamName: string | null;
+  country: string | null;
+  sentAt: string;
+}
+
+export interface DayResult {
+  day: number;
+  points: number;
+  catch: Catch[];
+}
+
+export interface ResultRow {
+  rank: number;
+  teamId: number;
+  name: string;
+  points: number;
+  catch: Catch[];
+  days: DayResult[];
+}
+
+export interface Results {
+  teams: ResultRow[];
+  species: { name: string; points: number }[];
+}

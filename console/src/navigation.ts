@@ -12,13 +12,16 @@ function subscribe(listener: () => void) {
   };
 }
 
+const here = () => window.location.pathname + window.location.search;
+
 export function navigate(path: string) {
-  if (path === window.location.pathname) return;
+  if (path === here()) return;
   window.history.pushState(null, '', path);
   for (const listener of listeners) listener();
 }
 
 export function useRoute(): Route {
-  const pathname = useSyncExternalStore(subscribe, () => window.location.pathname);
-  return parseRoute(pathname);
+  const address = useSyncExternalStore(subscribe, here);
+  const url = new URL(address, window.location.origin);
+  return parseRoute(url.pathname, url.search);
 }

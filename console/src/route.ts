@@ -8,9 +8,15 @@ export type Route =
   | { screen: 'audit' }
   | { screen: 'setup'; tournamentId: number }
   | { screen: 'teams'; tournamentId: number }
+  | { screen: 'board'; tournamentId: number; day?: number }
+  | { screen: 'messages'; tournamentId: number }
+  | { screen: 'results'; tournamentId: number }
   | { screen: 'missing' };
 
-export function parseRoute(pathname: string): Route {
+const TOURNAMENT_SCREENS = ['teams', 'board', 'messages', 'results'] as const;
+
+/** The screen of an address; the board's day is the `day` of its query, when there is one. */
+export function parseRoute(pathname: string, search = ''): Route {
   if (!pathname.startsWith(BASE) && pathname !== '/console') return { screen: 'missing' };
   const parts = pathname.slice(BASE.length).split('/').filter(Boolean);
   if (parts.length === 0) return { screen: 'tournaments' };
@@ -19,7 +25,14 @@ export function parseRoute(pathname: string): Route {
   if (parts[0] === 'tournaments' && parts.length <= 3 && /^[1-9][0-9]{0,9}$/.test(parts[1] ?? '')) {
     const tournamentId = Number(parts[1]);
     if (parts.length === 2) return { screen: 'setup', tournamentId };
-    if (parts[2] === 'teams') return { screen: 'teams', tournamentId };
+    const screen = TOURNAMENT_SCREENS.find((name) => name === parts[2]);
+    if (screen === 'board') {
+      const day = new URLSearchParams(search).get('day') ?? '';
+      return /^[1-9][0-9]{0,2}$/.test(day)
+        ? { screen, tournamentId, day: Number(day) }
+        : { screen, tournamentId };
+    }
+    if (screen) return { screen, tournamentId };
   }
   return { screen: 'missing' };
 }
@@ -34,6 +47,10 @@ export function routePath(route: Exclude<Route, { screen: 'missing' }>): string 
     case 'setup':
       return `${BASE}tournaments/${route.tournamentId}`;
     case 'teams':
-      return `${BASE}tournaments/${route.tournamentId}/teams`;
+    case 'messages':
+    case 'results':
+      return `${BASE}tournaments/${route.tournamentId}/${route.screen}`;
+    case 'board':
+      return `${BASE}tournaments/${route.tournamentId}/board${route.day ? `?day=${route.day}` : ''}`;
   }
 }

@@ -67,6 +67,14 @@ const ENDPOINTS: [string, string, unknown?][] = [
   ['POST', '/tournaments/import', { document: {}, dryRun: true }],
   ['GET', '/tournaments/1/export'],
   ['GET', '/audit'],
+  ['GET', '/tournaments/1/board?day=1'],
+  ['GET', '/tournaments/1/events'],
+  ['GET', '/tournaments/1/messages'],
+  ['POST', '/tournaments/1/messages', { title: 'T', text: 'X', teamId: null }],
+  ['DELETE', '/messages/1', {}],
+  ['GET', '/tournaments/1/results'],
+  ['GET', '/tournaments/1/results.csv'],
+  ['POST', '/tournaments/1/corrections', { teamId: 1, day: 1, species: 1, quantity: 1, reason: 'R' }],
   ['GET', '/no-such-endpoint'],
 ];
 
@@ -85,6 +93,9 @@ const footprint = async (f: ConsoleFixture) =>
         'password_resets',
         'mails',
         'audit_log',
+        'messages',
+        'console_messages',
+        'exit_catch',
       ].map((t) => rows(f.db, `SELECT * FROM ${t} ORDER BY 1`)),
     ),
   );

@@ -45,3 +45,13 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
   if (cell !== '' || cells.length > 0 || touched) endRow();
   return rows;
 }
+
+/** One field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. */
+export function csvField(value: string | number): string {
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The rows as CSV text: fields joined by commas, every row ended by CRLF. */
+export const toCsv = (rows: (string | number)[][]): string =>
+  rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');

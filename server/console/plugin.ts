@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { assertStorable } from '../http';
 import { isObject } from '../../protocol/tournamentRules';
+import { boardRoutes } from './boardRoutes';
 import type { Director } from './directors';
 import { sessionDirector } from './directorSessions';
 import { ConsoleError, sendConsoleError, signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
+import { messageRoutes } from './messageRoutes';
+import { resultsRoutes } from './resultsRoutes';
 import { checkConsoleRequest, type ConsoleBody } from './originCheck';
 import { sessionRoutes } from './sessionRoutes';
 import { setupRoutes } from './setupRoutes';
@@ -59,6 +62,9 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       setupRoutes(api, ctx);
       teamRoutes(api, ctx);
       fileRoutes(api, ctx);
+      boardRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      resultsRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { transact } from '../afterCommit';
 import type { ServerContext } from '../context';
 import { readId } from '../http';
+import { recountTournamentPoints } from '../repos/registrations';
 import { isOpen } from '../workflow';
 import {
   checkRegion,
@@ -309,6 +310,7 @@ export function setupRoutes(api: FastifyInstance, ctx: ServerContext) {
         .set({ peixe: form.name.trim(), points: form.points, position: form.order })
         .where('id', '=', id)
         .execute();
+      if (form.points !== before.points) await recountTournamentPoints(trx, before.tournamentId);
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
       const { tournamentId: _, ...shown } = before;
       await writeAudit(trx, req.director, clock.now(), 'species.update', `species ${id}`, shown, {

@@ -170,6 +170,7 @@ export async function deleteTeamRecords(trx: Db, teamId: number) {
     .where('message_id', 'in', (eb) => eb.selectFrom('messages').select('id').where('team_id', '=', teamId))
     .execute();
   await trx.deleteFrom('messages').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('console_messages').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('anglers').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('password_resets').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('registrations').where('team_id', '=', teamId).execute();

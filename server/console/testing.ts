@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+import type { ServerSettings } from '../settings';
 import { call, startFixture, type Fixture, type Reply } from '../testing/fixture';
 import { seedFirstDirector } from './firstDirector';
 import { CONSOLE_API_PREFIX } from './plugin';
@@ -20,8 +21,8 @@ export interface ConsoleFixture extends Fixture {
 export const consoleUrl = (path: string) => `${CONSOLE_API_PREFIX}${path}`;
 
 /** The fixture's server with its first director, signed in. */
-export async function startConsoleFixture(): Promise<ConsoleFixture> {
-  const f = await startFixture();
+export async function startConsoleFixture(settings: Partial<ServerSettings> = {}): Promise<ConsoleFixture> {
+  const f = await startFixture(settings);
   await seedFirstDirector(f.db, f.clock.now(), DIRECTOR_EMAIL, DIRECTOR_PASSWORD);
   const signIn = await call(f.app, {
     url: consoleUrl('/login'),

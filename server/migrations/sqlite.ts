@@ -255,6 +255,28 @@ export const sqliteMigrations: string[] = [
   ALTER TABLE password_resets ADD COLUMN created_at INTEGER;
   ALTER TABLE password_resets ADD COLUMN used_at INTEGER;
   `,
+  // The console's live board and results: when each team last synchronised, the messages the console sent
+  // (one to many rows of the crews' list), and points recounted from the saved logbooks.
+  `
+  ALTER TABLE registrations ADD COLUMN last_sync_at INTEGER;
+  CREATE TABLE console_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    team_id INTEGER REFERENCES teams(id),
+    ds_titulo TEXT NOT NULL,
+    ds_mensagem TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_messages_by_tournament ON console_messages (tournament_id);
+  CREATE INDEX console_messages_by_team ON console_messages (team_id);
+  ALTER TABLE messages ADD COLUMN console_message_id INTEGER REFERENCES console_messages(id);
+  CREATE INDEX messages_by_console_message ON messages (console_message_id);
+  UPDATE registrations SET pontos = COALESCE((
+    SELECT SUM(c.qt_peixes * s.points) FROM exits e
+    JOIN exit_catch c ON c.exit_id = e.id
+    JOIN species s ON s.id = c.species_id
+    WHERE e.registration_id = registrations.id AND e.logbook_saved = 1), 0);
+  `,
 ];
 
 /**

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { regionWallClock } from '../clock';
 import type { Db, Schema } from '../db';
 import { dueState, statusForStep } from '../workflow';
-import type { Region } from './registrations';
+import { recountPoints, type Region } from './registrations';
 
 export type Exit = Selectable<Schema['exits']>;
 
@@ -78,7 +78,12 @@ export async function setExitStatus(db: Db, exitId: number, status: number) {
 }
 
 export async function deleteExit(db: Db, exitId: number) {
-  await db.deleteFrom('exits').where('id', '=', exitId).execute();
+  const gone = await db
+    .deleteFrom('exits')
+    .where('id', '=', exitId)
+    .returning('registration_id')
+    .executeTakeFirst();
+  if (gone) await recountPoints(db, gone.registration_id);
 }
 
 /** Records the steps passed between `from` and `to`: the last one under way, the others left. */
@@ -135,8 +140,15 @@ export async function setStep(db: Db, exit: Exit, step: number) {
   await moveExit(db, exit, step, statusForStep(step));
 }
 
+/** Marks the logbook as saved and recounts the team's points with it. */
 export async function markLogbookSaved(db: Db, exitId: number) {
-  await db.updateTable('exits').set({ logbook_saved: 1 }).where('id', '=', exitId).execute();
+  const saved = await db
+    .updateTable('exits')
+    .set({ logbook_saved: 1 })
+    .where('id', '=', exitId)
+    .returning('registration_id')
+    .executeTakeFirst();
+  if (saved) await recountPoints(db, saved.registration_id);
 }
 
 /** Replaces the exit's catch and marks its logbook as saved. */

@@ -56,3 +56,44 @@ export async function moveCheckinDayPast(db: Db, registrationId: number, day: nu
     .where('dia_checkin', '=', day)
     .execute();
 }
+
+/** When the team's phone last synchronised its journal, for the directors' board. */
+export async function recordSync(db: Db, registrationId: number, atMs: number) {
+  await db
+    .updateTable('registrations')
+    .set({ last_sync_at: atMs })
+    .where('id', '=', registrationId)
+    .execute();
+}
+
+/**
+ * Recounts the registration's points from its saved logbooks: quantity times the species' points. Run in
+ * the transaction of every change to a logbook, so that the header the crew reads at login stays true.
+ */
+export async function recountPoints(db: Db, registrationId: number) {
+  await recountWhere(db, 'id', registrationId);
+}
+
+/** Recounts the points of every team of a tournament, after a species' points changed. */
+export async function recountTournamentPoints(db: Db, tournamentId: number) {
+  await recountWhere(db, 'tournament_id', tournamentId);
+}
+
+async function recountWhere(db: Db, column: 'id' | 'tournament_id', value: number) {
+  await db
+    .updateTable('registrations')
+    .set((eb) => ({
+      pontos: eb.fn.coalesce(
+        eb
+          .selectFrom('exits')
+          .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
+          .innerJoin('species', 'species.id', 'exit_catch.species_id')
+          .select((s) => s.fn.sum<number>(s('exit_catch.qt_peixes', '*', s.ref('species.points'))).as('p'))
+          .whereRef('exits.registration_id', '=', 'registrations.id')
+          .where('exits.logbook_saved', '=', 1),
+        eb.lit(0),
+      ),
+    }))
+    .where(column, '=', value)
+    .execute();
+}

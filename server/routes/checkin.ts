@@ -22,7 +22,7 @@ import {
   type CatchEntry,
   type Exit,
 } from '../repos/exits';
-import { moveCheckinDayPast, teamContext, type TeamContext } from '../repos/registrations';
+import { moveCheckinDayPast, recordSync, teamContext, type TeamContext } from '../repos/registrations';
 import { isSpeciesOf, slotOf } from '../repos/tournaments';
 import { localCacheOf } from '../localCache';
 import { SnapshotCache } from '../snapshotCache';
@@ -293,6 +293,7 @@ export function checkinRoutes(api: FastifyInstance, ctx: ServerContext) {
           if (step === 5) await markLogbookSaved(trx, exitId);
         }
         await advanceExits(trx, team.registration.id, team.region, now);
+        await recordSync(trx, team.registration.id, now);
       });
     /**
      * Whether applying would change nothing, read without the team's lock: an empty sync, or one whose

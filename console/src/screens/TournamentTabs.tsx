@@ -1,32 +1,31 @@
 import { Link } from '../Link';
 import { routePath } from '../route';
 
-export function TournamentTabs({
-  id,
-  name,
-  current,
-}: {
-  id: number;
-  name: string;
-  current: 'setup' | 'teams';
-}) {
+export type TournamentTab = 'board' | 'messages' | 'results' | 'setup' | 'teams';
+
+const TABS: [TournamentTab, string][] = [
+  ['board', 'Board'],
+  ['messages', 'Messages'],
+  ['results', 'Results'],
+  ['setup', 'Set-up'],
+  ['teams', 'Teams'],
+];
+
+export function TournamentTabs({ id, name, current }: { id: number; name: string; current: TournamentTab }) {
   return (
     <>
-      <p>
+      <p className="no-print">
         <Link to={routePath({ screen: 'tournaments' })}>Tournaments</Link> › {name}
       </p>
       <nav aria-label="Tournament">
         <ul>
-          <li>
-            <Link to={routePath({ screen: 'setup', tournamentId: id })} current={current === 'setup'}>
-              Set-up
-            </Link>
-          </li>
-          <li>
-            <Link to={routePath({ screen: 'teams', tournamentId: id })} current={current === 'teams'}>
-              Teams
-            </Link>
-          </li>
+          {TABS.map(([screen, label]) => (
+            <li key={screen}>
+              <Link to={routePath({ screen, tournamentId: id })} current={current === screen}>
+                {label}
+              </Link>
+            </li>
+          ))}
           <li>
             <a href={`/console/api/tournaments/${id}/export`} download={`tournament-${id}.json`}>
               Export the tournament file

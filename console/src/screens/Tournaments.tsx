@@ -27,10 +27,14 @@ export function Tournaments() {
           {tournaments.data?.map((t) => (
             <tr key={t.id}>
               <td>
-                <Link to={routePath({ screen: 'setup', tournamentId: t.id })}>{t.name}</Link>
+                <Link to={routePath({ screen: 'board', tournamentId: t.id })}>{t.name}</Link>
               </td>
               <td>{t.days}</td>
               <td className="actions">
+                <Link to={routePath({ screen: 'setup', tournamentId: t.id })}>Set-up</Link>
+                {' · '}
+                <Link to={routePath({ screen: 'results', tournamentId: t.id })}>Results</Link>
+                {' · '}
                 <Link to={routePath({ screen: 'teams', tournamentId: t.id })}>Teams</Link>
               </td>
             </tr>

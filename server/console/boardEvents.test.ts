@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { api, call, HOUR, login, startFixture, type Fixture } from '../testing/fixture';
+import { rows, TEST_POSTGRES } from '../testing/database';
+import { consoleUrl, DIRECTOR_EMAIL, DIRECTOR_PASSWORD, startConsoleFixture } from './testing';
+
+interface EventStream {
+  status: number;
+  /** The next `change` event that `match` takes, within `ms`. */
+  next(
+    match: (data: { teamId: number | null; day: number | null }) => boolean,
+    ms?: number,
+  ): Promise<unknown>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+async function address(app: FastifyInstance) {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+  return app.server.address() as AddressInfo;
+}
+
+/** A board's event stream over a real connection, as a browser's EventSource reads it. */
+async function openEvents(app: FastifyInstance, cookie: string, tournamentId: number): Promise<EventStream> {
+  const { port } = await address(app);
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: consoleUrl(`/tournaments/${tournamentId}/events`),
+        headers: { cookie },
+      },
+      (res) => {
+        let buffer = '';
+        const waiting: { match: (d: never) => boolean; done: (d: unknown) => void }[] = [];
+        const seen: unknown[] = [];
+        const offer = (data: unknown) => {
+          const i = waiting.findIndex((w) => w.match(data as never));
+          if (i >= 0) waiting.splice(i, 1)[0].done(data);
+          else seen.push(data);
+        };
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const lines = block.split('\n');
+            if (!lines.includes('event: change')) continue;
+            const data = lines.find((l) => l.startsWith('data: '));
+            if (data) offer(JSON.parse(data.slice(6)));
+          }
+        });
+        const ended = new Promise<void>((done) => res.on('end', done));
+        resolve({
+          status: res.statusCode ?? 0,
+          ended,
+          close: () => req.destroy(),
+          next: (match, ms = 2000) =>
+            new Promise((done, fail) => {
+              const i = seen.findIndex((d) => match(d as never));
+              if (i >= 0) return done(seen.splice(i, 1)[0]);
+              const timer = setTimeout(() => fail(new Error(`no event within ${ms} ms`)), ms);
+              waiting.push({
+                match: match as (d: never) => boolean,
+                done: (d) => {
+                  clearTimeout(timer);
+                  done(d);
+                },
+              });
+            }),
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+const directorCookie = async (app: FastifyInstance) => {
+  const res = await call(app, {
+    url: consoleUrl('/login'),
+    payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD },
+  });
+  assert.equal(res.status, 200, res.text);
+  return res.cookie!;
+};
+
+const book = async (f: Fixture, cookie: string) => {
+  const slot = (await rows(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'"))[0].id;
+  const res = await call(f.app, {
+    url: api('api_checkin_start', { idEquipe: f.teamA, idSaida: slot, dtSaida: '12/23/2026' }),
+    cookie,
+  });
+  assert.equal(res.json.status, true, res.text);
+  return res.json.idSaida as number;
+};
+
+describe('board events', () => {
+  test('a booking reaches every open board, and the server closes with boards open', async () => {
+    const f = await startConsoleFixture();
+    let closed = false;
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const boards = await Promise.all([1, 2].map(() => openEvents(f.app, f.director, tournamentId)));
+      assert.deepEqual(
+        boards.map((b) => b.status),
+        [200, 200],
+      );
+      const crew = await login(f.app);
+      await book(f, crew);
+      for (const board of boards)
+        assert.deepEqual(await board.next((d) => d.teamId === f.teamA), { teamId: f.teamA, day: 1 });
+      await f.close();
+      closed = true;
+      await Promise.all(boards.map((b) => b.ended));
+    } finally {
+      if (!closed) await f.close();
+    }
+  });
+
+  test('an open board outlives the idle and request time-outs', async () => {
+    const f = await startConsoleFixture({ idleTimeoutMs: 600, requestTimeoutMs: 800, headersTimeoutMs: 400 });
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const board = await openEvents(f.app, f.director, tournamentId);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await book(f, await login(f.app));
+      assert.deepEqual(await board.next((d) => d.teamId === f.teamA), { teamId: f.teamA, day: 1 });
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+
+  test('a change that rolls back tells no board', async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const board = await openEvents(f.app, f.director, tournamentId);
+      const crew = await login(f.app);
+      // A journal ahead of the server's clock is rolled back whole.
+      const exitId = await book(f, crew);
+      await board.next((d) => d.teamId === f.teamA);
+      const early = await call(f.app, {
+        url: api('api_sync_mobile'),
+        cookie: crew,
+        payload: { SaidasEtapas: [{ saidas_id: exitId, etapas_id: 4, status_etapas_id: 1 }] },
+      });
+      assert.equal(early.json.status, false);
+      await assert.rejects(
+        board.next(() => true, 300),
+        /no event/,
+      );
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on PostgreSQL' }, () => {
+  let a: Fixture;
+  let b: Fixture;
+  before(async () => {
+    a = await startConsoleFixture();
+    b = await startFixture({}, a);
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test('a sync through one server reaches a board open on the other within 2 s', async () => {
+    const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+    const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
+    const crew = await login(a.app);
+    const exitId = await book(a, crew);
+    await board.next((d) => d.teamId === a.teamA);
+    a.clock.advance(5 * HOUR);
+    const synced = await call(a.app, {
+      url: api('api_sync_mobile'),
+      cookie: crew,
+      payload: { SaidasEtapas: [{ saidas_id: exitId, etapas_id: 3, status_etapas_id: 1 }] },
+    });
+    assert.equal(synced.text, 'OK');
+    assert.deepEqual(await board.next((d) => d.teamId === a.teamA), { teamId: a.teamA, day: 1 });
+    const row = (
+      await call(b.app, {
+        method: 'GET',
+        url: consoleUrl(`/tournaments/${tournamentId}/board?day=1`),
+        cookie: await directorCookie(b.app),
+      })
+    ).json.teams.find((t: { teamId: number }) => t.teamId === a.teamA);
+    assert.equal(row.state, 'fishing');
+    board.close();
+  });
+
+  test('a board hears again after its server lost the database connection it listens on', async () => {
+    const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+    const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
+    await rows(
+      a.db,
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+    );
+    // What was committed meanwhile is unknown: the board is asked to re-read everything.
+    assert.deepEqual(await board.next((d) => d.teamId === null, 5000), { teamId: null, day: null });
+    const crew = await login(a.app);
+    const exit = (await rows(a.db, 'SELECT id FROM exits'))[0];
+    const canceled = await call(a.app, {
+      url: api('api_checkin_cancelar', { idSaida: exit.id }),
+      cookie: crew,
+    });
+    assert.equal(canceled.status, 200, canceled.text);
+    assert.deepEqual(await board.next((d) => d.teamId === a.teamA), { teamId: a.teamA, day: 1 });
+    board.close();
+  });
+});

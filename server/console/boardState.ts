@@ -1,0 +1,35 @@
+import { dueState, STATUS, type ExitTimes } from '../workflow';
+
+export const BOARD_STATES = [
+  'not-booked',
+  'waiting',
+  'fishing',
+  'logbook',
+  'checklist',
+  'closed',
+  'canceled',
+  'failed',
+] as const;
+
+export type BoardState = (typeof BOARD_STATES)[number];
+
+/**
+ * Where a team's day stands on the board: the exit moved on by the region's clock exactly as the crew
+ * app's snapshot moves it, without writing anything.
+ */
+export function boardState(exit: ExitTimes | undefined, regionNow: string): BoardState {
+  if (!exit) return 'not-booked';
+  const { status, step } = dueState(exit, regionNow);
+  switch (status) {
+    case STATUS.canceled:
+      return 'canceled';
+    case STATUS.failed:
+      return 'failed';
+    case STATUS.finished:
+    case STATUS.closed:
+      return 'closed';
+  }
+  if (step <= 2) return 'waiting';
+  if (step === 3) return 'fishing';
+  return step === 4 ? 'logbook' : 'checklist';
+}

@@ -1,0 +1,116 @@
+import type { ServerResponse } from 'node:http';
+import type { Db } from '../db';
+import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from './teamChanges';
+
+const KEEP_ALIVE_MS = 15_000;
+
+/** Often enough that an open board is never taken for an idle connection. */
+export const keepAliveEvery = (idleTimeoutMs: number) =>
+  idleTimeoutMs > 0 ? Math.min(KEEP_ALIVE_MS, Math.floor(idleTimeoutMs / 2)) : KEEP_ALIVE_MS;
+
+interface Stream {
+  tournamentId: number;
+  res: ServerResponse;
+}
+
+/**
+ * The open boards of this server, each told of every change to a team of its tournament. Each event names
+ * the team and a day it may have changed: the day the change names, or the team's check-in day and the one
+ * before it (a checklist moves the team on to the next day). `teamId` null asks for the whole board.
+ */
+export class BoardStreams {
+  private streams = new Set<Stream>();
+  private stopFeed?: Promise<() => void>;
+  private keepAlive?: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly report: (error: unknown) => void,
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
+  ) {}
+
+  get size() {
+    return this.streams.size;
+  }
+
+  /** Resolves once this server hears every change committed from now on. */
+  ready(): Promise<unknown> {
+    return this.follow();
+  }
+
+  /** Starts the event stream on `res` (after `ready`). */
+  attach(tournamentId: number, res: ServerResponse) {
+    const stream = { tournamentId, res };
+    this.streams.add(stream);
+    res.on('close', () => this.streams.delete(stream));
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    res.write('retry: 3000\n: connected\n\n');
+    this.keepAlive ??= setInterval(() => this.broadcast(': keep-alive\n\n'), this.keepAliveMs).unref();
+  }
+
+  /** Ends every stream, so that the server's close is not held by them. */
+  endAll() {
+    for (const { res } of this.streams) res.end();
+    this.streams.clear();
+  }
+
+  async close() {
+    this.endAll();
+    clearInterval(this.keepAlive);
+    if (!this.stopFeed) return;
+    await this.stopFeed.catch(() => undefined);
+    this.stopFeed = undefined;
+    // The feed's connection goes with the server that opened it; the database closes after.
+    const feed = teamChangeFeedOf(this.db);
+    forgetTeamChangeFeed(this.db);
+    await feed.close();
+  }
+
+  private follow() {
+    this.stopFeed ??= teamChangeFeedOf(this.db, this.report)
+      .subscribe((change) => {
+        this.tell(change).catch(this.report);
+      })
+      .catch((error) => {
+        this.stopFeed = undefined;
+        throw error;
+      });
+    return this.stopFeed;
+  }
+
+  private broadcast(text: string, tournamentIds?: Set<number>) {
+    for (const { tournamentId, res } of this.streams)
+      if (!tournamentIds || tournamentIds.has(tournamentId)) res.write(text);
+  }
+
+  private async tell(change: TeamChange) {
+    if (this.streams.size === 0) return;
+    if (change.teamId === null) {
+      this.broadcast(eventText(change));
+      return;
+    }
+    const registrations = await this.db
+      .selectFrom('registrations')
+      .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+      .select(['registrations.tournament_id', 'registrations.dia_checkin', 'tournaments.qt_dias'])
+      .where('registrations.team_id', '=', change.teamId)
+      .execute();
+    for (const r of registrations) {
+      const days =
+        change.day !== null ? [change.day] : [r.dia_checkin, r.dia_checkin - 1].filter((d) => d >= 1);
+      const text = days
+        .filter((d) => d <= r.qt_dias)
+        .map((day) => eventText({ teamId: change.teamId, day }))
+        .join('');
+      if (text) this.broadcast(text, new Set([r.tournament_id]));
+    }
+  }
+}
+
+const eventText = (change: TeamChange) => `event: change\ndata: ${JSON.stringify(change)}\n\n`;

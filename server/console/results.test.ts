@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { rows } from '../testing/database';
+import { csvField, parseCsv, toCsv } from './csv';
+import { ranked } from './results';
+import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
+
+describe('ranks', () => {
+  const cases: [string, number[], number[]][] = [
+    ['distinct points', [10, 30, 20], [1, 2, 3]],
+    ['a tie shares a rank and the next skips it', [100, 50, 100], [1, 1, 3]],
+    ['a tie below the top', [90, 40, 40, 10], [1, 2, 2, 4]],
+    ['nobody scored', [0, 0], [1, 1]],
+  ];
+  for (const [name, points, ranks] of cases)
+    test(name, () => {
+      const teams = points.map((p, i) => ({ name: `T${i}`, points: p }));
+      assert.deepEqual(
+        ranked(teams).map((t) => t.rank),
+        ranks,
+      );
+    });
+});
+
+describe('CSV fields', () => {
+  const cases: [string, string | number, string][] = [
+    ['plain text', 'Sea Wolves', 'Sea Wolves'],
+    ['a number', 600, '600'],
+    ['a comma', 'Wolves, Sea', '"Wolves, Sea"'],
+    ['a quote', 'The "Reel" Deal', '"The ""Reel"" Deal"'],
+    ['a line break', 'two\nlines', '"two\nlines"'],
+    ['a carriage return', 'a\rb', '"a\rb"'],
+    ['accents kept as they are', 'Pescadores de Ubatuba – São', 'Pescadores de Ubatuba – São'],
+  ];
+  for (const [name, value, field] of cases) test(name, () => assert.equal(csvField(value), field));
+
+  test('reads back as written', () => {
+    const table = [
+      ['rank', 'team'],
+      ['1', 'a, "b"\r\nc'],
+    ];
+    assert.deepEqual(
+      parseCsv(toCsv(table)).map((r) => r.cells),
+      table,
+    );
+  });
+});
+
+describe('results and corrections', () => {
+  let f: ConsoleFixture;
+  let tournamentId: number;
+  const team: Record<string, { id: number; registration: number }> = {};
+  const species: Record<string, number> = {};
+
+  /** A day of a team with its logbook, saved or not. */
+  const logbook = async (name: string, day: number, saved: boolean, counts: Record<string, number>) => {
+    const slot = (await rows(f.db, `SELECT id FROM slots WHERE tournament_id = ${tournamentId} LIMIT 1`))[0]
+      .id;
+    const [exit] = await rows(
+      f.db,
+      `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo,
+         dh_prazo_envio, logbook_saved)
+       VALUES (${team[name].registration}, ${day}, ${saved ? 5 : 4}, 5, '2026-12-2${day}', ${slot},
+         '06:00:00', '14:00:00', 'ABC${day}', '2026-12-30 12:00:00', ${saved ? 1 : 0}) RETURNING id`,
+    );
+    for (const [s, n] of Object.entries(counts))
+      await rows(
+        f.db,
+        `INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (${exit.id}, ${species[s]}, ${n})`,
+      );
+  };
+  const results = async () => {
+    const res = await f.console('GET', `/tournaments/${tournamentId}/results`);
+    assert.equal(res.status, 200, res.text);
+    return res.json;
+  };
+  const standings = async () =>
+    (await results()).teams.map((t: { rank: number; name: string; points: number }) => [
+      t.rank,
+      t.name,
+      t.points,
+    ]);
+  const correct = (body: Record<string, unknown>) =>
+    f.console('POST', `/tournaments/${tournamentId}/corrections`, body);
+
+  before(async () => {
+    f = await startConsoleFixture();
+    const imported = await f.console('POST', '/tournaments/import', { document: sampleFile() });
+    assert.equal(imported.status, 200, imported.text);
+    tournamentId = imported.json.tournamentId;
+    for (const r of await rows(
+      f.db,
+      `SELECT t.id, t.nome_equipe, r.id AS registration FROM registrations r JOIN teams t ON t.id = r.team_id
+       WHERE r.tournament_id = ${tournamentId}`,
+    ))
+      team[r.nome_equipe] = { id: r.id, registration: r.registration };
+    for (const s of await rows(f.db, `SELECT id, peixe FROM species WHERE tournament_id = ${tournamentId}`))
+      species[s.peixe] = s.id;
+    // Blue Marlin 500 points a fish, Dorado 50.
+    await logbook('Sea Wolves', 1, true, { 'Blue Marlin': 1 });
+    await logbook('Sea Wolves', 2, true, { Dorado: 2 });
+    await logbook('Keys Runners', 1, true, { Dorado: 12 });
+    await logbook('Tide Chasers', 1, true, { 'Blue Marlin': 1 });
+    await logbook('Tide Chasers', 2, false, { Dorado: 10 }); // not saved: counts for nothing yet
+  });
+  after(() => f.close());
+
+  test('rank the teams by the points of their saved logbooks, ties sharing a rank', async () => {
+    assert.deepEqual(await standings(), [
+      [1, 'Keys Runners', 600],
+      [1, 'Sea Wolves', 600],
+      [3, 'Tide Chasers', 500],
+    ]);
+    const wolves = (await results()).teams.find((t: { name: string }) => t.name === 'Sea Wolves');
+    assert.deepEqual(wolves.catch, [
+      { species: 'Blue Marlin', quantity: 1 },
+      { species: 'Dorado', quantity: 2 },
+    ]);
+    assert.deepEqual(
+      wolves.days.map((d: { day: number; points: number }) => [d.day, d.points]),
+      [
+        [1, 500],
+        [2, 100],
+      ],
+    );
+    assert.deepEqual((await results()).species, [
+      { name: 'Blue Marlin', points: 500 },
+      { name: 'Dorado', points: 50 },
+    ]);
+  });
+
+  test('a correction is audited with its reason and recounts the points', async () => {
+    const body = { teamId: team['Tide Chasers'].id, day: 1, species: 'Dorado', quantity: 3 };
+    const noReason = await correct({ ...body, reason: '  ' });
+    assert.equal(noReason.status, 422);
+    assert.ok('reason' in noReason.json.fields);
+    const unsaved = await correct({ ...body, day: 2, reason: 'photo checked' });
+    assert.equal(unsaved.status, 409, unsaved.text);
+
+    const done = await correct({ ...body, reason: 'Three dorado on the weigh-in photo' });
+    assert.deepEqual(done.json, { ok: true });
+    assert.deepEqual(await standings(), [
+      [1, 'Tide Chasers', 650],
+      [2, 'Keys Runners', 600],
+      [2, 'Sea Wolves', 600],
+    ]);
+    const [stored] = await rows(
+      f.db,
+      `SELECT pontos FROM registrations WHERE id = ${team['Tide Chasers'].registration}`,
+    );
+    assert.equal(Number(stored.pontos), 650);
+    const [audit] = (await f.console('GET', '/audit?limit=1')).json;
+    assert.equal(audit.action, 'catch.correct');
+    assert.deepEqual(audit.before, { species: 'Dorado', quantity: 0 });
+    assert.deepEqual(audit.after, {
+      species: 'Dorado',
+      quantity: 3,
+      reason: 'Three dorado on the weigh-in photo',
+    });
+
+    // Back to none: the count goes and so do its points.
+    await correct({ ...body, quantity: 0, reason: 'Photo belonged to another boat' });
+    assert.deepEqual((await standings())[2], [3, 'Tide Chasers', 500]);
+
+    // A species' points changed: every team's points follow.
+    const marlin = { name: 'Blue Marlin', points: 400, order: 1 };
+    assert.equal((await f.console('PUT', `/species/${species['Blue Marlin']}`, marlin)).status, 200);
+    const [recounted] = await rows(
+      f.db,
+      `SELECT pontos FROM registrations WHERE id = ${team['Tide Chasers'].registration}`,
+    );
+    assert.equal(Number(recounted.pontos), 400);
+    await f.console('PUT', `/species/${species['Blue Marlin']}`, { ...marlin, points: 500 });
+  });
+
+  test('download as CSV, quoted where a field needs it', async () => {
+    await rows(f.db, `UPDATE teams SET nome_equipe = 'Wolves, "Sea"' WHERE id = ${team['Sea Wolves'].id}`);
+    const expected =
+      'rank,team,points,Blue Marlin,Dorado\r\n' +
+      '1,Keys Runners,600,0,12\r\n' +
+      '1,"Wolves, ""Sea""",600,1,2\r\n' +
+      '3,Tide Chasers,500,1,0\r\n';
+    for (const [path, headers] of [
+      ['/results.csv', {}],
+      ['/results', { accept: 'text/csv' }],
+    ] as const) {
+      const res = await f.console('GET', `/tournaments/${tournamentId}${path}`, undefined, headers);
+      assert.equal(res.status, 200);
+      assert.equal(res.text, expected);
+    }
+    const res = await f.app.inject({
+      url: `/console/api/tournaments/${tournamentId}/results.csv`,
+      headers: { cookie: f.director },
+    });
+    assert.equal(res.headers['content-type'], 'text/csv; charset=utf-8');
+  });
+});

@@ -1,0 +1,83 @@
+import type { Db } from '../db';
+import { toCsv } from './csv';
+import { speciesOf } from './setupRepo';
+
+export interface Quantity {
+  species: string;
+  quantity: number;
+}
+
+export interface TeamResult {
+  rank: number;
+  teamId: number;
+  name: string;
+  points: number;
+  catch: Quantity[];
+  days: { day: number; points: number; catch: Quantity[] }[];
+}
+
+export interface Results {
+  teams: TeamResult[];
+  species: { name: string; points: number }[];
+}
+
+/** Ranked by points, most first; equal points share a rank and the next rank skips them (1, 1, 3). */
+export function ranked<T extends { points: number; name: string }>(teams: T[]): (T & { rank: number })[] {
+  const sorted = [...teams].sort((a, b) => b.points - a.points || a.name.localeCompare(b.name));
+  return sorted.map((team, i) => ({ ...team, rank: sorted.findIndex((t) => t.points === team.points) + 1 }));
+}
+
+/** Every registered team's points and catch from its saved logbooks, per day and over the tournament. */
+export async function resultsOf(db: Db, tournamentId: number): Promise<Results> {
+  const [species, teams, caught] = await Promise.all([
+    speciesOf(db, tournamentId),
+    db
+      .selectFrom('registrations')
+      .innerJoin('teams', 'teams.id', 'registrations.team_id')
+      .select(['registrations.id as registrationId', 'teams.id as teamId', 'teams.nome_equipe as name'])
+      .where('registrations.tournament_id', '=', tournamentId)
+      .execute(),
+    db
+      .selectFrom('exits')
+      .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
+      .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
+      .select(['exits.registration_id', 'exits.num_dia', 'exit_catch.species_id', 'exit_catch.qt_peixes'])
+      .where('registrations.tournament_id', '=', tournamentId)
+      .where('exits.logbook_saved', '=', 1)
+      .execute(),
+  ]);
+  const byRegistration = new Map<number, Map<number, Map<number, number>>>();
+  for (const c of caught) {
+    const days = byRegistration.get(c.registration_id) ?? new Map<number, Map<number, number>>();
+    const counts = days.get(c.num_dia) ?? new Map<number, number>();
+    counts.set(c.species_id, c.qt_peixes);
+    days.set(c.num_dia, counts);
+    byRegistration.set(c.registration_id, days);
+  }
+  const listOf = (counts: (speciesId: number) => number) => {
+    const list = species.map((s) => ({ species: s.name, quantity: counts(s.id) }));
+    const points = species.reduce((sum, s) => sum + counts(s.id) * s.points, 0);
+    return { list, points };
+  };
+  const results = teams.map((t) => {
+    const logged = [...(byRegistration.get(t.registrationId) ?? [])].sort(([a], [b]) => a - b);
+    const days = logged.map(([day, counts]) => {
+      const { list, points } = listOf((id) => counts.get(id) ?? 0);
+      return { day, points, catch: list };
+    });
+    const total = listOf((id) => logged.reduce((sum, [, counts]) => sum + (counts.get(id) ?? 0), 0));
+    return { teamId: t.teamId, name: t.name, points: total.points, catch: total.list, days };
+  });
+  return {
+    teams: ranked(results).map(({ rank, ...t }) => ({ rank, ...t })),
+    species: species.map((s) => ({ name: s.name, points: s.points })),
+  };
+}
+
+/** The results as CSV: a header row, then one row per team with its quantity of each species. */
+export function resultsCsv(results: Results): string {
+  return toCsv([
+    ['rank', 'team', 'points', ...results.species.map((s) => s.name)],
+    ...results.teams.map((t) => [t.rank, t.name, t.points, ...t.catch.map((c) => c.quantity)]),
+  ]);
+}
