@@ -328,6 +328,8 @@ const attacks: Attack[] = [
           { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
         ],
         ['an opaque Origin', { origin: 'null' }],
+        ['an opaque Origin from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+        ['an opaque Origin from a sibling site', { origin: 'null', 'sec-fetch-site': 'same-site' }],
         ['no Origin but a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
       ];
       for (const [name, headers] of crossSite) {
@@ -348,6 +350,8 @@ const attacks: Attack[] = [
         ['the configured origin', { origin: 'https://tournament.example' }],
         ['the address the page was loaded from', { origin: 'http://localhost:80', host: 'localhost:80' }],
         ['a same-origin fetch', { 'sec-fetch-site': 'same-origin' }],
+        // A page sent with no-referrer (the reset page) posts its form with an opaque Origin.
+        ['an opaque Origin from the same origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }],
       ];
       for (const [name, headers] of own)
         assert.equal((await call(f.app, { url: loginPath(PASSWORD_A), headers })).json?.status, true, name);
