@@ -262,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && isPageAddress(req.url)) return reply.sendFile('index.html');
+      if (isConsoleAddress(pathOf(req.url))) return reply.code(404).send({ error: 'Not found.' });
       return reply.code(404).send({ status: false, message: 'Not found' });
     });
   } else {
@@ -282,10 +283,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  */
 function isPageAddress(url: string): boolean {
   const pathname = pathOf(url);
-  return !pathname.startsWith('/en/') && !/\.[A-Za-z0-9]+$/.test(pathname);
+  return !pathname.startsWith('/en/') && !isConsoleAddress(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
 }
 
-/**
+/** The console serves its own page; what it has no route for is no page of the crew app either. */
+const isConsoleAddress = (pathname: string) => pathname === '/console' || pathname.startsWith('/console/');
+
 /**
  * One line per request, written when it is answered (below), instead of Fastify's two; Fastify still logs
  * a reply that failed on the way out.

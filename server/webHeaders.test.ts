@@ -81,6 +81,14 @@ describe('web build headers', () => {
     }
   });
 
+  it("an address of the console's that nothing answers is a 404 in the console's form, not the crew app's page", async () => {
+    for (const url of ['/console/api/nothing', '/console/api/tournaments/1/nothing']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(res.json(), { error: 'Not found.' });
+    }
+  });
+
   it('a chunk named by its content keeps the default caching', async () => {
     const res = await app.inject({ method: 'GET', url: `/${CHUNK}` });
     assert.equal(res.statusCode, 200);
