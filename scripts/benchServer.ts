@@ -431,12 +431,8 @@ async function main() {
   try {
     await warm(target);
     const checkin = await runLoad(checkinLoad(target));
-    trivial = await runLoad({
-      url: target.trivialAddress,
-      path: '/ping',
-      connections: CONNECTIONS,
-      duration: DURATION,
-    });
+    // The same requests, cookies and all, through the same client code: only the server's work differs.
+    trivial = await runLoad({ ...checkinLoad(target), url: target.trivialAddress, path: '/ping' });
     const againstTrivial = (r: LoadFigures) => ({
       what: 'ratio',
       value: r.average / trivial.average,
