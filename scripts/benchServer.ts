@@ -110,6 +110,27 @@ const sumOf = (figures: LoadFigures[]): LoadFigures => ({
 
 const runLoad = async (spec: LoadRun) => (await runLoads([spec]))[0];
 
+// A run and the trivial route it is compared with take turns in slices, so that a machine that speeds up
+// or slows down during the minute favours neither.
+const SLICES = 2;
+
+/** `api_checkin` and the trivial route on the same server process, in turns; each figure over its slices. */
+async function besideTrivial(target: Target): Promise<{ checkin: LoadFigures; trivial: LoadFigures }> {
+  const checkin = { ...checkinLoad(target), duration: DURATION / SLICES };
+  // The same requests, cookies and all, through the same client code: only the server's work differs.
+  const trivial = { ...checkin, url: target.trivialAddress, path: '/ping' };
+  const figures: { checkin: LoadFigures[]; trivial: LoadFigures[] } = { checkin: [], trivial: [] };
+  for (let i = 0; i < SLICES; i++) {
+    figures.checkin.push(await runLoad(checkin));
+    figures.trivial.push(await runLoad(trivial));
+  }
+  const over = (slices: LoadFigures[]) => {
+    const total = sumOf(slices);
+    return { ...total, average: total.average / slices.length };
+  };
+  return { checkin: over(figures.checkin), trivial: over(figures.trivial) };
+}
+
 /**
  * One snapshot per team, 20 at a time, before a run is timed: the runs measure a fleet that keeps checking
  * in, not the first look of each team after a start.
@@ -348,7 +369,7 @@ function verdict(
 }
 
 /** The same `api_checkin` load on one PostgreSQL instance, then on two instances of one database at once. */
-async function postgresRuns(trivial: LoadFigures) {
+async function postgresRuns() {
   const server = await startPostgres();
   console.log(`PostgreSQL: ${server.how}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-shared-'));
@@ -358,8 +379,9 @@ async function postgresRuns(trivial: LoadFigures) {
     const first = await startTarget(env);
     stops.push(first.stop);
     await warm(first.target);
-    const one = await runLoad(checkinLoad(first.target));
+    const { checkin: one, trivial } = await besideTrivial(first.target);
     line('pg, 1 inst.', one);
+    line('pg, trivial', trivial);
     verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.7 });
     await mixedRun(first.target, trivial, 'pg, mixed');
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
@@ -529,12 +551,9 @@ async function postgresFleet(serverUrl: string) {
 
 async function main() {
   const { target, stop } = await startTarget();
-  let trivial: LoadFigures;
   try {
     await warm(target);
-    const checkin = await runLoad(checkinLoad(target));
-    // The same requests, cookies and all, through the same client code: only the server's work differs.
-    trivial = await runLoad({ ...checkinLoad(target), url: target.trivialAddress, path: '/ping' });
+    const { checkin, trivial } = await besideTrivial(target);
     const againstTrivial = (r: LoadFigures) => ({
       what: 'ratio',
       value: r.average / trivial.average,
@@ -549,7 +568,7 @@ async function main() {
     await stop();
   }
   await sqliteFleet();
-  await postgresRuns(trivial);
+  await postgresRuns();
   await benchImport();
   await benchBoard();
 }
