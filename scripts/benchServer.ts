@@ -549,7 +549,17 @@ async function postgresFleet(serverUrl: string) {
   }
 }
 
+// The figures of a shared machine mean little without what else ran on it.
+const printLoad = (when: string) =>
+  console.log(
+    `load average ${when}: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ')} on ${os.cpus().length} cores`,
+  );
+
 async function main() {
+  printLoad('at the start');
   const { target, stop } = await startTarget();
   try {
     await warm(target);
@@ -571,6 +581,7 @@ async function main() {
   await postgresRuns();
   await benchImport();
   await benchBoard();
+  printLoad('at the end');
 }
 
 main().catch((error) => {
