@@ -118,6 +118,7 @@ function openBoard(port: number, cookie: string, tournamentId: number, teamId: n
         headers: { cookie },
       },
       (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`a board's stream: ${res.statusCode}`));
         let text = '';
         const heard = new Promise<number>((done) => {
           res.setEncoding('utf8');
@@ -139,6 +140,8 @@ async function benchEngine(engine: string, database: string | undefined) {
     dataDir,
     database: database ?? path.join(dataDir, 'bench.sqlite'),
     clock: { now: () => Date.parse('2026-12-23T21:00:00Z') },
+    // Every board here comes from the one loopback address; directors' browsers each come from their own.
+    settings: { connectionsPerAddress: BOARDS + 16 },
     prepare: (db, clock) => seedFirstDirector(db, clock.now(), EMAIL, PASSWORD),
   });
   try {

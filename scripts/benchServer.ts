@@ -1,6 +1,7 @@
 // `npm run bench:server`: "/equipes/api_checkin" for 1,000 seeded teams with 100 connections for 10 s on
 // loopback, beside a trivial Fastify route in the same run; then the same load while 20 logins a second arrive,
-// each from an address of its own, and 100 empty syncs a second. Then the same on PostgreSQL: one instance
+// each from an address of its own, and 100 empty syncs a second; then again while 200 directors' boards
+// are open on the event stream and a director's corrections reach them. Then the same on PostgreSQL: one instance
 // alone and mixed, and two instances on the one database, each at 100 connections, summed. Each server and
 // each load runs in a child process of its own. Then the fleet back in coverage: 2,000 teams each send their
 // journal and logbook once within 10 s, to one SQLite process and to two instances on PostgreSQL, and the
@@ -25,6 +26,10 @@ const CONNECTIONS = 100;
 const LOGINS_PER_SECOND = 20;
 // Phones coming back online: most have nothing new to send, which must not hold up their team.
 const SYNCS_PER_SECOND = 100;
+// Directors watching while the crews check in: open boards, and the corrections whose events they hear.
+const OPEN_BOARDS = 200;
+const CORRECTIONS_PER_SECOND = 5;
+const EVENT_TARGET_MS = 2000;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
 const FLEET_SECONDS = 10;
@@ -35,6 +40,7 @@ interface Target {
   password: string;
   teams: { id: number; email: string; cookie: string }[];
   fleet?: { teams: FleetTeam[]; speciesId: number };
+  board?: { tournamentId: number; teamIds: number[]; speciesId: number; email: string; password: string };
 }
 
 async function startTarget(
@@ -103,6 +109,27 @@ const sumOf = (figures: LoadFigures[]): LoadFigures => ({
 });
 
 const runLoad = async (spec: LoadRun) => (await runLoads([spec]))[0];
+
+// A run and the trivial route it is compared with take turns in slices, so that a machine that speeds up
+// or slows down during the minute favours neither.
+const SLICES = 2;
+
+/** `api_checkin` and the trivial route on the same server process, in turns; each figure over its slices. */
+async function besideTrivial(target: Target): Promise<{ checkin: LoadFigures; trivial: LoadFigures }> {
+  const checkin = { ...checkinLoad(target), duration: DURATION / SLICES };
+  // The same requests, cookies and all, through the same client code: only the server's work differs.
+  const trivial = { ...checkin, url: target.trivialAddress, path: '/ping' };
+  const figures: { checkin: LoadFigures[]; trivial: LoadFigures[] } = { checkin: [], trivial: [] };
+  for (let i = 0; i < SLICES; i++) {
+    figures.checkin.push(await runLoad(checkin));
+    figures.trivial.push(await runLoad(trivial));
+  }
+  const over = (slices: LoadFigures[]) => {
+    const total = sumOf(slices);
+    return { ...total, average: total.average / slices.length };
+  };
+  return { checkin: over(figures.checkin), trivial: over(figures.trivial) };
+}
 
 /**
  * One snapshot per team, 20 at a time, before a run is timed: the runs measure a fleet that keeps checking
@@ -226,6 +253,102 @@ async function mixedRun(target: Target, trivial: LoadFigures, name: string) {
   );
 }
 
+/** One open board's event stream: when each event naming a team arrived. */
+function openBoard(target: Target, cookie: string) {
+  const heard = new Map<number, number[]>();
+  const url = new URL(`${target.appAddress}/console/api/tournaments/${target.board!.tournamentId}/events`);
+  return new Promise<{ heard: Map<number, number[]>; close: () => void }>((resolve, reject) => {
+    const req = http.get(url, { headers: { cookie } }, (res) => {
+      if (res.statusCode !== 200) return reject(new Error(`a board's stream: ${res.statusCode}`));
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        const at = performance.now();
+        text += chunk;
+        const end = text.lastIndexOf('\n\n');
+        if (end === -1) return;
+        for (const m of text.slice(0, end).matchAll(/"teamId":(\d+),/g)) {
+          const team = Number(m[1]);
+          heard.set(team, [...(heard.get(team) ?? []), at]);
+        }
+        text = text.slice(end + 2);
+      });
+      resolve({ heard, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
+}
+
+/**
+ * `api_checkin` under load while `OPEN_BOARDS` directors' boards are open on the event stream and a
+ * director's corrections, each an event to every board, arrive at a steady rate: the check-ins hold their
+ * target, and every board hears every event within `EVENT_TARGET_MS`.
+ */
+async function boardsRun(target: Target, trivial: LoadFigures) {
+  const board = target.board!;
+  const signIn = await fetch(`${target.appAddress}/console/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: board.email, password: board.password }),
+  });
+  if (signIn.status !== 200) throw new Error(`the director's sign-in: ${signIn.status}`);
+  const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+  const boards = await Promise.all(Array.from({ length: OPEN_BOARDS }, () => openBoard(target, cookie)));
+  const sent: { team: number; at: number }[] = [];
+  let failed = 0;
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const n = sent.length;
+    const team = board.teamIds[n % board.teamIds.length];
+    sent.push({ team, at: performance.now() });
+    const request = fetch(`${target.appAddress}/console/api/tournaments/${board.tournamentId}/corrections`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        teamId: team,
+        day: 1,
+        species: board.speciesId,
+        quantity: n % 7,
+        reason: 'bench',
+      }),
+    })
+      .then((res) => {
+        if (res.status !== 200) failed++;
+      })
+      .catch(() => {
+        failed++;
+      })
+      .finally(() => pending.delete(request));
+    pending.add(request);
+  }, 1000 / CORRECTIONS_PER_SECOND);
+  const checkin = await runLoad(checkinLoad(target));
+  clearInterval(timer);
+  await Promise.all(pending);
+  await new Promise((resolve) => setTimeout(resolve, EVENT_TARGET_MS));
+  for (const b of boards) b.close();
+  // Each correction's event is the first one naming its team after it was sent; a team's corrections are
+  // further apart than the target, so that no later one is taken for it.
+  let slowest = 0;
+  let missed = 0;
+  for (const { team, at } of sent) {
+    for (const b of boards) {
+      const arrival = b.heard.get(team)?.find((t) => t >= at);
+      if (arrival === undefined) missed++;
+      else slowest = Math.max(slowest, arrival - at);
+    }
+  }
+  console.log(
+    `${'boards'.padEnd(13)}api_checkin ${checkin.average.toFixed(0)} req/s, p99 ${checkin.p99} ms, errors ${checkin.errors}; ` +
+      `${sent.length} events to ${OPEN_BOARDS} boards, slowest ${Math.round(slowest)} ms, missed ${missed}, failed ${failed}`,
+  );
+  verdict('boards', checkin, { what: 'ratio', value: checkin.average / trivial.average, least: 0.7 });
+  const heardAll = missed === 0 && failed === 0;
+  console.log(
+    `boards, events: ${check('slowest', Math.round(slowest), `< ${EVENT_TARGET_MS} ms`, heardAll && slowest < EVENT_TARGET_MS)}; ` +
+      `${check('missed', missed + failed, '0', heardAll)}`,
+  );
+}
+
 const line = (name: string, r: LoadFigures) =>
   console.log(`${name.padEnd(13)}${r.average.toFixed(0)} req/s, p99 ${r.p99} ms, errors ${r.errors}`);
 const check = (what: string, value: number, target: string, met: boolean) =>
@@ -246,7 +369,7 @@ function verdict(
 }
 
 /** The same `api_checkin` load on one PostgreSQL instance, then on two instances of one database at once. */
-async function postgresRuns(trivial: LoadFigures) {
+async function postgresRuns() {
   const server = await startPostgres();
   console.log(`PostgreSQL: ${server.how}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-shared-'));
@@ -256,8 +379,9 @@ async function postgresRuns(trivial: LoadFigures) {
     const first = await startTarget(env);
     stops.push(first.stop);
     await warm(first.target);
-    const one = await runLoad(checkinLoad(first.target));
+    const { checkin: one, trivial } = await besideTrivial(first.target);
     line('pg, 1 inst.', one);
+    line('pg, trivial', trivial);
     verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.7 });
     await mixedRun(first.target, trivial, 'pg, mixed');
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
@@ -425,18 +549,21 @@ async function postgresFleet(serverUrl: string) {
   }
 }
 
+// The figures of a shared machine mean little without what else ran on it.
+const printLoad = (when: string) =>
+  console.log(
+    `load average ${when}: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ')} on ${os.cpus().length} cores`,
+  );
+
 async function main() {
+  printLoad('at the start');
   const { target, stop } = await startTarget();
-  let trivial: LoadFigures;
   try {
     await warm(target);
-    const checkin = await runLoad(checkinLoad(target));
-    trivial = await runLoad({
-      url: target.trivialAddress,
-      path: '/ping',
-      connections: CONNECTIONS,
-      duration: DURATION,
-    });
+    const { checkin, trivial } = await besideTrivial(target);
     const againstTrivial = (r: LoadFigures) => ({
       what: 'ratio',
       value: r.average / trivial.average,
@@ -446,13 +573,15 @@ async function main() {
     line('trivial', trivial);
     verdict('api_checkin', checkin, againstTrivial(checkin));
     await mixedRun(target, trivial, 'mixed');
+    await boardsRun(target, trivial);
   } finally {
     await stop();
   }
   await sqliteFleet();
-  await postgresRuns(trivial);
+  await postgresRuns();
   await benchImport();
   await benchBoard();
+  printLoad('at the end');
 }
 
 main().catch((error) => {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { hashPasswordSync, SESSION_COOKIE, Sessions } from '../server/auth';
 import type { Db } from '../server/db';
+import { seedFirstDirector } from '../server/console/firstDirector';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { newExitCode } from '../server/routes/checkin';
@@ -85,6 +86,7 @@ async function seedTeams(db: Db, now: number) {
         .execute();
     }
   });
+  const board = await seedBoard(db, now, demoTeam);
   for (const [i, { id }] of (
     await db
       .selectFrom('teams')
@@ -99,7 +101,82 @@ async function seedTeams(db: Db, now: number) {
       cookie: `${SESSION_COOKIE}=${await sessions.create(id, now, 30 * 86_400_000)}`,
     });
   }
-  return teams;
+  return { teams, board };
+}
+
+const BOARD_TEAMS = 20;
+const DIRECTOR_EMAIL = 'director@bench.app';
+
+/**
+ * What the directors' boards watch while the check-ins run: a director, and teams of the same tournament
+ * with their day-1 logbook in, whose catch the director corrects, so that each correction is an event.
+ * These teams take no part in the check-in load.
+ */
+async function seedBoard(db: Db, now: number, demoTeam: number) {
+  await seedFirstDirector(db, now, DIRECTOR_EMAIL, BENCH_PASSWORD);
+  const hash = hashPasswordSync(BENCH_PASSWORD);
+  const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
+  return db.transaction().execute(async (trx) => {
+    const reg = await trx
+      .selectFrom('registrations')
+      .select(['tournament_id', 'region_id'])
+      .where('team_id', '=', demoTeam)
+      .executeTakeFirstOrThrow();
+    const slot = await trx
+      .selectFrom('slots')
+      .select(['id', 'hr_inicio', 'hr_fim'])
+      .where('is_demo', '=', 0)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const species = await trx
+      .selectFrom('species')
+      .select('id')
+      .where('tournament_id', '=', reg.tournament_id)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const teamIds: number[] = [];
+    for (let i = 0; i < BOARD_TEAMS; i++) {
+      const { id: teamId } = await trx
+        .insertInto('teams')
+        .values({
+          email: `board${i}@bench.app`,
+          password_hash: hash,
+          nome_equipe: `Board ${i}`,
+          country_id: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: registrationId } = await trx
+        .insertInto('registrations')
+        .values({ team_id: teamId, tournament_id: reg.tournament_id, region_id: reg.region_id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('exits')
+        .values({
+          registration_id: registrationId,
+          num_dia: 1,
+          status: 5,
+          step: 5,
+          dt_saida: today,
+          slot_id: slot.id,
+          hr_inicio: slot.hr_inicio,
+          hr_fim: slot.hr_fim,
+          codigo: newExitCode(),
+          dh_prazo_envio: `${today} 23:00:00`,
+          logbook_saved: 1,
+        })
+        .execute();
+      teamIds.push(teamId);
+    }
+    return {
+      tournamentId: reg.tournament_id,
+      teamIds,
+      speciesId: species.id,
+      email: DIRECTOR_EMAIL,
+      password: BENCH_PASSWORD,
+    };
+  });
 }
 
 /**
@@ -113,7 +190,8 @@ async function main() {
   const dir = shared ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
   const seed = process.env.BENCH_SEED !== '0';
   const fleetSize = Number(process.env.BENCH_FLEET ?? 0);
-  let teams: Awaited<ReturnType<typeof seedTeams>> = [];
+  let teams: Awaited<ReturnType<typeof seedTeams>>['teams'] = [];
+  let board: Awaited<ReturnType<typeof seedBoard>> | undefined;
   let fleet: Awaited<ReturnType<typeof seedFleet>> | undefined;
   const server = await createServer({
     dataDir: dir,
@@ -123,7 +201,7 @@ async function main() {
     prepare: async (db, clock) => {
       if (!seed) return;
       if (fleetSize > 0) fleet = await seedFleet(db, clock.now(), fleetSize, () => 'fishing');
-      else teams = await seedTeams(db, clock.now());
+      else ({ teams, board } = await seedTeams(db, clock.now()));
     },
   });
   const { app } = server;
@@ -132,7 +210,7 @@ async function main() {
   trivial.post('/ping', async () => ({ status: true }));
   const trivialAddress = await trivial.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(
-    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams, fleet })}\n`,
+    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams, fleet, board })}\n`,
   );
   process.on('SIGTERM', async () => {
     await server.close();

@@ -190,13 +190,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const logged = Boolean(options.log);
   app.addHook('onResponse', (req, reply, done) => {
-    const route = req.routeOptions.url ?? 'unmatched';
+    // Read once: each read of `routeOptions` builds the route's options afresh.
+    const { url, config } = req.routeOptions;
+    const route = url ?? 'unmatched';
     const status = reply.statusCode;
-    metrics.request(route, req.method, status, reply.elapsedTime / 1000);
+    const elapsed = reply.elapsedTime;
+    metrics.request(route, req.method, status, elapsed / 1000);
     if (logged) {
-      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      const ms = Math.round(elapsed * 10) / 10;
       const line = { method: req.method, route, path: pathOf(req.url), status, ms };
-      if (req.routeOptions.config?.quiet) req.log.debug(line, 'request');
+      if (config?.quiet) req.log.debug(line, 'request');
       else req.log.info(line, 'request');
     }
     done();

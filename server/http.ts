@@ -38,9 +38,10 @@ export function assertStorable(value: unknown, depth = 0): void {
   if (typeof value === 'string') {
     if (!storableText(value)) throw badRequest('Text holds a NUL or an unpaired surrogate');
   } else if (value !== null && typeof value === 'object' && depth < 64) {
-    for (const [key, item] of Object.entries(value)) {
+    // Keys, not entries: this runs over every query and body, and a pair a field is garbage to collect.
+    for (const key of Object.keys(value)) {
       assertStorable(key, depth + 1);
-      assertStorable(item, depth + 1);
+      assertStorable((value as Record<string, unknown>)[key], depth + 1);
     }
   }
 }
