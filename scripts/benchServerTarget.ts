@@ -12,6 +12,7 @@ import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { newExitCode } from '../server/routes/checkin';
 import { seedFleet } from '../server/testing/fleet';
+import { insertRegisteredTeam } from '../server/testing/registeredTeam';
 
 const TEAMS = 1000;
 const BENCH_PASSWORD = 'bench-password';
@@ -35,21 +36,13 @@ async function seedTeams(db: Db, now: number) {
       .limit(1)
       .executeTakeFirstOrThrow();
     for (let i = 0; i < TEAMS; i++) {
-      const { id: teamId } = await trx
-        .insertInto('teams')
-        .values({
-          email: `team${i}@bench.app`,
-          password_hash: hash,
-          nome_equipe: `Bench ${i}`,
-          country_id: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const { id: registrationId } = await trx
-        .insertInto('registrations')
-        .values({ team_id: teamId, tournament_id: reg.tournament_id, region_id: reg.region_id })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { teamId: teamId, registrationId } = await insertRegisteredTeam(trx, {
+        email: `team${i}@bench.app`,
+        name: `Bench ${i}`,
+        passwordHash: hash,
+        tournamentId: reg.tournament_id,
+        regionId: reg.region_id,
+      });
       await trx
         .insertInto('anglers')
         .values(
@@ -136,21 +129,13 @@ async function seedBoard(db: Db, now: number, demoTeam: number) {
       .executeTakeFirstOrThrow();
     const teamIds: number[] = [];
     for (let i = 0; i < BOARD_TEAMS; i++) {
-      const { id: teamId } = await trx
-        .insertInto('teams')
-        .values({
-          email: `board${i}@bench.app`,
-          password_hash: hash,
-          nome_equipe: `Board ${i}`,
-          country_id: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const { id: registrationId } = await trx
-        .insertInto('registrations')
-        .values({ team_id: teamId, tournament_id: reg.tournament_id, region_id: reg.region_id })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { teamId: teamId, registrationId } = await insertRegisteredTeam(trx, {
+        email: `board${i}@bench.app`,
+        name: `Board ${i}`,
+        passwordHash: hash,
+        tournamentId: reg.tournament_id,
+        regionId: reg.region_id,
+      });
       await trx
         .insertInto('exits')
         .values({

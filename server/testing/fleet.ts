@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { newExitCode } from '../routes/checkin';
 import { advanceExits, markLogbookSaved } from '../repos/exits';
 import { insertSession } from '../repos/sessions';
+import { insertRegisteredTeam } from './registeredTeam';
 import { seedDemo } from '../seed';
 
 /**
@@ -49,21 +50,13 @@ export async function seedFleet(
     const teams: FleetTeam[] = [];
     for (let i = 0; i < count; i++) {
       const phase = phaseOf(i);
-      const { id } = await trx
-        .insertInto('teams')
-        .values({
-          email: `fleet${i}@fleet.app`,
-          password_hash: hash,
-          nome_equipe: `Fleet ${i}`,
-          country_id: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const { id: registrationId } = await trx
-        .insertInto('registrations')
-        .values({ team_id: id, tournament_id: tournament.id, region_id: region.id })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { teamId: id, registrationId } = await insertRegisteredTeam(trx, {
+        email: `fleet${i}@fleet.app`,
+        name: `Fleet ${i}`,
+        passwordHash: hash,
+        tournamentId: tournament.id,
+        regionId: region.id,
+      });
       const { id: anglerId } = await trx
         .insertInto('anglers')
         .values({ team_id: id, nome_completo: `ANGLER ${i}`, email: `angler${i}@fleet.app`, status_id: 1 })
