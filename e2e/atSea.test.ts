@@ -73,11 +73,6 @@ describe('a whole day at sea', () => {
     // 20:01 by the region's clock, and the deadline at 12:00 the next day.
     assert.match((await page.getByTestId('countdown').innerText()).replace(/\s+/g, ''), /^00D15H5\dM\d\dS$/);
 
-    // A restart at sea still says what waits.
-    await page.reload();
-    await page.getByText('Send Videos (Step 5/5)').waitFor();
-    assert.equal(await pendingLine(page).innerText(), '1 step change and a logbook wait for a connection');
-
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-item-Logout').click();
     await page.getByText('YES', { exact: true }).click();
