@@ -1,32 +1,9 @@
-/**
- * The day's state machine, driven by the region's wall clock. Exit statuses (2 and 5 are the app's;
- * the others are this server's own):
- *   1 scheduled   the exit is chosen, the crew waits for departure     (step 2, "checkin_etapa_1")
- *   3 fishing     between departure and the end of the slot            (step 3, "checkin_start_stage")
- *   4 returned    logbook and checklist are due                        (steps 4 and 5)
- *   5 finished    the checklist closed the day; the check-in day moved on
- *   6 canceled    the crew canceled before departure                   ("checkin_cancelado")
- *   7 failed      the checklist deadline passed                        ("checkin_falho")
- *   2 closed      a day closed by the organisers; never set by the clock
- */
-export const STATUS = {
-  scheduled: 1,
-  closed: 2,
-  fishing: 3,
-  returned: 4,
-  finished: 5,
-  canceled: 6,
-  failed: 7,
-} as const;
+import { STATUS } from '../protocol/exitStatus';
+import { STEP_VIEWS, VIEWS, type ViewName } from '../protocol/views';
 
-export const STEP_VIEWS: Record<number, string> = {
-  1: 'checkin',
-  2: 'checkin_etapa_1',
-  3: 'checkin_start_stage',
-  4: 'checkin_fish_booklog',
-  5: 'checkin_uploads',
-};
+export { STATUS } from '../protocol/exitStatus';
 
+/** The day's state machine, driven by the region's wall clock; the statuses are described beside them. */
 export interface ExitTimes {
   status: number;
   step: number;
@@ -74,9 +51,9 @@ export function stepOpensAt(exit: Pick<ExitTimes, 'dt_saida' | 'hr_inicio' | 'hr
 }
 
 /** The view that the snapshot names for the check-in day. */
-export function loadElementFor(exit: { status: number; step: number } | undefined): string {
-  if (!exit) return 'checkin';
-  if (exit.status === STATUS.canceled) return 'checkin_cancelado';
-  if (exit.status === STATUS.failed) return 'checkin_falho';
-  return STEP_VIEWS[exit.step] ?? 'checkin';
+export function loadElementFor(exit: { status: number; step: number } | undefined): ViewName {
+  if (!exit) return VIEWS.startDay;
+  if (exit.status === STATUS.canceled) return VIEWS.canceled;
+  if (exit.status === STATUS.failed) return VIEWS.failed;
+  return STEP_VIEWS[exit.step as keyof typeof STEP_VIEWS] ?? VIEWS.startDay;
 }

@@ -27,18 +27,7 @@ export type ExitRecord = Record<string, unknown> & {
 };
 
 /** The view names of the workflow, and the two the check-in screen uses for a day summary. */
-export const VIEWS = {
-  startDay: 'checkin',
-  startStage: 'checkin_etapa_1',
-  startStageAgain: 'checkin_etapa_1_2',
-  inProgress: 'checkin_start_stage',
-  logbook: 'checkin_fish_booklog',
-  uploads: 'checkin_uploads',
-  canceled: 'checkin_cancelado',
-  failed: 'checkin_falho',
-  summary1: 'summary_day_1',
-  summary2: 'summary_day_2',
-} as const;
+export { VIEWS, type ViewName } from '../../protocol/views';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value != null && typeof value === 'object' && !Array.isArray(value);

@@ -1,0 +1,32 @@
+/**
+ * The workflow's view names, as the server's snapshot names them in `LoadElement` and as the app maps them
+ * to its views. Both sides import these, so a name can only be misspelt once.
+ */
+export const VIEWS = {
+  startDay: 'checkin',
+  startStage: 'checkin_etapa_1',
+  startStageAgain: 'checkin_etapa_1_2',
+  inProgress: 'checkin_start_stage',
+  logbook: 'checkin_fish_booklog',
+  uploads: 'checkin_uploads',
+  canceled: 'checkin_cancelado',
+  failed: 'checkin_falho',
+  summary1: 'summary_day_1',
+  summary2: 'summary_day_2',
+} as const;
+
+export type ViewName = (typeof VIEWS)[keyof typeof VIEWS];
+
+/** The view of each workflow step of an open exit. */
+export const STEP_VIEWS = {
+  1: VIEWS.startDay,
+  2: VIEWS.startStage,
+  3: VIEWS.inProgress,
+  4: VIEWS.logbook,
+  5: VIEWS.uploads,
+} as const satisfies Record<number, ViewName>;
+
+export type Step = keyof typeof STEP_VIEWS;
+
+export const isViewName = (value: unknown): value is ViewName =>
+  typeof value === 'string' && (Object.values(VIEWS) as string[]).includes(value);
