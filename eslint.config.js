@@ -16,44 +16,27 @@ const deviceLibraries = [
   'react-native-onesignal',
 ];
 
-const features = ['session', 'checkin', 'fishing', 'messages', 'team'];
 const dir = (name) => `./src/${name}`;
 
 /**
- * Imports point one way: platform at the bottom, net and ui on it, the feature folders on those, app on
- * top. A feature reaches another only through the modules that own shared records and terms.
+ * Imports point one way, each layer on the ones below it only: platform; net and ui beside each other;
+ * day (the day's stored records and their rules); the feature folders beside each other, never on one
+ * another; app on top, composing them.
  */
-const sharedByFeature = {
-  session: ['./records.ts'],
-  checkin: [
-    './snapshot.ts',
-    './wallClock.ts',
-    './useStoredSnapshot.ts',
-    './journal.ts',
-    './journalLock.ts',
-    './journalEvents.ts',
-    './pending.ts',
-    './PendingLine.tsx',
-    './sync.ts',
-    './setNextStep.ts',
-    './views.tsx',
-    './testing',
-  ],
-  fishing: ['./fishLog.ts'],
-  messages: [],
-  team: [],
-};
-const layerZones = [
-  { target: dir('platform'), from: ['net', 'ui', ...features, 'app'].map(dir) },
-  { target: dir('net'), from: ['ui', ...features, 'app'].map(dir) },
-  { target: dir('ui'), from: ['net', ...features, 'app'].map(dir) },
-  ...features.flatMap((feature) => [
-    { target: dir(feature), from: dir('app') },
-    ...features
-      .filter((other) => other !== feature)
-      .map((other) => ({ target: dir(feature), from: dir(other), except: sharedByFeature[other] })),
-  ]),
+const layers = [
+  ['platform'],
+  ['net', 'ui'],
+  ['day'],
+  ['session', 'checkin', 'fishing', 'messages', 'team'],
+  ['app'],
 ];
+const layerZones = layers.flatMap((layer, level) => {
+  const above = layers.slice(level + 1).flat();
+  return layer.map((folder) => ({
+    target: dir(folder),
+    from: [...layer.filter((other) => other !== folder), ...above].map(dir),
+  }));
+});
 
 module.exports = defineConfig([
   expoConfig,

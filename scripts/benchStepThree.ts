@@ -2,7 +2,7 @@
 // view kept open in Chromium for eight hours of page clock (a tick a second, a fix every few seconds),
 // with the JavaScript heap after the first minute and at the end.
 import { performance } from 'node:perf_hooks';
-import type { CheckinSnapshot } from '../src/checkin/snapshot';
+import type { CheckinSnapshot } from '../src/day/snapshot';
 import {
   applyFix,
   clockText,

@@ -5,7 +5,7 @@ import { LogoutScreen } from '../session/LogoutScreen';
 import { MyCrewScreen } from '../team/MyCrewScreen';
 import { TeamSetupScreen } from '../team/TeamSetupScreen';
 import { useNavigation } from '../ui/navigation';
-import { TeamSummaryProvider } from '../ui/teamSummary';
+import { TeamSummaryProvider } from '../day/teamSummary';
 import { useHeaderSummary } from './headerSummary';
 import { watchSessionEnd } from './sessionWatch';
 import { type MenuItem, SideMenu } from './SideMenu';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { MenuPage } from '../ui/MenuPage';
-import { TeamSummaryProvider } from '../ui/teamSummary';
+import { MenuPage } from '../day/MenuPage';
+import { TeamSummaryProvider } from '../day/teamSummary';
 import { useHeaderSummary } from './headerSummary';
 
 function Page() {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { readHeaderSummary } from '../session/records';
-import { noTeamSummary, type TeamSummary } from '../ui/teamSummary';
+import { noTeamSummary, type TeamSummary } from '../ui/HeaderBar';
 
 /** The stored header summary, read once when the side menu is built. */
 export function useHeaderSummary(): TeamSummary {

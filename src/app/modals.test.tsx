@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal } from 'react-native';
-import { snapshotFixture } from '../checkin/testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 import { SendVideosView } from '../fishing/SendVideosView';
 import { fishingSnapshot } from '../fishing/testing/fishingSnapshot';
 import { MessagesScreen } from '../messages/MessagesScreen';

@@ -1,7 +1,7 @@
 import { CanceledDayView, FailedDayView } from '../checkin/ClosedDayViews';
 import { StartDayView } from '../checkin/StartDayView';
 import { StartStageView } from '../checkin/StartStageView';
-import type { WorkflowViews } from '../checkin/views';
+import type { WorkflowViews } from '../day/workflowView';
 import { DaySummaryView } from '../fishing/DaySummaryView';
 import { InProgressView } from '../fishing/InProgressView';
 import { LogbookView } from '../fishing/LogbookView';

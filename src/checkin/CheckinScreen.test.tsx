@@ -8,8 +8,8 @@ import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { fakePush } from '../platform/testing/fakePush';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { CheckinScreen } from './CheckinScreen';
-import { snapshotFixture } from './testing/snapshots';
-import type { ViewProps, WorkflowViews } from './views';
+import { snapshotFixture } from '../day/testing/snapshots';
+import type { ViewProps, WorkflowViews } from '../day/workflowView';
 
 const session = { status: true, return: { Equipe: { id: 17, nome_equipe: 'Blue Horizon' } } };
 const builds: string[] = [];

@@ -1,27 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { readFishLogText } from '../fishing/fishLog';
+import { readFishLogText } from '../day/fishLog';
 import { useNavigation } from '../ui/navigation';
 import { getSettings } from '../platform/settings';
 import { isConnected } from '../net/connectivity';
 import { ServerApi } from '../net/ServerApi';
 import { push } from '../platform/push';
-import { readSessionTeam } from '../session/records';
+import { readSessionTeam } from '../day/sessionRecord';
 import { AlertPopup } from '../ui/AlertPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
-import { useTeamSummary } from '../ui/teamSummary';
+import { useTeamSummary } from '../day/teamSummary';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
-import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
-import { onJournalEvent } from './journalEvents';
-import { withJournalLock } from './journalLock';
-import { PendingLine } from './PendingLine';
-import { exitLoggedOffline } from './setNextStep';
-import { addEventListener, journalSync } from './sync';
-import type { WorkflowViews } from './views';
+import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from '../day/snapshot';
+import { onJournalEvent } from '../day/journalEvents';
+import { withJournalLock } from '../day/journalLock';
+import { PendingLine } from '../day/PendingLine';
+import { exitLoggedOffline } from '../day/setNextStep';
+import { addEventListener, journalSync } from '../day/sync';
+import type { WorkflowViews } from '../day/workflowView';
 
 const initialDays: DaysState = {
   checkinDay: 0,

@@ -7,7 +7,7 @@ import { renderScreen } from '../ui/testing/renderScreen';
 import { CanceledDayView, FailedDayView } from './ClosedDayViews';
 import { StartDayView } from './StartDayView';
 import { StartStageView } from './StartStageView';
-import { snapshotFixture } from './testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 
 const TEXT = 'You have canceled your departure, come back and make a new appointment.\n';
 

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { colors } from '../ui/theme';
-import { checkinDay } from './snapshot';
+import { checkinDay } from '../day/snapshot';
 import { currentExitId } from './startStage';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshot } from '../day/useStoredSnapshot';
 import { sendForExit, useViewRequest } from './viewRequest';
 import { ViewHeading } from './ViewHeading';
 

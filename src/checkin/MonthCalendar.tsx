@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SlidingDialog } from '../ui/SlidingDialog';
 import { colors, theme } from '../ui/theme';
 import { type Month, monthGrid, type Period, shiftMonth } from './calendar';
-import type { WallClock } from './wallClock';
+import type { WallClock } from '../day/wallClock';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 

@@ -5,7 +5,7 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { StartDayView } from './StartDayView';
-import { snapshotFixture } from './testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 
 const slots = [
   { ds_saida: '06:00 AM - 02:00 PM', TorneioHorarioSaida: { id: 7 } },

@@ -7,10 +7,10 @@ import { colors, theme } from '../ui/theme';
 import { openingMonth } from './calendar';
 import { ExitDateDialog } from './MonthCalendar';
 import { exitDateText, missingChoice, startDayData } from './startDay';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshot } from '../day/useStoredSnapshot';
 import { errorText, useViewRequest } from './viewRequest';
 import { ViewHeading } from './ViewHeading';
-import type { WallClock } from './wallClock';
+import type { WallClock } from '../day/wallClock';
 
 const labelExitTime = 'Select exit time';
 const dropdownLook = {

@@ -5,7 +5,7 @@ import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { StartStageView } from './StartStageView';
-import { snapshotFixture } from './testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 import { countdownFigure as figure } from '../ui/testing/countdownFigure';
 
 // 10:00 in the region (UTC−3) on 10 July 2026.

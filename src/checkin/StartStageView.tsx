@@ -5,9 +5,9 @@ import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
-import { setNextStep } from './setNextStep';
+import { setNextStep } from '../day/setNextStep';
 import { startStageData } from './startStage';
-import { useStoredSnapshot } from './useStoredSnapshot';
+import { useStoredSnapshot } from '../day/useStoredSnapshot';
 import { sendForExit, useViewRequest } from './viewRequest';
 import { ViewHeading } from './ViewHeading';
 

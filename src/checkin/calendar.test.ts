@@ -1,5 +1,5 @@
 import { type Month, monthGrid, openingMonth, readPeriod, shiftMonth } from './calendar';
-import { readDate } from './wallClock';
+import { readDate } from '../day/wallClock';
 
 const day = (text: string) => readDate(text)!;
 const period = readPeriod('2026-06-20', '2026-08-05');

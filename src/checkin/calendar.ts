@@ -1,4 +1,4 @@
-import { formatWallClock, readDate, type WallClock } from './wallClock';
+import { formatWallClock, readDate, type WallClock } from '../day/wallClock';
 
 /** A month of the calendar: `month` counts from 0 (January). */
 export interface Month {

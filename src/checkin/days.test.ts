@@ -1,5 +1,5 @@
 import { daysOf, pressTab, tabColour, TAB_COLOURS } from './days';
-import { snapshotFixture } from './testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 
 const exit = (id: number, num_dia: number, status_saida_id: unknown) => ({ id, num_dia, status_saida_id });
 

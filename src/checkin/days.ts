@@ -1,5 +1,5 @@
 import { colors } from '../ui/theme';
-import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from './snapshot';
+import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from '../day/snapshot';
 
 /** A day's tab: the day's exit from the snapshot, or a placeholder (`id` = position, no status). */
 export type DayEntry = ExitRecord | { id: number; num_dia: number; status_saida_id?: undefined };

@@ -1,8 +1,8 @@
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { loadSnapshot } from './CheckinScreen';
-import { setNextStep } from './setNextStep';
-import { snapshotFixture } from './testing/snapshots';
+import { setNextStep } from '../day/setNextStep';
+import { snapshotFixture } from '../day/testing/snapshots';
 
 const session = { return: { Equipe: { id: 17 } } };
 

@@ -1,7 +1,7 @@
 import type { Received } from '../net/ServerApi';
 import { type Period, readPeriod } from './calendar';
-import { checkinDay, type CheckinSnapshot, readCollection, regionOffset } from './snapshot';
-import { formatWallClock, regionNow, type WallClock } from './wallClock';
+import { checkinDay, type CheckinSnapshot, readCollection, regionOffset } from '../day/snapshot';
+import { formatWallClock, regionNow, type WallClock } from '../day/wallClock';
 
 export interface ExitTimeOption {
   value: string;

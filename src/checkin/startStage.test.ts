@@ -1,4 +1,4 @@
-import { snapshotFixture } from './testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 import { departureSeconds } from './startStage';
 
 /** The fixture's day 2 with its departure and the region's offset as given. */

@@ -1,6 +1,6 @@
 import type { Received } from '../net/ServerApi';
-import { checkinDay, type CheckinSnapshot, currentExit, regionOffset } from './snapshot';
-import { readDateAndTime, regionNow, secondsUntil } from './wallClock';
+import { checkinDay, type CheckinSnapshot, currentExit, regionOffset } from '../day/snapshot';
+import { readDateAndTime, regionNow, secondsUntil } from '../day/wallClock';
 
 export interface StartStageData {
   diaCheckin: number;

@@ -1,4 +1,4 @@
-import { AnglerDialogHead } from '../ui/AnglerDialog';
+import { AnglerDialogHead } from '../day/AnglerDialog';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 
 const stay = () => {};

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import type { CheckinSnapshot } from '../checkin/snapshot';
+import type { CheckinSnapshot } from '../day/snapshot';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { DaySummaryView } from './DaySummaryView';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ViewProps } from '../checkin/views';
+import type { ViewProps } from '../day/workflowView';
 import { getSettings } from '../platform/settings';
 import { summaryRows, type SummaryRow } from './summary';
 import { FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
-import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
 
 /** The catch of a finished day, read from the stored snapshot. */
 export function DaySummaryView({ numDia }: ViewProps) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { CheckinSnapshot } from '../checkin/snapshot';
+import type { CheckinSnapshot } from '../day/snapshot';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { fakePosition } from '../platform/testing/fakePosition';
 import { fakeTimer } from '../platform/testing/fakeTimer';

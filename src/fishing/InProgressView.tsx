@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { setNextStep } from '../checkin/setNextStep';
+import { setNextStep } from '../day/setNextStep';
 import { position, type PositionFix } from '../platform/position';
 import { startSecondTimer } from '../platform/timer';
 import { useNavigation } from '../ui/navigation';
@@ -18,7 +18,7 @@ import {
   type InProgressSetup,
 } from './inProgress';
 import { ViewTitle } from './DayLayout';
-import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
 
 /** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
 export function InProgressView() {

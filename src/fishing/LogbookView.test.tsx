@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { CheckinSnapshot } from '../checkin/snapshot';
+import type { CheckinSnapshot } from '../day/snapshot';
 import { deferred, installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ExitRecord } from '../checkin/snapshot';
-import { setNextStep } from '../checkin/setNextStep';
+import type { ExitRecord } from '../day/snapshot';
+import { setNextStep } from '../day/setNextStep';
 import { isConnected } from '../net/connectivity';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -13,11 +13,11 @@ import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { WaitOverlay } from '../ui/WaitOverlay';
-import type { FishLogEntry } from './fishLog';
+import type { FishLogEntry } from '../day/fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
 import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
-import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
 
 const FAILED = 'Failed to save Fish Logbook!';
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { CheckinSnapshot } from '../checkin/snapshot';
+import type { CheckinSnapshot } from '../day/snapshot';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';

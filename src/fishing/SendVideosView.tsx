@@ -11,7 +11,7 @@ import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 // My Crew adds anglers with the same dialog.
-import { AnglerDialog } from '../ui/AnglerDialog';
+import { AnglerDialog } from '../day/AnglerDialog';
 import { AnglerLimitDialog } from './AnglerLimitDialog';
 import {
   limitNotice,
@@ -23,8 +23,8 @@ import {
   type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
-import { readStoredSnapshot } from '../checkin/snapshot';
-import { readFishLogText } from './fishLog';
+import { readStoredSnapshot } from '../day/snapshot';
+import { readFishLogText } from '../day/fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 
 const TITLE = 'Mensagem';

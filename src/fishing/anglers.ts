@@ -1,9 +1,9 @@
-import { exitLoggedOffline } from '../checkin/setNextStep';
-import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../checkin/snapshot';
-import { readDateTime } from '../checkin/wallClock';
+import { exitLoggedOffline } from '../day/setNextStep';
+import { currentExit, readNumber, type CheckinSnapshot, type ExitRecord } from '../day/snapshot';
+import { readDateTime } from '../day/wallClock';
 import { isFlagSet, isRecord, textOf } from '../net/replyFields';
 import type { AnglerRequest, Received } from '../net/ServerApi';
-import { anglerFieldProblem } from '../ui/anglerFields';
+import { anglerFieldProblem } from '../day/anglerFields';
 import { secondsToRegionTime } from './deadlines';
 
 export interface AnglerRow {

@@ -1,5 +1,5 @@
-import { regionOffset, type CheckinSnapshot } from '../checkin/snapshot';
-import { regionNow, secondsUntil, type WallClock } from '../checkin/wallClock';
+import { regionOffset, type CheckinSnapshot } from '../day/snapshot';
+import { regionNow, secondsUntil, type WallClock } from '../day/wallClock';
 
 /**
  * Whole seconds from the region's wall-clock time now until `end`, a wall-clock time the server wrote by

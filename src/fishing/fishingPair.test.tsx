@@ -3,8 +3,8 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadSnapshot } from '../checkin/CheckinScreen';
-import { setNextStep } from '../checkin/setNextStep';
-import { sync } from '../checkin/sync';
+import { setNextStep } from '../day/setNextStep';
+import { sync } from '../day/sync';
 import { ServerApi } from '../net/ServerApi';
 import { startReferenceServer, type ReferenceServer } from '../net/testing/referenceServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';

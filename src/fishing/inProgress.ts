@@ -1,5 +1,5 @@
-import { currentExit, offsetFromAbbreviation, readNumber, type CheckinSnapshot } from '../checkin/snapshot';
-import { formatWallClock, readDateAndTime, regionNow, type WallClock } from '../checkin/wallClock';
+import { currentExit, offsetFromAbbreviation, readNumber, type CheckinSnapshot } from '../day/snapshot';
+import { formatWallClock, readDateAndTime, regionNow, type WallClock } from '../day/wallClock';
 import type { PositionFix } from '../platform/position';
 import { distance, formatLatLong } from './geometry';
 

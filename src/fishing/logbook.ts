@@ -4,11 +4,11 @@ import {
   readNumber,
   type CheckinSnapshot,
   type ExitRecord,
-} from '../checkin/snapshot';
-import { readDateAndTime } from '../checkin/wallClock';
+} from '../day/snapshot';
+import { readDateAndTime } from '../day/wallClock';
 import { isRecord } from '../net/replyFields';
 import { secondsToRegionTime } from './deadlines';
-import type { FishLogEntry } from './fishLog';
+import type { FishLogEntry } from '../day/fishLog';
 
 /**
  * The logbook list: one entry per species of `Peixe`, in its order, with the count the exit already holds

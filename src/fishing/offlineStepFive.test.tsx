@@ -2,8 +2,8 @@ import { act, fireEvent, screen as rendered } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { CheckinScreen } from '../checkin/CheckinScreen';
 import { daysOf, TAB_COLOURS } from '../checkin/days';
-import { exitLoggedOffline, setNextStep } from '../checkin/setNextStep';
-import { readStoredSnapshot } from '../checkin/snapshot';
+import { exitLoggedOffline, setNextStep } from '../day/setNextStep';
+import { readStoredSnapshot } from '../day/snapshot';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';

@@ -1,4 +1,4 @@
-import { exitAtDay, readCollection, type CheckinSnapshot } from '../checkin/snapshot';
+import { exitAtDay, readCollection, type CheckinSnapshot } from '../day/snapshot';
 import { isRecord, textOf } from '../net/replyFields';
 
 export interface SummaryRow {

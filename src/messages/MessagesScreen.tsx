@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { readStoredTeam } from '../checkin/snapshot';
+import { readStoredTeam } from '../day/snapshot';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
-import { PendingLine } from '../checkin/PendingLine';
-import { MenuPage } from '../ui/MenuPage';
+import { PendingLine } from '../day/PendingLine';
+import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';

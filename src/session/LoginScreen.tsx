@@ -18,8 +18,8 @@ import {
   removeSavedCredentials,
   writeHeaderSummary,
   writeSavedCredentials,
-  writeSessionRecord,
 } from './records';
+import { writeSessionRecord } from '../day/sessionRecord';
 
 export function LoginScreen() {
   const { navigate } = useNavigation();

@@ -4,7 +4,7 @@ import { useNavigation } from '../ui/navigation';
 import { ThemeButton } from '../ui/Button';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
-import { hasSessionRecord } from './records';
+import { hasSessionRecord } from '../day/sessionRecord';
 
 const banner = require('../../assets/imgs/banner-mobile.jpg');
 const logo = require('../../assets/imgs/corvanta_logo.png');

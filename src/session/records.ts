@@ -1,8 +1,7 @@
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 
-/** Keys of the records this folder owns. */
-export const SESSION_KEY = 'usuario';
+/** Keys of the records this folder owns (the session record itself is the day layer's: day/sessionRecord.ts). */
 export const HEADER_KEY = 'header';
 /** Name in the protected credential store, never in the plain key-value store. */
 export const SAVED_CREDENTIALS_NAME = 'savePassword';
@@ -38,38 +37,6 @@ export async function readHeaderSummary(): Promise<HeaderSummary | null> {
 
 export async function writeHeaderSummary(summary: HeaderSummary): Promise<void> {
   await storage.setItem(HEADER_KEY, JSON.stringify(summary));
-}
-
-/** Signed in when a text is stored under "usuario" that is not exactly "{}". */
-export async function hasSessionRecord(): Promise<boolean> {
-  const text = await storage.getItem(SESSION_KEY);
-  return text != null && text !== '{}';
-}
-
-/** Replaces the session record with the whole body of a successful login reply. */
-export async function writeSessionRecord(reply: unknown): Promise<void> {
-  await storage.removeItem(SESSION_KEY);
-  await storage.setItem(SESSION_KEY, JSON.stringify(reply));
-}
-
-export async function removeSessionRecord(): Promise<void> {
-  await storage.removeItem(SESSION_KEY);
-}
-
-/** The team of the stored session (`return.Equipe`); throws when there is none. */
-export async function readSessionTeam(): Promise<{ id: string | number } & Record<string, unknown>> {
-  const text = await storage.getItem(SESSION_KEY);
-  if (text == null) throw new Error('No session record');
-  const team = (JSON.parse(text) as { return?: { Equipe?: unknown } } | null)?.return?.Equipe as
-    ({ id?: unknown } & Record<string, unknown>) | undefined;
-  if (
-    team == null ||
-    typeof team !== 'object' ||
-    (typeof team.id !== 'number' && typeof team.id !== 'string')
-  ) {
-    throw new Error('The session record holds no team');
-  }
-  return team as { id: string | number } & Record<string, unknown>;
 }
 
 export async function readSavedCredentials(): Promise<SavedCredentials | null> {

@@ -1,8 +1,6 @@
-import { removeJournal } from '../checkin/journal';
-import { removeStoredSnapshot } from '../checkin/snapshot';
-import { removeFishLog } from '../fishing/fishLog';
+import { clearDayRecords } from '../day/clearDayRecords';
+import { hasSessionRecord, readSessionTeam, removeSessionRecord } from '../day/sessionRecord';
 import { storage } from '../platform/storage';
-import { hasSessionRecord, readSessionTeam, removeSessionRecord } from './records';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
@@ -46,11 +44,7 @@ export function takeSignInNotice(): string | null {
 export async function adoptLeftRecords(teamId: unknown): Promise<void> {
   const owner = await storage.getItem(LEFT_BY_TEAM_KEY);
   if (owner == null) return;
-  if (owner !== String(teamId)) {
-    await removeStoredSnapshot();
-    await removeJournal();
-    await removeFishLog();
-  }
+  if (owner !== String(teamId)) await clearDayRecords();
   await storage.removeItem(LEFT_BY_TEAM_KEY);
 }
 

@@ -1,14 +1,10 @@
-import { removeJournal } from '../checkin/journal';
-import { removeStoredSnapshot } from '../checkin/snapshot';
-import { removeFishLog } from '../fishing/fishLog';
-import { removeSessionRecord } from './records';
+import { clearDayRecords } from '../day/clearDayRecords';
+import { removeSessionRecord } from '../day/sessionRecord';
 import { forgetLeftRecords } from './sessionEnd';
 
-/** Removes the session, the snapshot and the journals, in that order, each removal done before the next. */
+/** Removes the session, then every record of the day, each removal done before the next. */
 export async function signOut(): Promise<void> {
   await removeSessionRecord();
-  await removeStoredSnapshot();
-  await removeJournal();
-  await removeFishLog();
+  await clearDayRecords();
   await forgetLeftRecords();
 }

@@ -1,19 +1,19 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { readStoredTeam } from '../checkin/snapshot';
+import { readStoredTeam } from '../day/snapshot';
 import { isStrictRefusal, replyText } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
-import { PendingLine } from '../checkin/PendingLine';
-import { MenuPage } from '../ui/MenuPage';
+import { PendingLine } from '../day/PendingLine';
+import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { AnglerDialog } from '../ui/AnglerDialog';
+import { AnglerDialog } from '../day/AnglerDialog';
 import {
   anglerCards,
   anglerCardsOfReply,

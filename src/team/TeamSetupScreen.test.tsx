@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { snapshotFixture } from '../checkin/testing/snapshots';
+import { snapshotFixture } from '../day/testing/snapshots';
 import { installFakeServer, type FakeServer } from '../net/testing/fakeServer';
 import { fakeImagePicker } from '../platform/testing/fakeImagePicker';
 import { memoryStorage } from '../platform/testing/memoryStorage';

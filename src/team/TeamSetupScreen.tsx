@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { readStoredTeam } from '../checkin/snapshot';
+import { readStoredTeam } from '../day/snapshot';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import type { PickedFile } from '../platform/formFile';
@@ -8,8 +8,8 @@ import { imagePicker } from '../platform/imagePicker';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
-import { PendingLine } from '../checkin/PendingLine';
-import { MenuPage } from '../ui/MenuPage';
+import { PendingLine } from '../day/PendingLine';
+import { MenuPage } from '../day/MenuPage';
 import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
 import { hiddenAlert, showAlert, type Validate } from '../ui/validate';

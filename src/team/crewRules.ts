@@ -1,6 +1,6 @@
 import type { AnglerRequest, Received } from '../net/ServerApi';
 import { receivedOf, recordOf, rowKeys, textOf } from '../net/replyFields';
-import { anglerFieldProblem } from '../ui/anglerFields';
+import { anglerFieldProblem } from '../day/anglerFields';
 
 /** One card of the crew list, read from an `AnglerEntry`; what the entry lacks reads as empty. */
 export interface AnglerCard {

@@ -1,7 +1,16 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlyphIcon } from './GlyphIcon';
-import { noTeamSummary, type TeamSummary } from './teamSummary';
 import { colors, theme } from './theme';
+
+/** What the header bar shows of the team. */
+export interface TeamSummary {
+  nmEquipe: string;
+  pontos: number;
+  /** Web address of the team picture; empty when there is none. */
+  urlImagem: string;
+}
+
+export const noTeamSummary: TeamSummary = { nmEquipe: '-', pontos: 0, urlImagem: '' };
 
 /** Top bar; with `onPress` it shows the team and the menu button, without it only the centred title. */
 export function HeaderBar({

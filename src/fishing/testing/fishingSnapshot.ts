@@ -1,5 +1,5 @@
-import type { CheckinSnapshot } from '../../checkin/snapshot';
-import { snapshotFixture } from '../../checkin/testing/snapshots';
+import type { CheckinSnapshot } from '../../day/snapshot';
+import { snapshotFixture } from '../../day/testing/snapshots';
 
 /** The check-in day 2 of the fixture tournament, at sea off the coast, in a region at UTC−3. */
 export function fishingSnapshot(

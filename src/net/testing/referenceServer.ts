@@ -12,7 +12,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { PASSWORD_A, START, startFixture } from '../../../server/testing/fixture';
 import * as settings from '../../platform/settings';
-import { writeSessionRecord } from '../../session/records';
+import { writeSessionRecord } from '../../day/sessionRecord';
 import { ServerApi } from '../ServerApi';
 
 /** 09:00 in the demo region (UTC−3) on 2026-12-23. */

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { emailFieldProps } from '../platform/emailField';
-import { GlyphIcon } from './GlyphIcon';
-import { colors, theme } from './theme';
-import { DialogButtons, TapAwayDialog } from './TapAwayDialog';
-import { FormInput } from './TextField';
+import { GlyphIcon } from '../ui/GlyphIcon';
+import { colors, theme } from '../ui/theme';
+import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
+import { FormInput } from '../ui/TextField';
 
 interface Props {
   visible: boolean;

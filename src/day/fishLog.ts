@@ -1,5 +1,5 @@
-import { emitJournalEvent } from '../checkin/journalEvents';
-import { withJournalLock } from '../checkin/journalLock';
+import { emitJournalEvent } from './journalEvents';
+import { withJournalLock } from './journalLock';
 import { storage } from '../platform/storage';
 
 /** Key of the logbook saved offline, owned here: one logbook at a time, replaced whole. */

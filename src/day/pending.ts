@@ -1,4 +1,4 @@
-import { readFishLogText } from '../fishing/fishLog';
+import { readFishLogText } from './fishLog';
 import { parseJournal, readJournalText } from './journal';
 
 /** What the offline journals hold that the server has not yet had. */

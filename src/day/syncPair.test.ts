@@ -1,12 +1,12 @@
 /**
  * @jest-environment node
  */
-import { writeFishLog, type FishLogEntry } from '../fishing/fishLog';
+import { writeFishLog, type FishLogEntry } from './fishLog';
 import { ServerApi } from '../net/ServerApi';
 import { HOUR, MINUTE, startReferenceServer, type ReferenceServer } from '../net/testing/referenceServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { loadSnapshot } from './CheckinScreen';
+import { loadSnapshot } from '../checkin/CheckinScreen';
 import { setNextStep } from './setNextStep';
 import { readCollection, type CheckinSnapshot } from './snapshot';
 import { createJournalSync, type JournalSync } from './sync';

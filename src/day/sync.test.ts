@@ -1,7 +1,7 @@
 import { deferred, installFakeServer, type Deferred, type FakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { writeFishLog } from '../fishing/fishLog';
+import { writeFishLog } from './fishLog';
 import { setNextStep } from './setNextStep';
 import { createJournalSync } from './sync';
 import { snapshotFixture } from './testing/snapshots';

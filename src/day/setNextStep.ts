@@ -1,4 +1,4 @@
-import { FISH_LOG_KEY, readFishLogText, type FishLogEntry } from '../fishing/fishLog';
+import { FISH_LOG_KEY, readFishLogText, type FishLogEntry } from './fishLog';
 import { storage } from '../platform/storage';
 import { isConnected } from '../net/connectivity';
 import { appendEntry, parseJournal, readJournalText, writeJournal } from './journal';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from './navigation';
-import { HeaderBar } from './HeaderBar';
+import { useNavigation } from '../ui/navigation';
+import { HeaderBar } from '../ui/HeaderBar';
 import { useTeamSummary } from './teamSummary';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 /** A side-menu screen: the header bar with its menu button over a page-grey content area. */
 export function MenuPage({ children, testID }: { children?: ReactNode; testID?: string }) {

@@ -10,7 +10,7 @@
  * - nothing is ever shown to the user; a failure leaves both keys for the next report of a connection;
  * - an "OK" is announced, so that the screens can show what the server now holds.
  */
-import { readFishLogText, FISH_LOG_KEY } from '../fishing/fishLog';
+import { readFishLogText, FISH_LOG_KEY } from './fishLog';
 import { ServerApi } from '../net/ServerApi';
 import { getNetworkState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import { storage } from '../platform/storage';
