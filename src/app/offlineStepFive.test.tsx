@@ -8,10 +8,10 @@ import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { renderScreen } from '../ui/testing/renderScreen';
-import { readChecklist } from './anglers';
-import { SendVideosView } from './SendVideosView';
-import { fishingSnapshot, fishLogOf } from './testing/fishingSnapshot';
-import { countdownFigure, settle, withClock } from './testing/settle';
+import { readChecklist } from '../fishing/anglers';
+import { SendVideosView } from '../fishing/SendVideosView';
+import { fishingSnapshot, fishLogOf } from '../fishing/testing/fishingSnapshot';
+import { countdownFigure, settle, withClock } from '../fishing/testing/settle';
 
 const session = { status: true, return: { Equipe: { id: 17, nome_equipe: 'Blue Horizon' } } };
 const fish = fishLogOf([1, 3, 0]);

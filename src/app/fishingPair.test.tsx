@@ -10,9 +10,9 @@ import { startReferenceServer, type ReferenceServer } from '../net/testing/refer
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { renderScreen } from '../ui/testing/renderScreen';
-import { DaySummaryView } from './DaySummaryView';
-import { LogbookView } from './LogbookView';
-import { SendVideosView } from './SendVideosView';
+import { DaySummaryView } from '../fishing/DaySummaryView';
+import { LogbookView } from '../fishing/LogbookView';
+import { SendVideosView } from '../fishing/SendVideosView';
 
 let ref: ReferenceServer;
 let exitId: number;
