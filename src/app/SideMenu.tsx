@@ -3,11 +3,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
 import { SlideIn } from '../platform/slideIn';
 import { colors, theme } from '../ui/theme';
-import { type Navigation, NavigationProvider, useNavigation } from '../ui/navigation';
+import {
+  type MenuRoute,
+  type Navigation,
+  NavigationProvider,
+  type RouteName,
+  useNavigation,
+} from '../ui/navigation';
 import { type RouteInstance, switchTo } from './navigation';
 
 export interface MenuItem {
-  route: string;
+  route: MenuRoute;
   title: string;
   glyph: GlyphName;
   screen: ComponentType;
@@ -19,14 +25,15 @@ export interface MenuItem {
  */
 export function SideMenu({ items }: { items: MenuItem[] }) {
   const parent = useNavigation();
-  const [shown, setShown] = useState<RouteInstance>({ route: items[0].route, key: 0 });
+  const [shown, setShown] = useState<RouteInstance<MenuRoute>>({ route: items[0].route, key: 0 });
   const [panelOpen, setPanelOpen] = useState(false);
 
   const navigate = useCallback(
-    (route: string) => {
-      if (items.some((item) => item.route === route)) {
+    (route: RouteName) => {
+      const item = items.find((candidate) => candidate.route === route);
+      if (item) {
         setPanelOpen(false);
-        setShown((current) => switchTo(current, route));
+        setShown((current) => switchTo(current, item.route));
       } else {
         parent.navigate(route);
       }
@@ -54,7 +61,7 @@ function MenuPanel({
   onClose,
 }: {
   items: MenuItem[];
-  onChoose: (route: string) => void;
+  onChoose: (route: MenuRoute) => void;
   onClose: () => void;
 }) {
   const { width } = useWindowDimensions();

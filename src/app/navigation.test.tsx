@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { LoadingScreen } from './LoadingScreen';
-import { useNavigation } from '../ui/navigation';
-import { TopLevelNavigator } from './navigation';
+import { type RouteName, useNavigation } from '../ui/navigation';
+import { TopLevelNavigator, unknownRoute } from './navigation';
 import { type MenuItem, SideMenu } from './SideMenu';
 
 let menuBuilds = 0;
 
 /** A screen that counts its taps, so that a discarded instance shows as a reset counter. */
-function makeScreen(label: string, targets: string[]) {
+function makeScreen(label: string, targets: RouteName[]) {
   return function Screen() {
     const { navigate, openMenu } = useNavigation();
     const [taps, setTaps] = useState(0);
@@ -130,6 +130,44 @@ describe('route switching', () => {
     press('message go Splash');
     expect(screen.getByText('splash screen')).toBeTruthy();
     expect(screen.queryByTestId('side-menu')).toBeNull();
+  });
+});
+
+describe('a route name that no navigator knows', () => {
+  // Route names are a closed set: a misspelt one does not compile.
+  // @ts-expect-error "Mesage" is no route
+  const misspelt: RouteName = 'Mesage';
+  const strayRoutes = {
+    ...routes,
+    Splash: makeScreen('splash', [misspelt]),
+    Principal: function StrayMenu() {
+      return (
+        <SideMenu items={items.map((item) => ({ ...item, screen: makeScreen(item.title, [misspelt]) }))} />
+      );
+    },
+  };
+
+  it.each([
+    ['at the top level', 'Splash', 'splash go Mesage'],
+    ['from inside the side menu', 'Principal', 'Check In go Mesage'],
+  ] as const)('throws in development %s', (_name, initialRoute, tap) => {
+    render(<TopLevelNavigator routes={strayRoutes} initialRoute={initialRoute} />);
+    expect(() => press(tap)).toThrow('No route "Mesage"');
+  });
+
+  it('is left alone in a release build, where the screen stays as it is', () => {
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const dev = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      expect(() => unknownRoute('Mesage')).not.toThrow();
+      render(<TopLevelNavigator routes={strayRoutes} initialRoute="Splash" />);
+      press('splash taps 0');
+      press('splash go Mesage');
+      expect(screen.getByText('splash taps 1')).toBeTruthy();
+    } finally {
+      globals.__DEV__ = dev;
+    }
   });
 });
 

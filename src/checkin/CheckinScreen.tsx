@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isViewName } from '../../protocol/views';
 import { readFishLogText } from '../day/fishLog';
 import { useNavigation } from '../ui/navigation';
 import { getSettings } from '../platform/settings';
@@ -126,11 +127,8 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     });
   }, []);
 
-  // The name comes from the server: only the table's own entries are views, never what every object inherits.
-  const ShownView =
-    loaded && Object.prototype.hasOwnProperty.call(views, days.loadElement)
-      ? views[days.loadElement]
-      : undefined;
+  // The name comes from the server: only view names are looked up, never what every object inherits.
+  const ShownView = loaded && isViewName(days.loadElement) ? views[days.loadElement] : undefined;
   const title = days.tournament.nome_torneio;
 
   return (

@@ -1,3 +1,4 @@
+import { STATUS } from '../../protocol/exitStatus';
 import { colors } from '../ui/theme';
 import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from '../day/snapshot';
 
@@ -24,7 +25,7 @@ export const TAB_COLOURS = {
 
 export function isClosedDay(entry: DayEntry): boolean {
   const status = readNumber(entry.status_saida_id);
-  return status === 2 || status === 5;
+  return status === STATUS.closed || status === STATUS.finished;
 }
 
 /**
@@ -61,7 +62,7 @@ export function daysOf(snapshot: CheckinSnapshot, loggedDay: number | null = nul
   let loadElement = view;
   let currentDay = checkinDay;
   if (!openDay) {
-    const finished = exits.find((e) => readNumber(e.status_saida_id) === 5);
+    const finished = exits.find((e) => readNumber(e.status_saida_id) === STATUS.finished);
     if (finished) {
       loadElement = VIEWS.summary1;
       currentDay = readNumber(finished.num_dia);
