@@ -4,10 +4,8 @@ import {
   offsetFromAbbreviation,
   readCollection,
   readNumber,
-  readStoredTeam,
   regionOffset,
 } from './snapshot';
-import { memoryStorage } from '../platform/testing/memoryStorage';
 
 describe('region offset', () => {
   it.each<[string, unknown, number | null]>([
@@ -74,28 +72,5 @@ describe('collections and numbers', () => {
     expect(currentExit(snapshot)?.id).toBe(2);
     expect(currentExit({ Inscricao: { dia_checkin: 3, Saida: [{ id: 1 }] } })).toBeUndefined();
     expect(currentExit({ Inscricao: { dia_checkin: 1, Saida: [null] } })).toBeUndefined();
-  });
-});
-
-describe('the stored team', () => {
-  it.each([
-    ['no snapshot', null, null],
-    ['text that is not JSON', '{', null],
-    ['no Inscricao', '{"Torneio":{}}', null],
-    ['no team in the registration', '{"Inscricao":{"RegiaoPesca":{"country_id":1}}}', null],
-    ['no region', '{"Inscricao":{"equipes_id":17}}', { idEquipe: 17, idCountry: null, hasRegion: false }],
-    [
-      'a region without a country',
-      '{"Inscricao":{"equipes_id":17,"RegiaoPesca":{}}}',
-      { idEquipe: 17, idCountry: null, hasRegion: true },
-    ],
-    [
-      'team and country as text',
-      '{"Inscricao":{"equipes_id":"17","RegiaoPesca":{"country_id":"1"}}}',
-      { idEquipe: '17', idCountry: '1', hasRegion: true },
-    ],
-  ])('%s', async (_name, stored, expected) => {
-    if (stored != null) memoryStorage.data.set('checkin', stored);
-    await expect(readStoredTeam()).resolves.toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { readStoredTeam } from '../day/snapshot';
+import { readStoredTeam } from '../day/storedTeam';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { readStoredTeam } from '../day/snapshot';
+import { readStoredTeam } from '../day/storedTeam';
 import { isStrictRefusal, replyText } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { AlertPopup } from '../ui/AlertPopup';

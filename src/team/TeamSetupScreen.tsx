@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { readStoredTeam } from '../day/snapshot';
+import { readStoredTeam } from '../day/storedTeam';
 import { isStrictRefusal } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import type { PickedFile } from '../platform/formFile';
