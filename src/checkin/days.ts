@@ -1,6 +1,7 @@
 import { STATUS } from '../../protocol/exitStatus';
+import { VIEWS } from '../../protocol/views';
 import { colors } from '../ui/theme';
-import { type CheckinSnapshot, type ExitRecord, readNumber, VIEWS } from '../day/snapshot';
+import { type CheckinSnapshot, type ExitRecord, readNumber } from '../day/snapshot';
 
 /** A day's tab: the day's exit from the snapshot, or a placeholder (`id` = position, no status). */
 export type DayEntry = ExitRecord | { id: number; num_dia: number; status_saida_id?: undefined };

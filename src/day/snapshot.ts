@@ -26,9 +26,6 @@ export type ExitRecord = Record<string, unknown> & {
   status_saida_id?: unknown;
 };
 
-/** The view names of the workflow, and the two the check-in screen uses for a day summary. */
-export { VIEWS, type ViewName } from '../../protocol/views';
-
 /** A JSON object: neither null nor an array. */
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   value != null && typeof value === 'object' && !Array.isArray(value);
