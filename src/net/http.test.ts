@@ -1,6 +1,14 @@
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { isConnected, isUsableConnection } from './connectivity';
-import { buildQuery, encodeQueryValue, parseReply, postJson, postQuery, RequestFailure } from './http';
+import {
+  buildQuery,
+  encodeQueryValue,
+  parseReply,
+  postForm,
+  postJson,
+  postQuery,
+  RequestFailure,
+} from './http';
 import { isStrictRefusal, isStrictSuccess } from './replyTests';
 import { installFakeServer } from './testing/fakeServer';
 
@@ -75,6 +83,33 @@ describe('request conventions', () => {
     const failure = postQuery('https://x.example/en/equipes/api_checkin', []);
     await expect(failure).rejects.toBeInstanceOf(RequestFailure);
     await expect(failure).rejects.toMatchObject({ httpStatus: status });
+  });
+
+  it.each([
+    ['a query', (signal: AbortSignal) => postQuery('https://x.example/en/equipes/api_checkin', [], signal)],
+    [
+      'a JSON body',
+      (signal: AbortSignal) => postJson('https://x.example/en/equipes/api_checkin', {}, signal),
+    ],
+    [
+      'a form',
+      (signal: AbortSignal) => postForm('https://x.example/en/equipes/api_checkin', new FormData(), signal),
+    ],
+  ])('%s carries its signal; aborted while held, it ends as a failure', async (_name, post) => {
+    const server = installFakeServer();
+    server.hold('api_checkin');
+    const controller = new AbortController();
+    const request = post(controller.signal);
+    await Promise.resolve();
+    expect(server.requests[0].signal).toBe(controller.signal);
+    controller.abort();
+    await expect(request).rejects.toBeInstanceOf(RequestFailure);
+  });
+
+  it('a request without a signal sends none', async () => {
+    const server = installFakeServer().reply('api_checkin', {});
+    await postQuery('https://x.example/en/equipes/api_checkin', []);
+    expect(server.requests[0].signal).toBeUndefined();
   });
 
   it("no reply is a failure carrying the client's description", async () => {
