@@ -1,25 +1,27 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { setNextStep } from './setNextStep';
 import { startStageData } from './startStage';
 import { useStoredSnapshot } from './useStoredSnapshot';
-import { sendForExit, useViewRequest } from './viewRequest';
+import { sendForExit } from './sendForExit';
 import { ViewHeading } from './ViewHeading';
 
 /** The pause between the countdown's zero and the move to step 3. */
 export const END_DELAY_MS = 2000;
 
-const cancelTexts = { refused: 'Checkin Cancellation Failed!', failed: () => 'Checkin Cancellation Failed!' };
+const CANCEL_FAILED = 'Checkin Cancellation Failed!';
 
 /** Step 2: counts down to the departure by the region's clock and may cancel the day. */
 export function StartStageView() {
   const data = useStoredSnapshot((snapshot) => startStageData(snapshot));
-  const view = useViewRequest();
+  const request = useRequest();
   const { navigate } = useNavigation();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const ended = useRef(false);
@@ -32,11 +34,11 @@ export function StartStageView() {
       pending.current = undefined;
       setNextStep(3)
         .then(() => {
-          if (view.alive.current) navigate('Loading');
+          if (request.alive.current) navigate('Loading');
         })
         .catch(() => {});
     }, END_DELAY_MS);
-  }, [navigate, view.alive]);
+  }, [navigate, request.alive]);
 
   useEffect(
     () => () => {
@@ -51,7 +53,12 @@ export function StartStageView() {
     if (totalDuration != null && totalDuration <= 0) end();
   }, [totalDuration, end]);
 
-  const checkinCancelar = () => sendForExit(view, data?.idSaida, ServerApi.checkinCancelar, cancelTexts);
+  const checkinCancelar = () =>
+    sendForExit(request, data?.idSaida, ServerApi.checkinCancelar, {
+      refused: whenRefused(CANCEL_FAILED),
+      failed: CANCEL_FAILED,
+      onSuccess: () => navigate('Loading'),
+    });
 
   return (
     <View style={styles.view} testID="start-stage-view">
@@ -72,7 +79,7 @@ export function StartStageView() {
         textStyle={styles.cancelText}
         testID="cancel-button"
       />
-      {view.overlays}
+      {request.overlays}
     </View>
   );
 }
