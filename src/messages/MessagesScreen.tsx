@@ -3,15 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../checkin/snapshot';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { useRequest } from '../ui/useRequest';
 import {
   deleteOutcome,
   deleteQuestion,
@@ -34,54 +32,43 @@ export function MessagesScreen() {
   const [selected, setSelected] = useState<SelectedMessage>(noMessage);
   const [showReadMessage, setShowReadMessage] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const listMessage = async (found: Team) => {
-      setShowWait(true);
-      try {
-        const reply = await ServerApi.listMensagens(found.idEquipe, found.idCountry);
-        setMessages(messageRows(reply));
-      } catch {
-        setValidate(showAlert('Message', 'Error while listing messages!'));
-      } finally {
-        setShowWait(false);
-      }
-    };
     void readStoredTeam().then((stored) => {
-      if (!stored?.hasRegion) return;
-      const found = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
+      if (!stored?.hasRegion || !alive.current) return;
+      const found: Team = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
-      return listMessage(found);
+      return run((signal) => ServerApi.listMensagens(found.idEquipe, found.idCountry, signal), {
+        failed: 'Error while listing messages!',
+        onSuccess: (reply) => setMessages(messageRows(reply)),
+      });
     });
-  }, []);
+  }, [run, alive]);
 
   const deleteMessage = async () => {
     if (!team) return;
-    setShowWait(true);
-    let outcome: ReturnType<typeof deleteOutcome>;
-    try {
+    await run(
       // A row that came without an id is sent with a null one, for the server to refuse.
-      const reply = await ServerApi.excluirMensagem(
-        selected.id as Received,
-        team.idEquipe,
-        team.idCountry as Received,
-      );
-      outcome = deleteOutcome(reply);
-    } catch {
-      // The confirmation and the selection stay, so that YES tries the same deletion again.
-      setShowWait(false);
-      setShowReadMessage(false);
-      setValidate(showAlert('Message', 'Error while deleting message!'));
-      return;
-    }
-    setShowWait(false);
-    setShowConfirm(false);
-    setShowReadMessage(false);
-    setSelected(noMessage);
-    if ('refused' in outcome) setValidate(showAlert('Message', outcome.refused));
-    else setMessages(outcome.rows);
+      (signal) =>
+        ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
+      {
+        failed: 'Error while deleting message!',
+        refused: (reply) => {
+          const outcome = deleteOutcome(reply);
+          return 'refused' in outcome ? outcome.refused : null;
+        },
+        onReply: () => {
+          setShowConfirm(false);
+          setShowReadMessage(false);
+          setSelected(noMessage);
+        },
+        onSuccess: (reply) => setMessages(messageRows(reply)),
+        // The confirmation and the selection stay, so that YES tries the same deletion again.
+        onFailure: () => setShowReadMessage(false),
+      },
+    );
   };
 
   const open = (row: MessageRow, dialog: 'read' | 'confirm') => {
@@ -122,7 +109,7 @@ export function MessagesScreen() {
         </ScrollView>
       </View>
 
-      <ModalHost visible={showReadMessage || showConfirm || validate.flShow || showWait}>
+      <ModalHost visible={showReadMessage || showConfirm || request.shown}>
         <TapAwayDialog
           visible={showReadMessage}
           onClose={() => setShowReadMessage(false)}
@@ -148,8 +135,7 @@ export function MessagesScreen() {
           onNoPress={() => setShowConfirm(false)}
           onYesPress={deleteMessage}
         />
-        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-        <WaitOverlay flShow={showWait} />
+        {request.overlays}
       </ModalHost>
     </MenuPage>
   );

@@ -1,18 +1,16 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readStoredTeam } from '../checkin/snapshot';
-import { isStrictRefusal, replyText } from '../net/replyTests';
+import { replyText, whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { useRequest } from '../ui/useRequest';
 import { AnglerDialog } from '../ui/AnglerDialog';
 import {
   anglerCards,
@@ -31,76 +29,56 @@ export function MyCrewScreen() {
   const [selection, dispatch] = useReducer(crewSelection, noSelection);
   const [showAddAngler, setShowAddAngler] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const listAngler = async (team: Received) => {
-      setShowWait(true);
-      try {
-        const reply = await ServerApi.listPescadores(team);
-        setShowAddAngler(false);
-        setAnglers(anglerCards(reply));
-      } catch {
-        setValidate(showAlert('Message', 'Error while listing fisherman!'));
-      } finally {
-        setShowWait(false);
-      }
-    };
     void readStoredTeam().then((team) => {
-      if (!team) return;
+      if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return listAngler(team.idEquipe);
+      return run((signal) => ServerApi.listPescadores(team.idEquipe, signal), {
+        failed: 'Error while listing fisherman!',
+        onSuccess: (reply) => {
+          setShowAddAngler(false);
+          setAnglers(anglerCards(reply));
+        },
+      });
     });
-  }, []);
+  }, [run, alive]);
 
-  const addAngler = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
-      reply = await ServerApi.addPescadores(anglerRequest(selection, idEquipe));
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', 'Error while adding fisherman!'));
-      return;
-    }
-    setShowWait(false);
-    dispatch({ type: 'addAnswered' });
-    if (isStrictRefusal(reply)) {
-      setValidate(showAlert('Message', 'Error while adding fisherman!'));
-      return;
-    }
+  const listAfter = (reply: unknown) => {
     setShowAddAngler(false);
     setAnglers(anglerCardsOfReply(reply));
   };
+
+  const addAngler = () =>
+    run((signal) => ServerApi.addPescadores(anglerRequest(selection, idEquipe), signal), {
+      failed: 'Error while adding fisherman!',
+      refused: whenRefused('Error while adding fisherman!'),
+      onReply: () => dispatch({ type: 'addAnswered' }),
+      onSuccess: listAfter,
+    });
 
   const onAdd = () => {
     const problem = validateAngler(selection.nmAngler, selection.dsEmail);
-    if (problem) setValidate(showAlert(problem.dsTitle, problem.dsMessage));
+    if (problem) request.alert(problem.dsTitle, problem.dsMessage);
     else return addAngler();
   };
 
-  const deleteAngler = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
+  const deleteAngler = () =>
+    run(
       // A card that came without an id is sent with a null one, for the server to refuse.
-      reply = await ServerApi.deletePescadores(selection.idAngler as Received, idEquipe);
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', 'Error while deleting fisherman!'));
-      return;
-    }
-    setShowWait(false);
-    setShowConfirm(false);
-    dispatch({ type: 'deleteAnswered' });
-    if (isStrictRefusal(reply)) {
-      setValidate(showAlert('Message', replyText(reply, 'mensagem')));
-      return;
-    }
-    setShowAddAngler(false);
-    setAnglers(anglerCardsOfReply(reply));
-  };
+      (signal) => ServerApi.deletePescadores(selection.idAngler as Received, idEquipe, signal),
+      {
+        failed: 'Error while deleting fisherman!',
+        refused: whenRefused((reply) => replyText(reply, 'mensagem')),
+        onReply: () => {
+          setShowConfirm(false);
+          dispatch({ type: 'deleteAnswered' });
+        },
+        onSuccess: listAfter,
+      },
+    );
 
   return (
     <MenuPage testID="MyCrewScreen">
@@ -140,7 +118,7 @@ export function MyCrewScreen() {
         ))}
       </ScrollView>
 
-      <ModalHost visible={showAddAngler || showConfirm || validate.flShow || showWait}>
+      <ModalHost visible={showAddAngler || showConfirm || request.shown}>
         <AnglerDialog
           visible={showAddAngler}
           nmAngler={selection.nmAngler}
@@ -156,8 +134,7 @@ export function MyCrewScreen() {
           onNoPress={() => setShowConfirm(false)}
           onYesPress={deleteAngler}
         />
-        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-        <WaitOverlay flShow={showWait} />
+        {request.overlays}
       </ModalHost>
     </MenuPage>
   );

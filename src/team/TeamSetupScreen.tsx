@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readStoredTeam } from '../checkin/snapshot';
-import { isStrictRefusal } from '../net/replyTests';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import type { PickedFile } from '../platform/formFile';
 import { imagePicker } from '../platform/imagePicker';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
-import { WaitOverlay } from '../ui/WaitOverlay';
 import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { useRequest } from '../ui/useRequest';
 import { formatPhone } from './phoneMask';
 import { TextField } from '../ui/TextField';
 import {
@@ -32,28 +30,24 @@ export function TeamSetupScreen() {
   const [profile, setProfile] = useState<TeamProfileFields>(emptyProfile);
   const [preview, setPreview] = useState<string | null>(null);
   const [image, setImage] = useState<PickedFile | null>(null);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const getTeamSetup = async (team: Received) => {
-      setShowWait(true);
-      let loaded: TeamProfileFields | null = null;
-      try {
-        loaded = profileFromReply(await ServerApi.getTeamSetup(team));
-      } catch {
-        // handled below, like a reply without the profile
-      }
-      setShowWait(false);
-      if (loaded) setProfile(loaded);
-      else setValidate(showAlert('Message', 'Error while listing Team Setup!'));
-    };
     void readStoredTeam().then((team) => {
-      if (!team) return;
+      if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return getTeamSetup(team.idEquipe);
+      return run((signal) => ServerApi.getTeamSetup(team.idEquipe, signal), {
+        failed: 'Error while listing Team Setup!',
+        onSuccess: (reply) => {
+          const loaded = profileFromReply(reply);
+          // A reply without the profile fails like no reply.
+          if (!loaded) throw new Error('No team profile');
+          setProfile(loaded);
+        },
+      });
     });
-  }, []);
+  }, [run, alive]);
 
   const change = (fields: Partial<TeamProfileFields>) => setProfile((current) => ({ ...current, ...fields }));
 
@@ -68,19 +62,12 @@ export function TeamSetupScreen() {
     }
   };
 
-  const saveTeamSetup = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
-      reply = await ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, image));
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', SAVE_FAILED));
-      return;
-    }
-    setShowWait(false);
-    setValidate(showAlert('Message', isStrictRefusal(reply) ? SAVE_FAILED : 'Registry saved successfully!'));
-  };
+  const saveTeamSetup = () =>
+    run((signal) => ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, image), signal), {
+      failed: SAVE_FAILED,
+      refused: whenRefused(SAVE_FAILED),
+      onSuccess: () => request.alert('Message', 'Registry saved successfully!'),
+    });
 
   const photo = preview ?? profile.imageUrl;
   return (
@@ -135,8 +122,7 @@ export function TeamSetupScreen() {
           <ThemeButton title="SAVE" onPress={saveTeamSetup} testID="team-save" />
         </ScrollView>
       </View>
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      {request.overlays}
     </MenuPage>
   );
 }
