@@ -7,13 +7,11 @@ import { isConnected } from '../net/connectivity';
 import { ServerApi } from '../net/ServerApi';
 import { push } from '../platform/push';
 import { readSessionTeam } from '../session/records';
-import { AlertPopup } from '../ui/AlertPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
 import { useTeamSummary } from '../ui/teamSummary';
 import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { useRequest } from '../ui/useRequest';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
 import { onJournalEvent } from './journalEvents';
@@ -42,14 +40,19 @@ const ignore = () => {};
  */
 export async function loadSnapshot(
   synced: Promise<unknown> = Promise.resolve(),
+  signal?: AbortSignal,
 ): Promise<{ snapshot: CheckinSnapshot; days: DaysState; fromStore: boolean }> {
   const connected = await isConnected();
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
   if (connected) {
+    // The synchronisation reports its own failures; the snapshot is fetched whatever became of it.
     await synced.catch(() => {});
     await journalSync.idle();
-    return { ...(await store((await ServerApi.checkin(team.id)) as CheckinSnapshot)), fromStore: false };
+    return {
+      ...(await store((await ServerApi.checkin(team.id, signal)) as CheckinSnapshot)),
+      fromStore: false,
+    };
   }
   return withJournalLock(async () => {
     const snapshot = await readStoredSnapshot();
@@ -70,8 +73,8 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   const { openMenu, navigate } = useNavigation();
   const summary = useTeamSummary();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
-  const [showWait, setShowWait] = useState(true);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest({ waiting: true });
+  const { run } = request;
   const [days, setDays] = useState<DaysState>(initialDays);
   const [loaded, setLoaded] = useState(false);
   // Null until loaded; then whether what is shown was read from the stored copy.
@@ -90,34 +93,25 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   );
 
   useEffect(() => {
-    let alive = true;
     push.initialize(getSettings().PushAppId);
     push.addEventListener('received', ignore);
     push.addEventListener('opened', ignore);
     push.addEventListener('ids', ignore);
     const synced = addEventListener();
 
-    loadSnapshot(synced)
-      .then(({ days: next, fromStore: stored }) => {
-        if (!alive) return;
+    void run((signal) => loadSnapshot(synced, signal), {
+      failed: 'Information retrieval failed!',
+      onSuccess: ({ days: next, fromStore: stored }) => {
         fromStore.current = stored;
         if (stored && sentMeanwhile.current) {
           navigate('Loading');
           return;
         }
-        setShowWait(false);
         setDays(next);
         setLoaded(true);
-      })
-      .catch(() => {
-        if (!alive) return;
-        setShowWait(false);
-        setValidate(showAlert('Message', 'Information retrieval failed!'));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [navigate]);
+      },
+    });
+  }, [navigate, run]);
 
   const onTab = useCallback((entry: DayEntry) => {
     setDays((state) => {
@@ -161,8 +155,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
           {ShownView ? <ShownView key={days.loadElement} numDia={days.currentDay} /> : null}
         </ScrollView>
       </View>
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      {request.overlays}
     </View>
   );
 }

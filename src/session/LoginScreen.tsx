@@ -8,7 +8,8 @@ import { ThemeButton } from '../ui/Button';
 import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
 import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { useRequest } from '../ui/useRequest';
+import { hiddenAlert, showAlert } from '../ui/validate';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
@@ -26,10 +27,11 @@ export function LoginScreen() {
   const [dsEmail, setDsEmail] = useState('');
   const [dsSenha, setDsSenha] = useState('');
   const [checked, setChecked] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(() => {
-    const notice = takeSignInNotice();
-    return notice == null ? hiddenAlert : showAlert('Message', notice);
+  const request = useRequest({
+    initialAlert: () => {
+      const notice = takeSignInNotice();
+      return notice == null ? hiddenAlert : showAlert('Message', notice);
+    },
   });
 
   // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
@@ -60,36 +62,26 @@ export function LoginScreen() {
   const login = async () => {
     const connected = await isConnected().catch(() => false);
     const problem = loginProblem(dsEmail, dsSenha, connected);
-    if (problem) {
-      setValidate(showAlert(problem.dsTitle, problem.dsMessage));
-      return;
-    }
-    setShowWait(true);
-    try {
-      const reply = await ServerApi.login(dsEmail.trim(), dsSenha.trim());
-      if (!isStrictSuccess(reply)) {
-        setShowWait(false);
-        setValidate(showAlert('Message', replyText(reply, 'message')));
-        return;
-      }
-      void savePassword(checked);
-      const header = headerFromLogin(reply);
-      await writeHeaderSummary(header);
-      // Before the session is stored, so that no synchronisation sends another team's journals under it.
-      await adoptLeftRecords(
-        (reply as { return?: { Equipe?: { id?: unknown } } } | null)?.return?.Equipe?.id,
-      );
-      await writeSessionRecord(reply);
-      setShowWait(false);
-      navigate('Loading');
-    } catch (error) {
-      setShowWait(false);
-      setValidate(showAlert('Message', error instanceof Error ? error.message : String(error)));
-    }
+    if (problem) return request.alert(problem.dsTitle, problem.dsMessage);
+    await request.run((signal) => ServerApi.login(dsEmail.trim(), dsSenha.trim(), signal), {
+      failed: (error) => (error instanceof Error ? error.message : String(error)),
+      refused: (reply) => (isStrictSuccess(reply) ? null : replyText(reply, 'message')),
+      onSuccess: async (reply) => {
+        void savePassword(checked);
+        const header = headerFromLogin(reply);
+        await writeHeaderSummary(header);
+        // Before the session is stored, so that no synchronisation sends another team's journals under it.
+        await adoptLeftRecords(
+          (reply as { return?: { Equipe?: { id?: unknown } } } | null)?.return?.Equipe?.id,
+        );
+        await writeSessionRecord(reply);
+        navigate('Loading');
+      },
+    });
   };
 
   return (
-    <SignInLayout title="LOGIN" validate={validate} onOk={() => setValidate(hiddenAlert)} showWait={showWait}>
+    <SignInLayout title="LOGIN" overlays={request.overlays}>
       <LabelledField
         label="Email:"
         value={dsEmail}
