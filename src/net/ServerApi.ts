@@ -44,8 +44,8 @@ export const ServerApi = {
   checkin: (idEquipe: Received, signal?: AbortSignal) =>
     teamRequest(postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]], signal)),
 
-  syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null) =>
-    teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes })),
+  syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes }, signal)),
 
   checkinStart: (idEquipe: Received, idSaida: Received, dtSaida: string, signal?: AbortSignal) =>
     teamRequest(
