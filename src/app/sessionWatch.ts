@@ -1,5 +1,6 @@
 import { onSessionRefused } from '../net/sessionRefusal';
 import { endSession } from '../session/sessionEnd';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** A team request refused for its session takes the crew to sign-in, whatever screen asked. */
 export function watchSessionEnd(navigate: (route: string) => void): () => void {
@@ -8,6 +9,6 @@ export function watchSessionEnd(navigate: (route: string) => void): () => void {
       .then((ended) => {
         if (ended) navigate('Login');
       })
-      .catch(() => {});
+      .catch(reportFailureOf('Ending the refused session'));
   });
 }

@@ -20,6 +20,7 @@ import { PendingLine } from './PendingLine';
 import { exitLoggedOffline } from './setNextStep';
 import { addEventListener, journalSync } from './sync';
 import type { WorkflowViews } from './views';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 const initialDays: DaysState = {
   checkinDay: 0,
@@ -46,8 +47,8 @@ export async function loadSnapshot(
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
   if (connected) {
-    // The synchronisation reports its own failures; the snapshot is fetched whatever became of it.
-    await synced.catch(() => {});
+    // The snapshot is fetched whatever became of the synchronisation.
+    await synced.catch(reportFailureOf('Starting the synchronisation'));
     await journalSync.idle();
     return {
       ...(await store((await ServerApi.checkin(team.id, signal)) as CheckinSnapshot)),

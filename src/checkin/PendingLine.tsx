@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, theme } from '../ui/theme';
 import { lastSent, onJournalEvent } from './journalEvents';
 import { nothingPending, pendingLine, readPending, type Pending } from './pending';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** How long "Sent" stays once the server has taken the journals. */
 export const SENT_SHOWN_MS = 4000;
@@ -36,7 +37,8 @@ export function PendingLine() {
         .then((next) => {
           if (alive) setPending(next);
         })
-        .catch(() => {});
+        // The line keeps what it showed.
+        .catch(reportFailureOf('Reading what is pending'));
     void refresh();
     const stop = onJournalEvent((event) => {
       if (event === 'sent') showSent();

@@ -12,6 +12,7 @@ import { startStageData } from './startStage';
 import { useStoredSnapshot } from './useStoredSnapshot';
 import { sendForExit } from './sendForExit';
 import { ViewHeading } from './ViewHeading';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** The pause between the countdown's zero and the move to step 3. */
 export const END_DELAY_MS = 2000;
@@ -36,7 +37,8 @@ export function StartStageView() {
         .then(() => {
           if (request.alive.current) navigate('Loading');
         })
-        .catch(() => {});
+        // A failed step change leaves the view as it is.
+        .catch(reportFailureOf('Moving on to step 3'));
     }, END_DELAY_MS);
   }, [navigate, request.alive]);
 

@@ -19,6 +19,7 @@ import {
 } from './inProgress';
 import { ViewTitle } from './DayLayout';
 import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
 export function InProgressView() {
@@ -48,12 +49,9 @@ export function InProgressView() {
       advancing = true;
       stopTimer();
       // A failed step change leaves the view as it is, with the timer stopped.
-      setNextStep(4).then(
-        () => {
-          if (alive) navigate('Loading');
-        },
-        () => {},
-      );
+      setNextStep(4).then(() => {
+        if (alive) navigate('Loading');
+      }, reportFailureOf('Moving on to step 4'));
     });
     findCoordinates.current = () => position.getCurrentPosition(onFix, onError);
     findCoordinates.current();

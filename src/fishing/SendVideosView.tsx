@@ -23,6 +23,7 @@ import { useReloadLater } from './useReloadLater';
 import { readStoredSnapshot } from '../checkin/snapshot';
 import { readFishLogText } from './fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 const TITLE = 'Mensagem';
 const CHECKLIST_FAILED = 'Error sending checklist!';
@@ -43,7 +44,7 @@ export function SendVideosView() {
         if (request.alive.current && loaded) dispatch({ type: 'loaded', setup: loaded });
       })
       // An unreadable store leaves the view as it opens, where FINISH and ADD show their failures.
-      .catch(() => {});
+      .catch(reportFailureOf('Reading the checklist'));
   }, [request.alive]);
 
   const addAngler = () =>

@@ -21,6 +21,7 @@ import {
   writeSavedCredentials,
   writeSessionRecord,
 } from './records';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 export function LoginScreen() {
   const { navigate } = useNavigation();
@@ -46,7 +47,8 @@ export function LoginScreen() {
         setDsEmail(saved?.dsEmail ?? '');
         setDsSenha(saved?.dsSenha ?? '');
       })
-      .catch(() => {});
+      // The fields stay empty, as for a crew that saved nothing.
+      .catch(reportFailureOf('Reading the saved credentials'));
     return () => {
       alive = false;
     };
@@ -56,7 +58,8 @@ export function LoginScreen() {
     edited.current = true;
     setChecked(flag);
     const write = flag ? writeSavedCredentials(email, password) : removeSavedCredentials();
-    return write.catch(() => {});
+    // The box shows the crew's choice even when the store refuses it.
+    return write.catch(reportFailureOf('Saving the credentials'));
   };
 
   const login = async () => {

@@ -5,6 +5,7 @@ import { ThemeButton } from '../ui/Button';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors, theme } from '../ui/theme';
 import { hasSessionRecord } from './records';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 const banner = require('../../assets/imgs/banner-mobile.jpg');
 const logo = require('../../assets/imgs/corvanta_logo.png');
@@ -18,7 +19,8 @@ export function SplashScreen() {
       .then((signedIn) => {
         if (alive && signedIn) navigate('Principal');
       })
-      .catch(() => {});
+      // Unknown counts as signed out: the splash offers the login.
+      .catch(reportFailureOf('Reading the session record'));
     return () => {
       alive = false;
     };
