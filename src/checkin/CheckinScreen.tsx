@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readFishLogText } from '../fishing/fishLog';
 import { useNavigation } from '../ui/navigation';
 import { getSettings } from '../platform/settings';
@@ -10,7 +10,7 @@ import { readSessionTeam } from '../session/records';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
 import { useTeamSummary } from '../ui/teamSummary';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from './snapshot';
@@ -21,6 +21,7 @@ import { exitLoggedOffline } from './setNextStep';
 import { addEventListener, journalSync } from './sync';
 import type { WorkflowViews } from './views';
 import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 const initialDays: DaysState = {
   checkinDay: 0,
@@ -132,9 +133,9 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     <View style={styles.page} testID="checkin-screen">
       <HeaderBar onPress={openMenu} summary={summary} />
       <PendingLine />
-      <Text style={styles.title}>
+      <ThemeText style={styles.title}>
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
-      </Text>
+      </ThemeText>
       <View style={styles.card}>
         <ScrollView
           horizontal
@@ -186,7 +187,7 @@ function DayTab({
         testID={`day-tab-${day}`}
         accessibilityRole="tab"
       >
-        <Text style={styles.tabText}>{`DAY ${day}`}</Text>
+        <ThemeText style={styles.tabText}>{`DAY ${day}`}</ThemeText>
       </Pressable>
     </View>
   );
@@ -196,7 +197,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   title: {
     color: colors.navy,
-    fontFamily: theme.fontFamily,
     fontSize: 18,
     fontWeight: 'bold',
     margin: 14,
@@ -223,6 +223,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tab: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4 },
-  tabText: { color: colors.white, fontFamily: theme.fontFamily, fontWeight: 'bold' },
+  tabText: { color: colors.white, fontWeight: 'bold' },
   viewArea: { flex: 1, marginTop: 10 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { isConnected } from '../net/connectivity';
 import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
@@ -14,6 +14,7 @@ import { exitDateText, missingChoice, startDayData } from './startDay';
 import { useStoredSnapshot } from './useStoredSnapshot';
 import { ViewHeading } from './ViewHeading';
 import type { WallClock } from './wallClock';
+import { ThemeText } from '../ui/ThemeText';
 
 const labelExitTime = 'Select exit time';
 const dropdownLook = {
@@ -65,9 +66,9 @@ export function StartDayView() {
         accessibilityRole="button"
         testID="exit-date-field"
       >
-        <Text style={[styles.fieldText, dataExitDate == null && styles.placeholder]}>
+        <ThemeText style={[styles.fieldText, dataExitDate == null && styles.placeholder]}>
           {dataExitDate == null ? 'Select exit date (MM/DD/YYYY)' : exitDateText(dataExitDate)}
-        </Text>
+        </ThemeText>
       </Pressable>
       <Dropdown
         label={labelExitTime}
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginTop: 4,
   },
-  fieldText: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 16 },
+  fieldText: { color: colors.navy, fontSize: 16 },
   placeholder: { color: colors.placeholder },
 });

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import { setNextStep } from './setNextStep';
 import { startStageData } from './startStage';
@@ -13,6 +13,7 @@ import { useStoredSnapshot } from './useStoredSnapshot';
 import { sendForExit } from './sendForExit';
 import { ViewHeading } from './ViewHeading';
 import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 /** The pause between the countdown's zero and the move to step 3. */
 export const END_DELAY_MS = 2000;
@@ -71,7 +72,7 @@ export function StartStageView() {
         text="Wait for your departure time to start your fishing day."
       />
       <View style={styles.deadline}>
-        <Text style={styles.deadlineLabel}>Deadline to cancel</Text>
+        <ThemeText style={styles.deadlineLabel}>Deadline to cancel</ThemeText>
         {data ? <Countdown seconds={totalDuration ?? 0} groups="DHMS" onFinish={end} /> : null}
       </View>
       <ThemeButton
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     padding: 12,
     alignItems: 'center',
   },
-  deadlineLabel: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 15 },
+  deadlineLabel: { color: colors.navy, fontSize: 15 },
   cancel: { backgroundColor: colors.warningRed },
   cancelText: { fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ExitRecord } from '../checkin/snapshot';
 import { setNextStep } from '../checkin/setNextStep';
 import { isConnected } from '../net/connectivity';
@@ -9,13 +9,14 @@ import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { GeneralGlyph } from '../ui/GlyphIcon';
 import { useNavigation } from '../ui/navigation';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import type { FishLogEntry } from './fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
 import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 import { useStoredSnapshotLoad } from '../checkin/useStoredSnapshot';
+import { ThemeText } from '../ui/ThemeText';
 
 const FAILED = 'Failed to save Fish Logbook!';
 
@@ -78,9 +79,9 @@ export function LogbookView() {
               <GeneralGlyph name="minus" size={16} color={colors.accent} />
             </Pressable>
             <View style={styles.count}>
-              <Text style={styles.countText} testID={`count-${index}`}>
+              <ThemeText style={styles.countText} testID={`count-${index}`}>
                 {entry.qt_peixes}
-              </Text>
+              </ThemeText>
             </View>
             <Pressable
               accessibilityRole="button"
@@ -111,5 +112,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     alignItems: 'center',
   },
-  countText: { fontFamily: theme.fontFamily, color: colors.navy, fontSize: 16 },
+  countText: { color: colors.navy, fontSize: 16 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
@@ -24,6 +24,7 @@ import { readStoredSnapshot } from '../checkin/snapshot';
 import { readFishLogText } from './fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 const TITLE = 'Mensagem';
 const CHECKLIST_FAILED = 'Error sending checklist!';
@@ -104,13 +105,13 @@ export function SendVideosView() {
         )}
       </DeadlineBox>
       <View style={fishingStyles.tableHead}>
-        <Text style={fishingStyles.tableHeadText}>
+        <ThemeText style={fishingStyles.tableHeadText}>
           {`Anglers (${selected.length}/${setup?.qtAngler ?? 0})`}
-        </Text>
+        </ThemeText>
       </View>
       {rows.map((row, index) => (
         <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow}>
-          <Text style={fishingStyles.rowText}>{row.nome}</Text>
+          <ThemeText style={fishingStyles.rowText}>{row.nome}</ThemeText>
           <CheckBox
             checked={row.checked}
             onPress={() => dispatch({ type: 'tick', index })}

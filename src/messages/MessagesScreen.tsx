@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../checkin/snapshot';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
@@ -8,7 +8,7 @@ import { GlyphIcon } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import {
   deleteOutcome,
@@ -19,6 +19,7 @@ import {
   type MessageRow,
   type SelectedMessage,
 } from './messageRules';
+import { ThemeText } from '../ui/ThemeText';
 
 interface Team {
   idEquipe: Received;
@@ -80,7 +81,7 @@ export function MessagesScreen() {
   return (
     <MenuPage testID="MessagesScreen">
       <PendingLine />
-      <Text style={styles.heading}>Messages</Text>
+      <ThemeText style={styles.heading}>Messages</ThemeText>
       <View style={styles.card} testID="message-list">
         <ScrollView>
           {messages.map((row) => (
@@ -91,9 +92,9 @@ export function MessagesScreen() {
                 onPress={() => open(row, 'read')}
                 accessibilityRole="button"
               >
-                <Text style={styles.rowTitle} testID="message-title">
+                <ThemeText style={styles.rowTitle} testID="message-title">
                   {row.dsTitle}
-                </Text>
+                </ThemeText>
               </Pressable>
               <Pressable
                 onPress={() => open(row, 'confirm')}
@@ -118,10 +119,10 @@ export function MessagesScreen() {
         >
           <View style={styles.readHead}>
             <GlyphIcon name="msg-open" size={40} color={colors.accent} />
-            <Text style={styles.readTitle}>{selected.dsTitle}</Text>
+            <ThemeText style={styles.readTitle}>{selected.dsTitle}</ThemeText>
           </View>
           <ScrollView style={styles.readBody}>
-            <Text style={styles.bodyText}>{selected.dsMessage}</Text>
+            <ThemeText style={styles.bodyText}>{selected.dsMessage}</ThemeText>
           </ScrollView>
           <DialogButtons
             outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
@@ -142,7 +143,7 @@ export function MessagesScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
   card: { flex: 1, backgroundColor: colors.white, marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
   row: {
     flexDirection: 'row',
@@ -153,15 +154,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   titleCell: { flex: 1, marginHorizontal: 12 },
-  rowTitle: { fontFamily: theme.fontFamily, fontSize: 16, color: colors.navy },
+  rowTitle: { fontSize: 16, color: colors.navy },
   readHead: { alignItems: 'center' },
   readTitle: {
-    fontFamily: theme.fontFamily,
     fontSize: 18,
     color: colors.navy,
     marginTop: 8,
     textAlign: 'center',
   },
   readBody: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
-  bodyText: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black },
+  bodyText: { fontSize: 15, color: colors.black },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '../ui/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
@@ -7,7 +7,7 @@ import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import { hiddenAlert, showAlert } from '../ui/validate';
 import { emailFieldProps } from '../platform/emailField';
@@ -22,6 +22,7 @@ import {
   writeSessionRecord,
 } from './records';
 import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 export function LoginScreen() {
   const { navigate } = useNavigation();
@@ -115,11 +116,11 @@ export function LoginScreen() {
           label="Save my password"
           testID="save-password"
         />
-        <Text style={styles.saveText}>Save my password</Text>
+        <ThemeText style={styles.saveText}>Save my password</ThemeText>
       </View>
       <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
       <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link} accessibilityRole="button">
-        <Text style={styles.linkText}>Forgot my password</Text>
+        <ThemeText style={styles.linkText}>Forgot my password</ThemeText>
       </Pressable>
     </SignInLayout>
   );
@@ -127,7 +128,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  saveText: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy },
+  saveText: { marginLeft: 10, color: colors.navy },
   link: { alignSelf: 'center', marginTop: 18, padding: 4 },
-  linkText: { color: colors.accent, fontFamily: theme.fontFamily, textAlign: 'center' },
+  linkText: { color: colors.accent, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readStoredTeam } from '../checkin/snapshot';
 import { replyText, whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -9,7 +9,7 @@ import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import { AnglerDialog } from '../ui/AnglerDialog';
 import {
@@ -22,6 +22,7 @@ import {
   validateAngler,
   type AnglerCard,
 } from './crewRules';
+import { ThemeText } from '../ui/ThemeText';
 
 export function MyCrewScreen() {
   const [idEquipe, setIdEquipe] = useState<Received>(0);
@@ -83,20 +84,20 @@ export function MyCrewScreen() {
   return (
     <MenuPage testID="MyCrewScreen">
       <PendingLine />
-      <Text style={styles.heading}>My Crew</Text>
+      <ThemeText style={styles.heading}>My Crew</ThemeText>
       <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
       <ScrollView contentContainerStyle={styles.list}>
         {anglers.map((angler) => (
           <View key={angler.key} style={styles.card} testID="angler-card">
             <View style={styles.fields}>
-              <Text style={styles.label}>Angler</Text>
-              <Text style={styles.value} testID="angler-card-name">
+              <ThemeText style={styles.label}>Angler</ThemeText>
+              <ThemeText style={styles.value} testID="angler-card-name">
                 {angler.name}
-              </Text>
-              <Text style={styles.label}>Email</Text>
-              <Text style={styles.value}>{angler.email}</Text>
-              <Text style={styles.label}>Status</Text>
-              <Text style={styles.value}>{angler.status}</Text>
+              </ThemeText>
+              <ThemeText style={styles.label}>Email</ThemeText>
+              <ThemeText style={styles.value}>{angler.email}</ThemeText>
+              <ThemeText style={styles.label}>Status</ThemeText>
+              <ThemeText style={styles.value}>{angler.status}</ThemeText>
             </View>
             <RoundButton
               icon="pencil"
@@ -163,7 +164,7 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 0 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 0 },
   addButton: { marginLeft: 16, marginRight: 16, marginTop: 12 },
   list: { padding: 16 },
   card: {
@@ -175,8 +176,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   fields: { flex: 1 },
-  label: { fontFamily: theme.fontFamily, fontSize: 13, color: colors.navy, marginTop: 4 },
-  value: { fontFamily: theme.fontFamily, fontSize: 15, fontWeight: 'bold', color: colors.black },
+  label: { fontSize: 13, color: colors.navy, marginTop: 4 },
+  value: { fontSize: 15, fontWeight: 'bold', color: colors.black },
   round: {
     width: 36,
     height: 36,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readStoredTeam } from '../checkin/snapshot';
 import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
@@ -9,7 +9,7 @@ import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
 import { PendingLine } from '../checkin/PendingLine';
 import { MenuPage } from '../ui/MenuPage';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
 import { formatPhone } from './phoneMask';
 import { TextField } from '../ui/TextField';
@@ -22,6 +22,7 @@ import {
   type TeamProfileFields,
 } from './teamSetupRules';
 import { isFlagSet } from '../net/replyFields';
+import { ThemeText } from '../ui/ThemeText';
 
 const SAVE_FAILED = 'Error while saving Team Setup!';
 
@@ -73,7 +74,7 @@ export function TeamSetupScreen() {
   return (
     <MenuPage testID="TeamSetupScreen">
       <PendingLine />
-      <Text style={styles.heading}>Team Setup</Text>
+      <ThemeText style={styles.heading}>Team Setup</ThemeText>
       <View style={styles.card}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View style={styles.photoBox}>
@@ -83,7 +84,7 @@ export function TeamSetupScreen() {
               <View style={[styles.photo, styles.noPhoto]} testID="team-photo-empty" />
             )}
             <Pressable onPress={handleSelectImage} accessibilityRole="button" hitSlop={8}>
-              <Text style={styles.addPhoto}>ADD PHOTO</Text>
+              <ThemeText style={styles.addPhoto}>ADD PHOTO</ThemeText>
             </Pressable>
           </View>
           <TextField label="Email" value={profile.dsEmail} readOnly testID="team-email" />
@@ -164,19 +165,19 @@ function NewsCheck({ label, flag, onChange, testID }: NewsProps) {
         label={label}
         testID={testID}
       />
-      <Text style={styles.checkLabel}>{label}</Text>
+      <ThemeText style={styles.checkLabel}>{label}</ThemeText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
   card: { flex: 1, backgroundColor: colors.white, marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
   form: { padding: 16 },
   photoBox: { alignItems: 'center' },
   photo: { width: 96, height: 96, borderRadius: 48 },
   noPhoto: { backgroundColor: colors.pageGrey, borderWidth: 1, borderColor: colors.fieldBorder },
-  addPhoto: { fontFamily: theme.fontFamily, color: colors.accent, marginTop: 8, padding: 4 },
+  addPhoto: { color: colors.accent, marginTop: 8, padding: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  checkLabel: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy, flexShrink: 1 },
+  checkLabel: { marginLeft: 10, color: colors.navy, flexShrink: 1 },
 });
