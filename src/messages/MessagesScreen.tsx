@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../checkin/snapshot';
@@ -13,11 +13,10 @@ import { useRequest } from '../ui/useRequest';
 import {
   deleteOutcome,
   deleteQuestion,
+  messageDialogs,
   messageRows,
-  noMessage,
-  selectMessage,
+  noDialog,
   type MessageRow,
-  type SelectedMessage,
 } from './messageRules';
 import { ThemeText } from '../ui/ThemeText';
 
@@ -30,9 +29,8 @@ interface Team {
 export function MessagesScreen() {
   const [team, setTeam] = useState<Team | null>(null);
   const [messages, setMessages] = useState<MessageRow[]>([]);
-  const [selected, setSelected] = useState<SelectedMessage>(noMessage);
-  const [showReadMessage, setShowReadMessage] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
+  const [dialogs, dispatch] = useReducer(messageDialogs, noDialog);
+  const { selected, showReadMessage, showConfirm } = dialogs;
   const request = useRequest();
   const { run, alive } = request;
 
@@ -60,22 +58,11 @@ export function MessagesScreen() {
           const outcome = deleteOutcome(reply);
           return 'refused' in outcome ? outcome.refused : null;
         },
-        onReply: () => {
-          setShowConfirm(false);
-          setShowReadMessage(false);
-          setSelected(noMessage);
-        },
+        onReply: () => dispatch({ type: 'deleteAnswered' }),
         onSuccess: (reply) => setMessages(messageRows(reply)),
-        // The confirmation and the selection stay, so that YES tries the same deletion again.
-        onFailure: () => setShowReadMessage(false),
+        onFailure: () => dispatch({ type: 'deleteFailed' }),
       },
     );
-  };
-
-  const open = (row: MessageRow, dialog: 'read' | 'confirm') => {
-    setSelected(selectMessage(row));
-    if (dialog === 'read') setShowReadMessage(true);
-    else setShowConfirm(true);
   };
 
   return (
@@ -89,7 +76,7 @@ export function MessagesScreen() {
               <GlyphIcon name="msg" size={22} color={colors.accent} />
               <Pressable
                 style={styles.titleCell}
-                onPress={() => open(row, 'read')}
+                onPress={() => dispatch({ type: 'read', row })}
                 accessibilityRole="button"
               >
                 <ThemeText style={styles.rowTitle} testID="message-title">
@@ -97,7 +84,7 @@ export function MessagesScreen() {
                 </ThemeText>
               </Pressable>
               <Pressable
-                onPress={() => open(row, 'confirm')}
+                onPress={() => dispatch({ type: 'askDelete', row })}
                 accessibilityRole="button"
                 accessibilityLabel="Delete message"
                 testID="message-delete"
@@ -113,7 +100,7 @@ export function MessagesScreen() {
       <ModalHost visible={showReadMessage || showConfirm || request.shown}>
         <TapAwayDialog
           visible={showReadMessage}
-          onClose={() => setShowReadMessage(false)}
+          onClose={() => dispatch({ type: 'closeRead' })}
           testID="read-message"
           label={selected.dsTitle}
         >
@@ -125,15 +112,15 @@ export function MessagesScreen() {
             <ThemeText style={styles.bodyText}>{selected.dsMessage}</ThemeText>
           </ScrollView>
           <DialogButtons
-            outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
-            filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
+            outlined={{ title: 'DELETE', onPress: () => dispatch({ type: 'askDeleteRead' }) }}
+            filled={{ title: 'CLOSE', onPress: () => dispatch({ type: 'closeRead' }) }}
           />
         </TapAwayDialog>
 
         <ConfirmPopup
           flShow={showConfirm}
           dsMessage={deleteQuestion(selected.dsTitle)}
-          onNoPress={() => setShowConfirm(false)}
+          onNoPress={() => dispatch({ type: 'closeConfirm' })}
           onYesPress={deleteMessage}
         />
         {request.overlays}
