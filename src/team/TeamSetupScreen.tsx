@@ -29,8 +29,8 @@ const SAVE_FAILED = 'Error while saving Team Setup!';
 export function TeamSetupScreen() {
   const [idEquipe, setIdEquipe] = useState<Received>(0);
   const [profile, setProfile] = useState<TeamProfileFields>(emptyProfile);
-  const [preview, setPreview] = useState<string | null>(null);
-  const [image, setImage] = useState<PickedFile | null>(null);
+  // The picked photo: its thumbnail and the file the form sends change together.
+  const [upload, setUpload] = useState<{ preview: string; image: PickedFile } | null>(null);
   const request = useRequest();
   const { run, alive } = request;
 
@@ -57,20 +57,21 @@ export function TeamSetupScreen() {
     if (result.kind === 'error') console.debug('Error');
     else if (result.kind === 'canceled') console.debug('Canceled');
     else {
-      const upload = pickedUpload(idEquipe, result.photo);
-      setPreview(upload.preview);
-      setImage(upload.image);
+      setUpload(pickedUpload(idEquipe, result.photo));
     }
   };
 
   const saveTeamSetup = () =>
-    run((signal) => ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, image), signal), {
-      failed: SAVE_FAILED,
-      refused: whenRefused(SAVE_FAILED),
-      onSuccess: () => request.alert('Message', 'Registry saved successfully!'),
-    });
+    run(
+      (signal) => ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, upload?.image ?? null), signal),
+      {
+        failed: SAVE_FAILED,
+        refused: whenRefused(SAVE_FAILED),
+        onSuccess: () => request.alert('Message', 'Registry saved successfully!'),
+      },
+    );
 
-  const photo = preview ?? profile.imageUrl;
+  const photo = upload?.preview ?? profile.imageUrl;
   return (
     <MenuPage testID="TeamSetupScreen">
       <PendingLine />
