@@ -9,7 +9,7 @@ import {
   postQuery,
   RequestFailure,
 } from './http';
-import { isStrictRefusal, isStrictSuccess } from './replyTests';
+import { isStrictRefusal, isStrictSuccess, replyText, whenRefused } from './replyTests';
 import { installFakeServer } from './testing/fakeServer';
 
 describe('query encoding', () => {
@@ -51,6 +51,18 @@ describe('reply tests', () => {
   ])('%s', (_name, reply, success, refusal) => {
     expect(isStrictSuccess(reply)).toBe(success);
     expect(isStrictRefusal(reply)).toBe(refusal);
+  });
+
+  it("a screen's refusal text is given for a strict refusal only, fixed or worded by the reply", () => {
+    const fixed = whenRefused('Error sending checklist!');
+    const worded = whenRefused((reply) => replyText(reply, 'mensagem'));
+    expect([fixed({ status: false }), fixed({ status: 'false' }), fixed({}), fixed('down')]).toEqual([
+      'Error sending checklist!',
+      null,
+      null,
+      null,
+    ]);
+    expect(worded({ status: false, mensagem: 'Angler has catches' })).toBe('Angler has catches');
   });
 
   it('keeps a body that does not parse as text', () => {
