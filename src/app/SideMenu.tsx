@@ -1,8 +1,8 @@
 import { type ComponentType, useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
 import { SlideIn } from '../platform/slideIn';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import {
   type MenuRoute,
   type Navigation,
@@ -11,6 +11,7 @@ import {
   useNavigation,
 } from '../ui/navigation';
 import { type RouteInstance, switchTo } from './navigation';
+import { ThemeText } from '../ui/ThemeText';
 
 export interface MenuItem {
   route: MenuRoute;
@@ -91,7 +92,7 @@ function MenuPanel({
               testID={`menu-item-${item.route}`}
             >
               <GlyphIcon name={item.glyph} size={22} color={colors.navy} />
-              <Text style={styles.itemTitle}>{item.title}</Text>
+              <ThemeText style={styles.itemTitle}>{item.title}</ThemeText>
             </Pressable>
           ))}
         </ScrollView>
@@ -119,5 +120,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.rule,
   },
-  itemTitle: { fontFamily: theme.fontFamily, color: colors.navy, fontSize: 16, marginLeft: 14 },
+  itemTitle: { color: colors.navy, fontSize: 16, marginLeft: 14 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { readHeaderSummary } from '../session/records';
 import { noTeamSummary, type TeamSummary } from '../ui/HeaderBar';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** The stored header summary, read once when the side menu is built. */
 export function useHeaderSummary(): TeamSummary {
@@ -11,7 +12,8 @@ export function useHeaderSummary(): TeamSummary {
       .then((stored) => {
         if (alive && stored) setSummary(stored);
       })
-      .catch(() => {});
+      // Without it the menu shows the empty summary.
+      .catch(reportFailureOf('Reading the header summary'));
     return () => {
       alive = false;
     };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { isViewName } from '../../protocol/views';
 import { readFishLogText } from '../day/fishLog';
 import { useNavigation } from '../ui/navigation';
@@ -8,13 +8,11 @@ import { isConnected } from '../net/connectivity';
 import { ServerApi } from '../net/ServerApi';
 import { push } from '../platform/push';
 import { readSessionTeam } from '../day/sessionRecord';
-import { AlertPopup } from '../ui/AlertPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { HeaderBar } from '../ui/HeaderBar';
 import { useTeamSummary } from '../day/teamSummary';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from '../day/snapshot';
 import { onJournalEvent } from '../day/journalEvents';
@@ -23,6 +21,8 @@ import { PendingLine } from '../day/PendingLine';
 import { exitLoggedOffline } from '../day/setNextStep';
 import { addEventListener, journalSync } from '../day/sync';
 import type { WorkflowViews } from '../day/workflowView';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 const initialDays: DaysState = {
   checkinDay: 0,
@@ -43,14 +43,19 @@ const ignore = () => {};
  */
 export async function loadSnapshot(
   synced: Promise<unknown> = Promise.resolve(),
+  signal?: AbortSignal,
 ): Promise<{ snapshot: CheckinSnapshot; days: DaysState; fromStore: boolean }> {
   const connected = await isConnected();
   const team = await readSessionTeam();
   push.setExternalUserId(String(team.id));
   if (connected) {
-    await synced.catch(() => {});
+    // The snapshot is fetched whatever became of the synchronisation.
+    await synced.catch(reportFailureOf('Starting the synchronisation'));
     await journalSync.idle();
-    return { ...(await store((await ServerApi.checkin(team.id)) as CheckinSnapshot)), fromStore: false };
+    return {
+      ...(await store((await ServerApi.checkin(team.id, signal)) as CheckinSnapshot)),
+      fromStore: false,
+    };
   }
   return withJournalLock(async () => {
     const snapshot = await readStoredSnapshot();
@@ -71,8 +76,8 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   const { openMenu, navigate } = useNavigation();
   const summary = useTeamSummary();
   // The loading starts as the screen is built, so the wait overlay shows from the first frame.
-  const [showWait, setShowWait] = useState(true);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest({ waiting: true });
+  const { run } = request;
   const [days, setDays] = useState<DaysState>(initialDays);
   const [loaded, setLoaded] = useState(false);
   // Null until loaded; then whether what is shown was read from the stored copy.
@@ -91,34 +96,25 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   );
 
   useEffect(() => {
-    let alive = true;
     push.initialize(getSettings().PushAppId);
     push.addEventListener('received', ignore);
     push.addEventListener('opened', ignore);
     push.addEventListener('ids', ignore);
     const synced = addEventListener();
 
-    loadSnapshot(synced)
-      .then(({ days: next, fromStore: stored }) => {
-        if (!alive) return;
+    void run((signal) => loadSnapshot(synced, signal), {
+      failed: 'Information retrieval failed!',
+      onSuccess: ({ days: next, fromStore: stored }) => {
         fromStore.current = stored;
         if (stored && sentMeanwhile.current) {
           navigate('Loading');
           return;
         }
-        setShowWait(false);
         setDays(next);
         setLoaded(true);
-      })
-      .catch(() => {
-        if (!alive) return;
-        setShowWait(false);
-        setValidate(showAlert('Message', 'Information retrieval failed!'));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [navigate]);
+      },
+    });
+  }, [navigate, run]);
 
   const onTab = useCallback((entry: DayEntry) => {
     setDays((state) => {
@@ -135,9 +131,9 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     <View style={styles.page} testID="checkin-screen">
       <HeaderBar onPress={openMenu} summary={summary} />
       <PendingLine />
-      <Text style={styles.title}>
+      <ThemeText style={styles.title}>
         {typeof title === 'string' ? title : title == null ? '' : String(title)}
-      </Text>
+      </ThemeText>
       <View style={styles.card}>
         <ScrollView
           horizontal
@@ -159,8 +155,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
           {ShownView ? <ShownView key={days.loadElement} numDia={days.currentDay} /> : null}
         </ScrollView>
       </View>
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      {request.overlays}
     </View>
   );
 }
@@ -190,7 +185,7 @@ function DayTab({
         testID={`day-tab-${day}`}
         accessibilityRole="tab"
       >
-        <Text style={styles.tabText}>{`DAY ${day}`}</Text>
+        <ThemeText style={styles.tabText}>{`DAY ${day}`}</ThemeText>
       </Pressable>
     </View>
   );
@@ -200,7 +195,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageGrey },
   title: {
     color: colors.navy,
-    fontFamily: theme.fontFamily,
     fontSize: 18,
     fontWeight: 'bold',
     margin: 14,
@@ -227,6 +221,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tab: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4 },
-  tabText: { color: colors.white, fontFamily: theme.fontFamily, fontWeight: 'bold' },
+  tabText: { color: colors.white, fontWeight: 'bold' },
   viewArea: { flex: 1, marginTop: 10 },
 });

@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { alertLines } from '../ui/testing/alertLines';
+import {
+  expectOutcome,
+  offlineOutcome,
+  requestOutcomes,
+  type OutcomeRow,
+} from '../ui/testing/requestOutcomes';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { CanceledDayView, FailedDayView } from './ClosedDayViews';
 import { StartDayView } from './StartDayView';
@@ -39,26 +44,13 @@ describe('canceled and failed day', () => {
     expect(screen.getByText(TEXT)).toBeTruthy();
   });
 
-  it.each<[string, boolean, (s: ReturnType<typeof installFakeServer>) => unknown, string[] | 'Loading']>([
-    [
-      'offline, from the stored copy: nothing is sent',
-      false,
-      () => {},
-      ['Message', 'No internet connection'],
-    ],
-    ['a reset without status leads to Loading', true, (s) => s.reply('api_checkin_zerar', {}), 'Loading'],
-    [
-      'a refused reset',
-      true,
-      (s) => s.reply('api_checkin_zerar', { status: false }),
-      ['Message', 'Checkin Cancellation Failed!'],
-    ],
-    [
-      'a failed reset adds no error text',
-      true,
-      (s) => s.reply('api_checkin_zerar', {}, 500),
-      ['Message', 'Checkin Cancellation Failed!'],
-    ],
+  it.each<OutcomeRow>([
+    offlineOutcome,
+    // A failure adds no error text.
+    ...requestOutcomes('api_checkin_zerar', {
+      refused: ['Message', 'Checkin Cancellation Failed!'],
+      failed: ['Message', 'Checkin Cancellation Failed!'],
+    }),
   ])('BACK TO SCHEDULE, %s', async (_name, online, arrange, outcome) => {
     const server = installFakeServer();
     arrange(server);
@@ -67,12 +59,7 @@ describe('canceled and failed day', () => {
     await pressBack();
     if (online) expect(server.sent('api_checkin_zerar')[0].query).toEqual([['idSaida', '42']]);
     else expect(server.requests).toHaveLength(0);
-    if (outcome === 'Loading') expect(navigate).toHaveBeenCalledWith('Loading');
-    else {
-      expect(alertLines()).toEqual(outcome);
-      expect(navigate).not.toHaveBeenCalled();
-    }
-    expect(screen.queryByTestId('wait-overlay')).toBeNull();
+    expectOutcome(navigate, outcome);
   });
 });
 

@@ -1,14 +1,17 @@
 import { StyleSheet, View } from 'react-native';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
+import { useNavigation } from '../ui/navigation';
 import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { checkinDay } from '../day/snapshot';
 import { currentExitId } from './startStage';
 import { useStoredSnapshot } from '../day/useStoredSnapshot';
-import { sendForExit, useViewRequest } from './viewRequest';
+import { sendForExit } from './sendForExit';
 import { ViewHeading } from './ViewHeading';
 
-const resetTexts = { refused: 'Checkin Cancellation Failed!', failed: () => 'Checkin Cancellation Failed!' };
+const RESET_FAILED = 'Checkin Cancellation Failed!';
 
 /** A canceled or failed day: the team may reset it on the server and make a new appointment. */
 function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
@@ -16,9 +19,15 @@ function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
     diaCheckin: checkinDay(snapshot),
     idSaida: currentExitId(snapshot),
   }));
-  const view = useViewRequest();
+  const request = useRequest();
+  const { navigate } = useNavigation();
 
-  const checkinZerar = () => sendForExit(view, data?.idSaida, ServerApi.checkinZerar, resetTexts);
+  const checkinZerar = () =>
+    sendForExit(request, data?.idSaida, ServerApi.checkinZerar, {
+      refused: whenRefused(RESET_FAILED),
+      failed: RESET_FAILED,
+      onSuccess: () => navigate('Loading'),
+    });
 
   return (
     <View style={styles.view} testID="closed-day-view">
@@ -30,7 +39,7 @@ function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
         text="You have canceled your departure, come back and make a new appointment."
       />
       <ThemeButton title="BACK TO SCHEDULE" onPress={checkinZerar} testID="back-to-schedule" />
-      {view.overlays}
+      {request.overlays}
     </View>
   );
 }

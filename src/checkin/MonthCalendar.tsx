@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SlidingDialog } from '../ui/SlidingDialog';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { type Month, monthGrid, type Period, shiftMonth } from './calendar';
 import type { WallClock } from '../day/wallClock';
+import { ThemeText } from '../ui/ThemeText';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
@@ -26,7 +27,7 @@ export function MonthCalendar({ opening, period, onPick }: Props) {
           enabled={grid.hasPrevious}
           onPress={() => setShown(shiftMonth(shown, -1))}
         />
-        <Text style={styles.title}>{grid.title}</Text>
+        <ThemeText style={styles.title}>{grid.title}</ThemeText>
         <MonthArrow
           label="next month"
           glyph="›"
@@ -36,9 +37,9 @@ export function MonthCalendar({ opening, period, onPick }: Props) {
       </View>
       <View style={styles.week}>
         {WEEKDAYS.map((name) => (
-          <Text key={name} style={[styles.cell, styles.weekday]}>
+          <ThemeText key={name} style={[styles.cell, styles.weekday]}>
             {name}
-          </Text>
+          </ThemeText>
         ))}
       </View>
       {grid.weeks.map((week, w) => (
@@ -57,7 +58,7 @@ export function MonthCalendar({ opening, period, onPick }: Props) {
                 accessibilityState={{ disabled: !day.pickable }}
                 testID={`calendar-day-${day.day}`}
               >
-                <Text style={[styles.day, !day.pickable && styles.disabled]}>{day.day}</Text>
+                <ThemeText style={[styles.day, !day.pickable && styles.disabled]}>{day.day}</ThemeText>
               </Pressable>
             ),
           )}
@@ -78,7 +79,7 @@ function MonthArrow(props: { label: string; glyph: string; enabled: boolean; onP
       hitSlop={8}
       style={styles.arrow}
     >
-      <Text style={[styles.arrowText, !props.enabled && styles.disabled]}>{props.glyph}</Text>
+      <ThemeText style={[styles.arrowText, !props.enabled && styles.disabled]}>{props.glyph}</ThemeText>
     </Pressable>
   );
 }
@@ -108,12 +109,12 @@ export function ExitDateDialog({
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 17, fontWeight: 'bold' },
+  title: { color: colors.navy, fontSize: 17, fontWeight: 'bold' },
   arrow: { paddingHorizontal: 12, paddingVertical: 4 },
-  arrowText: { color: colors.accent, fontFamily: theme.fontFamily, fontSize: 26 },
+  arrowText: { color: colors.accent, fontSize: 26 },
   week: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, textAlign: 'center' },
-  weekday: { color: colors.placeholder, fontFamily: theme.fontFamily, fontSize: 12 },
-  day: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 16 },
+  weekday: { color: colors.placeholder, fontSize: 12 },
+  day: { color: colors.navy, fontSize: 16 },
   disabled: { color: colors.disabledDay },
 });

@@ -4,6 +4,7 @@ import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
+import { expectOutcome, requestOutcomes, type OutcomeRow } from '../ui/testing/requestOutcomes';
 import { StartDayView } from './StartDayView';
 import { snapshotFixture } from '../day/testing/snapshots';
 
@@ -105,25 +106,14 @@ describe('start the day', () => {
     expect(navigate).toHaveBeenCalledWith('Loading');
   });
 
-  it.each<[string, (s: ReturnType<typeof installFakeServer>) => unknown, string[] | 'Loading']>([
-    ['a reply without status is a success', (s) => s.reply('api_checkin_start', {}), 'Loading'],
-    ['a text reply is a success', (s) => s.reply('api_checkin_start', 'saved'), 'Loading'],
-    [
-      'status false is a refusal',
-      (s) => s.reply('api_checkin_start', { status: false }),
-      ['Message', 'Falha no Checkin!'],
-    ],
-    [
-      'an error status appends the error text',
-      (s) => s.reply('api_checkin_start', {}, 500),
-      ['Message', 'Falha no Checkin!Request failed with status code 500'],
-    ],
-    [
-      'no reply appends the error text',
-      (s) => s.on('api_checkin_start', new TypeError('Network request failed')),
-      ['Message', 'Falha no Checkin!Network request failed'],
-    ],
-  ])('%s', async (_name, arrange, outcome) => {
+  it.each<OutcomeRow>([
+    ['a text reply is a success', true, (s) => s.reply('api_checkin_start', 'saved'), 'Loading'],
+    // A failure appends the error text.
+    ...requestOutcomes('api_checkin_start', {
+      refused: ['Message', 'Falha no Checkin!'],
+      failed: (description) => ['Message', `Falha no Checkin!${description}`],
+    }),
+  ])('%s', async (_name, _online, arrange, outcome) => {
     const server = installFakeServer();
     arrange(server);
     const { navigate } = await open();
@@ -131,14 +121,8 @@ describe('start the day', () => {
     await pickSlot(0);
     await press('start-button');
     expect(server.sent('api_checkin_start')[0].query[2]).toEqual(['dtSaida', '07/05/2019']);
-    if (outcome === 'Loading') {
-      expect(navigate).toHaveBeenCalledWith('Loading');
-    } else {
-      expect(alertLines()).toEqual(outcome);
-      expect(navigate).not.toHaveBeenCalled();
-      expect(screen.getByText('07/05/2019')).toBeTruthy();
-    }
-    expect(screen.queryByTestId('wait-overlay')).toBeNull();
+    expectOutcome(navigate, outcome);
+    if (outcome !== 'Loading') expect(screen.getByText('07/05/2019')).toBeTruthy();
   });
 
   it('shows the wait overlay while the request runs', async () => {

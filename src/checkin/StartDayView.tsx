@@ -1,16 +1,20 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { isConnected } from '../net/connectivity';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { Dropdown } from '../platform/dropdown';
 import { ThemeButton } from '../ui/Button';
+import { useNavigation } from '../ui/navigation';
 import { colors, theme } from '../ui/theme';
+import { errorText, useRequest } from '../ui/useRequest';
 import { openingMonth } from './calendar';
 import { ExitDateDialog } from './MonthCalendar';
 import { exitDateText, missingChoice, startDayData } from './startDay';
 import { useStoredSnapshot } from '../day/useStoredSnapshot';
-import { errorText, useViewRequest } from './viewRequest';
 import { ViewHeading } from './ViewHeading';
 import type { WallClock } from '../day/wallClock';
+import { ThemeText } from '../ui/ThemeText';
 
 const labelExitTime = 'Select exit time';
 const dropdownLook = {
@@ -23,7 +27,8 @@ const dropdownLook = {
 /** Step 1: the crew picks its exit date and slot and sends them; the server's next snapshot names step 2. */
 export function StartDayView() {
   const data = useStoredSnapshot((snapshot) => startDayData(snapshot));
-  const view = useViewRequest();
+  const request = useRequest();
+  const { navigate } = useNavigation();
   const [dataExitDate, setExitDate] = useState<WallClock | null>(null);
   const [slot, setSlot] = useState<number | null>(null);
   const [showExitDate, setShowExitDate] = useState(false);
@@ -32,14 +37,19 @@ export function StartDayView() {
   const idSaida = slot == null ? null : (options[slot]?.id ?? null);
 
   const checkin = async () => {
-    const connected = await view.connected();
+    // A monitor that cannot answer counts as no connection.
+    const connected = await isConnected().catch(() => false);
     const missing = missingChoice(dataExitDate, idSaida);
-    if (missing) return view.alert('Invalid data', missing);
-    if (!connected) return view.alert('Message', 'No internet connection');
-    await view.send(() => ServerApi.checkinStart(data!.idEquipe, idSaida!, exitDateText(dataExitDate!)), {
-      refused: 'Falha no Checkin!',
-      failed: (error) => `Falha no Checkin!${errorText(error)}`,
-    });
+    if (missing) return request.alert('Invalid data', missing);
+    if (!connected) return request.alert('Message', 'No internet connection');
+    await request.run(
+      (signal) => ServerApi.checkinStart(data!.idEquipe, idSaida!, exitDateText(dataExitDate!), signal),
+      {
+        refused: whenRefused('Falha no Checkin!'),
+        failed: (error) => `Falha no Checkin!${errorText(error)}`,
+        onSuccess: () => navigate('Loading'),
+      },
+    );
   };
 
   return (
@@ -56,9 +66,9 @@ export function StartDayView() {
         accessibilityRole="button"
         testID="exit-date-field"
       >
-        <Text style={[styles.fieldText, dataExitDate == null && styles.placeholder]}>
+        <ThemeText style={[styles.fieldText, dataExitDate == null && styles.placeholder]}>
           {dataExitDate == null ? 'Select exit date (MM/DD/YYYY)' : exitDateText(dataExitDate)}
-        </Text>
+        </ThemeText>
       </Pressable>
       <Dropdown
         label={labelExitTime}
@@ -81,7 +91,7 @@ export function StartDayView() {
           }}
         />
       ) : null}
-      {view.overlays}
+      {request.overlays}
     </View>
   );
 }
@@ -96,6 +106,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginTop: 4,
   },
-  fieldText: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 16 },
+  fieldText: { color: colors.navy, fontSize: 16 },
   placeholder: { color: colors.placeholder },
 });

@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
-import { alertLines } from '../ui/testing/alertLines';
+import {
+  expectOutcome,
+  offlineOutcome,
+  requestOutcomes,
+  type OutcomeRow,
+} from '../ui/testing/requestOutcomes';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { StartStageView } from './StartStageView';
 import { snapshotFixture } from '../day/testing/snapshots';
@@ -127,21 +132,14 @@ describe('wait to set sail', () => {
     expect(memoryStorage.data.has('exitSteps')).toBe(false);
   });
 
-  it.each<[string, boolean, (s: ReturnType<typeof installFakeServer>) => unknown, string[] | 'Loading']>([
-    ['offline: nothing is sent', false, () => {}, ['Message', 'No internet connection']],
-    ['a reply without status leads to Loading', true, (s) => s.reply('api_checkin_cancelar', {}), 'Loading'],
-    [
-      'a refusal',
-      true,
-      (s) => s.reply('api_checkin_cancelar', { status: false }),
-      ['Message', 'Checkin Cancellation Failed!'],
-    ],
-    [
-      'a failure adds no error text',
-      true,
-      (s) => s.reply('api_checkin_cancelar', {}, 503),
-      ['Message', 'Checkin Cancellation Failed!'],
-    ],
+  it.each<OutcomeRow>([
+    offlineOutcome,
+    // A failure adds no error text.
+    ...requestOutcomes('api_checkin_cancelar', {
+      refused: ['Message', 'Checkin Cancellation Failed!'],
+      failed: ['Message', 'Checkin Cancellation Failed!'],
+      errorStatus: 503,
+    }),
   ])('cancel, %s', async (_name, online, arrange, outcome) => {
     const server = installFakeServer();
     arrange(server);
@@ -153,10 +151,8 @@ describe('wait to set sail', () => {
     });
     if (online) expect(server.sent('api_checkin_cancelar')[0].query).toEqual([['idSaida', '41']]);
     else expect(server.requests).toHaveLength(0);
-    if (outcome === 'Loading') expect(navigate).toHaveBeenCalledWith('Loading');
-    else {
-      expect(alertLines()).toEqual(outcome);
-      expect(navigate).not.toHaveBeenCalled();
+    expectOutcome(navigate, outcome);
+    if (outcome !== 'Loading') {
       // The countdown goes on.
       await advance(1000);
       expect(figure()).toBe('00 D 23 H 59 M 59 S');

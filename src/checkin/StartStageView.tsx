@@ -1,25 +1,29 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { setNextStep } from '../day/setNextStep';
 import { startStageData } from './startStage';
 import { useStoredSnapshot } from '../day/useStoredSnapshot';
-import { sendForExit, useViewRequest } from './viewRequest';
+import { sendForExit } from './sendForExit';
 import { ViewHeading } from './ViewHeading';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 /** The pause between the countdown's zero and the move to step 3. */
 export const END_DELAY_MS = 2000;
 
-const cancelTexts = { refused: 'Checkin Cancellation Failed!', failed: () => 'Checkin Cancellation Failed!' };
+const CANCEL_FAILED = 'Checkin Cancellation Failed!';
 
 /** Step 2: counts down to the departure by the region's clock and may cancel the day. */
 export function StartStageView() {
   const data = useStoredSnapshot((snapshot) => startStageData(snapshot));
-  const view = useViewRequest();
+  const request = useRequest();
   const { navigate } = useNavigation();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const ended = useRef(false);
@@ -32,11 +36,12 @@ export function StartStageView() {
       pending.current = undefined;
       setNextStep(3)
         .then(() => {
-          if (view.alive.current) navigate('Loading');
+          if (request.alive.current) navigate('Loading');
         })
-        .catch(() => {});
+        // A failed step change leaves the view as it is.
+        .catch(reportFailureOf('Moving on to step 3'));
     }, END_DELAY_MS);
-  }, [navigate, view.alive]);
+  }, [navigate, request.alive]);
 
   useEffect(
     () => () => {
@@ -51,7 +56,12 @@ export function StartStageView() {
     if (totalDuration != null && totalDuration <= 0) end();
   }, [totalDuration, end]);
 
-  const checkinCancelar = () => sendForExit(view, data?.idSaida, ServerApi.checkinCancelar, cancelTexts);
+  const checkinCancelar = () =>
+    sendForExit(request, data?.idSaida, ServerApi.checkinCancelar, {
+      refused: whenRefused(CANCEL_FAILED),
+      failed: CANCEL_FAILED,
+      onSuccess: () => navigate('Loading'),
+    });
 
   return (
     <View style={styles.view} testID="start-stage-view">
@@ -62,7 +72,7 @@ export function StartStageView() {
         text="Wait for your departure time to start your fishing day."
       />
       <View style={styles.deadline}>
-        <Text style={styles.deadlineLabel}>Deadline to cancel</Text>
+        <ThemeText style={styles.deadlineLabel}>Deadline to cancel</ThemeText>
         {data ? <Countdown seconds={totalDuration ?? 0} groups="DHMS" onFinish={end} /> : null}
       </View>
       <ThemeButton
@@ -72,7 +82,7 @@ export function StartStageView() {
         textStyle={styles.cancelText}
         testID="cancel-button"
       />
-      {view.overlays}
+      {request.overlays}
     </View>
   );
 }
@@ -86,7 +96,7 @@ const styles = StyleSheet.create({
     padding: 12,
     alignItems: 'center',
   },
-  deadlineLabel: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 15 },
+  deadlineLabel: { color: colors.navy, fontSize: 15 },
   cancel: { backgroundColor: colors.warningRed },
   cancelText: { fontWeight: 'bold' },
 });

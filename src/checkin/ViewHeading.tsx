@@ -1,6 +1,7 @@
-import { StyleSheet, type StyleProp, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, View } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { ThemeText } from '../ui/ThemeText';
 
 interface Props {
   title: string;
@@ -14,12 +15,12 @@ interface Props {
 export function ViewHeading({ title, titleStyle, glyph, heading, text }: Props) {
   return (
     <View>
-      <Text style={[styles.title, titleStyle]}>{title}</Text>
+      <ThemeText style={[styles.title, titleStyle]}>{title}</ThemeText>
       <View style={styles.row}>
         <GlyphIcon name={glyph} size={54} color={colors.accent} />
         <View style={styles.texts}>
-          <Text style={styles.heading}>{heading}</Text>
-          <Text style={styles.text}>{`${text}\n`}</Text>
+          <ThemeText style={styles.heading}>{heading}</ThemeText>
+          <ThemeText style={styles.text}>{`${text}\n`}</ThemeText>
         </View>
       </View>
     </View>
@@ -29,13 +30,12 @@ export function ViewHeading({ title, titleStyle, glyph, heading, text }: Props) 
 const styles = StyleSheet.create({
   title: {
     color: colors.navy,
-    fontFamily: theme.fontFamily,
     fontSize: 16,
     fontWeight: 'bold',
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12 },
-  heading: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 20, fontWeight: 'bold' },
-  text: { color: colors.text, fontFamily: theme.fontFamily, fontSize: 14, marginTop: 4 },
+  heading: { color: colors.navy, fontSize: 20, fontWeight: 'bold' },
+  text: { color: colors.text, fontSize: 14, marginTop: 4 },
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { emailFieldProps } from '../platform/emailField';
 import { GlyphIcon } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { FormInput } from '../ui/TextField';
+import { ThemeText } from '../ui/ThemeText';
 
 interface Props {
   visible: boolean;
@@ -21,9 +22,9 @@ export function AnglerDialogHead({ text }: { text: string }) {
     <>
       <View style={styles.head}>
         <GlyphIcon name="angler" size={26} color={colors.navy} />
-        <Text style={styles.title}>Add Angler</Text>
+        <ThemeText style={styles.title}>Add Angler</ThemeText>
       </View>
-      <Text style={styles.text}>{text}</Text>
+      <ThemeText style={styles.text}>{text}</ThemeText>
     </>
   );
 }
@@ -68,7 +69,7 @@ export function AnglerDialog({
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy, marginLeft: 8 },
-  text: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black, marginTop: 12 },
+  title: { fontSize: 18, color: colors.navy, marginLeft: 8 },
+  text: { fontSize: 15, color: colors.black, marginTop: 12 },
   input: { marginTop: 12 },
 });

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { colors, theme } from '../ui/theme';
+import { StyleSheet } from 'react-native';
+import { colors } from '../ui/theme';
 import { lastSent, onJournalEvent } from './journalEvents';
 import { nothingPending, pendingLine, readPending, type Pending } from './pending';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 /** How long "Sent" stays once the server has taken the journals. */
 export const SENT_SHOWN_MS = 4000;
@@ -36,7 +38,8 @@ export function PendingLine() {
         .then((next) => {
           if (alive) setPending(next);
         })
-        .catch(() => {});
+        // The line keeps what it showed.
+        .catch(reportFailureOf('Reading what is pending'));
     void refresh();
     const stop = onJournalEvent((event) => {
       if (event === 'sent') showSent();
@@ -52,15 +55,14 @@ export function PendingLine() {
   const text = pendingLine(pending, justSent);
   if (text == null) return null;
   return (
-    <Text style={styles.line} testID="pending-line">
+    <ThemeText style={styles.line} testID="pending-line">
       {text}
-    </Text>
+    </ThemeText>
   );
 }
 
 const styles = StyleSheet.create({
   line: {
-    fontFamily: theme.fontFamily,
     fontSize: 12,
     color: colors.text,
     textAlign: 'center',

@@ -7,6 +7,7 @@ let tail: Promise<unknown> = Promise.resolve();
 
 export function withJournalLock<T>(work: () => Promise<T>): Promise<T> {
   const run = tail.then(work, work);
+  // The caller hears of a failure through `run`; the next work waits for this one either way.
   tail = run.catch(() => {});
   return run;
 }

@@ -17,6 +17,7 @@ import { storage } from '../platform/storage';
 import { EXIT_STEPS_KEY, readJournalText } from './journal';
 import { emitJournalEvent } from './journalEvents';
 import { withJournalLock } from './journalLock';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /** How long a synchronisation may hold its slot, and the longest that anything waits for one. */
 export const SYNC_BOUND_MS = 60_000;
@@ -90,7 +91,8 @@ export function createJournalSync(boundMs = SYNC_BOUND_MS): JournalSync {
   const sync = () => {
     if (!inFlight) {
       const slot = bounded(
-        runOnce().catch(() => {}),
+        // A journal that could not be read or removed stays for the next sync.
+        runOnce().catch(reportFailureOf('Sending the journals')),
         boundMs,
       ).finally(() => {
         if (inFlight === slot) inFlight = null;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type CheckinSnapshot, readStoredSnapshot } from './snapshot';
+import { reportFailureOf } from '../platform/backgroundFailure';
 
 /**
  * Reads the stored snapshot once, when the view is created, and hands it to `onLoad` unless the view has
@@ -14,7 +15,7 @@ export function useStoredSnapshotLoad(onLoad: (snapshot: CheckinSnapshot) => voi
       .then((snapshot) => {
         if (alive) load.current(snapshot);
       })
-      .catch(() => {});
+      .catch(reportFailureOf('Reading the stored snapshot'));
     return () => {
       alive = false;
     };

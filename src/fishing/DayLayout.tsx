@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { ThemeText } from '../ui/ThemeText';
 
 /** The title line of a fishing-day view. */
 export function ViewTitle({ children }: { children: ReactNode }) {
-  return <Text style={styles.title}>{children}</Text>;
+  return <ThemeText style={styles.title}>{children}</ThemeText>;
 }
 
 /** A large glyph beside a heading, as each fishing-day view opens its card. */
@@ -22,7 +23,7 @@ export function GlyphHeading({
     <View style={styles.row}>
       <GlyphIcon name={glyph} size={44} color={colors.accent} />
       <View style={styles.text}>
-        <Text style={styles.heading}>{title}</Text>
+        <ThemeText style={styles.heading}>{title}</ThemeText>
         {children}
       </View>
     </View>
@@ -33,7 +34,7 @@ export function GlyphHeading({
 export function DeadlineBox({ children }: { children: ReactNode }) {
   return (
     <View style={styles.box}>
-      <Text style={styles.boxLabel}>Deadline to update your fishing</Text>
+      <ThemeText style={styles.boxLabel}>Deadline to update your fishing</ThemeText>
       {children}
     </View>
   );
@@ -43,8 +44,8 @@ export function DeadlineBox({ children }: { children: ReactNode }) {
 export function FishTableHead() {
   return (
     <View style={fishingStyles.tableHead}>
-      <Text style={fishingStyles.tableHeadText}>Fish</Text>
-      <Text style={fishingStyles.tableHeadText}>Quantity</Text>
+      <ThemeText style={fishingStyles.tableHeadText}>Fish</ThemeText>
+      <ThemeText style={fishingStyles.tableHeadText}>Quantity</ThemeText>
     </View>
   );
 }
@@ -54,7 +55,7 @@ export function FishName({ name }: { name: unknown }) {
   return (
     <View style={fishingStyles.rowName}>
       <GlyphIcon name="fish" size={22} color={colors.accent} />
-      <Text style={fishingStyles.rowText}>{name == null ? '' : String(name)}</Text>
+      <ThemeText style={fishingStyles.rowText}>{name == null ? '' : String(name)}</ThemeText>
     </View>
   );
 }
@@ -69,7 +70,7 @@ export const fishingStyles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 12,
   },
-  tableHeadText: { fontFamily: theme.fontFamily, fontWeight: 'bold', color: colors.navy },
+  tableHeadText: { fontWeight: 'bold', color: colors.navy },
   tableRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -79,12 +80,11 @@ export const fishingStyles = StyleSheet.create({
     paddingVertical: 8,
   },
   rowName: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  rowText: { fontFamily: theme.fontFamily, color: colors.navy, marginLeft: 6 },
+  rowText: { color: colors.navy, marginLeft: 6 },
 });
 
 const styles = StyleSheet.create({
   title: {
-    fontFamily: theme.fontFamily,
     fontSize: 18,
     fontWeight: 'bold',
     color: colors.navy,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   text: { marginLeft: 10, flexShrink: 1 },
-  heading: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.accent },
+  heading: { fontSize: 18, color: colors.accent },
   box: { borderWidth: 1, borderColor: colors.accent, borderRadius: 4, padding: 10, alignItems: 'center' },
-  boxLabel: { fontFamily: theme.fontFamily, color: colors.navy },
+  boxLabel: { color: colors.navy },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ViewProps } from '../day/workflowView';
 import { getSettings } from '../platform/settings';
 import { summaryRows, type SummaryRow } from './summary';
 import { FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
+import { ThemeText } from '../ui/ThemeText';
 
 /** The catch of a finished day, read from the stored snapshot. */
 export function DaySummaryView({ numDia }: ViewProps) {
@@ -17,15 +18,15 @@ export function DaySummaryView({ numDia }: ViewProps) {
     <View style={fishingStyles.page}>
       <ViewTitle>{`Summary of the day ${numDia} (Step 5/5)`}</ViewTitle>
       <GlyphHeading glyph="logbook" title="Fish Logbook">
-        <Text style={[fishingStyles.rowText, styles.note]}>
+        <ThemeText style={[fishingStyles.rowText, styles.note]}>
           {`Congratulations fishing diary sent successfully. You should now upload your fishing videos to ${getSettings().videoUploadSite}\n`}
-        </Text>
+        </ThemeText>
       </GlyphHeading>
       <FishTableHead />
       {rows.map((row, index) => (
         <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow} testID="summary-row">
           <FishName name={row.peixe} />
-          <Text style={fishingStyles.rowText}>{row.quantity}</Text>
+          <ThemeText style={fishingStyles.rowText}>{row.quantity}</ThemeText>
         </View>
       ))}
     </View>

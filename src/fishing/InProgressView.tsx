@@ -19,6 +19,8 @@ import {
 } from './inProgress';
 import { ViewTitle } from './DayLayout';
 import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 /** Step 3: the exit code, shown only inside the fishing region with a phone clock that agrees with the fix. */
 export function InProgressView() {
@@ -48,12 +50,9 @@ export function InProgressView() {
       advancing = true;
       stopTimer();
       // A failed step change leaves the view as it is, with the timer stopped.
-      setNextStep(4).then(
-        () => {
-          if (alive) navigate('Loading');
-        },
-        () => {},
-      );
+      setNextStep(4).then(() => {
+        if (alive) navigate('Loading');
+      }, reportFailureOf('Moving on to step 4'));
     });
     findCoordinates.current = () => position.getCurrentPosition(onFix, onError);
     findCoordinates.current();
@@ -68,27 +67,31 @@ export function InProgressView() {
   return (
     <View style={styles.page}>
       <ViewTitle>In Progress (Step 3/5)</ViewTitle>
-      <Text style={styles.label}>Your code</Text>
-      {gate.errDistance ? <Text style={styles.warning}>outside the radius of the fishing region</Text> : null}
-      <Text style={styles.code} testID="exit-code">
+      <ThemeText style={styles.label}>Your code</ThemeText>
+      {gate.errDistance ? (
+        <ThemeText style={styles.warning}>outside the radius of the fishing region</ThemeText>
+      ) : null}
+      <ThemeText style={styles.code} testID="exit-code">
         {gate.displayCode}
-      </Text>
-      <Text style={styles.label}>Real time</Text>
-      {gate.errHour ? <Text style={styles.warning}>mobile time is incompatible with server time</Text> : null}
+      </ThemeText>
+      <ThemeText style={styles.label}>Real time</ThemeText>
+      {gate.errHour ? (
+        <ThemeText style={styles.warning}>mobile time is incompatible with server time</ThemeText>
+      ) : null}
       <View style={styles.frame}>
-        <Text style={styles.value} testID="real-time">
+        <ThemeText style={styles.value} testID="real-time">
           {curTime}
-        </Text>
+        </ThemeText>
       </View>
-      <Text style={styles.label}>Lat Long</Text>
+      <ThemeText style={styles.label}>Lat Long</ThemeText>
       <Pressable
         style={styles.frame}
         onPress={() => findCoordinates.current()}
         accessibilityRole="button"
         testID="lat-long"
       >
-        <Text style={styles.value}>{coordinateLine(gate.nuLat)}</Text>
-        <Text style={styles.value}>{coordinateLine(gate.nuLong)}</Text>
+        <ThemeText style={styles.value}>{coordinateLine(gate.nuLat)}</ThemeText>
+        <ThemeText style={styles.value}>{coordinateLine(gate.nuLong)}</ThemeText>
       </Pressable>
       <View style={[theme.buttonNoBackground, styles.deadline]}>
         <Text style={theme.buttonNoBackgroundText}>{deadlineText(setup)}</Text>
@@ -99,9 +102,9 @@ export function InProgressView() {
 
 const styles = StyleSheet.create({
   page: { padding: 8 },
-  label: { fontFamily: theme.fontFamily, color: colors.navy, fontWeight: 'bold', marginTop: 12 },
-  warning: { fontFamily: theme.fontFamily, color: colors.warningRed, marginTop: 4 },
-  code: { fontFamily: theme.fontFamily, fontSize: 40, fontWeight: 'bold', color: colors.navy, marginTop: 4 },
+  label: { color: colors.navy, fontWeight: 'bold', marginTop: 12 },
+  warning: { color: colors.warningRed, marginTop: 4 },
+  code: { fontSize: 40, fontWeight: 'bold', color: colors.navy, marginTop: 4 },
   frame: {
     borderWidth: 1,
     borderColor: colors.fieldBorder,
@@ -110,6 +113,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
     alignItems: 'center',
   },
-  value: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.navy },
+  value: { fontSize: 18, color: colors.navy },
   deadline: { marginLeft: 0, marginRight: 0 },
 });

@@ -5,6 +5,7 @@ import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
+import { expectOutcome, failingOutcomes, requestOutcomes } from '../ui/testing/requestOutcomes';
 import { LogbookView } from './LogbookView';
 import { fishingSnapshot, fishLogOf } from './testing/fishingSnapshot';
 import { countdownFigure, settle, withClock } from './testing/settle';
@@ -77,20 +78,21 @@ describe('fish logbook', () => {
     expect(memoryStorage.data.has('exitSteps')).toBe(false);
   });
 
-  it.each([
-    ['a refusal', { body: { status: false } }],
-    ['a server error', { status: 500, body: 'down' }],
-    ['no reply', new TypeError('Network request failed')],
-  ])('%s: the one alert, counts kept', async (_name, answer) => {
-    installFakeServer().on('api_checkin_salvar_booklog', answer);
+  it.each(
+    failingOutcomes(
+      requestOutcomes('api_checkin_salvar_booklog', {
+        refused: ['Message', 'Failed to save Fish Logbook!'],
+        failed: ['Message', 'Failed to save Fish Logbook!'],
+      }),
+    ),
+  )('%s: the one alert, counts kept', async (_name, _online, arrange, outcome) => {
+    arrange(installFakeServer());
     const { navigate } = await open();
     fireEvent.press(screen.getByTestId('plus-1'));
     fireEvent.press(screen.getByText('SEND'));
     await settle();
-    expect(alertLines()).toEqual(['Message', 'Failed to save Fish Logbook!']);
+    expectOutcome(navigate, outcome);
     expect(counts()).toEqual([0, 4, 0]);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('wait-overlay')).toBeNull();
   });
 
   it('offline SEND stores the logbook with the move to step 5, under one reading of the connection', async () => {

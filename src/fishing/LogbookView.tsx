@@ -1,23 +1,22 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ExitRecord } from '../day/snapshot';
 import { setNextStep } from '../day/setNextStep';
 import { isConnected } from '../net/connectivity';
-import { isStrictRefusal } from '../net/replyTests';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { Countdown } from '../ui/Countdown';
 import { GeneralGlyph } from '../ui/GlyphIcon';
 import { useNavigation } from '../ui/navigation';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import type { FishLogEntry } from '../day/fishLog';
 import { changeCount, readLogbook } from './logbook';
 import { useReloadLater } from './useReloadLater';
 import { DeadlineBox, FishName, FishTableHead, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
 import { useStoredSnapshotLoad } from '../day/useStoredSnapshot';
+import { ThemeText } from '../ui/ThemeText';
 
 const FAILED = 'Failed to save Fish Logbook!';
 
@@ -28,8 +27,7 @@ export function LogbookView() {
   const [fishDatas, setFishDatas] = useState<FishLogEntry[]>([]);
   const [totalDuration, setTotalDuration] = useState<number | null>(null);
   const [exit, setExit] = useState<ExitRecord | null>(null);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
 
   useStoredSnapshotLoad((snapshot) => {
     const setup = readLogbook(snapshot);
@@ -41,30 +39,18 @@ export function LogbookView() {
 
   const send = async () => {
     // A view that could not read its exit has nothing to send and nothing to close.
-    if (exit?.id == null) {
-      setValidate(showAlert('Message', FAILED));
-      return;
-    }
-    try {
-      const connected = await isConnected();
-      setShowWait(true);
-      if (connected) {
-        const reply = await ServerApi.salvarBooklog(exit.id as Received, fishDatas);
-        if (isStrictRefusal(reply)) {
-          setShowWait(false);
-          setValidate(showAlert('Message', FAILED));
-          return;
-        }
-      } else {
+    if (exit?.id == null) return request.alert('Message', FAILED);
+    const idSaida = exit.id as Received;
+    await request.run(
+      async (signal) => {
+        const connected = await isConnected();
+        if (connected) return ServerApi.salvarBooklog(idSaida, fishDatas, signal);
         // One reading of the connection decides: the logbook and its step are stored together or not at all.
         await setNextStep(5, { connected, fishLog: fishDatas });
-      }
-      setShowWait(false);
-      navigate('Loading');
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', FAILED));
-    }
+        return null;
+      },
+      { refused: whenRefused(FAILED), failed: FAILED, onSuccess: () => navigate('Loading') },
+    );
   };
 
   return (
@@ -93,9 +79,9 @@ export function LogbookView() {
               <GeneralGlyph name="minus" size={16} color={colors.accent} />
             </Pressable>
             <View style={styles.count}>
-              <Text style={styles.countText} testID={`count-${index}`}>
+              <ThemeText style={styles.countText} testID={`count-${index}`}>
                 {entry.qt_peixes}
-              </Text>
+              </ThemeText>
             </View>
             <Pressable
               accessibilityRole="button"
@@ -110,8 +96,7 @@ export function LogbookView() {
         </View>
       ))}
       <ThemeButton title="SEND" onPress={send} />
-      <WaitOverlay flShow={showWait} />
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+      {request.overlays}
     </View>
   );
 }
@@ -127,5 +112,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     alignItems: 'center',
   },
-  countText: { fontFamily: theme.fontFamily, color: colors.navy, fontSize: 16 },
+  countText: { color: colors.navy, fontSize: 16 },
 });

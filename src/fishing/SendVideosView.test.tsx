@@ -4,6 +4,7 @@ import { installFakeServer } from '../net/testing/fakeServer';
 import { memoryStorage } from '../platform/testing/memoryStorage';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
+import { expectOutcome, failingOutcomes, requestOutcomes } from '../ui/testing/requestOutcomes';
 import { SendVideosView } from './SendVideosView';
 import { fishingSnapshot } from './testing/fishingSnapshot';
 import { countdownFigure, settle, withClock } from './testing/settle';
@@ -57,18 +58,21 @@ describe('anglers and checklist', () => {
     expect(server.sent('api_enviar_checklist')[0].json).toMatchObject({ Pescador: { Pescador: [] } });
   });
 
-  it.each([
-    ['a refusal', { body: { status: false } }],
-    ['no reply', new TypeError('Network request failed')],
-  ])('checklist %s: "Mensagem", the ticks stay', async (_name, answer) => {
-    installFakeServer().on('api_enviar_checklist', answer);
+  it.each(
+    failingOutcomes(
+      requestOutcomes('api_enviar_checklist', {
+        refused: ['Mensagem', 'Error sending checklist!'],
+        failed: ['Mensagem', 'Error sending checklist!'],
+      }),
+    ),
+  )('checklist %s: "Mensagem", the ticks stay', async (_name, _online, arrange, outcome) => {
+    arrange(installFakeServer());
     const { navigate } = await open();
     fireEvent.press(screen.getByTestId('angler-check-0'));
     fireEvent.press(screen.getByText('FINISH / SEND CHECKLIST'));
     await settle();
-    expect(alertLines()).toEqual(['Mensagem', 'Error sending checklist!']);
+    expectOutcome(navigate, outcome);
     expect(screen.getByText('Anglers (1/3)')).toBeTruthy();
-    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('counts down to the deadline with days', async () => {

@@ -1,91 +1,72 @@
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { isStrictRefusal } from '../net/replyTests';
+import { useEffect, useReducer } from 'react';
+import { View } from 'react-native';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
 import { Countdown } from '../ui/Countdown';
 import { useNavigation } from '../ui/navigation';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { useRequest } from '../ui/useRequest';
 // My Crew adds anglers with the same dialog.
 import { AnglerDialog } from '../day/AnglerDialog';
 import { AnglerLimitDialog } from './AnglerLimitDialog';
 import {
+  checklistStart,
+  checklistView,
   limitNotice,
   newAngler,
   readChecklist,
-  toggleAngler,
   validateAngler,
-  type AnglerRow,
-  type ChecklistSetup,
 } from './anglers';
 import { useReloadLater } from './useReloadLater';
 import { readStoredSnapshot } from '../day/snapshot';
 import { readFishLogText } from '../day/fishLog';
 import { DeadlineBox, fishingStyles, GlyphHeading, ViewTitle } from './DayLayout';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 const TITLE = 'Mensagem';
+const CHECKLIST_FAILED = 'Error sending checklist!';
 
 /** Step 5: the anglers who fished, a new angler if needed, and the checklist that closes the day. */
 export function SendVideosView() {
   const { navigate } = useNavigation();
   const reloadLater = useReloadLater();
-  const [setup, setSetup] = useState<ChecklistSetup | null>(null);
-  const [rows, setRows] = useState<AnglerRow[]>([]);
-  const [anglerSelected, setAnglerSelected] = useState<Received[]>([]);
-  const [nmAngler, setNmAngler] = useState('');
-  const [dsEmail, setDsEmail] = useState('');
-  const [showAddAngler, setShowAddAngler] = useState(false);
-  const [showLimitAngler, setShowLimitAngler] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
+  const [state, dispatch] = useReducer(checklistView, checklistStart);
+  const { setup, rows, selected, nmAngler, dsEmail, showAddAngler, showLimitAngler } = state;
 
   // Read once, with the stored logbook that tells a day closed offline from a missing exit.
   useEffect(() => {
-    let alive = true;
     Promise.all([readStoredSnapshot(), readFishLogText()])
       .then(([snapshot, fishLogText]) => {
         const loaded = readChecklist(snapshot, Date.now(), fishLogText);
-        if (!alive || !loaded) return;
-        setSetup(loaded);
-        setRows(loaded.rows);
+        if (request.alive.current && loaded) dispatch({ type: 'loaded', setup: loaded });
       })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+      // An unreadable store leaves the view as it opens, where FINISH and ADD show their failures.
+      .catch(reportFailureOf('Reading the checklist'));
+  }, [request.alive]);
 
-  const tickRow = (index: number) => {
-    const next = toggleAngler(rows, anglerSelected, index);
-    setRows(next.rows);
-    setAnglerSelected(next.selected);
-  };
-
-  const addAngler = async () => {
-    setShowWait(true);
-    try {
-      // A view that could not read its team sends no angler that belongs to none.
-      if (!setup) throw new Error('No team');
-      const reply = await ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup.idEquipe));
-      setShowWait(false);
-      if (isStrictRefusal(reply)) {
-        setShowLimitAngler(false);
-        setValidate(showAlert(TITLE, 'Error while adding fisherman 01!'));
-        return;
-      }
-      setShowLimitAngler(false);
-      setShowAddAngler(false);
-      navigate('Loading');
-    } catch {
-      setShowWait(false);
-      setShowLimitAngler(false);
-      setValidate(showAlert(TITLE, 'Error while adding fisherman 02!'));
-    }
-  };
+  const addAngler = () =>
+    request.run(
+      (signal) =>
+        // A view that could not read its team sends no angler that belongs to none.
+        setup
+          ? ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup.idEquipe), signal)
+          : Promise.reject(new Error('No team')),
+      {
+        title: TITLE,
+        refused: whenRefused('Error while adding fisherman 01!'),
+        failed: 'Error while adding fisherman 02!',
+        onReply: () => dispatch({ type: 'addEnded' }),
+        onFailure: () => dispatch({ type: 'addEnded' }),
+        onSuccess: () => {
+          dispatch({ type: 'added' });
+          navigate('Loading');
+        },
+      },
+    );
 
   const onValidateAngler = () => {
     const check = validateAngler(nmAngler, dsEmail, {
@@ -93,28 +74,24 @@ export function SendVideosView() {
       qtAngler: setup?.qtAngler ?? 0,
       qtLimitAngler: setup?.qtLimitAngler ?? NaN,
     });
-    if (check === 'limit') setShowLimitAngler(true);
+    if (check === 'limit') dispatch({ type: 'limitReached' });
     else if (check === 'add') return addAngler();
-    else setValidate(showAlert('Invalid data', check.invalid));
+    else request.alert('Invalid data', check.invalid);
   };
 
-  const sendChecklist = async () => {
-    setShowWait(true);
-    try {
-      if (setup?.exit.id == null) throw new Error('No current exit');
-      const reply = await ServerApi.enviarChecklist(
-        setup.exit.id as Received,
-        setup.lastStepId,
-        anglerSelected,
-      );
-      setShowWait(false);
-      if (isStrictRefusal(reply)) setValidate(showAlert(TITLE, 'Error sending checklist!'));
-      else navigate('Loading');
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert(TITLE, 'Error sending checklist!'));
-    }
-  };
+  const sendChecklist = () =>
+    request.run(
+      (signal) =>
+        setup?.exit.id == null
+          ? Promise.reject(new Error('No current exit'))
+          : ServerApi.enviarChecklist(setup.exit.id as Received, setup.lastStepId, selected, signal),
+      {
+        title: TITLE,
+        refused: whenRefused(CHECKLIST_FAILED),
+        failed: CHECKLIST_FAILED,
+        onSuccess: () => navigate('Loading'),
+      },
+    );
 
   return (
     <View style={fishingStyles.page}>
@@ -128,44 +105,40 @@ export function SendVideosView() {
         )}
       </DeadlineBox>
       <View style={fishingStyles.tableHead}>
-        <Text style={fishingStyles.tableHeadText}>
-          {`Anglers (${anglerSelected.length}/${setup?.qtAngler ?? 0})`}
-        </Text>
+        <ThemeText style={fishingStyles.tableHeadText}>
+          {`Anglers (${selected.length}/${setup?.qtAngler ?? 0})`}
+        </ThemeText>
       </View>
       {rows.map((row, index) => (
         <View key={`${String(row.id)}-${index}`} style={fishingStyles.tableRow}>
-          <Text style={fishingStyles.rowText}>{row.nome}</Text>
+          <ThemeText style={fishingStyles.rowText}>{row.nome}</ThemeText>
           <CheckBox
             checked={row.checked}
-            onPress={() => tickRow(index)}
+            onPress={() => dispatch({ type: 'tick', index })}
             label={String(row.nome)}
             testID={`angler-check-${index}`}
           />
         </View>
       ))}
-      <ThemeButton title="ADD ANGLERS" outlined onPress={() => setShowAddAngler(true)} />
+      <ThemeButton title="ADD ANGLERS" outlined onPress={() => dispatch({ type: 'openAdd' })} />
       <ThemeButton title="FINISH / SEND CHECKLIST" onPress={sendChecklist} />
-      <ModalHost visible={showAddAngler || showLimitAngler || showWait || validate.flShow}>
+      <ModalHost visible={showAddAngler || showLimitAngler || request.shown}>
         <AnglerDialog
           visible={showAddAngler}
           nmAngler={nmAngler}
           dsEmail={dsEmail}
-          onChangeName={setNmAngler}
-          onChangeEmail={setDsEmail}
-          onClose={() => setShowAddAngler(false)}
+          onChangeName={(text) => dispatch({ type: 'typeName', text })}
+          onChangeEmail={(text) => dispatch({ type: 'typeEmail', text })}
+          onClose={() => dispatch({ type: 'closeAdd' })}
           onAdd={onValidateAngler}
         />
         <AnglerLimitDialog
           visible={showLimitAngler}
           notice={limitNotice(setup?.qtLimitText ?? '')}
-          onCancel={() => {
-            setShowLimitAngler(false);
-            setShowAddAngler(false);
-          }}
+          onCancel={() => dispatch({ type: 'cancelLimit' })}
           onAdd={addAngler}
         />
-        <WaitOverlay flShow={showWait} />
-        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
+        {request.overlays}
       </ModalHost>
     </View>
   );

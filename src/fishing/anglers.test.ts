@@ -1,10 +1,14 @@
 import {
+  checklistStart,
+  checklistView,
   limitNotice,
   newAngler,
   readChecklist,
   toggleAngler,
   validateAngler,
   type AnglerRow,
+  type ChecklistEvent,
+  type ChecklistState,
 } from './anglers';
 import { fishingSnapshot } from './testing/fishingSnapshot';
 
@@ -119,5 +123,53 @@ describe('validateAngler', () => {
     expect(limitNotice('3')).toBe(
       'Você tem um limite de 3 pescadores, ao adicionar mais um será gerada uma cobrança e enviada por email',
     );
+  });
+});
+
+describe('the checklist view state', () => {
+  const loaded = checklistView(checklistStart, { type: 'loaded', setup });
+  const adding: ChecklistState = { ...loaded, showAddAngler: true };
+  const atLimit: ChecklistState = { ...adding, showLimitAngler: true };
+
+  it.each<[string, ChecklistState, ChecklistEvent, Partial<ChecklistState>]>([
+    ['the setup brings its rows', checklistStart, { type: 'loaded', setup }, { setup, rows: setup.rows }],
+    [
+      'a tick flips the row and adds its id',
+      loaded,
+      { type: 'tick', index: 2 },
+      { rows: [setup.rows[0], setup.rows[1], { ...setup.rows[2], checked: true }], selected: [9] },
+    ],
+    ['a tick on no row changes nothing', loaded, { type: 'tick', index: 7 }, loaded],
+    ['typing fills the name', adding, { type: 'typeName', text: 'Ana' }, { nmAngler: 'Ana' }],
+    ['typing fills the e-mail', adding, { type: 'typeEmail', text: 'a@b' }, { dsEmail: 'a@b' }],
+    ['ADD ANGLERS opens the dialog', loaded, { type: 'openAdd' }, { showAddAngler: true }],
+    ['a touch outside closes it', adding, { type: 'closeAdd' }, { showAddAngler: false }],
+    ['the limit opens the notice over the dialog', adding, { type: 'limitReached' }, atLimit],
+    [
+      "the notice's CANCEL closes both",
+      atLimit,
+      { type: 'cancelLimit' },
+      { showAddAngler: false, showLimitAngler: false },
+    ],
+    [
+      'an add answered or failed closes only the notice',
+      atLimit,
+      { type: 'addEnded' },
+      { showAddAngler: true, showLimitAngler: false },
+    ],
+    [
+      'an added angler closes both',
+      atLimit,
+      { type: 'added' },
+      { showAddAngler: false, showLimitAngler: false },
+    ],
+  ])('%s', (_name, state, event, changes) => {
+    expect(checklistView(state, event)).toEqual({ ...state, ...changes });
+  });
+
+  it('typed texts survive the dialog closing and opening again', () => {
+    const typed = checklistView(adding, { type: 'typeName', text: 'Ana' });
+    const reopened = checklistView(checklistView(typed, { type: 'closeAdd' }), { type: 'openAdd' });
+    expect(reopened.nmAngler).toBe('Ana');
   });
 });

@@ -106,3 +106,68 @@ export const newAngler = (nmAngler: string, dsEmail: string, idEquipe: Received)
 
 export const limitNotice = (qtLimit: string) =>
   `Você tem um limite de ${qtLimit} pescadores, ao adicionar mais um será gerada uma cobrança e enviada por email`;
+
+/** What the checklist view shows, changed only through its events. */
+export interface ChecklistState {
+  setup: ChecklistSetup | null;
+  rows: AnglerRow[];
+  /** The ticked ids in the order they were ticked. */
+  selected: Received[];
+  nmAngler: string;
+  dsEmail: string;
+  showAddAngler: boolean;
+  /** The limit notice shows over the add dialog, which stays open under it. */
+  showLimitAngler: boolean;
+}
+
+export const checklistStart: ChecklistState = {
+  setup: null,
+  rows: [],
+  selected: [],
+  nmAngler: '',
+  dsEmail: '',
+  showAddAngler: false,
+  showLimitAngler: false,
+};
+
+export type ChecklistEvent =
+  | { type: 'loaded'; setup: ChecklistSetup }
+  | { type: 'tick'; index: number }
+  | { type: 'typeName'; text: string }
+  | { type: 'typeEmail'; text: string }
+  | { type: 'openAdd' }
+  | { type: 'closeAdd' }
+  | { type: 'limitReached' }
+  | { type: 'cancelLimit' }
+  /** The server answered the add, a refusal too, or the add failed: the notice closes, the dialog stays. */
+  | { type: 'addEnded' }
+  /** The angler was added: both dialogs close. */
+  | { type: 'added' };
+
+export function checklistView(state: ChecklistState, event: ChecklistEvent): ChecklistState {
+  switch (event.type) {
+    case 'loaded':
+      return { ...state, setup: event.setup, rows: event.setup.rows };
+    case 'tick': {
+      const next = toggleAngler(state.rows, state.selected, event.index);
+      return { ...state, rows: next.rows, selected: next.selected };
+    }
+    case 'typeName':
+      return { ...state, nmAngler: event.text };
+    case 'typeEmail':
+      return { ...state, dsEmail: event.text };
+    case 'openAdd':
+      return { ...state, showAddAngler: true };
+    case 'closeAdd':
+      return { ...state, showAddAngler: false };
+    case 'limitReached':
+      return { ...state, showLimitAngler: true };
+    case 'cancelLimit':
+    case 'added':
+      return { ...state, showLimitAngler: false, showAddAngler: false };
+    case 'addEnded':
+      return { ...state, showLimitAngler: false };
+    default:
+      return state;
+  }
+}

@@ -1,26 +1,24 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { readStoredTeam } from '../day/storedTeam';
 import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { PendingLine } from '../day/PendingLine';
 import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import {
   deleteOutcome,
   deleteQuestion,
+  messageDialogs,
   messageRows,
-  noMessage,
-  selectMessage,
+  noDialog,
   type MessageRow,
-  type SelectedMessage,
 } from './messageRules';
+import { ThemeText } from '../ui/ThemeText';
 
 interface Team {
   idEquipe: Received;
@@ -31,69 +29,46 @@ interface Team {
 export function MessagesScreen() {
   const [team, setTeam] = useState<Team | null>(null);
   const [messages, setMessages] = useState<MessageRow[]>([]);
-  const [selected, setSelected] = useState<SelectedMessage>(noMessage);
-  const [showReadMessage, setShowReadMessage] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const [dialogs, dispatch] = useReducer(messageDialogs, noDialog);
+  const { selected, showReadMessage, showConfirm } = dialogs;
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const listMessage = async (found: Team) => {
-      setShowWait(true);
-      try {
-        const reply = await ServerApi.listMensagens(found.idEquipe, found.idCountry);
-        setMessages(messageRows(reply));
-      } catch {
-        setValidate(showAlert('Message', 'Error while listing messages!'));
-      } finally {
-        setShowWait(false);
-      }
-    };
     void readStoredTeam().then((stored) => {
-      if (!stored?.hasRegion) return;
-      const found = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
+      if (!stored?.hasRegion || !alive.current) return;
+      const found: Team = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
-      return listMessage(found);
+      return run((signal) => ServerApi.listMensagens(found.idEquipe, found.idCountry, signal), {
+        failed: 'Error while listing messages!',
+        onSuccess: (reply) => setMessages(messageRows(reply)),
+      });
     });
-  }, []);
+  }, [run, alive]);
 
   const deleteMessage = async () => {
     if (!team) return;
-    setShowWait(true);
-    let outcome: ReturnType<typeof deleteOutcome>;
-    try {
+    await run(
       // A row that came without an id is sent with a null one, for the server to refuse.
-      const reply = await ServerApi.excluirMensagem(
-        selected.id as Received,
-        team.idEquipe,
-        team.idCountry as Received,
-      );
-      outcome = deleteOutcome(reply);
-    } catch {
-      // The confirmation and the selection stay, so that YES tries the same deletion again.
-      setShowWait(false);
-      setShowReadMessage(false);
-      setValidate(showAlert('Message', 'Error while deleting message!'));
-      return;
-    }
-    setShowWait(false);
-    setShowConfirm(false);
-    setShowReadMessage(false);
-    setSelected(noMessage);
-    if ('refused' in outcome) setValidate(showAlert('Message', outcome.refused));
-    else setMessages(outcome.rows);
-  };
-
-  const open = (row: MessageRow, dialog: 'read' | 'confirm') => {
-    setSelected(selectMessage(row));
-    if (dialog === 'read') setShowReadMessage(true);
-    else setShowConfirm(true);
+      (signal) =>
+        ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
+      {
+        failed: 'Error while deleting message!',
+        refused: (reply) => {
+          const outcome = deleteOutcome(reply);
+          return 'refused' in outcome ? outcome.refused : null;
+        },
+        onReply: () => dispatch({ type: 'deleteAnswered' }),
+        onSuccess: (reply) => setMessages(messageRows(reply)),
+        onFailure: () => dispatch({ type: 'deleteFailed' }),
+      },
+    );
   };
 
   return (
     <MenuPage testID="MessagesScreen">
       <PendingLine />
-      <Text style={styles.heading}>Messages</Text>
+      <ThemeText style={styles.heading}>Messages</ThemeText>
       <View style={styles.card} testID="message-list">
         <ScrollView>
           {messages.map((row) => (
@@ -101,15 +76,15 @@ export function MessagesScreen() {
               <GlyphIcon name="msg" size={22} color={colors.accent} />
               <Pressable
                 style={styles.titleCell}
-                onPress={() => open(row, 'read')}
+                onPress={() => dispatch({ type: 'read', row })}
                 accessibilityRole="button"
               >
-                <Text style={styles.rowTitle} testID="message-title">
+                <ThemeText style={styles.rowTitle} testID="message-title">
                   {row.dsTitle}
-                </Text>
+                </ThemeText>
               </Pressable>
               <Pressable
-                onPress={() => open(row, 'confirm')}
+                onPress={() => dispatch({ type: 'askDelete', row })}
                 accessibilityRole="button"
                 accessibilityLabel="Delete message"
                 testID="message-delete"
@@ -122,41 +97,40 @@ export function MessagesScreen() {
         </ScrollView>
       </View>
 
-      <ModalHost visible={showReadMessage || showConfirm || validate.flShow || showWait}>
+      <ModalHost visible={showReadMessage || showConfirm || request.shown}>
         <TapAwayDialog
           visible={showReadMessage}
-          onClose={() => setShowReadMessage(false)}
+          onClose={() => dispatch({ type: 'closeRead' })}
           testID="read-message"
           label={selected.dsTitle}
         >
           <View style={styles.readHead}>
             <GlyphIcon name="msg-open" size={40} color={colors.accent} />
-            <Text style={styles.readTitle}>{selected.dsTitle}</Text>
+            <ThemeText style={styles.readTitle}>{selected.dsTitle}</ThemeText>
           </View>
           <ScrollView style={styles.readBody}>
-            <Text style={styles.bodyText}>{selected.dsMessage}</Text>
+            <ThemeText style={styles.bodyText}>{selected.dsMessage}</ThemeText>
           </ScrollView>
           <DialogButtons
-            outlined={{ title: 'DELETE', onPress: () => setShowConfirm(true) }}
-            filled={{ title: 'CLOSE', onPress: () => setShowReadMessage(false) }}
+            outlined={{ title: 'DELETE', onPress: () => dispatch({ type: 'askDeleteRead' }) }}
+            filled={{ title: 'CLOSE', onPress: () => dispatch({ type: 'closeRead' }) }}
           />
         </TapAwayDialog>
 
         <ConfirmPopup
           flShow={showConfirm}
           dsMessage={deleteQuestion(selected.dsTitle)}
-          onNoPress={() => setShowConfirm(false)}
+          onNoPress={() => dispatch({ type: 'closeConfirm' })}
           onYesPress={deleteMessage}
         />
-        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-        <WaitOverlay flShow={showWait} />
+        {request.overlays}
       </ModalHost>
     </MenuPage>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
   card: { flex: 1, backgroundColor: colors.white, marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
   row: {
     flexDirection: 'row',
@@ -167,15 +141,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   titleCell: { flex: 1, marginHorizontal: 12 },
-  rowTitle: { fontFamily: theme.fontFamily, fontSize: 16, color: colors.navy },
+  rowTitle: { fontSize: 16, color: colors.navy },
   readHead: { alignItems: 'center' },
   readTitle: {
-    fontFamily: theme.fontFamily,
     fontSize: 18,
     color: colors.navy,
     marginTop: 8,
     textAlign: 'center',
   },
   readBody: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
-  bodyText: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.black },
+  bodyText: { fontSize: 15, color: colors.black },
 });

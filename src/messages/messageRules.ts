@@ -41,3 +41,44 @@ export function deleteOutcome(reply: unknown): { refused: string } | { rows: Mes
   if (isStrictRefusal(reply)) return { refused: replyText(reply, 'mensagem') };
   return { rows: messageRows(reply) };
 }
+
+/** The message in hand and the dialogs open over the list, changed only through their events. */
+export interface MessageDialogs {
+  selected: SelectedMessage;
+  showReadMessage: boolean;
+  showConfirm: boolean;
+}
+
+export const noDialog: MessageDialogs = { selected: noMessage, showReadMessage: false, showConfirm: false };
+
+export type MessageDialogEvent =
+  | { type: 'read'; row: MessageRow }
+  | { type: 'askDelete'; row: MessageRow }
+  /** DELETE in the read dialog: the confirmation opens over it. */
+  | { type: 'askDeleteRead' }
+  | { type: 'closeRead' }
+  | { type: 'closeConfirm' }
+  /** The server answered the deletion, a refusal too: both dialogs close and nothing stays selected. */
+  | { type: 'deleteAnswered' }
+  /** The deletion got no answer: the confirmation and the selection stay, so that YES tries it again. */
+  | { type: 'deleteFailed' };
+
+export function messageDialogs(state: MessageDialogs, event: MessageDialogEvent): MessageDialogs {
+  switch (event.type) {
+    case 'read':
+      return { ...state, selected: selectMessage(event.row), showReadMessage: true };
+    case 'askDelete':
+      return { ...state, selected: selectMessage(event.row), showConfirm: true };
+    case 'askDeleteRead':
+      return { ...state, showConfirm: true };
+    case 'closeRead':
+    case 'deleteFailed':
+      return { ...state, showReadMessage: false };
+    case 'closeConfirm':
+      return { ...state, showConfirm: false };
+    case 'deleteAnswered':
+      return noDialog;
+    default:
+      return state;
+  }
+}

@@ -5,10 +5,10 @@ const BASE = 'https://tournament.solvaro.example/en/equipes/';
 
 type Expect = { query?: [string, string][]; json?: unknown };
 
-const cases: [string, () => Promise<unknown>, Expect][] = [
+const cases: [string, (signal?: AbortSignal) => Promise<unknown>, Expect][] = [
   [
     'api_login',
-    () => ServerApi.login('crew@x.app', 'p&ss'),
+    (signal) => ServerApi.login('crew@x.app', 'p&ss', signal),
     {
       query: [
         ['dsEmail', 'crew@x.app'],
@@ -16,16 +16,20 @@ const cases: [string, () => Promise<unknown>, Expect][] = [
       ],
     },
   ],
-  ['api_recover_password', () => ServerApi.recoverPassword('crew@x.app'), { json: { email: 'crew@x.app' } }],
-  ['api_checkin', () => ServerApi.checkin(17), { query: [['idEquipe', '17']] }],
+  [
+    'api_recover_password',
+    (signal) => ServerApi.recoverPassword('crew@x.app', signal),
+    { json: { email: 'crew@x.app' } },
+  ],
+  ['api_checkin', (signal) => ServerApi.checkin(17, signal), { query: [['idEquipe', '17']] }],
   [
     'api_sync_mobile',
-    () => ServerApi.syncMobile([{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], null),
+    (signal) => ServerApi.syncMobile([{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], null, signal),
     { json: { SaidasEtapas: [{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], SaidasPeixes: null } },
   ],
   [
     'api_checkin_start',
-    () => ServerApi.checkinStart('17', 4, '07/05/2019'),
+    (signal) => ServerApi.checkinStart('17', 4, '07/05/2019', signal),
     {
       query: [
         ['idEquipe', '17'],
@@ -34,36 +38,41 @@ const cases: [string, () => Promise<unknown>, Expect][] = [
       ],
     },
   ],
-  ['api_checkin_cancelar', () => ServerApi.checkinCancelar(9), { query: [['idSaida', '9']] }],
-  ['api_checkin_zerar', () => ServerApi.checkinZerar('9'), { query: [['idSaida', '9']] }],
+  ['api_checkin_cancelar', (signal) => ServerApi.checkinCancelar(9, signal), { query: [['idSaida', '9']] }],
+  ['api_checkin_zerar', (signal) => ServerApi.checkinZerar('9', signal), { query: [['idSaida', '9']] }],
   [
     'api_checkin_salvar_booklog',
-    () => ServerApi.salvarBooklog('9', [{ peixes_id: 1, qt_peixes: 2 }]),
+    (signal) => ServerApi.salvarBooklog('9', [{ peixes_id: 1, qt_peixes: 2 }], signal),
     { json: { Saida: { id: '9', tipo: 'Send' }, SaidaPeixe: [{ peixes_id: 1, qt_peixes: 2 }] } },
   ],
   [
     'api_add_pescadores',
-    () => ServerApi.addPescadores({ id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 }),
+    (signal) =>
+      ServerApi.addPescadores({ id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 }, signal),
     { json: { Pescador: { id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 } } },
   ],
   [
     'api_enviar_checklist',
-    () => ServerApi.enviarChecklist(9, '41', [3, '1']),
+    (signal) => ServerApi.enviarChecklist(9, '41', [3, '1'], signal),
     { json: { Saida: { id: 9 }, SaidaEtapa: [{ id: '41' }], Pescador: { Pescador: [3, '1'] } } },
   ],
   [
     'api_list_mensagens',
-    () => ServerApi.listMensagens(17, '2'),
+    (signal) => ServerApi.listMensagens(17, '2', signal),
     { json: { equipe_id: 17, country_id: '2' } },
   ],
   [
     'api_exluir_mensagem',
-    () => ServerApi.excluirMensagem('5', 17, 2),
+    (signal) => ServerApi.excluirMensagem('5', 17, 2, signal),
     { json: { Mensagem: { id: '5', equipe_id: 17, country_id: 2 } } },
   ],
-  ['api_list_pescadores', () => ServerApi.listPescadores('17'), { json: { equipe_id: '17' } }],
-  ['api_delete_pescadores', () => ServerApi.deletePescadores(3, 17), { json: { id: 3, equipe_id: 17 } }],
-  ['api_get_teamsetup', () => ServerApi.getTeamSetup(17), { json: { id: 17 } }],
+  ['api_list_pescadores', (signal) => ServerApi.listPescadores('17', signal), { json: { equipe_id: '17' } }],
+  [
+    'api_delete_pescadores',
+    (signal) => ServerApi.deletePescadores(3, 17, signal),
+    { json: { id: 3, equipe_id: 17 } },
+  ],
+  ['api_get_teamsetup', (signal) => ServerApi.getTeamSetup(17, signal), { json: { id: 17 } }],
 ];
 
 describe('ServerApi', () => {
@@ -76,6 +85,13 @@ describe('ServerApi', () => {
     expect(req.query).toEqual(expected.query ?? []);
     if (expected.json !== undefined) expect(req.json).toEqual(expected.json);
     else expect(req.body).toBeUndefined();
+  });
+
+  it.each(cases)('%s passes on the signal it is given', async (name, send) => {
+    const server = installFakeServer().reply(name, { status: true });
+    const controller = new AbortController();
+    await send(controller.signal);
+    expect(server.requests[0].signal).toBe(controller.signal);
   });
 
   it('api_save_teamsetup sends its form fields in order, with the text null when no photo was chosen', async () => {

@@ -23,68 +23,92 @@ export interface TeamSetupForm {
   fl_partners_news: string;
 }
 
-/** One operation per endpoint; each sends exactly the request its screen needs and returns the reply body. */
+/**
+ * One operation per endpoint; each sends exactly the request its screen needs and returns the reply body.
+ * The last argument, a signal, ends the request when the screen that asked for it is gone.
+ */
 export const ServerApi = {
-  login: (dsEmail: string, dsSenha: string) =>
-    postQuery(endpoint('api_login'), [
-      ['dsEmail', dsEmail],
-      ['dsSenha', dsSenha],
-    ]),
-
-  recoverPassword: (email: string) => postJson(endpoint('api_recover_password'), { email }),
-
-  checkin: (idEquipe: Received) => teamRequest(postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]])),
-
-  syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null) =>
-    teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes })),
-
-  checkinStart: (idEquipe: Received, idSaida: Received, dtSaida: string) =>
-    teamRequest(
-      postQuery(endpoint('api_checkin_start'), [
-        ['idEquipe', idEquipe],
-        ['idSaida', idSaida],
-        ['dtSaida', dtSaida],
-      ]),
+  login: (dsEmail: string, dsSenha: string, signal?: AbortSignal) =>
+    postQuery(
+      endpoint('api_login'),
+      [
+        ['dsEmail', dsEmail],
+        ['dsSenha', dsSenha],
+      ],
+      signal,
     ),
 
-  checkinCancelar: (idSaida: Received) =>
-    teamRequest(postQuery(endpoint('api_checkin_cancelar'), [['idSaida', idSaida]])),
+  recoverPassword: (email: string, signal?: AbortSignal) =>
+    postJson(endpoint('api_recover_password'), { email }, signal),
 
-  checkinZerar: (idSaida: Received) =>
-    teamRequest(postQuery(endpoint('api_checkin_zerar'), [['idSaida', idSaida]])),
+  checkin: (idEquipe: Received, signal?: AbortSignal) =>
+    teamRequest(postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]], signal)),
 
-  salvarBooklog: (idSaida: Received, SaidaPeixe: unknown[]) =>
+  syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes }, signal)),
+
+  checkinStart: (idEquipe: Received, idSaida: Received, dtSaida: string, signal?: AbortSignal) =>
     teamRequest(
-      postJson(endpoint('api_checkin_salvar_booklog'), { Saida: { id: idSaida, tipo: 'Send' }, SaidaPeixe }),
+      postQuery(
+        endpoint('api_checkin_start'),
+        [
+          ['idEquipe', idEquipe],
+          ['idSaida', idSaida],
+          ['dtSaida', dtSaida],
+        ],
+        signal,
+      ),
     ),
 
-  addPescadores: (Pescador: AnglerRequest) =>
-    teamRequest(postJson(endpoint('api_add_pescadores'), { Pescador })),
+  checkinCancelar: (idSaida: Received, signal?: AbortSignal) =>
+    teamRequest(postQuery(endpoint('api_checkin_cancelar'), [['idSaida', idSaida]], signal)),
 
-  enviarChecklist: (idSaida: Received, idSaidaEtapa: Received, anglerIds: Received[]) =>
+  checkinZerar: (idSaida: Received, signal?: AbortSignal) =>
+    teamRequest(postQuery(endpoint('api_checkin_zerar'), [['idSaida', idSaida]], signal)),
+
+  salvarBooklog: (idSaida: Received, SaidaPeixe: unknown[], signal?: AbortSignal) =>
     teamRequest(
-      postJson(endpoint('api_enviar_checklist'), {
-        Saida: { id: idSaida },
-        SaidaEtapa: [{ id: idSaidaEtapa }],
-        Pescador: { Pescador: anglerIds },
-      }),
+      postJson(
+        endpoint('api_checkin_salvar_booklog'),
+        { Saida: { id: idSaida, tipo: 'Send' }, SaidaPeixe },
+        signal,
+      ),
     ),
 
-  listMensagens: (equipe_id: Received, country_id: Received | null) =>
-    teamRequest(postJson(endpoint('api_list_mensagens'), { equipe_id, country_id })),
+  addPescadores: (Pescador: AnglerRequest, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_add_pescadores'), { Pescador }, signal)),
 
-  excluirMensagem: (id: Received, equipe_id: Received, country_id: Received) =>
-    teamRequest(postJson(endpoint('api_exluir_mensagem'), { Mensagem: { id, equipe_id, country_id } })),
+  enviarChecklist: (idSaida: Received, idSaidaEtapa: Received, anglerIds: Received[], signal?: AbortSignal) =>
+    teamRequest(
+      postJson(
+        endpoint('api_enviar_checklist'),
+        {
+          Saida: { id: idSaida },
+          SaidaEtapa: [{ id: idSaidaEtapa }],
+          Pescador: { Pescador: anglerIds },
+        },
+        signal,
+      ),
+    ),
 
-  listPescadores: (equipe_id: Received) =>
-    teamRequest(postJson(endpoint('api_list_pescadores'), { equipe_id })),
+  listMensagens: (equipe_id: Received, country_id: Received | null, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_list_mensagens'), { equipe_id, country_id }, signal)),
 
-  deletePescadores: (id: Received, equipe_id: Received) =>
-    teamRequest(postJson(endpoint('api_delete_pescadores'), { id, equipe_id })),
+  excluirMensagem: (id: Received, equipe_id: Received, country_id: Received, signal?: AbortSignal) =>
+    teamRequest(
+      postJson(endpoint('api_exluir_mensagem'), { Mensagem: { id, equipe_id, country_id } }, signal),
+    ),
 
-  getTeamSetup: (id: Received) => teamRequest(postJson(endpoint('api_get_teamsetup'), { id })),
+  listPescadores: (equipe_id: Received, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_list_pescadores'), { equipe_id }, signal)),
 
-  async saveTeamSetup(fields: TeamSetupForm) {
+  deletePescadores: (id: Received, equipe_id: Received, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_delete_pescadores'), { id, equipe_id }, signal)),
+
+  getTeamSetup: (id: Received, signal?: AbortSignal) =>
+    teamRequest(postJson(endpoint('api_get_teamsetup'), { id }, signal)),
+
+  async saveTeamSetup(fields: TeamSetupForm, signal?: AbortSignal) {
     const form = new FormData();
     form.append('id', String(fields.id));
     if (fields.image) await appendFile(form, 'image', fields.image);
@@ -94,6 +118,6 @@ export const ServerApi = {
     form.append('cellphone', fields.cellphone);
     form.append('fl_corvanta_news', fields.fl_corvanta_news);
     form.append('fl_partners_news', fields.fl_partners_news);
-    return teamRequest(postForm(endpoint('api_save_teamsetup'), form));
+    return teamRequest(postForm(endpoint('api_save_teamsetup'), form, signal));
   },
 };

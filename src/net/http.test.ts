@@ -1,7 +1,15 @@
 import { fakeNetwork } from '../platform/testing/fakeNetwork';
 import { isConnected, isUsableConnection } from './connectivity';
-import { buildQuery, encodeQueryValue, parseReply, postJson, postQuery, RequestFailure } from './http';
-import { isStrictRefusal, isStrictSuccess } from './replyTests';
+import {
+  buildQuery,
+  encodeQueryValue,
+  parseReply,
+  postForm,
+  postJson,
+  postQuery,
+  RequestFailure,
+} from './http';
+import { isStrictRefusal, isStrictSuccess, replyText, whenRefused } from './replyTests';
 import { installFakeServer } from './testing/fakeServer';
 
 describe('query encoding', () => {
@@ -45,6 +53,18 @@ describe('reply tests', () => {
     expect(isStrictRefusal(reply)).toBe(refusal);
   });
 
+  it("a screen's refusal text is given for a strict refusal only, fixed or worded by the reply", () => {
+    const fixed = whenRefused('Error sending checklist!');
+    const worded = whenRefused((reply) => replyText(reply, 'mensagem'));
+    expect([fixed({ status: false }), fixed({ status: 'false' }), fixed({}), fixed('down')]).toEqual([
+      'Error sending checklist!',
+      null,
+      null,
+      null,
+    ]);
+    expect(worded({ status: false, mensagem: 'Angler has catches' })).toBe('Angler has catches');
+  });
+
   it('keeps a body that does not parse as text', () => {
     expect(parseReply('OK')).toBe('OK');
     expect(parseReply('"OK"')).toBe('OK');
@@ -75,6 +95,33 @@ describe('request conventions', () => {
     const failure = postQuery('https://x.example/en/equipes/api_checkin', []);
     await expect(failure).rejects.toBeInstanceOf(RequestFailure);
     await expect(failure).rejects.toMatchObject({ httpStatus: status });
+  });
+
+  it.each([
+    ['a query', (signal: AbortSignal) => postQuery('https://x.example/en/equipes/api_checkin', [], signal)],
+    [
+      'a JSON body',
+      (signal: AbortSignal) => postJson('https://x.example/en/equipes/api_checkin', {}, signal),
+    ],
+    [
+      'a form',
+      (signal: AbortSignal) => postForm('https://x.example/en/equipes/api_checkin', new FormData(), signal),
+    ],
+  ])('%s carries its signal; aborted while held, it ends as a failure', async (_name, post) => {
+    const server = installFakeServer();
+    server.hold('api_checkin');
+    const controller = new AbortController();
+    const request = post(controller.signal);
+    await Promise.resolve();
+    expect(server.requests[0].signal).toBe(controller.signal);
+    controller.abort();
+    await expect(request).rejects.toBeInstanceOf(RequestFailure);
+  });
+
+  it('a request without a signal sends none', async () => {
+    const server = installFakeServer().reply('api_checkin', {});
+    await postQuery('https://x.example/en/equipes/api_checkin', []);
+    expect(server.requests[0].signal).toBeUndefined();
   });
 
   it("no reply is a failure carrying the client's description", async () => {

@@ -1,7 +1,8 @@
 /**
  * Request conventions: every request is a POST; parameters go in a query string, a JSON body or a
  * multipart form; no header beyond the content type and no time-out of our own. A reply is JSON when it
- * parses and text otherwise. No reply, or a status outside 200–299, is a RequestFailure.
+ * parses and text otherwise. No reply, or a status outside 200–299, is a RequestFailure. A request given an
+ * `AbortSignal` ends when it is aborted, with a RequestFailure like a lost reply.
  */
 
 export type QueryParams = [name: string, value: string | number | boolean | null | undefined][];
@@ -48,10 +49,10 @@ export function parseReply(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
+async function send(url: string, init: RequestInit, signal: AbortSignal | undefined): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, method: 'POST' });
+    response = await fetch(url, signal ? { ...init, method: 'POST', signal } : { ...init, method: 'POST' });
   } catch (error) {
     throw new RequestFailure(
       error instanceof Error && error.message ? error.message : 'Network request failed',
@@ -71,15 +72,15 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   return parseReply(text);
 }
 
-export function postQuery(url: string, params: QueryParams): Promise<unknown> {
-  return send(params.length > 0 ? `${url}?${buildQuery(params)}` : url, {});
+export function postQuery(url: string, params: QueryParams, signal?: AbortSignal): Promise<unknown> {
+  return send(params.length > 0 ? `${url}?${buildQuery(params)}` : url, {}, signal);
 }
 
-export function postJson(url: string, body: unknown): Promise<unknown> {
-  return send(url, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+export function postJson(url: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
+  return send(url, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, signal);
 }
 
 /** The multipart content type, with its boundary, is set by the HTTP client itself. */
-export function postForm(url: string, form: FormData): Promise<unknown> {
-  return send(url, { body: form });
+export function postForm(url: string, form: FormData, signal?: AbortSignal): Promise<unknown> {
+  return send(url, { body: form }, signal);
 }

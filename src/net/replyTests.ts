@@ -19,3 +19,9 @@ export function replyText(reply: unknown, member: 'message' | 'mensagem'): strin
   const value = (reply as Record<string, unknown>)[member];
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
+
+/** A screen's refusal by the strict-refusal test: its text for a refusal, null for every other reply. */
+export const whenRefused =
+  (text: string | ((reply: unknown) => string)) =>
+  (reply: unknown): string | null =>
+    isStrictRefusal(reply) ? (typeof text === 'string' ? text : text(reply)) : null;

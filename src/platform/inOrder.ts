@@ -8,6 +8,7 @@ export function inOrder(store: SecureStore): SecureStore {
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(work: () => Promise<T>): Promise<T> => {
     const run = tail.then(work, work);
+    // The caller hears of a failure through `run`; the next call waits for this one either way.
     tail = run.catch(() => {});
     return run;
   };

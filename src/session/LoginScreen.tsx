@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '../ui/navigation';
 import { isConnected } from '../net/connectivity';
 import { isStrictSuccess, replyText } from '../net/replyTests';
@@ -7,8 +7,9 @@ import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
+import { hiddenAlert, showAlert } from '../ui/validate';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
@@ -20,16 +21,19 @@ import {
   writeSavedCredentials,
 } from './records';
 import { writeSessionRecord } from '../day/sessionRecord';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 export function LoginScreen() {
   const { navigate } = useNavigation();
   const [dsEmail, setDsEmail] = useState('');
   const [dsSenha, setDsSenha] = useState('');
   const [checked, setChecked] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(() => {
-    const notice = takeSignInNotice();
-    return notice == null ? hiddenAlert : showAlert('Message', notice);
+  const request = useRequest({
+    initialAlert: () => {
+      const notice = takeSignInNotice();
+      return notice == null ? hiddenAlert : showAlert('Message', notice);
+    },
   });
 
   // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
@@ -44,7 +48,8 @@ export function LoginScreen() {
         setDsEmail(saved?.dsEmail ?? '');
         setDsSenha(saved?.dsSenha ?? '');
       })
-      .catch(() => {});
+      // The fields stay empty, as for a crew that saved nothing.
+      .catch(reportFailureOf('Reading the saved credentials'));
     return () => {
       alive = false;
     };
@@ -54,42 +59,33 @@ export function LoginScreen() {
     edited.current = true;
     setChecked(flag);
     const write = flag ? writeSavedCredentials(email, password) : removeSavedCredentials();
-    return write.catch(() => {});
+    // The box shows the crew's choice even when the store refuses it.
+    return write.catch(reportFailureOf('Saving the credentials'));
   };
 
   const login = async () => {
     const connected = await isConnected().catch(() => false);
     const problem = loginProblem(dsEmail, dsSenha, connected);
-    if (problem) {
-      setValidate(showAlert(problem.dsTitle, problem.dsMessage));
-      return;
-    }
-    setShowWait(true);
-    try {
-      const reply = await ServerApi.login(dsEmail.trim(), dsSenha.trim());
-      if (!isStrictSuccess(reply)) {
-        setShowWait(false);
-        setValidate(showAlert('Message', replyText(reply, 'message')));
-        return;
-      }
-      void savePassword(checked);
-      const header = headerFromLogin(reply);
-      await writeHeaderSummary(header);
-      // Before the session is stored, so that no synchronisation sends another team's journals under it.
-      await adoptLeftRecords(
-        (reply as { return?: { Equipe?: { id?: unknown } } } | null)?.return?.Equipe?.id,
-      );
-      await writeSessionRecord(reply);
-      setShowWait(false);
-      navigate('Loading');
-    } catch (error) {
-      setShowWait(false);
-      setValidate(showAlert('Message', error instanceof Error ? error.message : String(error)));
-    }
+    if (problem) return request.alert(problem.dsTitle, problem.dsMessage);
+    await request.run((signal) => ServerApi.login(dsEmail.trim(), dsSenha.trim(), signal), {
+      failed: (error) => (error instanceof Error ? error.message : String(error)),
+      refused: (reply) => (isStrictSuccess(reply) ? null : replyText(reply, 'message')),
+      onSuccess: async (reply) => {
+        void savePassword(checked);
+        const header = headerFromLogin(reply);
+        await writeHeaderSummary(header);
+        // Before the session is stored, so that no synchronisation sends another team's journals under it.
+        await adoptLeftRecords(
+          (reply as { return?: { Equipe?: { id?: unknown } } } | null)?.return?.Equipe?.id,
+        );
+        await writeSessionRecord(reply);
+        navigate('Loading');
+      },
+    });
   };
 
   return (
-    <SignInLayout title="LOGIN" validate={validate} onOk={() => setValidate(hiddenAlert)} showWait={showWait}>
+    <SignInLayout title="LOGIN" overlays={request.overlays}>
       <LabelledField
         label="Email:"
         value={dsEmail}
@@ -120,11 +116,11 @@ export function LoginScreen() {
           label="Save my password"
           testID="save-password"
         />
-        <Text style={styles.saveText}>Save my password</Text>
+        <ThemeText style={styles.saveText}>Save my password</ThemeText>
       </View>
       <ThemeButton title="LOGIN" onPress={login} testID="login-button" />
       <Pressable onPress={() => navigate('RecuperarSenha')} style={styles.link} accessibilityRole="button">
-        <Text style={styles.linkText}>Forgot my password</Text>
+        <ThemeText style={styles.linkText}>Forgot my password</ThemeText>
       </Pressable>
     </SignInLayout>
   );
@@ -132,7 +128,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  saveText: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy },
+  saveText: { marginLeft: 10, color: colors.navy },
   link: { alignSelf: 'center', marginTop: 18, padding: 4 },
-  linkText: { color: colors.accent, fontFamily: theme.fontFamily, textAlign: 'center' },
+  linkText: { color: colors.accent, textAlign: 'center' },
 });

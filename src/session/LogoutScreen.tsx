@@ -6,13 +6,11 @@ import { PendingLine } from '../day/PendingLine';
 import { journalSync } from '../day/sync';
 import { hasConnectedFlag } from '../net/connectivity';
 import { getSettings } from '../platform/settings';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { FooterBar } from '../ui/FooterBar';
 import { MenuPage } from '../day/MenuPage';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
+import { useRequest } from '../ui/useRequest';
 import { signOut } from './signOut';
 
 const UNSENT = 'Connect to the internet to send your saved steps and catch before logging out.';
@@ -23,8 +21,7 @@ const hasUnsentSteps = () => readPending().then((pending) => pending.steps > 0);
 export function LogoutScreen() {
   const { navigate } = useNavigation();
   const [isModalVisible, setModalVisible] = useState(true);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest({ onAlertClosed: () => navigate('Principal') });
 
   const no = () => {
     setModalVisible(false);
@@ -37,14 +34,14 @@ export function LogoutScreen() {
     try {
       // Step changes and catch not yet sent would be lost with the records: they go first, or the team stays.
       if ((await hasUnsentSteps()) && (await hasConnectedFlag().catch(() => false))) {
-        setShowWait(true);
+        request.showWait(true);
         await journalSync.flush();
       }
       kept = await hasUnsentSteps();
       if (!kept) await signOut();
     } finally {
-      setShowWait(false);
-      if (kept) setValidate(showAlert('Message', UNSENT));
+      request.showWait(false);
+      if (kept) request.alert('Message', UNSENT);
       else navigate('Splash');
     }
   };
@@ -55,7 +52,7 @@ export function LogoutScreen() {
         <PendingLine />
       </MenuPage>
       <FooterBar notice={getSettings().footerNotice} />
-      <ModalHost visible={isModalVisible || showWait || validate.flShow}>
+      <ModalHost visible={isModalVisible || request.shown}>
         <ConfirmPopup
           flShow={isModalVisible}
           title="Confirmationnn"
@@ -64,14 +61,7 @@ export function LogoutScreen() {
           onYesPress={yes}
           testID="logout-dialog"
         />
-        <WaitOverlay flShow={showWait} />
-        <AlertPopup
-          Validate={validate}
-          onOkPress={() => {
-            setValidate(hiddenAlert);
-            navigate('Principal');
-          }}
-        />
+        {request.overlays}
       </ModalHost>
     </View>
   );

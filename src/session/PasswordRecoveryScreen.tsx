@@ -5,44 +5,41 @@ import { isStrictSuccess, replyText } from '../net/replyTests';
 import { ServerApi } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { LabelledField } from '../ui/Card';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { useRequest } from '../ui/useRequest';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 
 export function PasswordRecoveryScreen() {
   const { navigate } = useNavigation();
   const [dsEmail, setDsEmail] = useState('');
-  const [showWait, setShowWait] = useState(false);
+  // Whether the alert on screen reports a failure; OK on any other goes back to the login.
   const [error, setError] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest({
+    onAlertClosed: () => {
+      if (!error) navigate('Login');
+    },
+  });
 
   const report = (failed: boolean, dsTitle: string, dsMessage: string) => {
     setError(failed);
-    setShowWait(false);
-    setValidate(showAlert(dsTitle, dsMessage));
+    request.alert(dsTitle, dsMessage);
   };
 
   const recuperarSenha = async () => {
     const connected = await isConnected().catch(() => false);
     if (dsEmail.trim() === '') return report(true, 'Invalid data', 'Field email required');
     if (!connected) return report(true, 'Message', 'No internet connection');
-    setShowWait(true);
-    try {
-      const reply = await ServerApi.recoverPassword(dsEmail.trim());
-      if (isStrictSuccess(reply)) report(false, 'Message', 'Email successfully sent.');
-      else report(true, 'Message', replyText(reply, 'message'));
-    } catch {
-      report(true, 'Message', 'Password recovery failed');
-    }
-  };
-
-  const onOk = () => {
-    setValidate(hiddenAlert);
-    if (!error) navigate('Login');
+    await request.run((signal) => ServerApi.recoverPassword(dsEmail.trim(), signal), {
+      failed: 'Password recovery failed',
+      refused: (reply) => (isStrictSuccess(reply) ? null : replyText(reply, 'message')),
+      onReply: (reply) => setError(!isStrictSuccess(reply)),
+      onFailure: () => setError(true),
+      onSuccess: () => request.alert('Message', 'Email successfully sent.'),
+    });
   };
 
   return (
-    <SignInLayout title="FORGOT MY PASSWORD" validate={validate} onOk={onOk} showWait={showWait}>
+    <SignInLayout title="FORGOT MY PASSWORD" overlays={request.overlays}>
       <LabelledField
         label="Email:"
         value={dsEmail}

@@ -1,22 +1,18 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AlertPopup } from '../ui/AlertPopup';
 import { Card } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors } from '../ui/theme';
-import type { Validate } from '../ui/validate';
-import { WaitOverlay } from '../ui/WaitOverlay';
 
 interface Props {
   title: string;
-  validate: Validate;
-  onOk: () => void;
-  showWait: boolean;
+  /** The request's alert and wait overlay. */
+  overlays: ReactNode;
   children: ReactNode;
 }
 
 /** The login and password-recovery page: the title-only header, a card, the alert and the wait overlay. */
-export function SignInLayout({ title, validate, onOk, showWait, children }: Props) {
+export function SignInLayout({ title, overlays, children }: Props) {
   return (
     <View style={styles.page}>
       <HeaderBar />
@@ -25,8 +21,7 @@ export function SignInLayout({ title, validate, onOk, showWait, children }: Prop
           {children}
         </Card>
       </ScrollView>
-      <AlertPopup Validate={validate} onOkPress={onOk} />
-      <WaitOverlay flShow={showWait} />
+      {overlays}
     </View>
   );
 }

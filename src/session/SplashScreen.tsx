@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { useNavigation } from '../ui/navigation';
 import { ThemeButton } from '../ui/Button';
 import { GlyphIcon } from '../ui/GlyphIcon';
-import { colors, theme } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { hasSessionRecord } from '../day/sessionRecord';
+import { reportFailureOf } from '../platform/backgroundFailure';
+import { ThemeText } from '../ui/ThemeText';
 
 const banner = require('../../assets/imgs/banner-mobile.jpg');
 const logo = require('../../assets/imgs/corvanta_logo.png');
@@ -18,7 +20,8 @@ export function SplashScreen() {
       .then((signedIn) => {
         if (alive && signedIn) navigate('Principal');
       })
-      .catch(() => {});
+      // Unknown counts as signed out: the splash offers the login.
+      .catch(reportFailureOf('Reading the session record'));
     return () => {
       alive = false;
     };
@@ -37,9 +40,9 @@ export function SplashScreen() {
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="corvanta" />
       <View style={styles.bottom}>
         {["WORLD'S GREATEST", 'OFFSHORE FISHING', 'TOURNAMENT', ''].map((line, i) => (
-          <Text key={i} style={styles.slogan}>
+          <ThemeText key={i} style={styles.slogan}>
             {line}
-          </Text>
+          </ThemeText>
         ))}
         <ThemeButton
           title="LOGIN"
@@ -60,7 +63,6 @@ const styles = StyleSheet.create({
   slogan: {
     color: colors.white,
     textAlign: 'center',
-    fontFamily: theme.fontFamily,
     fontSize: 22,
     fontWeight: 'bold',
     minHeight: 26,

@@ -1,18 +1,16 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readStoredTeam } from '../day/storedTeam';
-import { isStrictRefusal, replyText } from '../net/replyTests';
+import { replyText, whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { PendingLine } from '../day/PendingLine';
 import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
-import { WaitOverlay } from '../ui/WaitOverlay';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { AnglerDialog } from '../day/AnglerDialog';
 import {
   anglerCards,
@@ -24,6 +22,7 @@ import {
   validateAngler,
   type AnglerCard,
 } from './crewRules';
+import { ThemeText } from '../ui/ThemeText';
 
 export function MyCrewScreen() {
   const [idEquipe, setIdEquipe] = useState<Received>(0);
@@ -31,94 +30,74 @@ export function MyCrewScreen() {
   const [selection, dispatch] = useReducer(crewSelection, noSelection);
   const [showAddAngler, setShowAddAngler] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const listAngler = async (team: Received) => {
-      setShowWait(true);
-      try {
-        const reply = await ServerApi.listPescadores(team);
-        setShowAddAngler(false);
-        setAnglers(anglerCards(reply));
-      } catch {
-        setValidate(showAlert('Message', 'Error while listing fisherman!'));
-      } finally {
-        setShowWait(false);
-      }
-    };
     void readStoredTeam().then((team) => {
-      if (!team) return;
+      if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return listAngler(team.idEquipe);
+      return run((signal) => ServerApi.listPescadores(team.idEquipe, signal), {
+        failed: 'Error while listing fisherman!',
+        onSuccess: (reply) => {
+          setShowAddAngler(false);
+          setAnglers(anglerCards(reply));
+        },
+      });
     });
-  }, []);
+  }, [run, alive]);
 
-  const addAngler = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
-      reply = await ServerApi.addPescadores(anglerRequest(selection, idEquipe));
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', 'Error while adding fisherman!'));
-      return;
-    }
-    setShowWait(false);
-    dispatch({ type: 'addAnswered' });
-    if (isStrictRefusal(reply)) {
-      setValidate(showAlert('Message', 'Error while adding fisherman!'));
-      return;
-    }
+  const listAfter = (reply: unknown) => {
     setShowAddAngler(false);
     setAnglers(anglerCardsOfReply(reply));
   };
+
+  const addAngler = () =>
+    run((signal) => ServerApi.addPescadores(anglerRequest(selection, idEquipe), signal), {
+      failed: 'Error while adding fisherman!',
+      refused: whenRefused('Error while adding fisherman!'),
+      onReply: () => dispatch({ type: 'addAnswered' }),
+      onSuccess: listAfter,
+    });
 
   const onAdd = () => {
     const problem = validateAngler(selection.nmAngler, selection.dsEmail);
-    if (problem) setValidate(showAlert(problem.dsTitle, problem.dsMessage));
+    if (problem) request.alert(problem.dsTitle, problem.dsMessage);
     else return addAngler();
   };
 
-  const deleteAngler = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
+  const deleteAngler = () =>
+    run(
       // A card that came without an id is sent with a null one, for the server to refuse.
-      reply = await ServerApi.deletePescadores(selection.idAngler as Received, idEquipe);
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', 'Error while deleting fisherman!'));
-      return;
-    }
-    setShowWait(false);
-    setShowConfirm(false);
-    dispatch({ type: 'deleteAnswered' });
-    if (isStrictRefusal(reply)) {
-      setValidate(showAlert('Message', replyText(reply, 'mensagem')));
-      return;
-    }
-    setShowAddAngler(false);
-    setAnglers(anglerCardsOfReply(reply));
-  };
+      (signal) => ServerApi.deletePescadores(selection.idAngler as Received, idEquipe, signal),
+      {
+        failed: 'Error while deleting fisherman!',
+        refused: whenRefused((reply) => replyText(reply, 'mensagem')),
+        onReply: () => {
+          setShowConfirm(false);
+          dispatch({ type: 'deleteAnswered' });
+        },
+        onSuccess: listAfter,
+      },
+    );
 
   return (
     <MenuPage testID="MyCrewScreen">
       <PendingLine />
-      <Text style={styles.heading}>My Crew</Text>
+      <ThemeText style={styles.heading}>My Crew</ThemeText>
       <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
       <ScrollView contentContainerStyle={styles.list}>
         {anglers.map((angler) => (
           <View key={angler.key} style={styles.card} testID="angler-card">
             <View style={styles.fields}>
-              <Text style={styles.label}>Angler</Text>
-              <Text style={styles.value} testID="angler-card-name">
+              <ThemeText style={styles.label}>Angler</ThemeText>
+              <ThemeText style={styles.value} testID="angler-card-name">
                 {angler.name}
-              </Text>
-              <Text style={styles.label}>Email</Text>
-              <Text style={styles.value}>{angler.email}</Text>
-              <Text style={styles.label}>Status</Text>
-              <Text style={styles.value}>{angler.status}</Text>
+              </ThemeText>
+              <ThemeText style={styles.label}>Email</ThemeText>
+              <ThemeText style={styles.value}>{angler.email}</ThemeText>
+              <ThemeText style={styles.label}>Status</ThemeText>
+              <ThemeText style={styles.value}>{angler.status}</ThemeText>
             </View>
             <RoundButton
               icon="pencil"
@@ -140,7 +119,7 @@ export function MyCrewScreen() {
         ))}
       </ScrollView>
 
-      <ModalHost visible={showAddAngler || showConfirm || validate.flShow || showWait}>
+      <ModalHost visible={showAddAngler || showConfirm || request.shown}>
         <AnglerDialog
           visible={showAddAngler}
           nmAngler={selection.nmAngler}
@@ -156,8 +135,7 @@ export function MyCrewScreen() {
           onNoPress={() => setShowConfirm(false)}
           onYesPress={deleteAngler}
         />
-        <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-        <WaitOverlay flShow={showWait} />
+        {request.overlays}
       </ModalHost>
     </MenuPage>
   );
@@ -186,7 +164,7 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 0 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 0 },
   addButton: { marginLeft: 16, marginRight: 16, marginTop: 12 },
   list: { padding: 16 },
   card: {
@@ -198,8 +176,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   fields: { flex: 1 },
-  label: { fontFamily: theme.fontFamily, fontSize: 13, color: colors.navy, marginTop: 4 },
-  value: { fontFamily: theme.fontFamily, fontSize: 15, fontWeight: 'bold', color: colors.black },
+  label: { fontSize: 13, color: colors.navy, marginTop: 4 },
+  value: { fontSize: 15, fontWeight: 'bold', color: colors.black },
   round: {
     width: 36,
     height: 36,

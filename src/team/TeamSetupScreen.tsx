@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readStoredTeam } from '../day/storedTeam';
-import { isStrictRefusal } from '../net/replyTests';
+import { whenRefused } from '../net/replyTests';
 import { ServerApi, type Received } from '../net/ServerApi';
 import type { PickedFile } from '../platform/formFile';
 import { imagePicker } from '../platform/imagePicker';
-import { AlertPopup } from '../ui/AlertPopup';
 import { ThemeButton } from '../ui/Button';
 import { CheckBox } from '../ui/CheckBox';
 import { PendingLine } from '../day/PendingLine';
 import { MenuPage } from '../day/MenuPage';
-import { WaitOverlay } from '../ui/WaitOverlay';
-import { colors, theme } from '../ui/theme';
-import { hiddenAlert, showAlert, type Validate } from '../ui/validate';
+import { colors } from '../ui/theme';
+import { useRequest } from '../ui/useRequest';
 import { formatPhone } from './phoneMask';
 import { TextField } from '../ui/TextField';
 import {
@@ -24,36 +22,33 @@ import {
   type TeamProfileFields,
 } from './teamSetupRules';
 import { isFlagSet } from '../net/replyFields';
+import { ThemeText } from '../ui/ThemeText';
 
 const SAVE_FAILED = 'Error while saving Team Setup!';
 
 export function TeamSetupScreen() {
   const [idEquipe, setIdEquipe] = useState<Received>(0);
   const [profile, setProfile] = useState<TeamProfileFields>(emptyProfile);
-  const [preview, setPreview] = useState<string | null>(null);
-  const [image, setImage] = useState<PickedFile | null>(null);
-  const [showWait, setShowWait] = useState(false);
-  const [validate, setValidate] = useState<Validate>(hiddenAlert);
+  // The picked photo: its thumbnail and the file the form sends change together.
+  const [upload, setUpload] = useState<{ preview: string; image: PickedFile } | null>(null);
+  const request = useRequest();
+  const { run, alive } = request;
 
   useEffect(() => {
-    const getTeamSetup = async (team: Received) => {
-      setShowWait(true);
-      let loaded: TeamProfileFields | null = null;
-      try {
-        loaded = profileFromReply(await ServerApi.getTeamSetup(team));
-      } catch {
-        // handled below, like a reply without the profile
-      }
-      setShowWait(false);
-      if (loaded) setProfile(loaded);
-      else setValidate(showAlert('Message', 'Error while listing Team Setup!'));
-    };
     void readStoredTeam().then((team) => {
-      if (!team) return;
+      if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return getTeamSetup(team.idEquipe);
+      return run((signal) => ServerApi.getTeamSetup(team.idEquipe, signal), {
+        failed: 'Error while listing Team Setup!',
+        onSuccess: (reply) => {
+          const loaded = profileFromReply(reply);
+          // A reply without the profile fails like no reply.
+          if (!loaded) throw new Error('No team profile');
+          setProfile(loaded);
+        },
+      });
     });
-  }, []);
+  }, [run, alive]);
 
   const change = (fields: Partial<TeamProfileFields>) => setProfile((current) => ({ ...current, ...fields }));
 
@@ -62,31 +57,25 @@ export function TeamSetupScreen() {
     if (result.kind === 'error') console.debug('Error');
     else if (result.kind === 'canceled') console.debug('Canceled');
     else {
-      const upload = pickedUpload(idEquipe, result.photo);
-      setPreview(upload.preview);
-      setImage(upload.image);
+      setUpload(pickedUpload(idEquipe, result.photo));
     }
   };
 
-  const saveTeamSetup = async () => {
-    setShowWait(true);
-    let reply: unknown;
-    try {
-      reply = await ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, image));
-    } catch {
-      setShowWait(false);
-      setValidate(showAlert('Message', SAVE_FAILED));
-      return;
-    }
-    setShowWait(false);
-    setValidate(showAlert('Message', isStrictRefusal(reply) ? SAVE_FAILED : 'Registry saved successfully!'));
-  };
+  const saveTeamSetup = () =>
+    run(
+      (signal) => ServerApi.saveTeamSetup(teamSetupForm(idEquipe, profile, upload?.image ?? null), signal),
+      {
+        failed: SAVE_FAILED,
+        refused: whenRefused(SAVE_FAILED),
+        onSuccess: () => request.alert('Message', 'Registry saved successfully!'),
+      },
+    );
 
-  const photo = preview ?? profile.imageUrl;
+  const photo = upload?.preview ?? profile.imageUrl;
   return (
     <MenuPage testID="TeamSetupScreen">
       <PendingLine />
-      <Text style={styles.heading}>Team Setup</Text>
+      <ThemeText style={styles.heading}>Team Setup</ThemeText>
       <View style={styles.card}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View style={styles.photoBox}>
@@ -96,7 +85,7 @@ export function TeamSetupScreen() {
               <View style={[styles.photo, styles.noPhoto]} testID="team-photo-empty" />
             )}
             <Pressable onPress={handleSelectImage} accessibilityRole="button" hitSlop={8}>
-              <Text style={styles.addPhoto}>ADD PHOTO</Text>
+              <ThemeText style={styles.addPhoto}>ADD PHOTO</ThemeText>
             </Pressable>
           </View>
           <TextField label="Email" value={profile.dsEmail} readOnly testID="team-email" />
@@ -135,8 +124,7 @@ export function TeamSetupScreen() {
           <ThemeButton title="SAVE" onPress={saveTeamSetup} testID="team-save" />
         </ScrollView>
       </View>
-      <AlertPopup Validate={validate} onOkPress={() => setValidate(hiddenAlert)} />
-      <WaitOverlay flShow={showWait} />
+      {request.overlays}
     </MenuPage>
   );
 }
@@ -178,19 +166,19 @@ function NewsCheck({ label, flag, onChange, testID }: NewsProps) {
         label={label}
         testID={testID}
       />
-      <Text style={styles.checkLabel}>{label}</Text>
+      <ThemeText style={styles.checkLabel}>{label}</ThemeText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: theme.fontFamily, fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
+  heading: { fontSize: 22, color: colors.navy, margin: 16, marginBottom: 8 },
   card: { flex: 1, backgroundColor: colors.white, marginHorizontal: 16, marginBottom: 16, borderRadius: 8 },
   form: { padding: 16 },
   photoBox: { alignItems: 'center' },
   photo: { width: 96, height: 96, borderRadius: 48 },
   noPhoto: { backgroundColor: colors.pageGrey, borderWidth: 1, borderColor: colors.fieldBorder },
-  addPhoto: { fontFamily: theme.fontFamily, color: colors.accent, marginTop: 8, padding: 4 },
+  addPhoto: { color: colors.accent, marginTop: 8, padding: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  checkLabel: { marginLeft: 10, fontFamily: theme.fontFamily, color: colors.navy, flexShrink: 1 },
+  checkLabel: { marginLeft: 10, color: colors.navy, flexShrink: 1 },
 });

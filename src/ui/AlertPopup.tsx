@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ThemeButton } from './Button';
 import { SlidingDialog } from './SlidingDialog';
-import { colors, theme } from './theme';
+import { colors } from './theme';
 import type { Validate } from './validate';
+import { ThemeText } from './ThemeText';
 
 interface Props {
   Validate: Validate;
@@ -13,9 +14,9 @@ export function AlertPopup({ Validate, onOkPress }: Props) {
   return (
     <SlidingDialog visible={Validate.flShow} testID="alert-popup" label={Validate.dsTitle}>
       <View>
-        <Text style={styles.title}>{Validate.dsTitle}</Text>
+        <ThemeText style={styles.title}>{Validate.dsTitle}</ThemeText>
         <View style={styles.rule} testID="alert-rule" />
-        <Text style={styles.message}>{Validate.dsMessage}</Text>
+        <ThemeText style={styles.message}>{Validate.dsMessage}</ThemeText>
       </View>
       <ThemeButton title="OK" onPress={onOkPress} style={styles.ok} />
     </SlidingDialog>
@@ -23,8 +24,8 @@ export function AlertPopup({ Validate, onOkPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.warningRed, fontFamily: theme.fontFamily, fontSize: 18, minHeight: 22 },
+  title: { color: colors.warningRed, fontSize: 18, minHeight: 22 },
   rule: { height: 1, backgroundColor: colors.dialogRule, marginVertical: 8 },
-  message: { fontFamily: theme.fontFamily, fontSize: 15, color: colors.text },
+  message: { fontSize: 15, color: colors.text },
   ok: { marginLeft: 0, marginRight: 0, alignSelf: 'stretch' },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { StyleSheet, type TextInputProps, View } from 'react-native';
 import { GlyphIcon, type GlyphName } from './GlyphIcon';
 import { TextField } from './TextField';
-import { colors, theme } from './theme';
+import { colors } from './theme';
+import { ThemeText } from './ThemeText';
 
 /** The white card of the sign-in screens, headed by a glyph and a title in the accent colour. */
 export function Card({ glyph, title, children }: { glyph: GlyphName; title: string; children: ReactNode }) {
@@ -10,7 +11,7 @@ export function Card({ glyph, title, children }: { glyph: GlyphName; title: stri
     <View style={styles.card}>
       <View style={styles.head}>
         <GlyphIcon name={glyph} size={48} color={colors.accent} />
-        <Text style={styles.title}>{title}</Text>
+        <ThemeText style={styles.title}>{title}</ThemeText>
       </View>
       {children}
     </View>
@@ -25,5 +26,5 @@ export function LabelledField({ label, ...input }: { label: string } & TextInput
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, margin: 16, padding: 18, borderRadius: 8 },
   head: { alignItems: 'center', marginBottom: 12 },
-  title: { color: colors.accent, fontFamily: theme.fontFamily, fontSize: 20, marginTop: 8 },
+  title: { color: colors.accent, fontSize: 20, marginTop: 8 },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ThemeButton } from './Button';
 import { GlyphIcon } from './GlyphIcon';
 import { SlidingDialog } from './SlidingDialog';
-import { colors, theme } from './theme';
+import { colors } from './theme';
+import { ThemeText } from './ThemeText';
 
 interface Props {
   flShow: boolean;
@@ -27,9 +28,9 @@ export function ConfirmPopup({
       <View>
         <View style={styles.titleRow}>
           <GlyphIcon name="angler" size={26} color={colors.navy} />
-          <Text style={styles.title}>{title}</Text>
+          <ThemeText style={styles.title}>{title}</ThemeText>
         </View>
-        <Text style={styles.message}>{dsMessage}</Text>
+        <ThemeText style={styles.message}>{dsMessage}</ThemeText>
       </View>
       <View style={styles.buttons}>
         <ThemeButton title="NO" outlined onPress={onNoPress} style={styles.button} />
@@ -41,8 +42,8 @@ export function ConfirmPopup({
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: colors.navy, fontFamily: theme.fontFamily, fontSize: 18, marginLeft: 8 },
-  message: { fontFamily: theme.fontFamily, fontSize: 15, marginTop: 12, color: colors.text },
+  title: { color: colors.navy, fontSize: 18, marginLeft: 8 },
+  message: { fontSize: 15, marginTop: 12, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: '47%', marginLeft: 0, marginRight: 0 },
 });

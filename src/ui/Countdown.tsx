@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { countdownGroups, type CountdownGroups, msToNextTick, secondsLeft } from './countdown';
-import { colors, theme } from './theme';
+import { colors } from './theme';
+import { ThemeText } from './ThemeText';
 
 export interface CountdownProps {
   /** The length in whole seconds, fixed when the display starts; zero or less shows zeros. */
@@ -56,8 +57,8 @@ export function Countdown({ seconds, groups, onFinish }: CountdownProps) {
     <View style={styles.row} accessibilityRole="timer" testID="countdown">
       {countdownGroups(left, groups).map((group) => (
         <View key={group.label} style={styles.group}>
-          <Text style={styles.value}>{group.value}</Text>
-          <Text style={styles.label}>{group.label}</Text>
+          <ThemeText style={styles.value}>{group.value}</ThemeText>
+          <ThemeText style={styles.label}>{group.label}</ThemeText>
         </View>
       ))}
     </View>
@@ -67,6 +68,6 @@ export function Countdown({ seconds, groups, onFinish }: CountdownProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   group: { flexDirection: 'row', alignItems: 'baseline', marginHorizontal: 6 },
-  value: { fontFamily: theme.fontFamily, fontSize: 28, fontWeight: 'bold', color: colors.navy },
-  label: { fontFamily: theme.fontFamily, fontSize: 14, color: colors.navy, marginLeft: 2 },
+  value: { fontSize: 28, fontWeight: 'bold', color: colors.navy },
+  label: { fontSize: 14, color: colors.navy, marginLeft: 2 },
 });

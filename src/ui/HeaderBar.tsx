@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { GlyphIcon } from './GlyphIcon';
-import { colors, theme } from './theme';
+import { colors } from './theme';
+import { ThemeText } from './ThemeText';
 
 /** What the header bar shows of the team. */
 export interface TeamSummary {
@@ -23,18 +24,18 @@ export function HeaderBar({
   if (!onPress) {
     return (
       <View style={[styles.bar, styles.centred]}>
-        <Text style={styles.title}>SOLVARO</Text>
+        <ThemeText style={styles.title}>SOLVARO</ThemeText>
       </View>
     );
   }
   return (
     <View style={[styles.bar, styles.row]}>
-      <Text style={styles.title}>SOLVARO</Text>
+      <ThemeText style={styles.title}>SOLVARO</ThemeText>
       <View style={styles.team}>
-        <Text style={styles.small} numberOfLines={1}>
+        <ThemeText style={styles.small} numberOfLines={1}>
           {summary.nmEquipe}
-        </Text>
-        <Text style={styles.small}>{`${summary.pontos} PTS`}</Text>
+        </ThemeText>
+        <ThemeText style={styles.small}>{`${summary.pontos} PTS`}</ThemeText>
       </View>
       <View style={styles.right}>
         {summary.urlImagem !== '' ? (
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.navy, paddingHorizontal: 14, paddingVertical: 12, minHeight: 60 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.white, fontFamily: theme.fontFamily, fontSize: 20, fontWeight: 'bold' },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   team: { flex: 1, alignItems: 'flex-end', marginHorizontal: 10 },
-  small: { color: colors.white, fontFamily: theme.fontFamily, fontSize: 11 },
+  small: { color: colors.white, fontSize: 11 },
   right: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.pictureGround },
   menu: { marginLeft: 12 },

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { colors, theme } from './theme';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { colors } from './theme';
+import { ThemeText } from './ThemeText';
 
 /** A one-line text input of the team forms; a read-only one sits on grey. */
 export function FormInput({ readOnly, style, ...input }: { readOnly?: boolean } & TextInputProps) {
@@ -17,7 +18,7 @@ export function FormInput({ readOnly, style, ...input }: { readOnly?: boolean } 
 export function TextField({ label, ...input }: { label: string } & Parameters<typeof FormInput>[0]) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <ThemeText style={styles.label}>{label}</ThemeText>
       <FormInput accessibilityLabel={label.replace(/:$/, '')} {...input} />
     </View>
   );
@@ -25,7 +26,7 @@ export function TextField({ label, ...input }: { label: string } & Parameters<ty
 
 const styles = StyleSheet.create({
   field: { marginTop: 12 },
-  label: { fontFamily: theme.fontFamily, color: colors.navy, marginBottom: 4 },
+  label: { color: colors.navy, marginBottom: 4 },
   input: {
     borderWidth: 1,
     borderColor: colors.fieldBorder,

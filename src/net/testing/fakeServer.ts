@@ -8,6 +8,8 @@ export interface SentRequest {
   name: string;
   query: [string, string][];
   json?: unknown;
+  /** The signal the request was sent with, if any. */
+  signal?: AbortSignal;
 }
 
 type Answer = { status?: number; body: unknown } | Error;
@@ -68,15 +70,28 @@ export class FakeServer {
       name: url.pathname.split('/').pop() ?? '',
       query: [...url.searchParams.entries()],
       json,
+      signal: init.signal ?? undefined,
     };
     this.requests.push(req);
     const handler = this.handlers.get(req.name);
     if (!handler) throw new TypeError('Network request failed');
-    const answer = await handler(req);
+    const answer = await abortable(handler(req), init.signal);
     if (answer instanceof Error) throw answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status ?? 200 });
   };
+}
+
+/** Like fetch, a request whose signal is aborted ends at once, whatever its handler still holds. */
+function abortable<T>(answer: T | Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () =>
+      reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(answer).then(resolve, reject);
+  });
 }
 
 /** Installs a fresh fake server as the global fetch for the current test. */
