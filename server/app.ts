@@ -264,7 +264,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: setWebHeaders,
     });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && isPageAddress(req.url)) return reply.sendFile('index.html');
+      // Sent, not returned: a returned reply is awaited once more, and each wait adds listeners to the
+      // response on top of the ones the static plugin's own sending leaves, past the emitter's warning.
+      if (req.method === 'GET' && isPageAddress(req.url)) {
+        void reply.sendFile('index.html');
+        return;
+      }
       if (isConsoleAddress(pathOf(req.url))) return reply.code(404).send({ error: 'Not found.' });
       return reply.code(404).send({ status: false, message: 'Not found' });
     });
