@@ -126,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     // Reported even when requests are not logged: a committed change's after-work failed, or its e-mail
     // waits for a later round; and every unexpected failure of a request.
-    report: (error, req) => report(error, req),
+    report,
   };
 
   await app.register(cookie);
