@@ -16,7 +16,7 @@ export interface Effects {
 export async function transact<T>(
   db: Db,
   work: (trx: Db, effects: Effects) => Promise<T>,
-  report: (error: unknown) => void = rethrowLater,
+  report: (error: unknown) => void,
 ): Promise<T> {
   const after: (() => void)[] = [];
   const effects: Effects = { afterCommit: (run) => after.push(run) };
@@ -34,7 +34,7 @@ export function teamWrite<T>(
   db: Db,
   teamId: number,
   work: (trx: Db, effects: Effects) => Promise<T>,
-  report?: (error: unknown) => void,
+  report: (error: unknown) => void,
 ): Promise<T> {
   const cache = localCacheOf(db);
   return transact(
@@ -51,10 +51,6 @@ export function teamWrite<T>(
     report,
   );
 }
-
-const rethrowLater = (error: unknown) => {
-  console.error(error);
-};
 
 function attempt(run: () => void, report: (error: unknown) => void) {
   try {

@@ -29,6 +29,7 @@ export function capConnections(server: Server, caps: ConnectionCaps) {
     const key = caps.perAddress?.keyOf(socket.remoteAddress ?? '');
     const ofKey = key === undefined ? 0 : (perKey.get(key) ?? 0);
     if (open >= caps.max || (caps.perAddress && ofKey >= caps.perAddress.max)) {
+      // A refused client that resets or vanishes is no fault of ours, and nothing is left to answer it.
       socket.on('error', () => {});
       // Read and drop what the client sends, so that closing does not reset the answer away, and close
       // for good soon after: a client that keeps its side open would otherwise hold the server's close.

@@ -65,8 +65,11 @@ export interface ServerContext {
   afterReply(reply: FastifyReply, work: () => Promise<void>): void;
   /** The client address a request is counted against (see `clientKey`). */
   clientOf(req: FastifyRequest): string;
-  /** Reports a failure that happened after the reply's outcome was settled. */
-  report(error: unknown): void;
+  /**
+   * The server's one reporter of failures: a request's unexpected one (with the request, under its id), or
+   * one that happened after the reply's outcome was settled.
+   */
+  report(error: unknown, req?: FastifyRequest): void;
 }
 
 /** The form of body a route takes; the team and public scopes refuse any other. */

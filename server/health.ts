@@ -34,6 +34,7 @@ async function databaseProblem(db: Db, engine: Engine): Promise<string | undefin
   try {
     return await Promise.race([late, schemaProblem(db, engine)]);
   } catch {
+    // The 503 is the report: the load balancer polls it, and a failing database fails every request too.
     return 'database does not answer';
   } finally {
     clearTimeout(timer);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** An error with the HTTP status and the text that the reply carries. */
 export class HttpError extends Error {
@@ -14,7 +14,10 @@ export const badRequest = (what: string) => new HttpError(400, what);
 export const forbidden = () => new HttpError(403, 'Forbidden');
 export const notFound = (what: string) => new HttpError(404, what);
 
-/** An id as the app sends it: a positive whole number, as a JSON number or as decimal text. */
+/**
+ * An id as the app sends it: a positive whole number, as a JSON number or as decimal text; the console's
+ * addresses read theirs with it (the crew routes' schemas hold the same rule, `Id` in `wire.ts`).
+ */
 export function readId(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
@@ -26,12 +29,6 @@ export function readId(value: unknown, name: string): number {
 
 /** Text that can be stored as it came: no NUL, and no half of a UTF-16 pair without its other half. */
 export const storableText = (text: string) => !text.includes('\0') && text.isWellFormed();
-
-export function readText(value: unknown, name: string, max = 500): string {
-  if (typeof value !== 'string' || value.length > max || !storableText(value))
-    throw badRequest(`Invalid ${name}`);
-  return value;
-}
 
 /** Refuses a request whose parameters or body hold, at any depth, text that cannot be stored. */
 export function assertStorable(value: unknown, depth = 0): void {
@@ -46,19 +43,7 @@ export function assertStorable(value: unknown, depth = 0): void {
   }
 }
 
-export function readObject(value: unknown, name: string): Record<string, unknown> {
-  if (value == null || typeof value !== 'object' || Array.isArray(value)) throw badRequest(`Invalid ${name}`);
-  return value as Record<string, unknown>;
-}
-
-export function readArray(value: unknown, name: string, max = 1000): unknown[] {
-  if (!Array.isArray(value) || value.length > max) throw badRequest(`Invalid ${name}`);
-  return value;
-}
-
-export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
-export const body = (req: FastifyRequest) => readObject(req.body, 'body');
-
+/** The crew app's form of a refusal; a 5xx never says more than that it failed (see `reportingErrors`). */
 export function sendError(reply: FastifyReply, error: unknown) {
   const e = error as { statusCode?: number; message?: string; code?: string };
   const status =

@@ -3,12 +3,25 @@ import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { ManualClock } from './clock';
+import { seedFirstDirector } from './console/firstDirector';
+import { consoleUrl, sampleFile } from './console/testing';
+import type { Db } from './db';
 import { createServer } from './factory';
 import { seedDemo } from './seed';
 import { api, call, START } from './testing/fixture';
 
 const PASSWORD = 'harbour-lights-42';
 const loginUrl = (password: string) => api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: password });
+
+const DIRECTOR = { email: 'director@corvanta.app', password: 'race-committee-19' };
+
+/** Makes every new tournament fail to be written, as a full disk would. */
+const failTournamentWrites = (db: Db) =>
+  sql
+    .raw(
+      `CREATE TRIGGER no_tournaments BEFORE INSERT ON tournaments BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+    )
+    .execute(db);
 
 async function loggedServer(level?: string) {
   const lines: string[] = [];
@@ -18,7 +31,10 @@ async function loggedServer(level?: string) {
     clock: new ManualClock(START),
     log: stream,
     logLevel: level,
-    prepare: (db) => seedDemo(db, START, PASSWORD),
+    prepare: async (db) => {
+      await seedDemo(db, START, PASSWORD);
+      await seedFirstDirector(db, START, DIRECTOR.email, DIRECTOR.password);
+    },
   });
   return { server, entries: () => lines.map((text) => JSON.parse(text) as Record<string, any>), lines };
 }
@@ -90,6 +106,57 @@ describe('request log', () => {
       assert.equal(entries().find((e) => e.msg === 'request')?.reqId, failed.reqId);
       assert.ok(!lines.join('\n').includes(PASSWORD));
     } finally {
+      await server.close();
+    }
+  });
+
+  it("logs the console's unexpected failure with its stack under the request's id, with request lines off", async () => {
+    const { server, entries, lines } = await loggedServer('error');
+    try {
+      const signIn = await call(server.app, { url: consoleUrl('/login'), payload: DIRECTOR });
+      await failTournamentWrites(server.db);
+      const res = await call(server.app, {
+        url: consoleUrl('/tournaments'),
+        cookie: signIn.cookie,
+        payload: sampleFile().tournament,
+      });
+      assert.equal(res.status, 500);
+      assert.deepEqual(res.json, { error: 'Internal error' });
+      assert.deepEqual(
+        entries().map((e) => e.msg),
+        ['request failed'],
+      );
+      const [failed] = entries();
+      assert.equal(failed.level, 50);
+      assert.equal(typeof failed.reqId, 'string');
+      assert.match(failed.err.stack, /disk gone[\s\S]*\n\s+at /);
+      const log = lines.join('\n');
+      for (const secret of [DIRECTOR.password, signIn.cookie!.split('=')[1], 'cookie'])
+        assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('writes an unexpected failure to standard error when the server keeps no log', async (t) => {
+    const server = await createServer({
+      clock: new ManualClock(START),
+      prepare: (db) => seedDemo(db, START, PASSWORD),
+    });
+    const written = t.mock.method(console, 'error', () => {});
+    try {
+      await sql
+        .raw(
+          `CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+        )
+        .execute(server.db);
+      const res = await call(server.app, { url: loginUrl(PASSWORD) });
+      assert.equal(res.status, 500);
+      const errors = written.mock.calls.map((c) => c.arguments[0]).filter((e) => e instanceof Error);
+      assert.equal(errors.length, 1);
+      assert.match((errors[0] as Error).stack!, /disk gone/);
+    } finally {
+      written.mock.restore();
       await server.close();
     }
   });

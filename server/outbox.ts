@@ -123,6 +123,7 @@ export class MailSender {
         return this.sendQueued();
       });
       this.next = round;
+      // The tail only keeps rounds in turn: a round's failure goes to whoever awaits `send`, and is reported there.
       this.tail = round.catch(() => undefined);
     }
     return this.next;

@@ -1,5 +1,7 @@
 // The records of the console's API, as it sends them.
 
+import type { Catch } from '../../protocol/board';
+
 export interface Director {
   id: number;
   email: string;
@@ -109,35 +111,8 @@ export interface AuditEntry {
   after: unknown;
 }
 
-/** Where a team's day stands, from the same workflow state the crew app's snapshot is made of. */
-export type BoardState =
-  'not-booked' | 'waiting' | 'fishing' | 'logbook' | 'checklist' | 'closed' | 'canceled' | 'failed';
-
-export interface Catch {
-  species: string;
-  quantity: number;
-}
-
-export interface BoardRow {
-  teamId: number;
-  name: string;
-  state: BoardState;
-  slot: string | null;
-  exitDate: string | null;
-  /** "YYYY-MM-DD HH:mm" in the region's clock. */
-  departure: string | null;
-  deadline: string | null;
-  /** The team's region's offset, "-03:00". */
-  utcOffset: string;
-  lastSync: string | null;
-  catch: Catch[];
-  anglers: { id: number; name: string }[];
-}
-
-export interface Board {
-  day: number;
-  teams: BoardRow[];
-}
+// The board's records are the server's own wire types.
+export type { Board, BoardRow, BoardState, Catch, CatchLine } from '../../protocol/board';
 
 export interface SentMessage {
   id: number;

@@ -1,27 +1,8 @@
 import { regionWallClock } from '../clock';
 import type { Db } from '../db';
 import { offsetText } from '../../protocol/tournamentRules';
-import { boardState, type BoardState } from './boardState';
-
-export interface CatchLine {
-  speciesId: number;
-  species: string;
-  quantity: number;
-}
-
-export interface BoardRow {
-  teamId: number;
-  name: string;
-  state: BoardState;
-  slot: string | null;
-  exitDate: string | null;
-  departure: string | null;
-  deadline: string | null;
-  utcOffset: string;
-  lastSync: string | null;
-  catch: CatchLine[];
-  anglers: { id: number; name: string }[];
-}
+import type { BoardRow } from '../../protocol/board';
+import { boardState } from './boardState';
 
 const minutes = (wallClock: string) => wallClock.slice(0, 16);
 

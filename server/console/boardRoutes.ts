@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { TypedApi } from '../wire';
+import type { Board } from '../../protocol/board';
 import { boardRows, defaultBoardDay } from './board';
 import { BoardStreams, keepAliveEvery } from './boardStreams';
 import { ConsoleError, notFound } from './errors';
 import { idParam } from './setupRoutes';
 import { tournamentById } from './setupRepo';
+import { CONSOLE_SCHEMAS } from './schemas';
 
 /** The tournament of the request's `:id`, or 404. */
 export async function tournamentOf(ctx: ServerContext, req: FastifyRequest) {
@@ -23,18 +26,19 @@ async function dayOf(ctx: ServerContext, req: FastifyRequest, tournament: { id: 
   return day;
 }
 
-export function boardRoutes(api: FastifyInstance, ctx: ServerContext) {
+export function boardRoutes(api: TypedApi, ctx: ServerContext) {
   const streams = new BoardStreams(ctx.db, ctx.report, keepAliveEvery(ctx.settings.idleTimeoutMs));
   api.addHook('preClose', async () => streams.endAll());
   api.addHook('onClose', async () => streams.close());
 
-  api.get('/tournaments/:id/board', async (req) => {
+  api.get('/tournaments/:id/board', { schema: CONSOLE_SCHEMAS.board }, async (req) => {
     const tournament = await tournamentOf(ctx, req);
     const day = await dayOf(ctx, req, tournament);
-    return { day, teams: await boardRows(ctx.db, tournament.id, day, ctx.clock.now()) };
+    const board: Board = { day, teams: await boardRows(ctx.db, tournament.id, day, ctx.clock.now()) };
+    return board;
   });
 
-  api.get('/tournaments/:id/events', async (req, reply) => {
+  api.get('/tournaments/:id/events', { schema: CONSOLE_SCHEMAS.byId }, async (req, reply) => {
     const tournament = await tournamentOf(ctx, req);
     await streams.ready();
     reply.hijack();

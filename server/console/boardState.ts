@@ -1,17 +1,7 @@
+import type { BoardState } from '../../protocol/board';
 import { dueState, STATUS, type ExitTimes } from '../workflow';
 
-export const BOARD_STATES = [
-  'not-booked',
-  'waiting',
-  'fishing',
-  'logbook',
-  'checklist',
-  'closed',
-  'canceled',
-  'failed',
-] as const;
-
-export type BoardState = (typeof BOARD_STATES)[number];
+export { BOARD_STATES, type BoardState } from '../../protocol/board';
 
 /**
  * Where a team's day stands on the board: the exit moved on by the region's clock exactly as the crew

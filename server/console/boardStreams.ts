@@ -64,6 +64,7 @@ export class BoardStreams {
     this.endAll();
     clearInterval(this.keepAlive);
     if (!this.stopFeed) return;
+    // A subscription that failed was refused to the request that asked for it, which reported it.
     await this.stopFeed.catch(() => undefined);
     this.stopFeed = undefined;
     // The feed's connection goes with the server that opened it; the database closes after.

@@ -1,21 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { TypedApi } from '../wire';
 import { isObject } from '../../protocol/tournamentRules';
 import { auditList } from './audit';
 import { ConsoleError, notFound } from './errors';
 import { idParam } from './setupRoutes';
 import { readUpload } from './teamRoutes';
 import { exportTournament, FileProblems, importTournament } from './tournamentFile';
+import { CONSOLE_SCHEMAS } from './schemas';
 
 /** A tournament file is larger than any form: 500 teams with their anglers take a few hundred kilobytes. */
 const FILE_LIMIT = 10 * 1024 * 1024;
 
-export function fileRoutes(api: FastifyInstance, ctx: ServerContext) {
+export function fileRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock } = ctx;
 
   api.post(
     '/tournaments/import',
-    { config: { consoleBody: ['json', 'multipart'] }, bodyLimit: FILE_LIMIT },
+    {
+      config: { consoleBody: ['json', 'multipart'] },
+      bodyLimit: FILE_LIMIT,
+      schema: CONSOLE_SCHEMAS.tournamentImport,
+    },
     async (req, reply) => {
       let doc: unknown;
       let dryRun: boolean;
@@ -54,13 +59,13 @@ export function fileRoutes(api: FastifyInstance, ctx: ServerContext) {
     },
   );
 
-  api.get('/tournaments/:id/export', async (req) => {
+  api.get('/tournaments/:id/export', { schema: CONSOLE_SCHEMAS.byId }, async (req) => {
     const doc = await exportTournament(db, idParam(req));
     if (!doc) throw notFound('tournament');
     return doc;
   });
 
-  api.get('/audit', async (req) => {
+  api.get('/audit', { schema: CONSOLE_SCHEMAS.audit }, async (req) => {
     const text = (req.query as Record<string, unknown>).limit;
     const n = typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : 100;
     return auditList(db, Math.min(Math.max(n, 1), 1000));

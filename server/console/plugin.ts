@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { assertStorable } from '../http';
+import { reportingErrors } from '../logging';
 import { isObject } from '../../protocol/tournamentRules';
 import { boardRoutes } from './boardRoutes';
 import type { Director } from './directors';
@@ -32,9 +34,10 @@ declare module 'fastify' {
 /** The director's console's JSON API: its own sessions, errors and checks, apart from the crew app's. */
 export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.decorateRequest('director', null as unknown as Director);
-      api.setErrorHandler((error, _req, reply) => sendConsoleError(reply, error));
+      api.setErrorHandler(reportingErrors(sendConsoleError, ctx.report));
       api.setNotFoundHandler((req, reply) => {
         if (!req.director) return sendConsoleError(reply, signInFirst());
         return reply.code(404).send({ error: 'Not found.' });

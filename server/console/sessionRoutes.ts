@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { transact } from '../afterCommit';
 import { hashPassword, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
+import type { TypedApi } from '../wire';
 import { HttpError } from '../http';
 import { WindowLimiter } from '../limits';
 import { checkDirector, normalEmail } from '../../protocol/tournamentRules';
@@ -10,8 +10,11 @@ import { deleteDirector, directorByEmail, directorCount, directorList, insertDir
 import { endDirectorSession, startDirectorSession } from './directorSessions';
 import { conflict, ConsoleError, fieldError, notFound, refuseFields } from './errors';
 import { formOf, idParam } from './setupRoutes';
+import { CONSOLE_SCHEMAS, DIRECTOR_FORM, membersOf } from './schemas';
 
-export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
+const DIRECTOR = membersOf(DIRECTOR_FORM);
+
+export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock, settings } = ctx;
   // The teams' allowances, counted apart: a crew's failures do not lock a director out, nor the reverse.
   const byAccount = new WindowLimiter(
@@ -27,8 +30,8 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     settings.loginWindowMs,
   );
 
-  api.post('/login', { config: { signIn: true } }, async (req, reply) => {
-    const form = formOf(req, ['email', 'password']);
+  api.post('/login', { config: { signIn: true }, schema: CONSOLE_SCHEMAS.signIn }, async (req, reply) => {
+    const form = formOf(req, DIRECTOR);
     const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const client = ctx.clientOf(req);
@@ -58,7 +61,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     return { ok: true };
   });
 
-  api.post('/logout', async (req, reply) => {
+  api.post('/logout', { schema: CONSOLE_SCHEMAS.signOut }, async (req, reply) => {
     await endDirectorSession(db, reply, req);
     return { ok: true };
   });
@@ -73,31 +76,39 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     })),
   );
 
-  api.post('/directors', async (req) => {
-    const form = formOf(req, ['email', 'password']);
+  api.post('/directors', { schema: CONSOLE_SCHEMAS.newDirector }, async (req) => {
+    const form = formOf(req, DIRECTOR);
     refuseFields(checkDirector(form));
     const email = normalEmail(form.email as string);
     const hash = await hashPassword(form.password as string);
-    return transact(db, async (trx) => {
-      if (await directorByEmail(trx, email)) {
-        throw fieldError('email', 'a director with this e-mail address exists already');
-      }
-      const now = clock.now();
-      const id = await insertDirector(trx, email, hash, now);
-      await writeAudit(trx, req.director, now, 'director.create', `director ${id}`, null, { id, email });
-      return { id };
-    });
+    return transact(
+      db,
+      async (trx) => {
+        if (await directorByEmail(trx, email)) {
+          throw fieldError('email', 'a director with this e-mail address exists already');
+        }
+        const now = clock.now();
+        const id = await insertDirector(trx, email, hash, now);
+        await writeAudit(trx, req.director, now, 'director.create', `director ${id}`, null, { id, email });
+        return { id };
+      },
+      ctx.report,
+    );
   });
 
-  api.delete('/directors/:id', async (req) => {
+  api.delete('/directors/:id', { schema: CONSOLE_SCHEMAS.byId }, async (req) => {
     const id = idParam(req);
     if (id === req.director.id) throw conflict('You cannot remove yourself.');
-    return transact(db, async (trx) => {
-      if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');
-      const removed = await deleteDirector(trx, id);
-      if (!removed) throw notFound('director');
-      await writeAudit(trx, req.director, clock.now(), 'director.delete', `director ${id}`, removed, null);
-      return { ok: true };
-    });
+    return transact(
+      db,
+      async (trx) => {
+        if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');
+        const removed = await deleteDirector(trx, id);
+        if (!removed) throw notFound('director');
+        await writeAudit(trx, req.director, clock.now(), 'director.delete', `director ${id}`, removed, null);
+        return { ok: true };
+      },
+      ctx.report,
+    );
   });
 }

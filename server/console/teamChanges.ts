@@ -58,6 +58,7 @@ export class TeamChangeFeed {
     this.listeners.clear();
     const client = this.client;
     this.client = undefined;
+    // Closing for good: a connection that fails to end cleanly is gone all the same.
     await client?.end().catch(() => undefined);
   }
 
@@ -80,6 +81,7 @@ export class TeamChangeFeed {
       this.client = undefined;
       this.listening = undefined;
       if (error) this.report(error);
+      // The failure that dropped it is reported above; ending what is left of it can only fail the same way.
       client.end().catch(() => undefined);
       this.reconnectSoon();
     };

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { teamWrite, transact } from '../afterCommit';
 import type { ServerContext } from '../context';
+import type { TypedApi } from '../wire';
 import type { Db } from '../db';
 import { storableText } from '../http';
 import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
@@ -18,8 +19,9 @@ import {
   takenEmails,
   teamsOf,
 } from './teamsRepo';
+import { CONSOLE_SCHEMAS, membersOf, TEAM_FORM } from './schemas';
 
-const TEAM = ['name', 'email', 'leader', 'regionId'];
+const TEAM = membersOf(TEAM_FORM);
 const CSV_HEADER = ['name', 'email', 'leader', 'region'];
 const CSV_MAX_ROWS = 5000;
 const EMAIL_TAKEN = 'a team with this e-mail address exists already';
@@ -63,7 +65,7 @@ export async function readUpload(
   return { file, fields };
 }
 
-export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
+export function teamRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock } = ctx;
 
   const readTeam = (req: FastifyRequest) => {
@@ -89,122 +91,143 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
     if (found && found.id !== except) throw fieldError('email', EMAIL_TAKEN);
   };
 
-  api.get('/tournaments/:id/teams', async (req) => {
+  api.get('/tournaments/:id/teams', { schema: CONSOLE_SCHEMAS.byId }, async (req) => {
     const id = idParam(req);
     if (!(await tournamentById(db, id))) throw notFound('tournament');
     return teamsOf(db, id);
   });
 
-  api.post('/tournaments/:id/teams', async (req) => {
+  api.post('/tournaments/:id/teams', { schema: CONSOLE_SCHEMAS.team }, async (req) => {
     const tournamentId = idParam(req);
     const form = readTeam(req);
     if (!(await tournamentById(db, tournamentId))) throw notFound('tournament');
-    const result = await transact(db, async (trx) => {
-      await regionOf(trx, tournamentId, form.regionId);
-      await refuseTaken(trx, form.email);
-      const now = clock.now();
-      const [id] = await createTeams(
-        trx,
-        tournamentId,
-        [{ ...form, countryId: await countryOfRegion(trx, form.regionId) }],
-        now,
-        ctx.linkOrigin(),
-      );
-      await writeAudit(
-        trx,
-        req.director,
-        now,
-        'team.create',
-        `team ${id} in tournament ${tournamentId}`,
-        null,
-        {
-          id,
-          ...form,
-        },
-      );
-      return { id };
-    });
+    const result = await transact(
+      db,
+      async (trx) => {
+        await regionOf(trx, tournamentId, form.regionId);
+        await refuseTaken(trx, form.email);
+        const now = clock.now();
+        const [id] = await createTeams(
+          trx,
+          tournamentId,
+          [{ ...form, countryId: await countryOfRegion(trx, form.regionId) }],
+          now,
+          ctx.linkOrigin(),
+        );
+        await writeAudit(
+          trx,
+          req.director,
+          now,
+          'team.create',
+          `team ${id} in tournament ${tournamentId}`,
+          null,
+          {
+            id,
+            ...form,
+          },
+        );
+        return { id };
+      },
+      ctx.report,
+    );
     await ctx.sendMail();
     return result;
   });
 
-  api.put('/teams/:id', async (req) => {
+  api.put('/teams/:id', { schema: CONSOLE_SCHEMAS.team }, async (req) => {
     const id = idParam(req);
     const form = readTeam(req);
     const found = await consoleTeam(db, id);
     if (!found) throw notFound('team');
-    return teamWrite(db, id, async (trx) => {
-      const before = (await consoleTeam(trx, id))!;
-      await regionOf(trx, before.tournamentId, form.regionId);
-      await refuseTaken(trx, form.email, id);
-      if (form.regionId !== before.regionId && (await exitCountOfTeam(trx, id)) > 0) {
-        throw conflict('This team has exits: it cannot move to another region.');
-      }
-      await trx
-        .updateTable('teams')
-        .set({
-          nome_equipe: form.name,
-          email: form.email,
-          nome_dono_equipe: form.leader,
-          country_id: await countryOfRegion(trx, form.regionId),
-        })
-        .where('id', '=', id)
-        .execute();
-      await trx
-        .updateTable('registrations')
-        .set({ region_id: form.regionId })
-        .where('id', '=', before.registrationId)
-        .execute();
-      const shown = {
-        id,
-        name: before.name,
-        email: before.email,
-        leader: before.leader,
-        regionId: before.regionId,
-      };
-      await writeAudit(trx, req.director, clock.now(), 'team.update', `team ${id}`, shown, { id, ...form });
-      return { ok: true };
-    });
+    return teamWrite(
+      db,
+      id,
+      async (trx) => {
+        const before = (await consoleTeam(trx, id))!;
+        await regionOf(trx, before.tournamentId, form.regionId);
+        await refuseTaken(trx, form.email, id);
+        if (form.regionId !== before.regionId && (await exitCountOfTeam(trx, id)) > 0) {
+          throw conflict('This team has exits: it cannot move to another region.');
+        }
+        await trx
+          .updateTable('teams')
+          .set({
+            nome_equipe: form.name,
+            email: form.email,
+            nome_dono_equipe: form.leader,
+            country_id: await countryOfRegion(trx, form.regionId),
+          })
+          .where('id', '=', id)
+          .execute();
+        await trx
+          .updateTable('registrations')
+          .set({ region_id: form.regionId })
+          .where('id', '=', before.registrationId)
+          .execute();
+        const shown = {
+          id,
+          name: before.name,
+          email: before.email,
+          leader: before.leader,
+          regionId: before.regionId,
+        };
+        await writeAudit(trx, req.director, clock.now(), 'team.update', `team ${id}`, shown, { id, ...form });
+        return { ok: true };
+      },
+      ctx.report,
+    );
   });
 
-  api.delete('/teams/:id', async (req) => {
+  api.delete('/teams/:id', { schema: CONSOLE_SCHEMAS.byId }, async (req) => {
     const id = idParam(req);
     if (!(await consoleTeam(db, id))) throw notFound('team');
-    return teamWrite(db, id, async (trx) => {
-      const before = await consoleTeam(trx, id);
-      if (!before) throw notFound('team');
-      const exits = await exitCountOfTeam(trx, id);
-      if (exits > 0) throw conflict(`This team has ${count(exits, 'exit')} and cannot be removed.`);
-      await ctx.sessions.revokeTeam(id, trx);
-      await deleteTeamRecords(trx, id);
-      const shown = {
-        id,
-        name: before.name,
-        email: before.email,
-        leader: before.leader,
-        regionId: before.regionId,
-      };
-      await writeAudit(trx, req.director, clock.now(), 'team.delete', `team ${id}`, shown, null);
-      return { ok: true };
-    });
+    return teamWrite(
+      db,
+      id,
+      async (trx) => {
+        const before = await consoleTeam(trx, id);
+        if (!before) throw notFound('team');
+        const exits = await exitCountOfTeam(trx, id);
+        if (exits > 0) throw conflict(`This team has ${count(exits, 'exit')} and cannot be removed.`);
+        await ctx.sessions.revokeTeam(id, trx);
+        await deleteTeamRecords(trx, id);
+        const shown = {
+          id,
+          name: before.name,
+          email: before.email,
+          leader: before.leader,
+          regionId: before.regionId,
+        };
+        await writeAudit(trx, req.director, clock.now(), 'team.delete', `team ${id}`, shown, null);
+        return { ok: true };
+      },
+      ctx.report,
+    );
   });
 
-  api.post('/teams/:id/invitation', async (req) => {
+  api.post('/teams/:id/invitation', { schema: CONSOLE_SCHEMAS.invitation }, async (req) => {
     const id = idParam(req);
     const team = await consoleTeam(db, id);
     if (!team) throw notFound('team');
-    await transact(db, async (trx) => {
-      const now = clock.now();
-      await inviteTeams(trx, [{ id, email: team.email, name: team.name }], now, ctx.linkOrigin());
-      await writeAudit(trx, req.director, now, 'team.invite', `team ${id}`, null, { id, email: team.email });
-    });
+    await transact(
+      db,
+      async (trx) => {
+        const now = clock.now();
+        await inviteTeams(trx, [{ id, email: team.email, name: team.name }], now, ctx.linkOrigin());
+        await writeAudit(trx, req.director, now, 'team.invite', `team ${id}`, null, {
+          id,
+          email: team.email,
+        });
+      },
+      ctx.report,
+    );
     await ctx.sendMail();
     return { ok: true };
   });
 
   api.post(
     '/tournaments/:id/teams/import',
-    { config: { consoleBody: ['multipart'] } },
+    { config: { consoleBody: ['multipart'] }, schema: CONSOLE_SCHEMAS.teamImport },
     async (req, reply) => {
       const tournamentId = idParam(req);
       if (!(await tournamentById(db, tournamentId))) throw notFound('tournament');
@@ -256,28 +279,32 @@ export function teamRoutes(api: FastifyInstance, ctx: ServerContext) {
       if (rows.some((r) => r.problems.length > 0))
         return reply.code(422).send({ error: 'The file has problems.', rows: shown, created: 0 });
       const countries = new Map<number, number>();
-      await transact(db, async (trx) => {
-        for (const r of rows)
-          if (!countries.has(r.match!.id))
-            countries.set(r.match!.id, await countryOfRegion(trx, r.match!.id));
-        const now = clock.now();
-        const ids = await createTeams(
-          trx,
-          tournamentId,
-          rows.map((r) => ({
-            name: r.name.trim(),
-            email: normalEmail(r.email),
-            leader: r.leader.trim(),
-            regionId: r.match!.id,
-            countryId: countries.get(r.match!.id)!,
-          })),
-          now,
-          ctx.linkOrigin(),
-        );
-        await writeAudit(trx, req.director, now, 'team.import', `tournament ${tournamentId}`, null, {
-          teams: ids.map((id, i) => ({ id, email: normalEmail(rows[i].email) })),
-        });
-      });
+      await transact(
+        db,
+        async (trx) => {
+          for (const r of rows)
+            if (!countries.has(r.match!.id))
+              countries.set(r.match!.id, await countryOfRegion(trx, r.match!.id));
+          const now = clock.now();
+          const ids = await createTeams(
+            trx,
+            tournamentId,
+            rows.map((r) => ({
+              name: r.name.trim(),
+              email: normalEmail(r.email),
+              leader: r.leader.trim(),
+              regionId: r.match!.id,
+              countryId: countries.get(r.match!.id)!,
+            })),
+            now,
+            ctx.linkOrigin(),
+          );
+          await writeAudit(trx, req.director, now, 'team.import', `tournament ${tournamentId}`, null, {
+            teams: ids.map((id, i) => ({ id, email: normalEmail(rows[i].email) })),
+          });
+        },
+        ctx.report,
+      );
       await ctx.sendMail();
       return { rows: shown, created: rows.length };
     },

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { findPhoto } from '../uploads';
+import type { TypedApi } from '../wire';
+import { PHOTO } from './schemas';
 
 /** Whether an `If-None-Match` header names this entity tag (weak or strong, in a list, or `*`). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -15,9 +16,9 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
  * Team photos, at the addresses the app was given. A photo's name changes with its picture, so a browser may
  * keep it for a day and then only asks whether it changed.
  */
-export function photoRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.get('/en/uploads/:name', async (req, reply) => {
-    const photo = await findPhoto(ctx.db, (req.params as { name: string }).name);
+export function photoRoutes(app: TypedApi, ctx: ServerContext) {
+  app.get('/en/uploads/:name', { schema: PHOTO }, async (req, reply) => {
+    const photo = await findPhoto(ctx.db, req.params.name);
     if (!photo) return reply.code(404).send({ status: false, message: 'Not found' });
     const etag = `"${photo.etag}"`;
     reply

@@ -1,14 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { teamWrite } from '../afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
 import type { ServerContext } from '../context';
-import { body, HttpError, query } from '../http';
+import { HttpError } from '../http';
 import { sha256Source } from '../webHeaders';
 import { queueMail } from '../outbox';
 import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
 import { registrationsOf, teamContext } from '../repos/registrations';
 import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
+import type { TypedApi } from '../wire';
+import { CREW_SCHEMAS, endpoint, RESET_FORM, RESET_PAGE } from './schemas';
 
 const DAY_MS = 86_400_000;
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -50,7 +52,7 @@ const PAGE_HEADERS = {
 
 const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
 
-export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
+export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock, limiters } = ctx;
 
   /**
@@ -83,52 +85,60 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     return team;
   };
 
-  api.post('/api_login', { config: { body: 'query' } }, async (req, reply) => {
-    const q = query(req);
-    const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
-    const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-    const team = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
-    if (team === undefined) throw tooMany('login attempts');
-    if (!team) return { status: false, message: 'Invalid email or password.' };
-    const found = await teamContext(db, team.id);
-    await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
-    return {
-      status: true,
-      message: 'Login successful.',
-      return: {
-        Equipe: {
-          id: team.id,
-          nome_equipe: team.nome_equipe,
-          email: team.email,
-          nome_dono_equipe: team.nome_dono_equipe,
-          country_id: team.country_id,
-          image_url: photoUrl(ctx.replyOrigin(req), team),
+  api.post(
+    endpoint('api_login'),
+    { config: { body: 'query' }, schema: CREW_SCHEMAS.api_login },
+    async (req, reply) => {
+      const q = req.query;
+      const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
+      const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
+      const team = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
+      if (team === undefined) throw tooMany('login attempts');
+      if (!team) return { status: false, message: 'Invalid email or password.' };
+      const found = await teamContext(db, team.id);
+      await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
+      return {
+        status: true,
+        message: 'Login successful.',
+        return: {
+          Equipe: {
+            id: team.id,
+            nome_equipe: team.nome_equipe,
+            email: team.email,
+            nome_dono_equipe: team.nome_dono_equipe,
+            country_id: team.country_id,
+            image_url: photoUrl(ctx.replyOrigin(req), team),
+          },
+          InscricaoTorneio: (await registrationsOf(db, team.id)).map((r) => ({
+            id: r.id,
+            torneios_id: r.tournament_id,
+            pontos: r.pontos,
+            dia_checkin: r.dia_checkin,
+          })),
         },
-        InscricaoTorneio: (await registrationsOf(db, team.id)).map((r) => ({
-          id: r.id,
-          torneios_id: r.tournament_id,
-          pontos: r.pontos,
-          dia_checkin: r.dia_checkin,
-        })),
-      },
-    };
-  });
+      };
+    },
+  );
 
-  api.post('/api_recover_password', async (req, reply) => {
-    const email = body(req).email;
-    if (typeof email !== 'string' || email.trim() === '' || email.length > 320) {
-      return { status: false, message: 'Field email required' };
-    }
-    const address = email.trim().toLowerCase();
-    const now = clock.now();
-    // Counted whether or not the address is registered, so that the limit tells nothing about it.
-    const withinClient = await limiters.recoveryByAddress.take(ctx.clientOf(req), now);
-    const withinEmail = await limiters.recoveryByEmail.take(address, now);
-    if (!withinClient || !withinEmail) throw tooMany('requests');
-    // Looked up only once the answer is away, so that its timing does not tell a registered address either.
-    ctx.afterReply(reply, () => sendResetLink(address, now));
-    return { status: true, message: 'If the address is registered, an e-mail is on its way.' };
-  });
+  api.post(
+    endpoint('api_recover_password'),
+    { schema: CREW_SCHEMAS.api_recover_password },
+    async (req, reply) => {
+      const email = req.body.email;
+      if (typeof email !== 'string' || email.trim() === '' || email.length > 320) {
+        return { status: false, message: 'Field email required' };
+      }
+      const address = email.trim().toLowerCase();
+      const now = clock.now();
+      // Counted whether or not the address is registered, so that the limit tells nothing about it.
+      const withinClient = await limiters.recoveryByAddress.take(ctx.clientOf(req), now);
+      const withinEmail = await limiters.recoveryByEmail.take(address, now);
+      if (!withinClient || !withinEmail) throw tooMany('requests');
+      // Looked up only once the answer is away, so that its timing does not tell a registered address either.
+      ctx.afterReply(reply, () => sendResetLink(address, now));
+      return { status: true, message: 'If the address is registered, an e-mail is on its way.' };
+    },
+  );
 
   const sendResetLink = async (address: string, now: number) => {
     const team = await teamByEmail(db, address);
@@ -158,8 +168,8 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     await ctx.sendMail();
   };
 
-  api.get('/reset_password', { config: { body: 'query' } }, async (req, reply) => {
-    const token = query(req).token;
+  api.get('/reset_password', { config: { body: 'query' }, schema: RESET_PAGE }, async (req, reply) => {
+    const token = req.query.token;
     reply.headers(PAGE_HEADERS);
     if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) {
       return page('Link not valid', '<p>This link is not valid. Ask for a new one from the app.</p>');
@@ -172,9 +182,9 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     );
   });
 
-  api.post('/reset_password', { config: { body: 'form' } }, async (req, reply) => {
+  api.post('/reset_password', { config: { body: 'form' }, schema: RESET_FORM }, async (req, reply) => {
     reply.headers(PAGE_HEADERS);
-    const { token, password } = body(req);
+    const { token, password } = req.body;
     if (typeof password !== 'string' || password.length < 8 || password.length > 200) {
       reply.code(400);
       return page(
@@ -192,13 +202,18 @@ export function sessionRoutes(api: FastifyInstance, ctx: ServerContext) {
     const passwordHash = teamId === undefined ? '' : await hashPassword(password);
     const done =
       teamId !== undefined &&
-      (await teamWrite(db, teamId, async (trx) => {
-        // Of two uses of one link at once, the one that voids it first saves its password; the other finds it used.
-        if (!(await voidResets(trx, teamId, hash, clock.now()))) return false;
-        await setPasswordHash(trx, teamId, passwordHash);
-        await ctx.sessions.revokeTeam(teamId, trx);
-        return true;
-      }));
+      (await teamWrite(
+        db,
+        teamId,
+        async (trx) => {
+          // Of two uses of one link at once, the one that voids it first saves its password; the other finds it used.
+          if (!(await voidResets(trx, teamId, hash, clock.now()))) return false;
+          await setPasswordHash(trx, teamId, passwordHash);
+          await ctx.sessions.revokeTeam(teamId, trx);
+          return true;
+        },
+        ctx.report,
+      ));
     if (!done) {
       reply.code(400);
       return page(
