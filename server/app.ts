@@ -130,7 +130,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   await app.register(cookie);
-  await uploadParsing(app);
   bodyParsing(app);
   app.decorate('afterReplies', async () => {
     while (pending.size > 0) await Promise.all(pending);
@@ -165,7 +164,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         checkinRoutes(team, ctx);
         messageRoutes(team, ctx);
         anglerRoutes(team, ctx);
-        teamSetupRoutes(team, ctx);
+        // Only the set-up form takes a multipart body: the parser's hooks would otherwise run on every request.
+        await team.register(async (upload) => {
+          await uploadParsing(upload);
+          teamSetupRoutes(upload, ctx);
+        });
       });
     },
     { prefix: API_PREFIX },

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { uploadParsing } from '../uploadParsing';
 import { assertStorable } from '../http';
 import { reportingErrors } from '../logging';
 import { isObject } from '../../protocol/tournamentRules';
@@ -36,6 +37,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      await uploadParsing(api);
       api.decorateRequest('director', null as unknown as Director);
       api.setErrorHandler(reportingErrors(sendConsoleError, ctx.report));
       api.setNotFoundHandler((req, reply) => {
