@@ -53,6 +53,7 @@ async function reachable(url: string, timeoutMs = 30_000): Promise<void> {
       await client.end();
       return;
     } catch (error) {
+      // The error that counts is the connection's; one from ending the failed client adds nothing.
       await client.end().catch(() => {});
       if (Date.now() > until) throw error;
       await new Promise((r) => setTimeout(r, 200));
