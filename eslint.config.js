@@ -54,6 +54,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Loaded by the web build's service worker.
+    files: ['web/swHandover.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['jest.setup.ts', '**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

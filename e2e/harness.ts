@@ -6,7 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from '../server/db';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
-import { launchBrowser } from '../scripts/browser.mjs';
+import { launchBrowser } from '../scripts/test/browser';
 
 export const DEMO_PASSWORD = 'harbour-lights-42';
 

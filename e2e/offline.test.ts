@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { exportWeb, finishExport } from '../scripts/buildWeb.mjs';
+import { exportWeb, finishExport } from '../scripts/build/web';
 import { useHarness } from './harness';
 import { bookDemoExit, journalFishingStart, shownView, signIn } from './steps';
 

@@ -99,7 +99,7 @@ describe('backups of the SQLite database', { skip: TEST_POSTGRES ? 'SQLite only'
     await server.close();
     const env = { ...process.env, DATA_DIR: dir, DATABASE: '', DATABASE_URL: '' };
     const run = (script: string, arg: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', script), arg], {
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/ops', script), arg], {
         cwd: root,
         env,
         encoding: 'utf8',

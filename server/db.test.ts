@@ -72,6 +72,47 @@ describe('SQLite schema migration', () => {
     assert.equal(db.prepare('SELECT version FROM teams WHERE id = 1').pluck().get(), 0);
     db.close();
   });
+
+  it('rebuilds the tables keyed by text with keys that refuse NULL, keeping their rows and indexes', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrateSqlite(db, 8);
+    db.exec(`
+      INSERT INTO countries (id, name) VALUES (1, 'Brazil');
+      INSERT INTO teams (id, email, password_hash, nome_equipe, country_id) VALUES (1, 'a@b.c', 'x', 'A', 1);
+      INSERT INTO directors (id, email, password_hash, created_at) VALUES (1, 'd@b.c', 'x', 5);
+      INSERT INTO sessions VALUES ('s1', 1, 100, 50);
+      INSERT INTO password_resets (token_hash, team_id, expires_at, used, invitation, created_at, used_at)
+        VALUES ('r1', 1, 100, 1, 1, 7, 8);
+      INSERT INTO photos VALUES ('p1.jpg', 1, 'image/jpeg', x'ffd8', 'e1', 9);
+      INSERT INTO director_sessions VALUES ('d1', 1, 100);
+    `);
+    const keyed = {
+      sessions: 'token_hash',
+      password_resets: 'token_hash',
+      photos: 'name',
+      director_sessions: 'token_hash',
+    };
+    const contents = () =>
+      Object.keys(keyed).map((table) => db.prepare(`SELECT * FROM ${table}`).raw().all());
+    const indexes = () =>
+      db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
+    const before = { rows: contents(), indexes: indexes() };
+
+    migrateSqlite(db);
+
+    assert.deepEqual({ rows: contents(), indexes: indexes() }, before);
+    for (const [table, key] of Object.entries(keyed))
+      assert.equal(
+        db.prepare('SELECT "notnull" FROM pragma_table_info(?) WHERE name = ?').pluck().get(table, key),
+        1,
+        table,
+      );
+    assert.throws(() => db.exec('INSERT INTO sessions VALUES (NULL, 1, 100, 50)'), /NOT NULL/);
+    db.exec('DELETE FROM directors');
+    assert.equal(db.prepare('SELECT COUNT(*) FROM director_sessions').pluck().get(), 0);
+    db.close();
+  });
 });
 
 describe('SQLite transactions', () => {

@@ -8,7 +8,6 @@ import {
   SqliteQueryCompiler,
   type DatabaseConnection,
   type SqliteDialectConfig,
-  type Generated,
   SelectModifierNode,
 } from 'kysely';
 import fs from 'node:fs';
@@ -17,155 +16,9 @@ import pg from 'pg';
 import { keepLocally } from './localCache';
 import { migratePostgres } from './migrations/postgres';
 import { migrateSqlite } from './migrations/sqlite';
+import type { Schema } from './migrations/tables';
 
-type Id = Generated<number>;
-
-export interface Schema {
-  countries: { id: Id; name: string };
-  tournaments: {
-    id: Id;
-    name: string;
-    qt_dias: number;
-    dt_inicio_inscricao: string;
-    dt_fim_inscricao: string;
-    fl_pescador_ilimitado: Generated<number>;
-    qt_pescadores: number | null;
-    is_demo: Generated<number>;
-  };
-  regions: {
-    id: Id;
-    name: string;
-    nu_lat: number;
-    nu_long: number;
-    nu_raio: number;
-    country_id: number;
-    abbreviation: string;
-    utc_offset_minutes: number;
-    tournament_id: number | null;
-    region_key: string | null;
-  };
-  teams: {
-    id: Id;
-    email: string;
-    password_hash: string;
-    nome_equipe: string;
-    nome_dono_equipe: string | null;
-    contact_phone: string | null;
-    cellphone: string | null;
-    country_id: number;
-    fl_corvanta_news: Generated<number>;
-    fl_partners_news: Generated<number>;
-    photo_file: string | null;
-    version: Generated<number>;
-  };
-  registrations: {
-    id: Id;
-    team_id: number;
-    tournament_id: number;
-    region_id: number;
-    dia_checkin: Generated<number>;
-    pontos: Generated<number>;
-    last_sync_at: number | null;
-  };
-  slots: {
-    id: Id;
-    tournament_id: number;
-    ds_saida: string;
-    hr_inicio: string;
-    hr_fim: string;
-    is_demo: Generated<number>;
-  };
-  species: { id: Id; tournament_id: number; peixe: string; position: number; points: Generated<number> };
-  steps: { id: number; nome: string };
-  exits: {
-    id: Id;
-    registration_id: number;
-    num_dia: number;
-    status: number;
-    step: number;
-    dt_saida: string;
-    slot_id: number;
-    hr_inicio: string;
-    hr_fim: string;
-    codigo: string;
-    dh_prazo_envio: string;
-    logbook_saved: Generated<number>;
-  };
-  exit_steps: { id: Id; exit_id: number; etapa_id: number; status_etapas_id: number };
-  exit_catch: { exit_id: number; species_id: number; qt_peixes: number };
-  angler_statuses: { id: number; descricao_status: string };
-  anglers: {
-    id: Id;
-    team_id: number;
-    nome_completo: string;
-    email: string;
-    status_id: number;
-    removed: Generated<number>;
-  };
-  exit_anglers: { exit_id: number; angler_id: number; position: number };
-  messages: {
-    id: Id;
-    team_id: number | null;
-    country_id: number | null;
-    ds_titulo: string;
-    ds_mensagem: string;
-    console_message_id: number | null;
-  };
-  console_messages: {
-    id: Id;
-    tournament_id: number;
-    team_id: number | null;
-    ds_titulo: string;
-    ds_mensagem: string;
-    sent_at: number;
-  };
-  message_deletions: { message_id: number; team_id: number };
-  sessions: { token_hash: string; team_id: number; expires_at: number; lifetime_ms: number };
-  password_resets: {
-    token_hash: string;
-    team_id: number;
-    expires_at: number;
-    used: Generated<number>;
-    invitation: Generated<number>;
-    created_at: number | null;
-    used_at: number | null;
-  };
-  limit_windows: { kind: string; key: string; window_start: number; count: number };
-  mails: {
-    id: Id;
-    to_address: string;
-    subject: string;
-    body: string;
-    tag: string;
-    created_at: number;
-    attempts: Generated<number>;
-    next_attempt_at: Generated<number>;
-    claimed_by: string | null;
-    claimed_until: number | null;
-    failed_at: number | null;
-    last_error: string | null;
-  };
-  photos: {
-    name: string;
-    team_id: number;
-    content_type: string;
-    data: Buffer;
-    etag: string;
-    created_at: number;
-  };
-  directors: { id: Id; email: string; password_hash: string; created_at: number };
-  director_sessions: { token_hash: string; director_id: number; expires_at: number };
-  audit_log: {
-    id: Id;
-    at: number;
-    director_id: number | null;
-    director: string;
-    action: string;
-    subject: string;
-    before_json: string | null;
-    after_json: string | null;
-  };
-}
+export type { Schema } from './migrations/tables';
 
 /** The one query layer, on either engine; a transaction is one too. */
 export type Db = Kysely<Schema>;

@@ -216,7 +216,7 @@ describe('npm run tournament', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-tournament-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const run = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/tournament.ts'), ...args], {
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/ops/tournament.ts'), ...args], {
       env: {
         ...process.env,
         DATABASE_URL: '',

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 
-/** Each entry runs once, in order; `PRAGMA user_version` records how many have run. */
+/**
+ * Each entry runs once, in order; `PRAGMA user_version` records how many have run. Entries that have run
+ * somewhere never change: a change is a new entry, and the tables it leaves are described in `tables.ts`.
+ */
 export const sqliteMigrations: string[] = [
   `
   CREATE TABLE countries (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -276,6 +279,59 @@ export const sqliteMigrations: string[] = [
     JOIN exit_catch c ON c.exit_id = e.id
     JOIN species s ON s.id = c.species_id
     WHERE e.registration_id = registrations.id AND e.logbook_saved = 1), 0);
+  `,
+  // A TEXT primary key takes NULL in SQLite unless it says NOT NULL, as it is on PostgreSQL: these tables
+  // are rebuilt with it. A row without a key could never be found, so none is kept.
+  `
+  CREATE TABLE sessions_new (
+    token_hash TEXT NOT NULL PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    lifetime_ms INTEGER NOT NULL
+  );
+  INSERT INTO sessions_new SELECT token_hash, team_id, expires_at, lifetime_ms FROM sessions
+    WHERE token_hash IS NOT NULL;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_new RENAME TO sessions;
+  CREATE INDEX sessions_by_team ON sessions (team_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  CREATE TABLE password_resets_new (
+    token_hash TEXT NOT NULL PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    invitation INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER,
+    used_at INTEGER
+  );
+  INSERT INTO password_resets_new SELECT token_hash, team_id, expires_at, used, invitation, created_at, used_at
+    FROM password_resets WHERE token_hash IS NOT NULL;
+  DROP TABLE password_resets;
+  ALTER TABLE password_resets_new RENAME TO password_resets;
+  CREATE INDEX password_resets_by_team ON password_resets (team_id);
+  CREATE TABLE photos_new (
+    name TEXT NOT NULL PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    content_type TEXT NOT NULL,
+    data BLOB NOT NULL CHECK (length(data) <= 5242880),
+    etag TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO photos_new SELECT name, team_id, content_type, data, etag, created_at FROM photos
+    WHERE name IS NOT NULL;
+  DROP TABLE photos;
+  ALTER TABLE photos_new RENAME TO photos;
+  CREATE INDEX photos_by_team ON photos (team_id);
+  CREATE TABLE director_sessions_new (
+    token_hash TEXT NOT NULL PRIMARY KEY,
+    director_id INTEGER NOT NULL REFERENCES directors(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO director_sessions_new SELECT token_hash, director_id, expires_at FROM director_sessions
+    WHERE token_hash IS NOT NULL;
+  DROP TABLE director_sessions;
+  ALTER TABLE director_sessions_new RENAME TO director_sessions;
+  CREATE INDEX director_sessions_by_director ON director_sessions (director_id);
   `,
 ];
 

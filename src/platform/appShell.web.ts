@@ -4,7 +4,7 @@ import type { startAppShell as Signature } from './appShell';
 const WORKER_URL = '/sw.js';
 
 /**
- * Registers the service worker that the web export carries (scripts/serviceWorker.mjs). It waits for the
+ * Registers the service worker that the web export carries (web/serviceWorker.ts). It waits for the
  * page's load and its first paint, so that the worker's start and downloads never compete with them.
  *
  * A build found by an earlier start and installed since is waiting: this start hands over to it and reloads

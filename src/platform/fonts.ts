@@ -1,6 +1,6 @@
 // Shared signature; Metro and jest pick fonts.web.ts or fonts.native.ts.
 export declare const glyphFontAsset: number;
-/** The four general-purpose icons, cut from FontAwesome by scripts/buildGeneralFont.mjs. */
+/** The four general-purpose icons, cut from FontAwesome by scripts/build/generalFont.ts. */
 export declare const generalFontAsset: number;
 
 /** True once the app may draw its first screen with the glyph font "icomoon". */

@@ -3,12 +3,11 @@
 // changing a scene; the outputs are committed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser } from '../test/browser';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '../..');
 
-const waves = (y, amp, colour, opacity) => {
+const waves = (y: number, amp: number, colour: string, opacity: number) => {
   let d = `M0 ${y}`;
   for (let x = 0; x <= 1080; x += 90) d += ` Q${x + 45} ${y - amp} ${x + 90} ${y}`;
   return `<path d="${d} V1920 H0 Z" fill="${colour}" opacity="${opacity}"/>`;
@@ -68,33 +67,40 @@ const logo = `
  * The home-screen icon: the emblem on the splash navy. `share` is the part of the side the emblem spans; a
  * maskable icon keeps it inside the central circle that every launcher mask leaves whole.
  */
-const icon = (size, share) => `
+const icon = (size: number, share: number) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   <rect width="${size}" height="${size}" fill="rgb(4, 23, 101)"/>
   <g transform="translate(${size / 2} ${size / 2}) scale(${(size * share) / 246})">${emblem}
   </g>
 </svg>`;
 
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage();
-  const shoot = async (svg, width, height, file, type) => {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = path.join(root, 'assets', file);
-    fs.mkdirSync(path.dirname(out), { recursive: true });
-    await page.screenshot({
-      path: out,
-      type,
-      quality: type === 'jpeg' ? 82 : undefined,
-      omitBackground: type === 'png',
-    });
-    console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} bytes)`);
-  };
-  await shoot(banner, 1080, 1920, 'imgs/banner-mobile.jpg', 'jpeg');
-  await shoot(logo, 720, 300, 'imgs/corvanta_logo.png', 'png');
-  for (const size of [192, 512]) await shoot(icon(size, 0.9), size, size, `icons/icon-${size}.png`, 'png');
-  await shoot(icon(512, 0.72), 512, 512, 'icons/icon-maskable-512.png', 'png');
-} finally {
-  await browser.close();
+async function main() {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const shoot = async (svg: string, width: number, height: number, file: string, type: 'jpeg' | 'png') => {
+      await page.setViewportSize({ width, height });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      const out = path.join(root, 'assets', file);
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      await page.screenshot({
+        path: out,
+        type,
+        quality: type === 'jpeg' ? 82 : undefined,
+        omitBackground: type === 'png',
+      });
+      console.log(`wrote ${path.relative(root, out)} (${fs.statSync(out).size} bytes)`);
+    };
+    await shoot(banner, 1080, 1920, 'imgs/banner-mobile.jpg', 'jpeg');
+    await shoot(logo, 720, 300, 'imgs/corvanta_logo.png', 'png');
+    for (const size of [192, 512]) await shoot(icon(size, 0.9), size, size, `icons/icon-${size}.png`, 'png');
+    await shoot(icon(512, 0.72), 512, 512, 'icons/icon-maskable-512.png', 'png');
+  } finally {
+    await browser.close();
+  }
 }
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,13 +1,12 @@
 // The icon the browser asks for at /favicon.ico: the app's home-screen icon, as an icon file holding one PNG.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '../..');
 const SOURCE = path.join(root, 'assets/icons/icon-192.png');
 
 /** An .ico container around one PNG image (the form every current browser reads). */
-export function icoOf(png) {
+export function icoOf(png: Buffer): Buffer {
   const width = png.readUInt32BE(16);
   const height = png.readUInt32BE(20);
   const header = Buffer.alloc(22);
@@ -25,6 +24,6 @@ export function icoOf(png) {
   return Buffer.concat([header, png]);
 }
 
-export function addFavicon(outDir) {
+export function addFavicon(outDir: string): void {
   fs.writeFileSync(path.join(outDir, 'favicon.ico'), icoOf(fs.readFileSync(SOURCE)));
 }

@@ -14,12 +14,12 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import pg from 'pg';
-import { openDatabase } from '../server/db';
-import { fleetOutcomes, fleetRequest, type FleetTeam } from '../server/testing/fleet';
-import { benchBoard } from './benchBoard';
-import { benchImport } from './benchImport';
-import type { LoadFigures, LoadRun } from './benchLoad';
-import { startPostgres } from './postgres.mjs';
+import { openDatabase } from '../../server/db';
+import { fleetOutcomes, fleetRequest, type FleetTeam } from '../../server/testing/fleet';
+import { benchBoard } from './board';
+import { benchImport } from './import';
+import type { LoadFigures, LoadRun } from './load';
+import { startPostgres } from '../test/postgres';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 100;
@@ -46,7 +46,7 @@ interface Target {
 async function startTarget(
   env: Record<string, string> = {},
 ): Promise<{ target: Target; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServerTarget.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serverTarget.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
@@ -82,7 +82,7 @@ async function runLoads(runs: LoadRun[]): Promise<LoadFigures[]> {
     })),
   );
   const children = parts.map(({ spec }) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'load.ts')], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();

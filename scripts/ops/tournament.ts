@@ -3,11 +3,11 @@
 // `npm run tournament -- export ID` prints a tournament as that file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMMAND_LINE } from '../server/console/audit';
-import { exportTournament, FileProblems, importTournament } from '../server/console/tournamentFile';
-import { openDatabase } from '../server/db';
+import { COMMAND_LINE } from '../../server/console/audit';
+import { exportTournament, FileProblems, importTournament } from '../../server/console/tournamentFile';
+import { openDatabase } from '../../server/db';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 
 const USAGE = 'usage: npm run tournament -- import FILE [--dry-run] | export ID';

@@ -2,7 +2,7 @@
 // view kept open in Chromium for eight hours of page clock (a tick a second, a fix every few seconds),
 // with the JavaScript heap after the first minute and at the end.
 import { performance } from 'node:perf_hooks';
-import type { CheckinSnapshot } from '../src/day/snapshot';
+import type { CheckinSnapshot } from '../../src/day/snapshot';
 import {
   applyFix,
   clockText,
@@ -10,11 +10,11 @@ import {
   isPastDeadline,
   readInProgress,
   type GateState,
-} from '../src/fishing/inProgress';
-import { startHarness } from '../e2e/harness';
-import { bookDemoSlot, instantOf } from '../e2e/fishingSteps';
-import { reopenCheckin, signIn } from '../e2e/steps';
-import { buildWeb } from './buildWeb.mjs';
+} from '../../src/fishing/inProgress';
+import { startHarness } from '../../e2e/harness';
+import { bookDemoSlot, instantOf } from '../../e2e/fishingSteps';
+import { reopenCheckin, signIn } from '../../e2e/steps';
+import { buildWeb } from '../build/web';
 
 const FRAME_MS = 16;
 const CENTRE = { latitude: -17.9633, longitude: -38.7031 };

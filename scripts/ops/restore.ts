@@ -1,8 +1,8 @@
 // npm run restore -- FILE: puts a backup back as the server's SQLite database, with the server stopped.
 import path from 'node:path';
-import { databaseFileFromEnv, restoreSqlite } from '../server/backup';
+import { databaseFileFromEnv, restoreSqlite } from '../../server/backup';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 
 async function main() {
   const source = process.argv[2];

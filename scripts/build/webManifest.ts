@@ -1,14 +1,13 @@
 // The web app manifest, so that a crew can add the web build to a phone's home screen: the name, the icons
-// drawn by buildImages.mjs, a standalone window and the theme's colours.
+// drawn by images.ts, a standalone window and the theme's colours.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '../..');
 const iconsDir = path.join(root, 'assets/icons');
 
 /** A colour of the app's theme (src/ui/theme.ts) as #rrggbb, which every manifest reader understands. */
-export function themeColour(name) {
+export function themeColour(name: string): string {
   const source = fs.readFileSync(path.join(root, 'src/ui/theme.ts'), 'utf8');
   const found = new RegExp(`\\b${name}: '([^']+)'`).exec(source);
   if (!found) throw new Error(`the theme has no colour "${name}"`);
@@ -32,7 +31,7 @@ export function manifest() {
     .filter((name) => name.endsWith('.png'))
     .sort()
     .map((name) => {
-      const size = /-(\d+)\.png$/.exec(name)[1];
+      const size = /-(\d+)\.png$/.exec(name)![1];
       return {
         src: `/icons/${name}`,
         sizes: `${size}x${size}`,
@@ -56,7 +55,7 @@ export function manifest() {
 }
 
 /** Writes manifest.webmanifest and the icons into the export and links them from its page. */
-export function addManifest(outDir) {
+export function addManifest(outDir: string): void {
   const data = manifest();
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const icon of data.icons)

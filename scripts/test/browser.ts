@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 const FLAGS = [
   '--disable-gpu',
@@ -14,7 +14,7 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-function onPath(name) {
+function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const file = path.join(dir, name);
     try {
@@ -27,7 +27,7 @@ function onPath(name) {
   return undefined;
 }
 
-function works(file) {
+function works(file: string): boolean {
   try {
     execFileSync(file, ['--version'], { stdio: 'pipe', timeout: 20000 });
     return true;
@@ -36,8 +36,8 @@ function works(file) {
   }
 }
 
-export async function findChromium() {
-  const tried = [];
+export async function findChromium(): Promise<string> {
+  const tried: string[] = [];
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (works(fromSetting)) return fromSetting;
@@ -55,7 +55,7 @@ export async function findChromium() {
       if (file && works(file)) return file;
       tried.push(`packaged Chromium at ${file}`);
     } catch (error) {
-      tried.push(`packaged Chromium (${error.message})`);
+      tried.push(`packaged Chromium (${(error as Error).message})`);
     }
   }
   throw new Error(
@@ -63,11 +63,11 @@ export async function findChromium() {
   );
 }
 
-export async function launchBrowser() {
+export async function launchBrowser(): Promise<Browser> {
   const executablePath = await findChromium();
   try {
     return await chromium.launch({ executablePath, headless: true, args: FLAGS });
   } catch (error) {
-    throw new Error(`Chromium at ${executablePath} could not be started: ${error.message}`);
+    throw new Error(`Chromium at ${executablePath} could not be started: ${(error as Error).message}`);
   }
 }

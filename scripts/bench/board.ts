@@ -7,9 +7,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { seedFirstDirector } from '../server/console/firstDirector';
-import { createServer, type ServerInstance } from '../server/factory';
-import { startPostgres } from './postgres.mjs';
+import { seedFirstDirector } from '../../server/console/firstDirector';
+import { createServer, type ServerInstance } from '../../server/factory';
+import { startPostgres } from '../test/postgres';
 
 const TEAMS = 500;
 const BOARDS = 200;

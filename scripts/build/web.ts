@@ -6,18 +6,17 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { addFavicon } from './favicon.mjs';
-import { addServiceWorker } from './serviceWorker.mjs';
-import { addManifest } from './webManifest.mjs';
+import { addFavicon } from './favicon';
+import { addServiceWorker } from './serviceWorker';
+import { addManifest } from './webManifest';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '../..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.build-stamp');
 const consoleDir = path.join(root, 'console');
 const consoleOutDir = path.join(consoleDir, 'dist');
 const consoleStampFile = path.join(consoleOutDir, '.build-stamp');
-const consoleInputs = ['console', 'protocol', 'package-lock.json', 'scripts/buildWeb.mjs'];
+const consoleInputs = ['console', 'protocol', 'package-lock.json', 'scripts/build/web.ts'];
 const inputs = [
   'index.ts',
   'app.json',
@@ -25,14 +24,14 @@ const inputs = [
   'package-lock.json',
   'src',
   'assets',
-  'scripts/buildWeb.mjs',
-  'scripts/favicon.mjs',
-  'scripts/serviceWorker.mjs',
-  'scripts/swHandover.js',
-  'scripts/webManifest.mjs',
+  'web',
+  'scripts/build/web.ts',
+  'scripts/build/favicon.ts',
+  'scripts/build/serviceWorker.ts',
+  'scripts/build/webManifest.ts',
 ];
 
-function* files(entry) {
+function* files(entry: string): Generator<string> {
   const full = path.join(root, entry);
   if (!fs.existsSync(full)) return;
   if (fs.statSync(full).isDirectory()) {
@@ -46,7 +45,7 @@ function* files(entry) {
   }
 }
 
-export function inputsHash(entries = inputs) {
+export function inputsHash(entries = inputs): string {
   const hash = crypto.createHash('sha256');
   for (const entry of entries) {
     for (const file of files(entry)) {
@@ -64,10 +63,10 @@ export function inputsHash(entries = inputs) {
  * Lets the browser fetch the glyph font and the splash picture while the script still loads, so that the
  * first screen does not wait for them after the script has run.
  */
-export function addPreloads(outDir) {
+export function addPreloads(outDir: string): void {
   const htmlFile = path.join(outDir, 'index.html');
-  const found = [];
-  const walk = (dir) => {
+  const found: string[] = [];
+  const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
@@ -89,7 +88,7 @@ export function addPreloads(outDir) {
 }
 
 /** What the page gets beside the export: preloads, the manifest, the favicon and the service worker. */
-export async function finishExport(outDir) {
+export async function finishExport(outDir: string): Promise<{ count: number; size: number }> {
   addPreloads(outDir);
   addManifest(outDir);
   addFavicon(outDir);
@@ -97,7 +96,11 @@ export async function finishExport(outDir) {
 }
 
 /** Runs `expo export -p web` of the project in `cwd` into `outDir`, with the given extra environment. */
-export function exportWeb(cwd, outDir, { env = {}, quiet = false } = {}) {
+export function exportWeb(
+  cwd: string,
+  outDir: string,
+  { env = {}, quiet = false }: { env?: Record<string, string>; quiet?: boolean } = {},
+): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -106,7 +109,7 @@ export function exportWeb(cwd, outDir, { env = {}, quiet = false } = {}) {
   if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
 }
 
-async function buildCrewApp(force) {
+async function buildCrewApp(force: boolean) {
   const stamp = inputsHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
     console.log('web build is up to date');
@@ -119,7 +122,7 @@ async function buildCrewApp(force) {
   fs.writeFileSync(stampFile, stamp);
 }
 
-export async function buildConsole({ force = false } = {}) {
+export async function buildConsole({ force = false }: { force?: boolean } = {}): Promise<void> {
   const stamp = inputsHash(consoleInputs);
   if (!force && fs.existsSync(consoleStampFile) && fs.readFileSync(consoleStampFile, 'utf8') === stamp) {
     console.log('console build is up to date');
@@ -131,13 +134,13 @@ export async function buildConsole({ force = false } = {}) {
   fs.writeFileSync(consoleStampFile, stamp);
 }
 
-export async function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false }: { force?: boolean } = {}): Promise<void> {
   await buildCrewApp(force);
   await buildConsole({ force });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') }).catch((error) => {
+if (require.main === module) {
+  buildWeb({ force: process.argv.includes('--force') }).catch((error: Error) => {
     console.error(error.message);
     process.exit(1);
   });

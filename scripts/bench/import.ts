@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { seedFirstDirector } from '../server/console/firstDirector';
-import { createServer } from '../server/factory';
-import { startPostgres } from './postgres.mjs';
+import { seedFirstDirector } from '../../server/console/firstDirector';
+import { createServer } from '../../server/factory';
+import { startPostgres } from '../test/postgres';
 
 const TEAMS = 500;
 const TARGET_MS = 5000;

@@ -1,8 +1,8 @@
 // npm run backup -- FILE: a consistent copy of the server's SQLite database, taken while it runs.
 import path from 'node:path';
-import { backupSqlite, databaseFileFromEnv } from '../server/backup';
+import { backupSqlite, databaseFileFromEnv } from '../../server/backup';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 
 async function main() {
   const target = process.argv[2];

@@ -1,7 +1,0 @@
-export interface PostgresServer {
-  url: string;
-  /** Where the server came from, to print. */
-  how: string;
-  stop(): void | Promise<void>;
-}
-export function startPostgres(): Promise<PostgresServer>;
