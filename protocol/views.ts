@@ -1,3 +1,5 @@
+import { STEP, type Step } from './steps';
+
 /**
  * The workflow's view names, as the server's snapshot names them in `LoadElement` and as the app maps them
  * to its views. Both sides import these, so a name can only be misspelt once.
@@ -19,14 +21,12 @@ export type ViewName = (typeof VIEWS)[keyof typeof VIEWS];
 
 /** The view of each workflow step of an open exit. */
 export const STEP_VIEWS = {
-  1: VIEWS.startDay,
-  2: VIEWS.startStage,
-  3: VIEWS.inProgress,
-  4: VIEWS.logbook,
-  5: VIEWS.uploads,
-} as const satisfies Record<number, ViewName>;
-
-export type Step = keyof typeof STEP_VIEWS;
+  [STEP.pickExit]: VIEWS.startDay,
+  [STEP.departure]: VIEWS.startStage,
+  [STEP.fishing]: VIEWS.inProgress,
+  [STEP.logbook]: VIEWS.logbook,
+  [STEP.checklist]: VIEWS.uploads,
+} as const satisfies Record<Step, ViewName>;
 
 export const isViewName = (value: unknown): value is ViewName =>
   typeof value === 'string' && (Object.values(VIEWS) as string[]).includes(value);

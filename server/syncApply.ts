@@ -17,6 +17,7 @@ import type { CREW_SCHEMAS } from './routes/schemas';
 import { registered } from './teamAccess';
 import { num } from './wire';
 import { isOpen, PHONE_CLOCK_ALLOWANCE_MS, stepOpensAt } from './workflow';
+import { STEP } from '../protocol/steps';
 
 type SyncBody = Static<(typeof CREW_SCHEMAS)['api_sync_mobile']['body']>;
 /** A logbook line as the phone sends it, its ids and count as numbers or decimal text. */
@@ -109,8 +110,8 @@ export async function applySync(
       const step = highest(journalled);
       const exit = (await exitWithOwner(db, exitId))?.exit;
       if (!exit || !isOpen(exit.status)) continue;
-      if (step > exit.step && step >= 3) return false;
-      if ((catchList.has(exitId) || step === 5) && !exit.logbook_saved) return false;
+      if (step > exit.step && step >= STEP.fishing) return false;
+      if ((catchList.has(exitId) || step === STEP.checklist) && !exit.logbook_saved) return false;
     }
     return true;
   };
@@ -138,20 +139,20 @@ export async function applySync(
             skipped += journalled.length + (entries?.length ?? 0);
             continue;
           }
-          const moving = journalled.filter((s) => s > exit.step && s >= 3).length;
+          const moving = journalled.filter((s) => s > exit.step && s >= STEP.fishing).length;
           applied += moving;
           skipped += journalled.length - moving;
-          if (step > exit.step && step >= 3) {
+          if (step > exit.step && step >= STEP.fishing) {
             if (stepOpensAt(exit, step)! > latest) throw EARLY;
             await setStep(trx, exit, step);
           }
           if (entries && !exit.logbook_saved) {
-            if (Math.max(step, exit.step) < 3) throw EARLY;
+            if (Math.max(step, exit.step) < STEP.fishing) throw EARLY;
             await saveCatch(trx, exitId, entries);
             applied += entries.length;
           } else if (entries) skipped += entries.length;
           // Reaching step 5 offline means the logbook was saved on the phone.
-          if (step === 5) await markLogbookSaved(trx, exitId);
+          if (step === STEP.checklist) await markLogbookSaved(trx, exitId);
         }
         await advanceExits(trx, team.registration.id, team.region, at);
         await recordSync(trx, team.registration.id, at);

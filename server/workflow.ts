@@ -1,4 +1,5 @@
 import { STATUS } from '../protocol/exitStatus';
+import { STEP } from '../protocol/steps';
 import { STEP_VIEWS, VIEWS, type ViewName } from '../protocol/views';
 
 export { STATUS } from '../protocol/exitStatus';
@@ -19,7 +20,7 @@ export const isOpen = (status: number) =>
   status === STATUS.scheduled || status === STATUS.fishing || status === STATUS.returned;
 
 export const statusForStep = (step: number): number =>
-  step <= 2 ? STATUS.scheduled : step === 3 ? STATUS.fishing : STATUS.returned;
+  step <= STEP.departure ? STATUS.scheduled : step === STEP.fishing ? STATUS.fishing : STATUS.returned;
 
 const settled = (status: number) =>
   status === STATUS.finished ||
@@ -31,10 +32,11 @@ const settled = (status: number) =>
 export function dueState(exit: ExitTimes, now: string): { step: number; status: number } {
   if (settled(exit.status)) return { step: exit.step, status: exit.status };
   let step = exit.step;
-  if (step < 3 && now >= `${exit.dt_saida} ${exit.hr_inicio}`) step = 3;
-  if (step < 4 && now >= `${exit.dt_saida} ${exit.hr_fim}`) step = 4;
-  if (step < 5 && step >= 4 && (exit.logbook_saved === 1 || now > `${exit.dt_saida} 23:59:59`)) step = 5;
-  if (step === 5 && now > exit.dh_prazo_envio) return { step, status: STATUS.failed };
+  if (step < STEP.fishing && now >= `${exit.dt_saida} ${exit.hr_inicio}`) step = STEP.fishing;
+  if (step < STEP.logbook && now >= `${exit.dt_saida} ${exit.hr_fim}`) step = STEP.logbook;
+  if (step === STEP.logbook && (exit.logbook_saved === 1 || now > `${exit.dt_saida} 23:59:59`))
+    step = STEP.checklist;
+  if (step === STEP.checklist && now > exit.dh_prazo_envio) return { step, status: STATUS.failed };
   return { step, status: statusForStep(step) };
 }
 
@@ -46,8 +48,8 @@ export const PHONE_CLOCK_ALLOWANCE_MS = 11 * 60_000;
 
 /** The region wall-clock moment from which an exit may stand at `step`: departure for 3, the slot's end after. */
 export function stepOpensAt(exit: Pick<ExitTimes, 'dt_saida' | 'hr_inicio' | 'hr_fim'>, step: number) {
-  if (step <= 2) return undefined;
-  return `${exit.dt_saida} ${step === 3 ? exit.hr_inicio : exit.hr_fim}`;
+  if (step <= STEP.departure) return undefined;
+  return `${exit.dt_saida} ${step === STEP.fishing ? exit.hr_inicio : exit.hr_fim}`;
 }
 
 /** The view that the snapshot names for the check-in day. */

@@ -1,5 +1,6 @@
 import type { BoardState } from '../../protocol/board';
 import { dueState, STATUS, type ExitTimes } from '../workflow';
+import { STEP } from '../../protocol/steps';
 
 export { BOARD_STATES, type BoardState } from '../../protocol/board';
 
@@ -19,7 +20,7 @@ export function boardState(exit: ExitTimes | undefined, regionNow: string): Boar
     case STATUS.closed:
       return 'closed';
   }
-  if (step <= 2) return 'waiting';
-  if (step === 3) return 'fishing';
-  return step === 4 ? 'logbook' : 'checklist';
+  if (step <= STEP.departure) return 'waiting';
+  if (step === STEP.fishing) return 'fishing';
+  return step === STEP.logbook ? 'logbook' : 'checklist';
 }

@@ -3,6 +3,7 @@ import { regionWallClock } from '../clock';
 import type { Db, Schema } from '../db';
 import { dueState, statusForStep } from '../workflow';
 import { recountPoints, type Region } from './registrations';
+import { STEP, STEP_STATUS } from '../../protocol/steps';
 
 export type Exit = Selectable<Schema['exits']>;
 
@@ -69,7 +70,10 @@ export async function insertExit(db: Db, e: NewExit): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('exit_steps').values({ exit_id: id, etapa_id: 1, status_etapas_id: 1 }).execute();
+  await db
+    .insertInto('exit_steps')
+    .values({ exit_id: id, etapa_id: STEP.pickExit, status_etapas_id: STEP_STATUS.current })
+    .execute();
   return id;
 }
 
@@ -91,13 +95,17 @@ export async function recordSteps(db: Db, exitId: number, from: number, to: numb
   if (to <= from) return;
   await db
     .updateTable('exit_steps')
-    .set({ status_etapas_id: 2 })
+    .set({ status_etapas_id: STEP_STATUS.left })
     .where('exit_id', '=', exitId)
-    .where('status_etapas_id', '=', 1)
+    .where('status_etapas_id', '=', STEP_STATUS.current)
     .execute();
   const rows = [];
   for (let step = from + 1; step <= to; step++)
-    rows.push({ exit_id: exitId, etapa_id: step, status_etapas_id: step === to ? 1 : 2 });
+    rows.push({
+      exit_id: exitId,
+      etapa_id: step,
+      status_etapas_id: step === to ? STEP_STATUS.current : STEP_STATUS.left,
+    });
   await db.insertInto('exit_steps').values(rows).execute();
 }
 

@@ -5,13 +5,14 @@
  */
 import { storage } from '../platform/storage';
 import { emitJournalEvent } from './journalEvents';
+import { STEP_STATUS } from '../../protocol/steps';
 
 export const EXIT_STEPS_KEY = 'exitSteps';
 
 export interface JournalEntry {
   saidas_id: number;
   etapas_id: unknown;
-  status_etapas_id: 1 | 2;
+  status_etapas_id: (typeof STEP_STATUS)[keyof typeof STEP_STATUS];
 }
 
 export function parseJournal(text: string | null): JournalEntry[] {
@@ -24,8 +25,10 @@ export function parseJournal(text: string | null): JournalEntry[] {
 /** The journal with every entry marked left and the new one appended as the step now under way. */
 export function appendEntry(journal: JournalEntry[], saidasId: number, etapasId: unknown): JournalEntry[] {
   return [
-    ...journal.map((e) => (e.status_etapas_id === 1 ? { ...e, status_etapas_id: 2 as const } : e)),
-    { saidas_id: saidasId, etapas_id: etapasId, status_etapas_id: 1 },
+    ...journal.map((e) =>
+      e.status_etapas_id === STEP_STATUS.current ? { ...e, status_etapas_id: STEP_STATUS.left } : e,
+    ),
+    { saidas_id: saidasId, etapas_id: etapasId, status_etapas_id: STEP_STATUS.current },
   ];
 }
 

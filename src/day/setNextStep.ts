@@ -14,8 +14,9 @@ import {
   readStoredSnapshot,
   writeStoredSnapshot,
 } from './snapshot';
+import { STEP } from '../../protocol/steps';
 
-export type OfflineStep = 3 | 4 | 5;
+export type OfflineStep = typeof STEP.fishing | typeof STEP.logbook | typeof STEP.checklist;
 
 export interface StepOptions {
   /**
@@ -47,14 +48,17 @@ export async function setNextStep(stepId: OfflineStep, options: StepOptions = {}
     const exitId = readNumber(exit.id);
     const journal = parseJournal(await readJournalText());
     // A day closed offline keeps the catch that was logged for it; an absent logbook is an empty one.
-    const fishLogText =
-      stepId !== 5 ? null : options.fishLog ? JSON.stringify(options.fishLog) : await readFishLogText();
-    const catchList =
-      stepId === 5 ? (fishLogText == null ? [] : (JSON.parse(fishLogText) as unknown)) : undefined;
+    const closing = stepId === STEP.checklist;
+    const fishLogText = !closing
+      ? null
+      : options.fishLog
+        ? JSON.stringify(options.fishLog)
+        : await readFishLogText();
+    const catchList = !closing ? undefined : fishLogText == null ? [] : (JSON.parse(fishLogText) as unknown);
 
-    if (stepId === 5 && options.fishLog) await storage.setItem(FISH_LOG_KEY, fishLogText!);
+    if (closing && options.fishLog) await storage.setItem(FISH_LOG_KEY, fishLogText!);
     await writeJournal(appendEntry(journal, exitId, step.id));
-    if (stepId === 5) {
+    if (closing) {
       snapshot.Inscricao!.dia_checkin = day + 1;
       exit.SaidaPeixe = catchList;
     }
