@@ -89,6 +89,7 @@ async function runLoads(runs: LoadRun[]): Promise<LoadFigures[]> {
     const closed = new Promise<never>((_, reject) =>
       child.once('close', (code) => reject(new Error(`a load process stopped (${code})`))),
     );
+    // Heard through `nextLine` while the run lasts; a process that closes after its last line is no failure.
     closed.catch(() => undefined);
     const nextLine = () => Promise.race([lines.next().then((r) => r.value as string), closed]);
     child.stdin!.write(`${JSON.stringify(spec)}\n`);
