@@ -160,26 +160,20 @@ const checkinLoad = (target: Target, teams = target.teams): LoadRun => ({
   teams: teams.map(({ id, cookie }) => ({ id, cookie })),
 });
 
-/** Signs teams in at a steady rate, each login from another address, until stopped; counts what failed. */
-function loginStream(target: Target) {
+/**
+ * Sends one request `perSecond` times a second until stopped; the n-th is `send(n)`, which says whether its
+ * answer was the one expected. Counts what was sent and what failed, and the p99 of the latencies.
+ */
+function steadyStream(perSecond: number, send: (n: number) => Promise<boolean>) {
   let sent = 0;
   let failed = 0;
   const latencies: number[] = [];
   const pending = new Set<Promise<void>>();
   const timer = setInterval(() => {
-    const n = sent++;
-    const team = target.teams[n % target.teams.length];
     const started = performance.now();
-    const request = fetch(
-      `${target.appAddress}/en/equipes/api_login?dsEmail=${encodeURIComponent(team.email)}&dsSenha=${encodeURIComponent(target.password)}`,
-      {
-        method: 'POST',
-        headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
-      },
-    )
-      .then(async (res) => {
-        const reply = (await res.json()) as { status?: unknown };
-        if (res.status !== 200 || reply.status !== true) failed++;
+    const request = send(sent++)
+      .then((ok) => {
+        if (!ok) failed++;
       })
       .catch(() => {
         failed++;
@@ -189,7 +183,7 @@ function loginStream(target: Target) {
         pending.delete(request);
       });
     pending.add(request);
-  }, 1000 / LOGINS_PER_SECOND);
+  }, 1000 / perSecond);
   return async () => {
     clearInterval(timer);
     await Promise.all(pending);
@@ -199,40 +193,32 @@ function loginStream(target: Target) {
   };
 }
 
-/** Sends each team's empty journal in turn at a steady rate until stopped; counts what failed. */
-function syncStream(target: Target) {
-  let sent = 0;
-  let failed = 0;
-  const latencies: number[] = [];
-  const pending = new Set<Promise<void>>();
-  const timer = setInterval(() => {
-    const team = target.teams[sent++ % target.teams.length];
-    const started = performance.now();
-    const request = fetch(`${target.appAddress}/en/equipes/api_sync_mobile`, {
+/** Signs teams in at a steady rate, each login from another address, until stopped. */
+const loginStream = (target: Target) =>
+  steadyStream(LOGINS_PER_SECOND, async (n) => {
+    const team = target.teams[n % target.teams.length];
+    const res = await fetch(
+      `${target.appAddress}/en/equipes/api_login?dsEmail=${encodeURIComponent(team.email)}&dsSenha=${encodeURIComponent(target.password)}`,
+      {
+        method: 'POST',
+        headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+      },
+    );
+    const reply = (await res.json()) as { status?: unknown };
+    return res.status === 200 && reply.status === true;
+  });
+
+/** Sends each team's empty journal in turn at a steady rate until stopped. */
+const syncStream = (target: Target) =>
+  steadyStream(SYNCS_PER_SECOND, async (n) => {
+    const team = target.teams[n % target.teams.length];
+    const res = await fetch(`${target.appAddress}/en/equipes/api_sync_mobile`, {
       method: 'POST',
       headers: { cookie: team.cookie, 'content-type': 'application/json' },
       body: JSON.stringify({ SaidasEtapas: [], SaidasPeixes: null }),
-    })
-      .then(async (res) => {
-        if (res.status !== 200 || (await res.text()) !== 'OK') failed++;
-      })
-      .catch(() => {
-        failed++;
-      })
-      .finally(() => {
-        latencies.push(performance.now() - started);
-        pending.delete(request);
-      });
-    pending.add(request);
-  }, 1000 / SYNCS_PER_SECOND);
-  return async () => {
-    clearInterval(timer);
-    await Promise.all(pending);
-    latencies.sort((a, b) => a - b);
-    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-    return { sent, failed, p99 };
-  };
-}
+    });
+    return res.status === 200 && (await res.text()) === 'OK';
+  });
 
 /** `api_checkin` under load while logins and empty syncs arrive at their steady rates. */
 async function mixedRun(target: Target, trivial: LoadFigures, name: string) {

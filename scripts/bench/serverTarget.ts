@@ -17,6 +17,22 @@ import { insertRegisteredTeam } from '../../server/testing/registeredTeam';
 const TEAMS = 1000;
 const BENCH_PASSWORD = 'bench-password';
 
+/** The demo team's tournament and region, and a slot that is not the demo's: where the bench's teams fish. */
+async function demoPlace(trx: Db, demoTeam: number) {
+  const reg = await trx
+    .selectFrom('registrations')
+    .select(['tournament_id', 'region_id'])
+    .where('team_id', '=', demoTeam)
+    .executeTakeFirstOrThrow();
+  const slot = await trx
+    .selectFrom('slots')
+    .select(['id', 'hr_inicio', 'hr_fim'])
+    .where('is_demo', '=', 0)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return { reg, slot };
+}
+
 async function seedTeams(db: Db, now: number) {
   const { teamId: demoTeam } = await seedDemo(db, now, BENCH_PASSWORD);
   const sessions = new Sessions(db);
@@ -24,17 +40,7 @@ async function seedTeams(db: Db, now: number) {
   const teams: { id: number; email: string; cookie: string }[] = [];
   const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
   await db.transaction().execute(async (trx) => {
-    const reg = await trx
-      .selectFrom('registrations')
-      .select(['tournament_id', 'region_id'])
-      .where('team_id', '=', demoTeam)
-      .executeTakeFirstOrThrow();
-    const slot = await trx
-      .selectFrom('slots')
-      .select(['id', 'hr_inicio', 'hr_fim'])
-      .where('is_demo', '=', 0)
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    const { reg, slot } = await demoPlace(trx, demoTeam);
     for (let i = 0; i < TEAMS; i++) {
       const { teamId: teamId, registrationId } = await insertRegisteredTeam(trx, {
         email: `team${i}@bench.app`,
@@ -110,17 +116,7 @@ async function seedBoard(db: Db, now: number, demoTeam: number) {
   const hash = hashPasswordSync(BENCH_PASSWORD);
   const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
   return db.transaction().execute(async (trx) => {
-    const reg = await trx
-      .selectFrom('registrations')
-      .select(['tournament_id', 'region_id'])
-      .where('team_id', '=', demoTeam)
-      .executeTakeFirstOrThrow();
-    const slot = await trx
-      .selectFrom('slots')
-      .select(['id', 'hr_inicio', 'hr_fim'])
-      .where('is_demo', '=', 0)
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    const { reg, slot } = await demoPlace(trx, demoTeam);
     const species = await trx
       .selectFrom('species')
       .select('id')
