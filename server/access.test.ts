@@ -155,13 +155,18 @@ describe('access control', () => {
     assert.match(header, /HttpOnly/);
     assert.match(header, /SameSite=Strict/);
     assert.doesNotMatch(header, /Secure/);
+    const use = () =>
+      f.app.inject({
+        method: 'POST',
+        url: api('api_list_pescadores'),
+        headers: { cookie: header.split(';')[0] },
+        payload: { equipe_id: f.teamB },
+      });
+    // Used once before, so that the server may answer it from memory when it renews it.
+    assert.equal((await use()).headers['set-cookie'], undefined);
     f.clock.advance(2 * 3_600_000);
-    const used = await f.app.inject({
-      method: 'POST',
-      url: api('api_list_pescadores'),
-      headers: { cookie: header.split(';')[0] },
-      payload: { equipe_id: f.teamB },
-    });
+    const used = await use();
+    assert.equal(used.statusCode, 200);
     assert.match(String(used.headers['set-cookie']), /Max-Age=\d+/);
   });
 });

@@ -1,8 +1,8 @@
-import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { SESSION_COOKIE, Sessions } from './auth';
+import { SESSION_COOKIE, Sessions, type LiveSession } from './auth';
+import { cookieOf, setCookie } from './cookies';
 import { bodyForms, bodyParsing, hook } from './bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
@@ -129,7 +129,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     report,
   };
 
-  await app.register(cookie);
   bodyParsing(app);
   app.decorate('afterReplies', async () => {
     while (pending.size > 0) await Promise.all(pending);
@@ -154,12 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(async (open) => sessionRoutes(open, ctx));
       await api.register(async (team) => {
         // Every route of this scope answers only a signed-in team, and only with that team's records.
-        team.addHook('onRequest', async (req, reply) => {
-          const live = await sessions.touch(req.cookies[SESSION_COOKIE], clock.now());
-          if (!live) throw forbidden();
-          if (live.renewed) setSessionCookie(reply, req, req.cookies[SESSION_COOKIE]!, live.lifetimeMs);
-          req.teamId = live.teamId;
-          req.teamVersion = live.version;
+        // A callback hook: a crew's session is nearly always answered from memory, at once.
+        team.addHook('onRequest', (req, reply, done) => {
+          const token = cookieOf(req, SESSION_COOKIE);
+          const live = sessions.touch(token, clock.now());
+          if (live instanceof Promise) live.then((found) => admit(req, reply, token, found, done), done);
+          else admit(req, reply, token, live, done);
         });
         checkinRoutes(team, ctx);
         messageRoutes(team, ctx);
@@ -210,8 +209,23 @@ function ownOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/** Lets a request of a live session through, as its team; refuses it without one. */
+function admit(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  token: string | undefined,
+  live: LiveSession | undefined,
+  done: (error?: Error) => void,
+) {
+  if (!live) return done(forbidden());
+  if (live.renewed) setSessionCookie(reply, req, token!, live.lifetimeMs);
+  req.teamId = live.teamId;
+  req.teamVersion = live.version;
+  done();
+}
+
 function setSessionCookie(reply: FastifyReply, req: FastifyRequest, token: string, lifetimeMs: number) {
-  reply.setCookie(SESSION_COOKIE, token, {
+  setCookie(reply, SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
     secure: req.protocol === 'https',

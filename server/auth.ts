@@ -70,6 +70,14 @@ export const newToken = () => crypto.randomBytes(32).toString('base64url');
 export const SESSION_COOKIE = 'corvanta_session';
 const RENEW_EVERY_MS = 60 * 60_000;
 
+export interface LiveSession {
+  teamId: number;
+  version: number;
+  lifetimeMs: number;
+  /** Its expiry was pushed on: the reply sets the cookie again for the new lifetime. */
+  renewed: boolean;
+}
+
 /**
  * Session tokens: only their SHA-256 is stored, and only in the database, so that a session started through
  * one server is good through every other, and a password change ends it everywhere at once.
@@ -89,26 +97,33 @@ export class Sessions {
   }
 
   /**
-   * The team of a live session, with the version its records stood at then. Its expiry is pushed on to a whole lifetime from now, at most once an hour,
-   * so that a busy crew does not write to the database at every request.
+   * The team of a live session, with the version its records stood at then. Its expiry is pushed on to a
+   * whole lifetime from now, at most once an hour, so that a busy crew does not write to the database at
+   * every request. Answered at once, without a promise, when the session is kept in memory and needs no
+   * renewal: that is nearly every request of a signed-in crew, and the wait for a promise cost each of them.
    */
-  async touch(
-    token: string | undefined,
-    now: number,
-  ): Promise<{ teamId: number; version: number; lifetimeMs: number; renewed: boolean } | undefined> {
+  touch(token: string | undefined, now: number): LiveSession | undefined | Promise<LiveSession | undefined> {
     if (!token) return undefined;
     const hash = sha256(token);
-    // Answered in the next turn of the event loop, on either database: the loop then takes in every request
-    // that has come before it writes their answers, which under load gave a third more of them a second.
-    if (this.cache) await nextTurn();
-    const found = this.cache?.session(hash) ?? (await this.read(hash));
+    const kept = this.cache?.session(hash);
+    if (kept) return this.live(hash, kept, now);
+    return this.read(hash).then((found) => this.live(hash, found, now));
+  }
+
+  private live(
+    hash: string,
+    found: (StoredSession & { version: number }) | undefined,
+    now: number,
+  ): LiveSession | undefined | Promise<LiveSession> {
     if (!found || found.expires_at <= now) return undefined;
     const renewed = found.expires_at - now < found.lifetime_ms - RENEW_EVERY_MS;
-    if (renewed) {
-      await extendSession(this.db, hash, now + found.lifetime_ms);
-      this.cache?.extended(hash, now + found.lifetime_ms);
-    }
-    return { teamId: found.team_id, version: found.version, lifetimeMs: found.lifetime_ms, renewed };
+    const live = { teamId: found.team_id, version: found.version, lifetimeMs: found.lifetime_ms, renewed };
+    if (!renewed) return live;
+    const expiresAt = now + found.lifetime_ms;
+    return extendSession(this.db, hash, expiresAt).then(() => {
+      this.cache?.extended(hash, expiresAt);
+      return live;
+    });
   }
 
   private async read(hash: string) {

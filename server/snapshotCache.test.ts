@@ -31,8 +31,9 @@ describe('snapshot cache', () => {
   it("serves a body until the clock reaches that moment or the team's version moves", () => {
     const cache = new SnapshotCache();
     const at = (wall: string) => Date.parse(`${wall.replace(' ', 'T')}Z`) + 3 * 3_600_000; // region UTC−3
-    cache.set(7, 3, 'snapshot', [exit()], -180, at('2026-12-23 09:00:00'));
-    assert.equal(cache.get(7, 3, at('2026-12-23 13:59:59')), 'snapshot');
+    const body = Buffer.from('snapshot');
+    cache.set(7, 3, body, [exit()], -180, at('2026-12-23 09:00:00'));
+    assert.equal(cache.get(7, 3, at('2026-12-23 13:59:59')), body);
     assert.equal(cache.get(7, 3, at('2026-12-23 14:00:00')), undefined);
     assert.equal(cache.get(7, 4, at('2026-12-23 09:00:01')), undefined);
     assert.equal(cache.get(8, 3, at('2026-12-23 09:00:01')), undefined);

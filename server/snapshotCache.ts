@@ -6,7 +6,8 @@ interface Entry {
   version: number;
   /** The instant of the next move, so that a request compares two numbers rather than two wall clocks. */
   validUntilMs: number;
-  body: string;
+  /** Kept encoded: it is sent as it stands, many times. */
+  body: Buffer;
 }
 
 /**
@@ -21,7 +22,7 @@ export class SnapshotCache {
   constructor(private maxEntries = 20_000) {}
 
   /** The body kept for the team, if it was built at `version` (read by the caller) and the clock allows. */
-  get(teamId: number, version: number, nowMs: number): string | undefined {
+  get(teamId: number, version: number, nowMs: number): Buffer | undefined {
     const entry = this.entries.get(teamId);
     if (!entry || entry.version !== version) return undefined;
     return nowMs < entry.validUntilMs ? entry.body : undefined;
@@ -31,7 +32,7 @@ export class SnapshotCache {
   set(
     teamId: number,
     version: number,
-    body: string,
+    body: Buffer,
     exits: Exit[],
     offsetMinutes: number,
     nowMs: number,

@@ -207,10 +207,15 @@ describe('console access', () => {
     assert.match(raw, /SameSite=Strict/);
     const me = await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: res.cookie });
     assert.equal(me.json.email, DIRECTOR_EMAIL);
-    assert.equal(
-      (await call(f.app, { url: consoleUrl('/logout'), cookie: res.cookie, payload: {} })).status,
-      200,
-    );
+    const out = await f.app.inject({
+      method: 'POST',
+      url: consoleUrl('/logout'),
+      headers: { cookie: res.cookie! },
+      payload: {},
+    });
+    assert.equal(out.statusCode, 200);
+    // The browser is told to drop the cookie where it keeps it.
+    assert.match(String(out.headers['set-cookie']), /^corvanta_director=;.*Max-Age=0.*Path=\/console/);
     assert.equal(
       (await call(f.app, { method: 'GET', url: consoleUrl('/me'), cookie: res.cookie })).status,
       401,

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, sha256 } from '../auth';
+import { clearCookie, cookieOf, setCookie } from '../cookies';
 import type { Db } from '../db';
 import {
   deleteDirectorSession,
@@ -24,7 +25,7 @@ export async function startDirectorSession(
   const token = newToken();
   await deleteExpiredDirectorSessions(db, now);
   await insertDirectorSession(db, sha256(token), directorId, now + DIRECTOR_SESSION_MS);
-  reply.setCookie(DIRECTOR_COOKIE, token, {
+  setCookie(reply, DIRECTOR_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
     secure: req.protocol === 'https',
@@ -38,15 +39,15 @@ export async function sessionDirector(
   req: FastifyRequest,
   now: number,
 ): Promise<Director | undefined> {
-  const token = req.cookies[DIRECTOR_COOKIE];
+  const token = cookieOf(req, DIRECTOR_COOKIE);
   if (!token) return undefined;
   return directorOfSession(db, sha256(token), now);
 }
 
 export async function endDirectorSession(db: Db, reply: FastifyReply, req: FastifyRequest) {
-  const token = req.cookies[DIRECTOR_COOKIE];
+  const token = cookieOf(req, DIRECTOR_COOKIE);
   if (token) await deleteDirectorSession(db, sha256(token));
-  reply.clearCookie(DIRECTOR_COOKIE, {
+  clearCookie(reply, DIRECTOR_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',

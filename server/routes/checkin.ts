@@ -43,6 +43,7 @@ export function parseExitDate(text: unknown): string | undefined {
 }
 
 const QUERY_ONLY = { body: 'query' } as const;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The check-in day: its snapshot, the steps the app takes online, and the offline journal's sync. */
 export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
@@ -52,18 +53,21 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
   api.post(
     endpoint('api_checkin'),
     { config: QUERY_ONLY, schema: CREW_SCHEMAS.api_checkin },
-    async (req, reply) => {
+    // Not async: a snapshot kept in memory is sent at once, and only a build waits for the database.
+    (req, reply) => {
       const { teamId } = req;
       assertOwnTeam(teamId, num(req.query.idEquipe));
       const now = clock.now();
-      let body = snapshots.get(teamId, req.teamVersion, now);
-      if (body === undefined) {
-        // Built under the team's lock, so that the version kept with it is the one the body shows; the
-        // version moves only when the clock moved an exit, so that servers building the same snapshot do
-        // not void each other's.
-        const cache = localCacheOf(db);
-        let version = 0;
-        body = await db.transaction().execute(async (trx) => {
+      const kept = snapshots.get(teamId, req.teamVersion, now);
+      if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+      // Built under the team's lock, so that the version kept with it is the one the body shows; the
+      // version moves only when the clock moved an exit, so that servers building the same snapshot do
+      // not void each other's.
+      const cache = localCacheOf(db);
+      let version = 0;
+      return db
+        .transaction()
+        .execute(async (trx) => {
           version = (await lockTeam(trx, teamId)) ?? 0;
           const team = await registered(trx, teamId);
           if (await advanceExits(trx, team.registration.id, team.region, now)) {
@@ -71,14 +75,15 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
             await bumpVersion(trx, teamId);
             version += 1;
           }
-          const text = JSON.stringify(await buildSnapshot(trx, team));
+          const body = Buffer.from(JSON.stringify(await buildSnapshot(trx, team)));
           const exits = await exitsOf(trx, team.registration.id);
-          snapshots.set(teamId, version, text, exits, team.region.utc_offset_minutes, now);
-          return text;
+          snapshots.set(teamId, version, body, exits, team.region.utc_offset_minutes, now);
+          return body;
+        })
+        .then((body) => {
+          cache?.versionIs(teamId, version);
+          return reply.type(JSON_TYPE).send(body);
         });
-        cache?.versionIs(teamId, version);
-      }
-      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
