@@ -111,25 +111,61 @@ const sumOf = (figures: LoadFigures[]): LoadFigures => ({
 
 const runLoad = async (spec: LoadRun) => (await runLoads([spec]))[0];
 
-// A run and the trivial route it is compared with take turns in slices, so that a machine that speeds up
-// or slows down during the minute favours neither.
-const SLICES = 2;
+// A run and the trivial route it is compared with take turns in short slices, and the ratio is the median of
+// the pairs': on a shared machine one server's rate moves by half from one stretch of seconds to the next,
+// and a slow stretch then sways one pair, not the figure.
+const PAIRS = 5;
 
-/** `api_checkin` and the trivial route on the same server process, in turns; each figure over its slices. */
-async function besideTrivial(target: Target): Promise<{ checkin: LoadFigures; trivial: LoadFigures }> {
-  const checkin = { ...checkinLoad(target), duration: DURATION / SLICES };
+interface Paired<T> {
+  load: LoadFigures;
+  trivial: LoadFigures;
+  /** The median of the pairs' ratios, each a slice of the load over the trivial slice beside it. */
+  ratio: number;
+  alongside: T[];
+}
+
+/**
+ * `load` and the trivial route on the same server process, in turns (which goes first alternates), with
+ * `alongside` started for each slice of the load and stopped before the trivial slice, which has the server
+ * to itself. Each figure is over its slices.
+ */
+async function pairedWithTrivial<T>(
+  target: Target,
+  load: LoadRun,
+  alongside?: () => () => Promise<T>,
+): Promise<Paired<T>> {
+  const slice = { ...load, duration: DURATION / PAIRS };
   // The same requests, cookies and all, through the same client code: only the server's work differs.
-  const trivial = { ...checkin, url: target.trivialAddress, path: '/ping' };
-  const figures: { checkin: LoadFigures[]; trivial: LoadFigures[] } = { checkin: [], trivial: [] };
-  for (let i = 0; i < SLICES; i++) {
-    figures.checkin.push(await runLoad(checkin));
-    figures.trivial.push(await runLoad(trivial));
-  }
-  const over = (slices: LoadFigures[]) => {
-    const total = sumOf(slices);
-    return { ...total, average: total.average / slices.length };
+  const trivial = { ...slice, url: target.trivialAddress, path: '/ping' };
+  const loads: LoadFigures[] = [];
+  const trivials: LoadFigures[] = [];
+  const beside: T[] = [];
+  const loadSlice = async () => {
+    const stop = alongside?.();
+    loads.push(await runLoad(slice));
+    if (stop) beside.push(await stop());
   };
-  return { checkin: over(figures.checkin), trivial: over(figures.trivial) };
+  for (let i = 0; i < PAIRS; i++) {
+    if (i % 2 === 0) {
+      await loadSlice();
+      trivials.push(await runLoad(trivial));
+    } else {
+      trivials.push(await runLoad(trivial));
+      await loadSlice();
+    }
+  }
+  const ratios = loads.map((r, i) => r.average / trivials[i].average).sort((x, y) => x - y);
+  return {
+    load: over(loads),
+    trivial: over(trivials),
+    ratio: ratios[Math.floor(PAIRS / 2)],
+    alongside: beside,
+  };
+}
+
+function over(slices: LoadFigures[]): LoadFigures {
+  const total = sumOf(slices);
+  return { ...total, average: total.average / slices.length };
 }
 
 /**
@@ -164,14 +200,14 @@ const checkinLoad = (target: Target, teams = target.teams): LoadRun => ({
  * Sends one request `perSecond` times a second until stopped; the n-th is `send(n)`, which says whether its
  * answer was the one expected. Counts what was sent and what failed, and the p99 of the latencies.
  */
-function steadyStream(perSecond: number, send: (n: number) => Promise<boolean>) {
+function steadyStream(perSecond: number, send: (n: number) => Promise<boolean>, first = 0) {
   let sent = 0;
   let failed = 0;
   const latencies: number[] = [];
   const pending = new Set<Promise<void>>();
   const timer = setInterval(() => {
     const started = performance.now();
-    const request = send(sent++)
+    const request = send(first + sent++)
       .then((ok) => {
         if (!ok) failed++;
       })
@@ -194,50 +230,71 @@ function steadyStream(perSecond: number, send: (n: number) => Promise<boolean>) 
 }
 
 /** Signs teams in at a steady rate, each login from another address, until stopped. */
-const loginStream = (target: Target) =>
-  steadyStream(LOGINS_PER_SECOND, async (n) => {
-    const team = target.teams[n % target.teams.length];
-    const res = await fetch(
-      `${target.appAddress}/en/equipes/api_login?dsEmail=${encodeURIComponent(team.email)}&dsSenha=${encodeURIComponent(target.password)}`,
-      {
-        method: 'POST',
-        headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
-      },
-    );
-    const reply = (await res.json()) as { status?: unknown };
-    return res.status === 200 && reply.status === true;
-  });
+const loginStream = (target: Target, first = 0) =>
+  steadyStream(
+    LOGINS_PER_SECOND,
+    async (n) => {
+      const team = target.teams[n % target.teams.length];
+      const res = await fetch(
+        `${target.appAddress}/en/equipes/api_login?dsEmail=${encodeURIComponent(team.email)}&dsSenha=${encodeURIComponent(target.password)}`,
+        {
+          method: 'POST',
+          headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+        },
+      );
+      const reply = (await res.json()) as { status?: unknown };
+      return res.status === 200 && reply.status === true;
+    },
+    first,
+  );
 
 /** Sends each team's empty journal in turn at a steady rate until stopped. */
-const syncStream = (target: Target) =>
-  steadyStream(SYNCS_PER_SECOND, async (n) => {
-    const team = target.teams[n % target.teams.length];
-    const res = await fetch(`${target.appAddress}/en/equipes/api_sync_mobile`, {
-      method: 'POST',
-      headers: { cookie: team.cookie, 'content-type': 'application/json' },
-      body: JSON.stringify({ SaidasEtapas: [], SaidasPeixes: null }),
-    });
-    return res.status === 200 && (await res.text()) === 'OK';
-  });
+const syncStream = (target: Target, first = 0) =>
+  steadyStream(
+    SYNCS_PER_SECOND,
+    async (n) => {
+      const team = target.teams[n % target.teams.length];
+      const res = await fetch(`${target.appAddress}/en/equipes/api_sync_mobile`, {
+        method: 'POST',
+        headers: { cookie: team.cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ SaidasEtapas: [], SaidasPeixes: null }),
+      });
+      return res.status === 200 && (await res.text()) === 'OK';
+    },
+    first,
+  );
 
 /** `api_checkin` under load while logins and empty syncs arrive at their steady rates. */
-async function mixedRun(target: Target, trivial: LoadFigures, name: string) {
-  const stopLogins = loginStream(target);
-  const stopSyncs = syncStream(target);
-  const mixed = await runLoad(checkinLoad(target));
-  const logins = await stopLogins();
-  const syncs = await stopSyncs();
+async function mixedRun(target: Target, name: string) {
+  // Each slice's logins and syncs go on from where the last slice's stopped: other teams, other addresses.
+  let logged = 0;
+  let synced = 0;
+  const run = await pairedWithTrivial(target, checkinLoad(target), () => {
+    const stopLogins = loginStream(target, logged);
+    const stopSyncs = syncStream(target, synced);
+    return async () => {
+      const logins = await stopLogins();
+      const syncs = await stopSyncs();
+      logged += logins.sent;
+      synced += syncs.sent;
+      return { logins, syncs };
+    };
+  });
+  const total = (of: 'logins' | 'syncs') => ({
+    sent: run.alongside.reduce((n, r) => n + r[of].sent, 0),
+    failed: run.alongside.reduce((n, r) => n + r[of].failed, 0),
+    p99: Math.max(...run.alongside.map((r) => r[of].p99)),
+  });
+  const logins = total('logins');
+  const syncs = total('syncs');
+  const mixed = run.load;
   console.log(
     `${name.padEnd(13)}api_checkin ${mixed.average.toFixed(0)} req/s, p99 ${mixed.p99} ms, errors ${mixed.errors}; ` +
       `${logins.sent} logins, p99 ${logins.p99.toFixed(0)} ms, failed ${logins.failed}; ` +
-      `${syncs.sent} syncs, p99 ${syncs.p99.toFixed(0)} ms, failed ${syncs.failed}`,
+      `${syncs.sent} syncs, p99 ${syncs.p99.toFixed(0)} ms, failed ${syncs.failed}; ` +
+      `trivial ${run.trivial.average.toFixed(0)} req/s`,
   );
-  verdict(
-    name,
-    mixed,
-    { what: 'ratio', value: mixed.average / trivial.average, least: 0.6 },
-    logins.failed + syncs.failed,
-  );
+  verdict(name, mixed, { what: 'ratio', value: run.ratio, least: 0.6 }, logins.failed + syncs.failed);
 }
 
 /** One open board's event stream: when each event naming a team arrived. */
@@ -271,7 +328,7 @@ function openBoard(target: Target, cookie: string) {
  * director's corrections, each an event to every board, arrive at a steady rate: the check-ins hold their
  * target, and every board hears every event within `EVENT_TARGET_MS`.
  */
-async function boardsRun(target: Target, trivial: LoadFigures) {
+async function boardsRun(target: Target) {
   const board = target.board!;
   const signIn = await fetch(`${target.appAddress}/console/api/login`, {
     method: 'POST',
@@ -283,34 +340,43 @@ async function boardsRun(target: Target, trivial: LoadFigures) {
   const boards = await Promise.all(Array.from({ length: OPEN_BOARDS }, () => openBoard(target, cookie)));
   const sent: { team: number; at: number }[] = [];
   let failed = 0;
-  const pending = new Set<Promise<void>>();
-  const timer = setInterval(() => {
-    const n = sent.length;
-    const team = board.teamIds[n % board.teamIds.length];
-    sent.push({ team, at: performance.now() });
-    const request = fetch(`${target.appAddress}/console/api/tournaments/${board.tournamentId}/corrections`, {
-      method: 'POST',
-      headers: { cookie, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        teamId: team,
-        day: 1,
-        species: board.speciesId,
-        quantity: n % 7,
-        reason: 'bench',
-      }),
-    })
-      .then((res) => {
-        if (res.status !== 200) failed++;
-      })
-      .catch(() => {
-        failed++;
-      })
-      .finally(() => pending.delete(request));
-    pending.add(request);
-  }, 1000 / CORRECTIONS_PER_SECOND);
-  const checkin = await runLoad(checkinLoad(target));
-  clearInterval(timer);
-  await Promise.all(pending);
+  // The corrections go on only while the check-ins are timed: the trivial slices have the server to themselves.
+  const corrections = () => {
+    const pending = new Set<Promise<void>>();
+    const timer = setInterval(() => {
+      const n = sent.length;
+      const team = board.teamIds[n % board.teamIds.length];
+      sent.push({ team, at: performance.now() });
+      const request = fetch(
+        `${target.appAddress}/console/api/tournaments/${board.tournamentId}/corrections`,
+        {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            teamId: team,
+            day: 1,
+            species: board.speciesId,
+            quantity: n % 7,
+            reason: 'bench',
+          }),
+        },
+      )
+        .then((res) => {
+          if (res.status !== 200) failed++;
+        })
+        .catch(() => {
+          failed++;
+        })
+        .finally(() => pending.delete(request));
+      pending.add(request);
+    }, 1000 / CORRECTIONS_PER_SECOND);
+    return async () => {
+      clearInterval(timer);
+      await Promise.all(pending);
+    };
+  };
+  const run = await pairedWithTrivial(target, checkinLoad(target), corrections);
+  const checkin = run.load;
   await new Promise((resolve) => setTimeout(resolve, EVENT_TARGET_MS));
   for (const b of boards) b.close();
   // Each correction's event is the first one naming its team after it was sent; a team's corrections are
@@ -328,7 +394,7 @@ async function boardsRun(target: Target, trivial: LoadFigures) {
     `${'boards'.padEnd(13)}api_checkin ${checkin.average.toFixed(0)} req/s, p99 ${checkin.p99} ms, errors ${checkin.errors}; ` +
       `${sent.length} events to ${OPEN_BOARDS} boards, slowest ${Math.round(slowest)} ms, missed ${missed}, failed ${failed}`,
   );
-  verdict('boards', checkin, { what: 'ratio', value: checkin.average / trivial.average, least: 0.7 });
+  verdict('boards', checkin, { what: 'ratio', value: run.ratio, least: 0.7 });
   const heardAll = missed === 0 && failed === 0;
   console.log(
     `boards, events: ${check('slowest', Math.round(slowest), `< ${EVENT_TARGET_MS} ms`, heardAll && slowest < EVENT_TARGET_MS)}; ` +
@@ -366,11 +432,11 @@ async function postgresRuns() {
     const first = await startTarget(env);
     stops.push(first.stop);
     await warm(first.target);
-    const { checkin: one, trivial } = await besideTrivial(first.target);
+    const { load: one, trivial, ratio } = await pairedWithTrivial(first.target, checkinLoad(first.target));
     line('pg, 1 inst.', one);
     line('pg, trivial', trivial);
-    verdict('pg, 1 instance', one, { what: 'ratio', value: one.average / trivial.average, least: 0.7 });
-    await mixedRun(first.target, trivial, 'pg, mixed');
+    verdict('pg, 1 instance', one, { what: 'ratio', value: ratio, least: 0.7 });
+    await mixedRun(first.target, 'pg, mixed');
     const second = await startTarget({ ...env, BENCH_SEED: '0' });
     stops.push(second.stop);
     await warm({ ...second.target, teams: first.target.teams });
@@ -550,17 +616,12 @@ async function main() {
   const { target, stop } = await startTarget();
   try {
     await warm(target);
-    const { checkin, trivial } = await besideTrivial(target);
-    const againstTrivial = (r: LoadFigures) => ({
-      what: 'ratio',
-      value: r.average / trivial.average,
-      least: 0.7,
-    });
+    const { load: checkin, trivial, ratio } = await pairedWithTrivial(target, checkinLoad(target));
     line('api_checkin', checkin);
     line('trivial', trivial);
-    verdict('api_checkin', checkin, againstTrivial(checkin));
-    await mixedRun(target, trivial, 'mixed');
-    await boardsRun(target, trivial);
+    verdict('api_checkin', checkin, { what: 'ratio', value: ratio, least: 0.7 });
+    await mixedRun(target, 'mixed');
+    await boardsRun(target);
   } finally {
     await stop();
   }
