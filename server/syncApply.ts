@@ -71,6 +71,8 @@ export async function applySync(
   fishLog: CatchLine[],
   report: (error: unknown) => void,
 ): Promise<SyncOutcome> {
+  // What a phone sends each time it finds coverage with nothing new: there is nothing to read or vet.
+  if (journal.length === 0 && fishLog.length === 0) return { early: false, applied: 0, skipped: 0 };
   /**
    * The steps journalled for each exit and its catch, once every exit is vetted; entries for exits that
    * are gone are only counted.
