@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { SESSION_COOKIE, Sessions, type LiveSession } from './auth';
 import { cookieOf, setCookie } from './cookies';
@@ -11,7 +16,7 @@ import { capConnections } from './connections';
 import { healthRoutes } from './health';
 import { assertStorable, badRequest, forbidden, sendError } from './http';
 import { clientKey, InFlight, WindowLimiter } from './limits';
-import { loggerOptions, reporter, reportingErrors, requestLines, RequestLines } from './logging';
+import { reporter, reportingErrors, requestLines, RequestLines, requestLogger, serverLog } from './logging';
 import { metricsRoute, ServerMetrics } from './metrics';
 import { EmlFolder, MailSender } from './outbox';
 import { anglerRoutes } from './routes/anglers';
@@ -32,11 +37,13 @@ const MAIL_ROUND_MS = 30_000;
 /** The reference server, built from its stores and settings; `createServer` wraps it for every caller. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
-  const logged = Boolean(options.log);
+  const log = serverLog(options);
+  const logged = log !== undefined;
   // Set once Fastify has made its logger, before any request can fail.
   let report: ReturnType<typeof reporter> = (error) => console.error(error);
   const app = Fastify({
-    logger: loggerOptions(options),
+    loggerInstance: log?.logger as FastifyBaseLogger | undefined,
+    childLoggerFactory: requestLogger,
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     // An address that cannot be decoded gets a short answer of our own, which does not repeat it.
@@ -136,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
   app.setErrorHandler(reportingErrors(sendError, ctx.report));
-  requestLines(app, metrics, logged);
+  requestLines(app, metrics, log);
   healthRoutes(app, db, engine);
   metricsRoute(app, metrics, options.metricsToken);
 

@@ -1,23 +1,97 @@
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import pino from 'pino';
 import type { ServerOptions } from './context';
 import type { ServerMetrics } from './metrics';
+
+/** The server's logger and the stream its lines go to, which the request lines are written to directly. */
+export interface ServerLog {
+  logger: pino.Logger;
+  stream: pino.DestinationStream;
+}
 
 /**
  * The server's log: JSON lines through Fastify's own logger, each line of a request under its `reqId`.
  * Whatever logs a request or a reply names its method, path and status and nothing else: never a query
  * string (login carries the password in it), a header, a cookie, a body or a token.
  */
-export function loggerOptions(options: Pick<ServerOptions, 'log' | 'logLevel'>) {
-  if (!options.log) return false;
-  return {
-    level: options.logLevel ?? 'info',
-    ...(options.log === true ? {} : { stream: options.log }),
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+export function serverLog(options: Pick<ServerOptions, 'log' | 'logLevel'>): ServerLog | undefined {
+  if (!options.log) return undefined;
+  const stream = options.log === true ? pino.destination(1) : options.log;
+  const logger = pino(
+    {
+      level: options.logLevel ?? 'info',
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
     },
-  };
+    stream,
+  );
+  return { logger, stream };
 }
+
+type Logged = (obj: unknown, msg?: string, ...args: unknown[]) => void;
+
+/**
+ * A request's logger, made only when something logs through it: Fastify gives every request one, and
+ * nearly every request is logged by its request line alone, which needs none.
+ */
+class RequestLogger {
+  private made?: pino.Logger;
+
+  constructor(
+    private readonly parent: pino.Logger,
+    private readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get real() {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level() {
+    return this.real.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions) {
+    return this.real.child(bindings, options);
+  }
+  // Methods on the prototype, not arrow fields: a request that never logs must not pay for them either.
+  fatal(...args: Parameters<Logged>) {
+    this.real.fatal(...(args as [unknown]));
+  }
+  error(...args: Parameters<Logged>) {
+    this.real.error(...(args as [unknown]));
+  }
+  warn(...args: Parameters<Logged>) {
+    this.real.warn(...(args as [unknown]));
+  }
+  info(...args: Parameters<Logged>) {
+    this.real.info(...(args as [unknown]));
+  }
+  debug(...args: Parameters<Logged>) {
+    this.real.debug(...(args as [unknown]));
+  }
+  trace(...args: Parameters<Logged>) {
+    this.real.trace(...(args as [unknown]));
+  }
+  silent() {}
+}
+
+export const requestLogger = (
+  parent: FastifyBaseLogger,
+  bindings: pino.Bindings,
+  options: pino.ChildLoggerOptions,
+): FastifyBaseLogger => new RequestLogger(parent as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
 
 /**
  * One line per request, written when it is answered (`requestLines`), instead of Fastify's two; Fastify
@@ -38,9 +112,12 @@ export function pathOf(url: string): string {
 
 /**
  * Counts every answered request for the metrics and, when the server logs, writes its line: health and
- * metrics requests (`config.quiet`) at debug level, the others at info.
+ * metrics requests (`config.quiet`) at debug level, the others at info. The line is written as pino would
+ * write it through the request's logger, but put together here: it is the one line nearly every request
+ * writes, and pino's general path cost each request more than the rest of its logging.
  */
-export function requestLines(app: FastifyInstance, metrics: ServerMetrics, logged: boolean) {
+export function requestLines(app: FastifyInstance, metrics: ServerMetrics, log: ServerLog | undefined) {
+  const line = log && requestLine(log);
   app.addHook('onResponse', (req, reply, done) => {
     // Read once: each read of `routeOptions` builds the route's options afresh.
     const { url, config } = req.routeOptions;
@@ -48,14 +125,25 @@ export function requestLines(app: FastifyInstance, metrics: ServerMetrics, logge
     const status = reply.statusCode;
     const elapsed = reply.elapsedTime;
     metrics.request(route, req.method, status, elapsed / 1000);
-    if (logged) {
-      const ms = Math.round(elapsed * 10) / 10;
-      const line = { method: req.method, route, path: pathOf(req.url), status, ms };
-      if (config?.quiet) req.log.debug(line, 'request');
-      else req.log.info(line, 'request');
-    }
+    line?.(req, route, status, elapsed, config?.quiet ? 'debug' : 'info');
     done();
   });
+}
+
+function requestLine({ logger, stream }: ServerLog) {
+  const { levels } = logger;
+  // The root logger's own fields (pid, hostname), as its every line carries them.
+  const base = JSON.stringify(logger.bindings()).slice(1, -1);
+  const bindings = base === '' ? '' : `,${base}`;
+  return (req: FastifyRequest, route: string, status: number, elapsedMs: number, level: 'info' | 'debug') => {
+    if (!logger.isLevelEnabled(level)) return;
+    const ms = Math.round(elapsedMs * 10) / 10;
+    stream.write(
+      `{"level":${levels.values[level]},"time":${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)}` +
+        `,"method":${JSON.stringify(req.method)},"route":${JSON.stringify(route)}` +
+        `,"path":${JSON.stringify(pathOf(req.url))},"status":${status},"ms":${ms},"msg":"request"}\n`,
+    );
+  };
 }
 
 /** Reports a failure: a request's under its id, any other as work done after a reply. */
