@@ -31,8 +31,11 @@ const readSession = reusedQuery<StoredSession & { version: number }, [string]>('
 );
 
 /** Sessions with their teams' versions, many in one query: PostgreSQL only. */
-export async function sessionsByHashes(db: Db, tokenHashes: string[]) {
-  return await db
+export const sessionsByHashes = reusedQuery<
+  StoredSession & { version: number; token_hash: string },
+  [string[]]
+>('sessions by hashes', (db) =>
+  db
     .selectFrom('sessions')
     .innerJoin('teams', 'teams.id', 'sessions.team_id')
     .select([
@@ -42,9 +45,8 @@ export async function sessionsByHashes(db: Db, tokenHashes: string[]) {
       'sessions.lifetime_ms',
       'teams.version',
     ])
-    .where('sessions.token_hash', '=', sql<string>`any(${tokenHashes})`)
-    .execute();
-}
+    .where('sessions.token_hash', '=', sql<string>`any(${[] as string[]})`),
+);
 
 export async function extendSession(db: Db, tokenHash: string, expiresAt: number) {
   await db
