@@ -8,13 +8,13 @@ import Fastify, {
 import type { AddressInfo } from 'node:net';
 import { SESSION_COOKIE, Sessions, type LiveSession } from './auth';
 import { cookieOf, setCookie } from './cookies';
-import { bodyForms, bodyParsing, hook } from './bodyParsing';
+import { bodyForms, bodyParsing } from './bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
 import { capConnections } from './connections';
 import { healthRoutes } from './health';
-import { assertStorable, badRequest, forbidden, sendError } from './http';
+import { badRequest, forbidden, sendError } from './http';
 import { clientKey, InFlight, WindowLimiter } from './limits';
 import { reporter, reportingErrors, requestLines, RequestLines, requestLogger, serverLog } from './logging';
 import { metricsRoute, ServerMetrics } from './metrics';
@@ -150,13 +150,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       bodyForms(api, { ownOrigins: () => ownOrigins, smallBodyTimeoutMs: settings.smallBodyTimeoutMs });
-      api.addHook(
-        'preValidation',
-        hook((req) => {
-          assertStorable(req.query);
-          assertStorable(req.body);
-        }),
-      );
       await api.register(async (open) => sessionRoutes(open, ctx));
       await api.register(async (team) => {
         // Every route of this scope answers only a signed-in team, and only with that team's records.

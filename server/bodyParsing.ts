@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BodyForm } from './context';
-import { forbidden, HttpError } from './http';
+import { assertStorable, forbidden, HttpError } from './http';
 import { isCrossSite } from './originCheck';
 import { UPLOAD_BYTES } from './uploadParsing';
 
@@ -49,7 +49,9 @@ export function bodyParsing(app: FastifyInstance) {
 /**
  * Each route of `scope` refuses, before anything parses it, a body in any form but its own (its
  * `config.body`, JSON when left out), a body too heavy, and a request from another site's page; a body
- * that is not a photo must arrive within `smallBodyTimeoutMs`.
+ * that is not a photo must arrive within `smallBodyTimeoutMs`. Once parsed, its parameters and body must
+ * hold only storable text: a route that takes no body checks its parameters among its first checks, after
+ * the scope's own (the session's), and saves every request a hook of its own.
  */
 export function bodyForms(
   scope: FastifyInstance,
@@ -67,8 +69,18 @@ export function bodyForms(
       if (isCrossSite(req, options.ownOrigins())) throw forbidden();
       checkBodyForm(req, expected, takesNone);
       if (timed) timeBody(req, reply, options.smallBodyTimeoutMs);
+      if (takesNone) assertStorable(req.query);
     });
     route.onRequest = [check, ...own];
+    if (takesNone) return;
+    const validations = route.preValidation === undefined ? [] : [route.preValidation].flat();
+    route.preValidation = [
+      hook((req) => {
+        assertStorable(req.query);
+        assertStorable(req.body);
+      }),
+      ...validations,
+    ];
   });
 }
 
