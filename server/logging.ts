@@ -91,7 +91,8 @@ export const requestLogger = (
   parent: FastifyBaseLogger,
   bindings: pino.Bindings,
   options: pino.ChildLoggerOptions,
-): FastifyBaseLogger => new RequestLogger(parent as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
+): FastifyBaseLogger =>
+  new RequestLogger(parent as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
 
 /**
  * One line per request, written when it is answered (`requestLines`), instead of Fastify's two; Fastify
