@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -62,7 +63,10 @@ describe('request log', () => {
         ],
       );
       assert.equal(new Set(requests.map((e) => e.reqId)).size, 3);
-      for (const e of requests) assert.equal(typeof e.ms, 'number');
+      for (const e of requests) {
+        assert.equal(typeof e.ms, 'number');
+        assert.deepEqual([e.pid, e.hostname], [process.pid, os.hostname()]);
+      }
       const log = lines.join('\n');
       for (const secret of [PASSWORD, 'wrong-guess-99', token, 'dsSenha', 'idEquipe', '?', 'cookie']) {
         assert.ok(!log.includes(secret), `the log holds ${secret}`);

@@ -133,9 +133,8 @@ export function requestLines(app: FastifyInstance, metrics: ServerMetrics, log: 
 
 function requestLine({ logger, stream }: ServerLog) {
   const { levels } = logger;
-  // The root logger's own fields (pid, hostname), as its every line carries them.
-  const base = JSON.stringify(logger.bindings()).slice(1, -1);
-  const bindings = base === '' ? '' : `,${base}`;
+  // The root logger's own fields (pid, hostname), as pino keeps them ready to write: its every line has them.
+  const bindings = String((logger as unknown as Record<symbol, unknown>)[pino.symbols.chindingsSym] ?? '');
   return (req: FastifyRequest, route: string, status: number, elapsedMs: number, level: 'info' | 'debug') => {
     if (!logger.isLevelEnabled(level)) return;
     const ms = Math.round(elapsedMs * 10) / 10;
