@@ -16,7 +16,8 @@ export interface ServerLog {
 }
 
 /**
- * The server's log: JSON lines through Fastify's own logger, each line of a request under its `reqId`.
+ * The server's log: JSON lines through pino, handed to Fastify as its logger, each line of a request under
+ * its `reqId`.
  * Whatever logs a request or a reply names its method, path and status and nothing else: never a query
  * string (login carries the password in it), a header, a cookie, a body or a token.
  */
