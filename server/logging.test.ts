@@ -16,6 +16,12 @@ const loginUrl = (password: string) => api('api_login', { dsEmail: 'demo@corvant
 
 const DIRECTOR = { email: 'director@corvanta.app', password: 'race-committee-19' };
 
+/** Makes every new session fail to be written, so that a login fails after its password is checked. */
+const failSessionWrites = (db: Db) =>
+  sql
+    .raw(`CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    .execute(db);
+
 /** Makes every new tournament fail to be written, as a full disk would. */
 const failTournamentWrites = (db: Db) =>
   sql
@@ -94,11 +100,7 @@ describe('request log', () => {
   it('logs a failed request with its stack, answers as before, and keeps the password out', async () => {
     const { server, entries, lines } = await loggedServer();
     try {
-      await sql
-        .raw(
-          `CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
-        )
-        .execute(server.db);
+      await failSessionWrites(server.db);
       const res = await call(server.app, { url: loginUrl(PASSWORD) });
       assert.equal(res.status, 500);
       assert.deepEqual(res.json, { status: false, message: 'Internal error' });
@@ -149,11 +151,7 @@ describe('request log', () => {
     });
     const written = t.mock.method(console, 'error', () => {});
     try {
-      await sql
-        .raw(
-          `CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
-        )
-        .execute(server.db);
+      await failSessionWrites(server.db);
       const res = await call(server.app, { url: loginUrl(PASSWORD) });
       assert.equal(res.status, 500);
       const errors = written.mock.calls.map((c) => c.arguments[0]).filter((e) => e instanceof Error);
