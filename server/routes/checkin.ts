@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { addDays, regionWallClock } from '../clock';
 import type { ServerContext } from '../context';
 import { teamWrite } from '../afterCommit';
-import { bumpVersion, lockTeam } from '../db';
+import { bumpVersion, lockTeam, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../http';
 import { anglerOwner } from '../repos/anglers';
 import {
@@ -17,6 +17,7 @@ import {
   saveCatch,
   setExitStatus,
   setStep,
+  type Exit,
 } from '../repos/exits';
 import { moveCheckinDayPast } from '../repos/registrations';
 import { slotOf } from '../repos/tournaments';
@@ -134,49 +135,37 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
     },
   );
 
-  api.post(
-    endpoint('api_checkin_cancelar'),
-    { config: QUERY_ONLY, schema: CREW_SCHEMAS.api_checkin_cancelar },
-    async (req) => {
+  /** A route that changes one of the team's own exits, named by `idSaida`, under the team's lock. */
+  const onOwnExit = (
+    name: 'api_checkin_cancelar' | 'api_checkin_zerar',
+    change: (trx: Db, exit: Exit) => Promise<{ status: boolean; message?: string }>,
+  ) =>
+    api.post(endpoint(name), { config: QUERY_ONLY, schema: CREW_SCHEMAS[name] }, async (req) => {
       const { teamId } = req;
       const exitId = num(req.query.idSaida);
       return teamWrite(
         db,
         teamId,
-        async (trx) => {
-          const { exit } = await ownExit(trx, teamId, exitId, clock.now());
-          if (exit.status !== STATUS.scheduled) {
-            return { status: false, message: 'The departure can no longer be canceled.' };
-          }
-          await setExitStatus(trx, exit.id, STATUS.canceled);
-          return { status: true };
-        },
+        async (trx) => change(trx, (await ownExit(trx, teamId, exitId, clock.now())).exit),
         report,
       );
-    },
-  );
+    });
 
-  api.post(
-    endpoint('api_checkin_zerar'),
-    { config: QUERY_ONLY, schema: CREW_SCHEMAS.api_checkin_zerar },
-    async (req) => {
-      const { teamId } = req;
-      const exitId = num(req.query.idSaida);
-      return teamWrite(
-        db,
-        teamId,
-        async (trx) => {
-          const { exit } = await ownExit(trx, teamId, exitId, clock.now());
-          if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
-            return { status: false, message: 'Only a canceled or failed day can be reset.' };
-          }
-          await deleteExit(trx, exit.id);
-          return { status: true };
-        },
-        report,
-      );
-    },
-  );
+  onOwnExit('api_checkin_cancelar', async (trx, exit) => {
+    if (exit.status !== STATUS.scheduled) {
+      return { status: false, message: 'The departure can no longer be canceled.' };
+    }
+    await setExitStatus(trx, exit.id, STATUS.canceled);
+    return { status: true };
+  });
+
+  onOwnExit('api_checkin_zerar', async (trx, exit) => {
+    if (exit.status !== STATUS.canceled && exit.status !== STATUS.failed) {
+      return { status: false, message: 'Only a canceled or failed day can be reset.' };
+    }
+    await deleteExit(trx, exit.id);
+    return { status: true };
+  });
 
   api.post(
     endpoint('api_checkin_salvar_booklog'),
