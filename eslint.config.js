@@ -38,6 +38,22 @@ const layerZones = layers.flatMap((layer, level) => {
   }));
 });
 
+/**
+ * The server's layers: storage (db) and HTTP plumbing (http) at the bottom, the day's rules and mail on them,
+ * the crew routes and the console on those, and the files at the top of server/ composing it all. Lower
+ * layers never import the routes, the console or the composition; a route file never imports another.
+ */
+const serverTop = ['app', 'context', 'factory', 'main', 'seed'].map((name) => `./server/${name}.ts`);
+const serverZones = [
+  ...['http', 'db', 'day', 'mail'].map((folder) => ({
+    target: `./server/${folder}`,
+    from: ['./server/routes', './server/console', ...serverTop],
+  })),
+  { target: './server/db', from: ['./server/http', './server/day', './server/mail'] },
+  { target: './server/routes', from: ['./server/routes', './server/console'] },
+  { target: './server/console', from: ['./server/routes'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench/dist/*', 'console/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
@@ -81,6 +97,15 @@ module.exports = defineConfig([
     // Tests and their helpers may reach across layers to set the scene.
     ignores: ['**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing/**', 'server/console/testing.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

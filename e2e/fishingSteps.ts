@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
-import { addDays, regionWallClock } from '../server/clock';
+import { addDays, regionWallClock } from '../server/day/clock';
 import type { Harness } from './harness';
 
 /** The demo region's offset from UTC, in minutes. */

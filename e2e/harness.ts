@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { ManualClock } from '../server/clock';
+import { ManualClock } from '../server/day/clock';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Db } from '../server/db';
+import type { Db } from '../server/db/database';
 import { createServer } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { launchBrowser } from '../scripts/test/browser';

@@ -6,19 +6,26 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { SESSION_COOKIE, Sessions, type LiveSession } from './auth';
-import { cookieOf, setCookie } from './cookies';
-import { bodyForms, bodyParsing } from './bodyParsing';
+import { SESSION_COOKIE, Sessions, type LiveSession } from './day/sessions';
+import { cookieOf, setCookie } from './http/cookies';
+import { bodyForms, bodyParsing } from './http/bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
-import { capConnections } from './connections';
-import { healthRoutes } from './health';
-import { badRequest, forbidden, sendError } from './http';
-import { clientKey, InFlight, WindowLimiter } from './limits';
-import { reporter, reportingErrors, requestLines, RequestLines, requestLogger, serverLog } from './logging';
-import { metricsRoute, ServerMetrics } from './metrics';
-import { EmlFolder, MailSender } from './outbox';
+import { capConnections } from './http/connections';
+import { healthRoutes } from './http/health';
+import { badRequest, forbidden, sendCrewError } from './http/errors';
+import { clientKey, InFlight, WindowLimiter } from './http/limits';
+import {
+  reporter,
+  reportingErrors,
+  requestLines,
+  RequestLines,
+  requestLogger,
+  serverLog,
+} from './http/logging';
+import { metricsRoute, ServerMetrics } from './http/metrics';
+import { EmlFolder, MailSender } from './mail/outbox';
 import { anglerRoutes } from './routes/anglers';
 import { checkinRoutes } from './routes/checkin';
 import { messageRoutes } from './routes/messages';
@@ -26,10 +33,10 @@ import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
 import { teamSetupRoutes } from './routes/teamSetup';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
-import { SmtpTransport } from './smtpMail';
-import { webFiles } from './staticFiles';
-import { uploadParsing } from './uploadParsing';
-import { validatorCompiler } from './wire';
+import { SmtpTransport } from './mail/smtpMail';
+import { webFiles } from './http/staticFiles';
+import { uploadParsing } from './http/uploadParsing';
+import { validatorCompiler } from './http/wire';
 
 // How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
 const MAIL_ROUND_MS = 30_000;
@@ -48,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // An address that cannot be decoded gets a short answer of our own, which does not repeat it.
     frameworkErrors: (error, req, reply) =>
-      reportingErrors(sendError, report)(
+      reportingErrors(sendCrewError, report)(
         error.code === 'FST_ERR_BAD_URL' ? badRequest('Malformed address') : error,
         req,
         reply,
@@ -142,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
-  app.setErrorHandler(reportingErrors(sendError, ctx.report));
+  app.setErrorHandler(reportingErrors(sendCrewError, ctx.report));
   requestLines(app, metrics, log);
   healthRoutes(app, db, engine);
   metricsRoute(app, metrics, options.metricsToken);

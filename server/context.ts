@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Sessions } from './auth';
-import type { Clock } from './clock';
-import type { Db, DbPool, Engine } from './db';
-import type { InFlight, WindowLimiter } from './limits';
-import type { ServerMetrics } from './metrics';
+import type { Sessions } from './day/sessions';
+import type { Clock } from './day/clock';
+import type { Db, DbPool, Engine } from './db/database';
+import type { InFlight, WindowLimiter } from './http/limits';
+import type { ServerMetrics } from './http/metrics';
 import type { ServerSettings } from './settings';
+import type { BodyForm } from './http/bodyParsing';
 
 export interface ServerOptions {
   db: Db;
@@ -72,8 +73,7 @@ export interface ServerContext {
   report(error: unknown, req?: FastifyRequest): void;
 }
 
-/** The form of body a route takes; the team and public scopes refuse any other. */
-export type BodyForm = 'json' | 'query' | 'multipart' | 'form';
+export type { BodyForm } from './http/bodyParsing';
 
 export const API_PREFIX = '/en/equipes';
 

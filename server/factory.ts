@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from './day/clock';
 import type { ServerOptions } from './context';
-import { ServerMetrics } from './metrics';
+import { ServerMetrics } from './http/metrics';
 import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase, type Db, type Engine } from './db';
-import { movePhotoFilesIn } from './uploads';
+import { openDatabase, type Db, type Engine } from './db/database';
+import { movePhotoFilesIn } from './day/photos';
 
 export interface ServerInstance {
   app: FastifyInstance;

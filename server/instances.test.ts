@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createServer } from './factory';
-import { EmlFolder, MailSender, queueMail } from './outbox';
-import { SmtpTransport } from './smtpMail';
+import { EmlFolder, MailSender, queueMail } from './mail/outbox';
+import { SmtpTransport } from './mail/smtpMail';
 import { TEST_POSTGRES, testDatabase, rows } from './testing/database';
 import {
   api,

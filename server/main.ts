@@ -1,10 +1,10 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { databaseFileFromEnv } from './backup';
+import { databaseFileFromEnv } from './db/backup';
 import { seedFirstDirector } from './console/firstDirector';
 import { createServer } from './factory';
-import { serveMetrics } from './metrics';
+import { serveMetrics } from './http/metrics';
 import {
   DEMO_EMAIL,
   generatePassword,
@@ -15,7 +15,7 @@ import {
   type DemoDeparture,
 } from './seed';
 import { settingsFromEnv } from './settings';
-import { describeSmtpUrl } from './smtpMail';
+import { describeSmtpUrl } from './mail/smtpMail';
 
 const root = path.resolve(__dirname, '..');
 // How long, after the grace, closing the database may still take.

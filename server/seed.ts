@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import { hashPassword, hashPasswordSync, Sessions, verifyPassword } from './auth';
-import { addDays, regionWallClock } from './clock';
-import type { Db } from './db';
-import { setPasswordHash } from './repos/teams';
+import { hashPassword, hashPasswordSync, verifyPassword } from './day/passwords';
+import { Sessions } from './day/sessions';
+import { addDays, regionWallClock } from './day/clock';
+import type { Db } from './db/database';
+import { setPasswordHash } from './db/repos/teams';
 
 export const DEMO_EMAIL = 'demo@corvanta.app';
 const REGION_OFFSET_MINUTES = -180;

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { describeSmtpUrl } from './smtpMail';
+import { describeSmtpUrl } from './mail/smtpMail';
 
 /** What an operator may set; every field has a default fit for one machine. */
 export interface ServerSettings {

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import pg from 'pg';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/database';
 import { fleetOutcomes, fleetRequest, type FleetTeam } from '../../server/testing/fleet';
 import { benchBoard } from './board';
 import { benchImport } from './import';

@@ -1,6 +1,6 @@
 // npm run backup -- FILE: a consistent copy of the server's SQLite database, taken while it runs.
 import path from 'node:path';
-import { backupSqlite, databaseFileFromEnv } from '../../server/backup';
+import { backupSqlite, databaseFileFromEnv } from '../../server/db/backup';
 
 const root = path.resolve(__dirname, '../..');
 

@@ -1,6 +1,6 @@
 // npm run restore -- FILE: puts a backup back as the server's SQLite database, with the server stopped.
 import path from 'node:path';
-import { databaseFileFromEnv, restoreSqlite } from '../../server/backup';
+import { databaseFileFromEnv, restoreSqlite } from '../../server/db/backup';
 
 const root = path.resolve(__dirname, '../..');
 

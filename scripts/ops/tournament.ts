@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { COMMAND_LINE } from '../../server/console/audit';
 import { exportTournament, FileProblems, importTournament } from '../../server/console/tournamentFile';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/database';
 
 const root = path.resolve(__dirname, '../..');
 const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { STATUS, type ExitTimes } from '../workflow';
+import { STATUS, type ExitTimes } from '../day/workflow';
 import { api, call, HOUR, login } from '../testing/fixture';
 import { rows } from '../testing/database';
 import { boardState, type BoardState } from './boardState';

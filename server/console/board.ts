@@ -1,5 +1,5 @@
-import { regionWallClock } from '../clock';
-import type { Db } from '../db';
+import { regionWallClock } from '../day/clock';
+import type { Db } from '../db/database';
 import { offsetText } from '../../protocol/tournamentRules';
 import type { BoardRow } from '../../protocol/board';
 import { boardState } from './boardState';

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
+import type { TypedApi } from '../http/wire';
 import type { Board } from '../../protocol/board';
 import { boardRows, defaultBoardDay } from './board';
 import { BoardStreams, keepAliveEvery } from './boardStreams';
-import { ConsoleError, notFound } from './errors';
+import { HttpError } from '../http/errors';
+import { notFound } from './errors';
 import { idParam } from './setupRoutes';
 import { tournamentById } from './setupRepo';
 import { CONSOLE_SCHEMAS } from './schemas';
@@ -22,7 +23,7 @@ async function dayOf(ctx: ServerContext, req: FastifyRequest, tournament: { id: 
   if (text === undefined || text === '') return defaultBoardDay(ctx.db, tournament.id, tournament.days);
   const day = typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : 0;
   if (day < 1 || day > tournament.days)
-    throw new ConsoleError(400, `day must be a day of the tournament, 1 to ${tournament.days}.`);
+    throw new HttpError(400, `day must be a day of the tournament, 1 to ${tournament.days}.`);
   return day;
 }
 

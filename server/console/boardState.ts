@@ -1,5 +1,5 @@
 import type { BoardState } from '../../protocol/board';
-import { dueState, STATUS, type ExitTimes } from '../workflow';
+import { dueState, STATUS, type ExitTimes } from '../day/workflow';
 import { STEP } from '../../protocol/steps';
 
 export { BOARD_STATES, type BoardState } from '../../protocol/board';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db';
-import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from './teamChanges';
+import type { Db } from '../db/database';
+import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from '../db/changeFeed';
 
 const KEEP_ALIVE_MS = 15_000;
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { recountPoints } from '../repos/registrations';
+import type { Db } from '../db/database';
+import { recountPoints } from '../db/repos/registrations';
 import { MESSAGES } from '../../protocol/tournamentRules';
 import { conflict, fieldError } from './errors';
 

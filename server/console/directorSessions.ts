@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newToken, sha256 } from '../auth';
-import { clearCookie, cookieOf, setCookie } from '../cookies';
-import type { Db } from '../db';
+import { newToken, sha256 } from '../day/passwords';
+import { clearCookie, cookieOf, setCookie } from '../http/cookies';
+import type { Db } from '../db/database';
 import {
   deleteDirectorSession,
   deleteExpiredDirectorSessions,

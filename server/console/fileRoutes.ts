@@ -1,8 +1,9 @@
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
+import type { TypedApi } from '../http/wire';
 import { isObject } from '../../protocol/tournamentRules';
 import { auditList } from './audit';
-import { ConsoleError, notFound } from './errors';
+import { HttpError } from '../http/errors';
+import { notFound } from './errors';
 import { idParam } from './setupRoutes';
 import { readUpload } from './teamRoutes';
 import { exportTournament, FileProblems, importTournament } from './tournamentFile';
@@ -27,7 +28,7 @@ export function fileRoutes(api: TypedApi, ctx: ServerContext) {
       if (req.isMultipart()) {
         const { file, fields } = await readUpload(req);
         if (file === undefined)
-          throw new ConsoleError(400, 'A tournament file is expected in the field "file".');
+          throw new HttpError(400, 'A tournament file is expected in the field "file".');
         try {
           doc = JSON.parse(file);
         } catch {
@@ -35,7 +36,7 @@ export function fileRoutes(api: TypedApi, ctx: ServerContext) {
         }
         dryRun = fields.dryRun === '1' || fields.dryRun === 'true';
       } else {
-        if (!isObject(req.body)) throw new ConsoleError(400, 'A JSON object is expected.');
+        if (!isObject(req.body)) throw new HttpError(400, 'A JSON object is expected.');
         doc = req.body.document;
         dryRun = req.body.dryRun === true;
       }

@@ -1,5 +1,5 @@
-import { hashPasswordSync } from '../auth';
-import type { Db } from '../db';
+import { hashPasswordSync } from '../day/passwords';
+import type { Db } from '../db/database';
 import { generatePassword } from '../seed';
 import { normalEmail } from '../../protocol/tournamentRules';
 import { directorCount, insertDirector } from './directors';

@@ -1,6 +1,6 @@
-import { transact } from '../afterCommit';
+import { transact } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
+import type { TypedApi } from '../http/wire';
 import { isObject } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { tournamentOf } from './boardRoutes';

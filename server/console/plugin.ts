@@ -1,18 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { uploadParsing } from '../uploadParsing';
-import { assertStorable } from '../http';
-import { reportingErrors } from '../logging';
+import { uploadParsing } from '../http/uploadParsing';
+import { assertStorable, HttpError, sendConsoleError } from '../http/errors';
+import { reportingErrors } from '../http/logging';
 import { isObject } from '../../protocol/tournamentRules';
 import { boardRoutes } from './boardRoutes';
 import type { Director } from './directors';
 import { sessionDirector } from './directorSessions';
-import { ConsoleError, sendConsoleError, signInFirst } from './errors';
+import { signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
 import { messageRoutes } from './messageRoutes';
 import { resultsRoutes } from './resultsRoutes';
-import { checkConsoleRequest, type ConsoleBody } from './originCheck';
+import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { sessionRoutes } from './sessionRoutes';
 import { setupRoutes } from './setupRoutes';
 import { teamRoutes } from './teamRoutes';
@@ -61,7 +61,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (req.method === 'GET' || req.method === 'HEAD' || req.isMultipart()) return;
         assertStorable(req.body);
         if (!isObject(req.body))
-          throw new ConsoleError(400, 'A JSON object is expected; send {} when there is nothing to say.');
+          throw new HttpError(400, 'A JSON object is expected; send {} when there is nothing to say.');
       });
       sessionRoutes(api, ctx);
       setupRoutes(api, ctx);

@@ -1,14 +1,14 @@
 import type { FastifyReply } from 'fastify';
-import { teamWrite } from '../afterCommit';
+import { teamWrite } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
+import type { TypedApi } from '../http/wire';
 import { isObject } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { tournamentOf } from './boardRoutes';
 import { applyCorrection, correctionProblems, type Correction } from './corrections';
 import { refuseFields } from './errors';
 import { resultsCsv, resultsOf } from './results';
-import { tellTeamChanged } from './teamChanges';
+import { tellTeamChanged } from '../db/changeFeed';
 import { CONSOLE_SCHEMAS } from './schemas';
 
 const wantsCsv = (accept: string | undefined) => /\btext\/csv\b/i.test(accept ?? '');

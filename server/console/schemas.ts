@@ -1,5 +1,5 @@
 import { Type, type TObject, type TOptional, type TUnknown } from '@sinclair/typebox';
-import { Id, Loose } from '../wire';
+import { Id, Loose } from '../http/wire';
 
 /**
  * What each route of the console's API reads. The forms' members are read loosely here and judged by the

@@ -1,14 +1,14 @@
-import { transact } from '../afterCommit';
-import { hashPassword, verifyOrDecoy } from '../auth';
+import { transact } from '../db/afterCommit';
+import { hashPassword, verifyOrDecoy } from '../day/passwords';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
-import { HttpError } from '../http';
-import { WindowLimiter } from '../limits';
+import type { TypedApi } from '../http/wire';
+import { HttpError } from '../http/errors';
+import { WindowLimiter } from '../http/limits';
 import { checkDirector, normalEmail } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { deleteDirector, directorByEmail, directorCount, directorList, insertDirector } from './directors';
 import { endDirectorSession, startDirectorSession } from './directorSessions';
-import { conflict, ConsoleError, fieldError, notFound, refuseFields } from './errors';
+import { conflict, fieldError, notFound, refuseFields } from './errors';
 import { formOf, idParam } from './setupRoutes';
 import { CONSOLE_SCHEMAS, DIRECTOR_FORM, membersOf } from './schemas';
 
@@ -56,7 +56,7 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     };
     const director = await ctx.loginChecks.run(`director ${email}`, check);
     if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
-    if (!director) throw new ConsoleError(401, 'Wrong e-mail or password.');
+    if (!director) throw new HttpError(401, 'Wrong e-mail or password.');
     await startDirectorSession(db, reply, req, director.id, clock.now());
     return { ok: true };
   });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Effects } from '../afterCommit';
-import type { Db } from '../db';
-import { localCacheOf } from '../localCache';
+import type { Effects } from '../db/afterCommit';
+import type { Db } from '../db/database';
+import { localCacheOf } from '../db/localCache';
 import { abbreviationOf, offsetMinutes, offsetText } from '../../protocol/tournamentRules';
 
 export interface TournamentForm {

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { transact } from '../afterCommit';
+import { transact } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
-import { readId } from '../http';
-import { recountTournamentPoints } from '../repos/registrations';
-import { isOpen } from '../workflow';
+import type { TypedApi } from '../http/wire';
+import { readId, HttpError } from '../http/errors';
+import { recountTournamentPoints } from '../db/repos/registrations';
+import { isOpen } from '../day/workflow';
 import {
   checkRegion,
   checkSlot,
@@ -13,7 +13,7 @@ import {
   isObject,
 } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
-import { conflict, ConsoleError, count, notFound, refuseFields } from './errors';
+import { conflict, count, notFound, refuseFields } from './errors';
 import {
   bumpTournamentTeams,
   catchCountOf,
@@ -44,7 +44,7 @@ import { CONSOLE_SCHEMAS, membersOf, REGION_FORM, SLOT_FORM, SPECIES_FORM, TOURN
 
 /** The request's JSON object, with only the members a form has. */
 export function formOf(req: FastifyRequest, members: string[]): Record<string, unknown> {
-  if (!isObject(req.body)) throw new ConsoleError(400, 'A JSON object is expected.');
+  if (!isObject(req.body)) throw new HttpError(400, 'A JSON object is expected.');
   const body = req.body;
   return Object.fromEntries(members.map((m) => [m, body[m]]));
 }

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { teamWrite, transact } from '../afterCommit';
+import { teamWrite, transact } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import type { TypedApi } from '../wire';
-import type { Db } from '../db';
-import { storableText } from '../http';
+import type { TypedApi } from '../http/wire';
+import type { Db } from '../db/database';
+import { storableText, HttpError } from '../http/errors';
 import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
 import { writeAudit } from './audit';
 import { parseCsv } from './csv';
-import { conflict, ConsoleError, count, fieldError, notFound, refuseFields } from './errors';
+import { conflict, count, fieldError, notFound, refuseFields } from './errors';
 import { inviteTeams } from './invitations';
 import { formOf, idParam } from './setupRoutes';
 import { regionsOf, tournamentById } from './setupRepo';
@@ -50,18 +50,18 @@ export async function readUpload(
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file !== undefined)
-          throw new ConsoleError(400, 'One file, in the field "file".');
+          throw new HttpError(400, 'One file, in the field "file".');
         file = (await part.toBuffer()).toString('utf8');
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
-    if (error instanceof ConsoleError || (error as { statusCode?: number }).statusCode === 413) throw error;
-    throw new ConsoleError(400, 'Malformed multipart body.');
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode === 413) throw error;
+    throw new HttpError(400, 'Malformed multipart body.');
   }
   if (file !== undefined && !storableText(file))
-    throw new ConsoleError(400, 'The file holds text that cannot be stored.');
+    throw new HttpError(400, 'The file holds text that cannot be stored.');
   return { file, fields };
 }
 
@@ -232,18 +232,18 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
       const tournamentId = idParam(req);
       if (!(await tournamentById(db, tournamentId))) throw notFound('tournament');
       const { file, fields } = await readUpload(req);
-      if (file === undefined) throw new ConsoleError(400, 'A CSV file is expected in the field "file".');
+      if (file === undefined) throw new HttpError(400, 'A CSV file is expected in the field "file".');
       const dryRun = fields.dryRun === '1' || fields.dryRun === 'true';
       const parsed = parseCsv(file);
       const header = parsed[0]?.cells.map((c) => c.trim().toLowerCase());
       if (!header || header.join(',') !== CSV_HEADER.join(',')) {
-        throw new ConsoleError(422, `The first line must be the header "${CSV_HEADER.join(',')}".`, {
+        throw new HttpError(422, `The first line must be the header "${CSV_HEADER.join(',')}".`, {
           rows: [],
           created: 0,
         });
       }
       if (parsed.length - 1 > CSV_MAX_ROWS)
-        throw new ConsoleError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });
+        throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });
       const regions = await regionsOf(db, tournamentId);
       const regionNamed = (text: string) => {
         const wanted = text.trim().toLowerCase();

@@ -1,5 +1,5 @@
-import { unusablePasswordHash } from '../auth';
-import type { Db } from '../db';
+import { unusablePasswordHash } from '../day/passwords';
+import type { Db } from '../db/database';
 import { inviteTeams, invitationStates } from './invitations';
 
 export interface NewTeam {

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { assertStorable } from '../http';
+import type { Db } from '../db/database';
+import { assertStorable } from '../http/errors';
 import { normalEmail, tournamentFileProblems, type TournamentFile } from '../../protocol/tournamentRules';
 import { writeAudit, type Actor } from './audit';
 import {

@@ -1,6 +1,6 @@
-import { teamWrite } from '../afterCommit';
+import { teamWrite } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import { queueMail } from '../outbox';
+import { queueMail } from '../mail/outbox';
 import {
   activeAnglerCount,
   addAngler,
@@ -8,10 +8,10 @@ import {
   anglerList,
   removeAngler,
   renameAngler,
-} from '../repos/anglers';
-import { assertOwnTeam, ownAngler, registered } from '../teamAccess';
-import { num, type TypedApi } from '../wire';
-import { CREW_SCHEMAS, endpoint } from './schemas';
+} from '../db/repos/anglers';
+import { assertOwnTeam, ownAngler, registered } from '../day/teamAccess';
+import { num, type TypedApi } from '../http/wire';
+import { CREW_SCHEMAS, endpoint } from '../http/crewSchemas';
 
 /** A name or an address as the form sends it, trimmed; too long a one counts as none. */
 const anglerText = (value: string | null | undefined, max: number) => {

@@ -1,13 +1,12 @@
 import crypto from 'node:crypto';
-import { addDays, regionWallClock } from '../clock';
+import { addDays, regionWallClock } from '../day/clock';
 import type { ServerContext } from '../context';
-import { teamWrite } from '../afterCommit';
-import { bumpVersion, lockTeam, type Db } from '../db';
-import { badRequest, forbidden, notFound } from '../http';
-import { anglerOwner } from '../repos/anglers';
+import { teamWrite } from '../db/afterCommit';
+import { bumpVersion, lockTeam, type Db } from '../db/database';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { anglerOwner } from '../db/repos/anglers';
 import {
   addExitAnglers,
-  advanceExits,
   dayTaken,
   deleteExit,
   exitsOf,
@@ -16,19 +15,19 @@ import {
   isStepRecordOf,
   saveCatch,
   setExitStatus,
-  setStep,
   type Exit,
-} from '../repos/exits';
-import { moveCheckinDayPast } from '../repos/registrations';
-import { slotOf } from '../repos/tournaments';
-import { localCacheOf } from '../localCache';
-import { SnapshotCache } from '../snapshotCache';
-import { buildSnapshot } from '../snapshot';
-import { applySync, readCatch } from '../syncApply';
-import { assertOwnTeam, ownExit, registered } from '../teamAccess';
-import { num, type TypedApi } from '../wire';
-import { STATUS } from '../workflow';
-import { checkFirstStepRecord, CREW_SCHEMAS, endpoint } from './schemas';
+} from '../db/repos/exits';
+import { advanceExits, setStep } from '../day/exitMoves';
+import { moveCheckinDayPast } from '../db/repos/registrations';
+import { slotOf } from '../db/repos/tournaments';
+import { localCacheOf } from '../db/localCache';
+import { SnapshotCache } from '../day/snapshotCache';
+import { buildSnapshot } from '../day/snapshot';
+import { applySync, readCatch } from '../day/syncApply';
+import { assertOwnTeam, ownExit, registered } from '../day/teamAccess';
+import { num, type TypedApi } from '../http/wire';
+import { STATUS } from '../day/workflow';
+import { checkFirstStepRecord, CREW_SCHEMAS, endpoint } from '../http/crewSchemas';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const newExitCode = () =>

@@ -1,10 +1,10 @@
-import { teamWrite } from '../afterCommit';
+import { teamWrite } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import { forbidden } from '../http';
-import { deleteMessageFor, messageList } from '../repos/messages';
-import { assertOwnTeam, registered } from '../teamAccess';
-import { num, type TypedApi } from '../wire';
-import { CREW_SCHEMAS, endpoint } from './schemas';
+import { forbidden } from '../http/errors';
+import { deleteMessageFor, messageList } from '../db/repos/messages';
+import { assertOwnTeam, registered } from '../day/teamAccess';
+import { num, type TypedApi } from '../http/wire';
+import { CREW_SCHEMAS, endpoint } from '../http/crewSchemas';
 
 /** The tournament's messages to the team and its country, and the team's own deletions of them. */
 export function messageRoutes(api: TypedApi, ctx: ServerContext) {

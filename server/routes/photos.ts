@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
-import { findPhoto } from '../uploads';
-import type { TypedApi } from '../wire';
-import { PHOTO } from './schemas';
+import { findPhoto } from '../day/photos';
+import type { TypedApi } from '../http/wire';
+import { PHOTO } from '../http/crewSchemas';
 
 /** Whether an `If-None-Match` header names this entity tag (weak or strong, in a list, or `*`). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {

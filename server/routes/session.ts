@@ -1,23 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
-import { teamWrite } from '../afterCommit';
-import { hashPassword, newToken, sha256, verifyOrDecoy } from '../auth';
+import { teamWrite } from '../db/afterCommit';
+import { hashPassword, newToken, sha256, verifyOrDecoy } from '../day/passwords';
+import { photoUrl } from '../day/photos';
 import type { ServerContext } from '../context';
-import { HttpError } from '../http';
-import { sha256Source } from '../webHeaders';
-import { queueMail } from '../outbox';
-import { insertReset, liveResetTeam, voidResets } from '../repos/passwordResets';
-import { registrationsOf, teamContext } from '../repos/registrations';
-import { setPasswordHash, teamByEmail, type Team } from '../repos/teams';
-import type { TypedApi } from '../wire';
-import { CREW_SCHEMAS, endpoint, RESET_FORM, RESET_PAGE } from './schemas';
+import { HttpError } from '../http/errors';
+import { sha256Source } from '../http/webHeaders';
+import { queueMail } from '../mail/outbox';
+import { insertReset, liveResetTeam, voidResets } from '../db/repos/passwordResets';
+import { registrationsOf, teamContext } from '../db/repos/registrations';
+import { setPasswordHash, teamByEmail } from '../db/repos/teams';
+import type { TypedApi } from '../http/wire';
+import { CREW_SCHEMAS, endpoint, RESET_FORM, RESET_PAGE } from '../http/crewSchemas';
 
 const DAY_MS = 86_400_000;
 const RESET_LIFETIME_MS = 60 * 60_000;
-
-export function photoUrl(origin: string, team: Pick<Team, 'photo_file'>): string {
-  return team.photo_file ? `${origin}/en/uploads/${team.photo_file}` : '';
-}
 
 function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao: string; qt_dias: number }) {
   const span =

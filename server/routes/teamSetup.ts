@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { teamWrite } from '../afterCommit';
+import { teamWrite } from '../db/afterCommit';
 import type { ServerContext } from '../context';
-import { badRequest, HttpError, notFound, storableText } from '../http';
-import { saveTeamSetup, teamById, teamWithCountry } from '../repos/teams';
-import { assertOwnTeam } from '../teamAccess';
-import { imageKind, PHOTO_MAX_BYTES, savePhoto } from '../uploads';
-import { num, type TypedApi } from '../wire';
-import { checkSetupFields, CREW_SCHEMAS, endpoint } from './schemas';
-import { photoUrl } from './session';
+import { badRequest, HttpError, notFound, storableText } from '../http/errors';
+import { saveTeamSetup, teamById, teamWithCountry } from '../db/repos/teams';
+import { assertOwnTeam } from '../day/teamAccess';
+import { imageKind, PHOTO_MAX_BYTES, savePhoto , photoUrl } from '../day/photos';
+import { num, type TypedApi } from '../http/wire';
+import { checkSetupFields, CREW_SCHEMAS, endpoint } from '../http/crewSchemas';
 
 /** A flag as the form sends it: the words true or false, a number's digits, or null. */
 export function formFlag(value: string | undefined): number {

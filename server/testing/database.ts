@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /** The PostgreSQL server the suite runs on, when it runs on PostgreSQL (set by the test runner). */
 export const TEST_POSTGRES = process.env.TEST_DATABASE_URL?.trim() || undefined;

@@ -1,11 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPasswordSync } from '../auth';
-import { ManualClock } from '../clock';
+import { hashPasswordSync } from '../day/passwords';
+import { ManualClock } from '../day/clock';
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Db, Engine } from '../db';
+import type { Db, Engine } from '../db/database';
 import { createServer } from '../factory';
 import { DEMO_EMAIL, seedDemo } from '../seed';
 import { testDatabase } from './database';

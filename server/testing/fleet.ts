@@ -1,9 +1,11 @@
-import { hashPasswordSync, newToken, SESSION_COOKIE, sha256 } from '../auth';
-import { addDays, regionWallClock } from '../clock';
-import type { Db } from '../db';
+import { hashPasswordSync, newToken, sha256 } from '../day/passwords';
+import { SESSION_COOKIE } from '../day/sessions';
+import { addDays, regionWallClock } from '../day/clock';
+import type { Db } from '../db/database';
 import { newExitCode } from '../routes/checkin';
-import { advanceExits, markLogbookSaved } from '../repos/exits';
-import { insertSession } from '../repos/sessions';
+import { advanceExits } from '../day/exitMoves';
+import { markLogbookSaved } from '../db/repos/exits';
+import { insertSession } from '../db/repos/sessions';
 import { insertRegisteredTeam } from './registeredTeam';
 import { seedDemo } from '../seed';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/database';
 
 /** A team made straight in the database and registered in a tournament's region, for loads of many teams. */
 export async function insertRegisteredTeam(

@@ -7,7 +7,7 @@
  * client does, and can lose a request before or after the server has handled it.
  */
 import http from 'node:http';
-import type { ManualClock } from '../../../server/clock';
+import type { ManualClock } from '../../../server/day/clock';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DEMO_EMAIL } from '../../../server/seed';
 import { PASSWORD_A, START, startFixture } from '../../../server/testing/fixture';

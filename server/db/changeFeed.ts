@@ -1,0 +1,158 @@
+import { sql } from 'kysely';
+import pg from 'pg';
+import { postgresUrlOf } from './database';
+import type { Db, Effects } from './types';
+
+/** A team's records changed (on one day, when the change knows it); `teamId` null: anything may have. */
+export interface TeamChange {
+  teamId: number | null;
+  day: number | null;
+}
+
+type Listener = (change: TeamChange) => void;
+
+const CHANNEL = 'corvanta_team_changes';
+const RECONNECT_MS = 1000;
+
+/**
+ * The team changes of one database as this process hears them. On PostgreSQL every instance hears every
+ * commit through LISTEN on a connection of its own; on SQLite this process is the only writer and hears
+ * itself.
+ */
+export class TeamChangeFeed {
+  private listeners = new Set<Listener>();
+  private client?: pg.Client;
+  private listening?: Promise<void>;
+  private retry?: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(
+    private readonly postgresUrl: string | undefined,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  get sharedByInstances() {
+    return this.postgresUrl !== undefined;
+  }
+
+  /** Resolves once changes committed from now on reach `listener`; the answer stops them. */
+  async subscribe(listener: Listener): Promise<() => void> {
+    this.listeners.add(listener);
+    if (this.postgresUrl) await this.listen();
+    return () => this.listeners.delete(listener);
+  }
+
+  deliver(change: TeamChange) {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
+  async close() {
+    this.closed = true;
+    clearTimeout(this.retry);
+    this.listeners.clear();
+    const client = this.client;
+    this.client = undefined;
+    // Closing for good: a connection that fails to end cleanly is gone all the same.
+    await client?.end().catch(() => undefined);
+  }
+
+  private listen(): Promise<void> {
+    this.listening ??= this.connect().catch((error) => {
+      this.listening = undefined;
+      throw error;
+    });
+    return this.listening;
+  }
+
+  private async connect() {
+    const client = new pg.Client({ connectionString: this.postgresUrl });
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL) this.deliver(parseChange(message.payload));
+    });
+    // A dropped connection misses what was committed meanwhile: once back, every board re-reads.
+    const dropped = (error?: unknown) => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      this.listening = undefined;
+      if (error) this.report(error);
+      // The failure that dropped it is reported above; ending what is left of it can only fail the same way.
+      client.end().catch(() => undefined);
+      this.reconnectSoon();
+    };
+    client.on('error', dropped);
+    client.on('end', () => dropped());
+    await client.connect();
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.client = client;
+  }
+
+  private reconnectSoon() {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      if (this.closed || this.listeners.size === 0) return;
+      this.listen().then(
+        () => this.deliver({ teamId: null, day: null }),
+        (error) => {
+          this.report(error);
+          this.reconnectSoon();
+        },
+      );
+    }, RECONNECT_MS);
+    this.retry.unref();
+  }
+}
+
+const feeds = new WeakMap<Db, TeamChangeFeed>();
+
+/** The one feed of a database in this process, made at the first call. */
+export function teamChangeFeedOf(db: Db, report: (error: unknown) => void = console.error): TeamChangeFeed {
+  let feed = feeds.get(db);
+  if (!feed) {
+    feed = new TeamChangeFeed(postgresUrlOf(db), report);
+    feeds.set(db, feed);
+  }
+  return feed;
+}
+
+export const forgetTeamChangeFeed = (db: Db) => feeds.delete(db);
+
+const payloadOf = (change: TeamChange) =>
+  change.day === null ? String(change.teamId) : `${change.teamId}:${change.day}`;
+
+export function parseChange(payload: string | undefined): TeamChange {
+  const m = /^(\d+)(?::(\d+))?$/.exec(payload ?? '');
+  return m
+    ? { teamId: Number(m[1]), day: m[2] === undefined ? null : Number(m[2]) }
+    : { teamId: null, day: null };
+}
+
+/**
+ * Tells every instance, once `trx` commits, that the team changed. On PostgreSQL the notification is part
+ * of the transaction, which delivers it at its commit and drops it at a rollback.
+ */
+export async function tellTeamChanged(
+  trx: Db,
+  root: Db,
+  effects: Effects,
+  teamId: number,
+  day: number | null = null,
+): Promise<void> {
+  const change = { teamId, day };
+  if (postgresUrlOf(root)) {
+    await sql`SELECT pg_notify(${CHANNEL}, ${payloadOf(change)})`.execute(trx);
+    return;
+  }
+  const feed = feeds.get(root);
+  if (feed) effects.afterCommit(() => feed.deliver(change));
+}

@@ -1,0 +1,110 @@
+import type { Db } from '../database';
+
+export interface QueuedMail {
+  id: number;
+  to_address: string;
+  subject: string;
+  body: string;
+  tag: string;
+  created_at: number;
+  attempts: number;
+}
+
+export async function insertMail(db: Db, mail: Omit<QueuedMail, 'id' | 'attempts'>) {
+  await db.insertInto('mails').values(mail).execute();
+}
+
+/**
+ * Claims the oldest e-mail that is due and that no instance is sending, for `leaseMs`: another instance
+ * passes over it until the claim is settled or lapses. Rows another transaction holds are passed over too,
+ * so that two instances claiming at once never take the same one.
+ */
+export function claimNextMail(
+  db: Db,
+  claimer: string,
+  now: number,
+  leaseMs: number,
+): Promise<QueuedMail | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const mail = await trx
+      .selectFrom('mails')
+      .select(['id', 'to_address', 'subject', 'body', 'tag', 'created_at', 'attempts'])
+      .where('failed_at', 'is', null)
+      .where('next_attempt_at', '<=', now)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+      .orderBy('id')
+      .limit(1)
+      .forUpdate()
+      .skipLocked()
+      .executeTakeFirst();
+    if (!mail) return undefined;
+    await trx
+      .updateTable('mails')
+      .set({ claimed_by: claimer, claimed_until: now + leaseMs })
+      .where('id', '=', mail.id)
+      .execute();
+    return mail;
+  });
+}
+
+/** A sent e-mail leaves the queue: a reset link in one is a secret that the database keeps no longer than that. */
+export async function deleteSentMail(db: Db, id: number, claimer: string) {
+  await db.deleteFrom('mails').where('id', '=', id).where('claimed_by', '=', claimer).execute();
+}
+
+/** Puts a claimed e-mail back in the queue, to be tried again from `nextAttemptAt`. */
+export async function deferMail(
+  db: Db,
+  id: number,
+  claimer: string,
+  change: { attempts: number; nextAttemptAt: number; error: string },
+) {
+  await db
+    .updateTable('mails')
+    .set({
+      attempts: change.attempts,
+      next_attempt_at: change.nextAttemptAt,
+      last_error: change.error,
+      claimed_by: null,
+      claimed_until: null,
+    })
+    .where('id', '=', id)
+    .where('claimed_by', '=', claimer)
+    .execute();
+}
+
+/**
+ * Keeps a refused e-mail as failed, with its address, subject and the reason, for an operator to see; its
+ * body goes, as it may hold a reset link.
+ */
+export async function failMail(
+  db: Db,
+  id: number,
+  claimer: string,
+  change: { attempts: number; failedAt: number; error: string },
+) {
+  await db
+    .updateTable('mails')
+    .set({
+      attempts: change.attempts,
+      failed_at: change.failedAt,
+      last_error: change.error,
+      body: '',
+      claimed_by: null,
+      claimed_until: null,
+    })
+    .where('id', '=', id)
+    .where('claimed_by', '=', claimer)
+    .execute();
+}
+
+/** How many e-mails wait in the queue, and when the oldest of them was queued. */
+/** The e-mails still to be sent; those given up on stay as failed rows and are not counted. */
+export async function mailQueueStats(db: Db): Promise<{ depth: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('mails')
+    .where('failed_at', 'is', null)
+    .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldest')])
+    .executeTakeFirst();
+  return { depth: Number(row?.depth ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) };
+}

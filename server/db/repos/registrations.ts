@@ -1,0 +1,99 @@
+import type { Selectable } from 'kysely';
+import type { Db, Schema } from '../database';
+import type { Team } from './teams';
+import { teamById } from './teams';
+
+export type Registration = Selectable<Schema['registrations']>;
+export type Tournament = Omit<Selectable<Schema['tournaments']>, 'is_demo'>;
+export type Region = Omit<Selectable<Schema['regions']>, 'name'>;
+
+export interface TeamContext {
+  team: Team;
+  registration: Registration;
+  tournament: Tournament;
+  region: Region;
+}
+
+/** The team with its latest tournament registration, or undefined for a team that is in none. */
+export async function teamContext(db: Db, teamId: number): Promise<TeamContext | undefined> {
+  const team = await teamById(db, teamId);
+  if (!team) return undefined;
+  const registration = await db
+    .selectFrom('registrations')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!registration) return undefined;
+  const tournament = await db
+    .selectFrom('tournaments')
+    .selectAll()
+    .where('id', '=', registration.tournament_id)
+    .executeTakeFirstOrThrow();
+  const region = await db
+    .selectFrom('regions')
+    .selectAll()
+    .where('id', '=', registration.region_id)
+    .executeTakeFirstOrThrow();
+  return { team, registration, tournament, region };
+}
+
+export const registrationsOf = (db: Db, teamId: number) =>
+  db
+    .selectFrom('registrations')
+    .select(['id', 'tournament_id', 'pontos', 'dia_checkin'])
+    .where('team_id', '=', teamId)
+    .orderBy('id', 'desc')
+    .execute();
+
+/** Moves the check-in day on past `day`, once: a second call for the same day changes nothing. */
+export async function moveCheckinDayPast(db: Db, registrationId: number, day: number) {
+  await db
+    .updateTable('registrations')
+    .set({ dia_checkin: day + 1 })
+    .where('id', '=', registrationId)
+    .where('dia_checkin', '=', day)
+    .execute();
+}
+
+/** When the team's phone last synchronised its journal, for the directors' board. */
+export async function recordSync(db: Db, registrationId: number, atMs: number) {
+  await db
+    .updateTable('registrations')
+    .set({ last_sync_at: atMs })
+    .where('id', '=', registrationId)
+    .execute();
+}
+
+/**
+ * Recounts the registration's points from its saved logbooks: quantity times the species' points. Run in
+ * the transaction of every change to a logbook, so that the header the crew reads at login stays true.
+ */
+export async function recountPoints(db: Db, registrationId: number) {
+  await recountWhere(db, 'id', registrationId);
+}
+
+/** Recounts the points of every team of a tournament, after a species' points changed. */
+export async function recountTournamentPoints(db: Db, tournamentId: number) {
+  await recountWhere(db, 'tournament_id', tournamentId);
+}
+
+async function recountWhere(db: Db, column: 'id' | 'tournament_id', value: number) {
+  await db
+    .updateTable('registrations')
+    .set((eb) => ({
+      pontos: eb.fn.coalesce(
+        eb
+          .selectFrom('exits')
+          .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
+          .innerJoin('species', 'species.id', 'exit_catch.species_id')
+          .select((s) => s.fn.sum<number>(s('exit_catch.qt_peixes', '*', s.ref('species.points'))).as('p'))
+          .whereRef('exits.registration_id', '=', 'registrations.id')
+          .where('exits.logbook_saved', '=', 1),
+        eb.lit(0),
+      ),
+    }))
+    .where(column, '=', value)
+    .execute();
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import http from 'node:http';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Clock } from '../day/clock';
+import type { Db, DbPool, Engine } from '../db/database';
+import { mailQueueStats } from '../db/repos/mails';
+
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+export interface MetricsSources {
+  db: Db;
+  engine: Engine;
+  clock: Clock;
+  /** The PostgreSQL connection pool; SQLite has none, and no pool figures are made up for it. */
+  pool?: DbPool;
+}
+
+/** One server's metrics, in a registry of its own, so that servers in one process keep theirs apart. */
+export class ServerMetrics {
+  readonly registry = new Registry();
+  private readonly requests: Counter<'route' | 'method' | 'status'>;
+  private readonly latency: Histogram<'route'>;
+  private readonly syncEntries: Counter<'outcome'>;
+  // Labelled children, kept: looking one up by its label values again at every request costs more.
+  private readonly counted = new Map<string, Counter.Internal>();
+  private readonly timed = new Map<string, Histogram.Internal<'route'>>();
+
+  constructor({ db, engine, clock, pool }: MetricsSources) {
+    const registers = [this.registry];
+    collectDefaultMetrics({ register: this.registry });
+    this.requests = new Counter({
+      name: 'http_requests_total',
+      help: 'Requests answered, by route (as declared, never the address asked for), method and status.',
+      labelNames: ['route', 'method', 'status'],
+      registers,
+    });
+    this.latency = new Histogram({
+      name: 'http_request_duration_seconds',
+      help: 'Time from the request to its answer, by route.',
+      labelNames: ['route'],
+      buckets: LATENCY_BUCKETS,
+      registers,
+    });
+    this.syncEntries = new Counter({
+      name: 'sync_entries_total',
+      help: 'Entries of synced journals and logbooks: applied (they changed the record) or skipped.',
+      labelNames: ['outcome'],
+      registers,
+    });
+    // Both outbox gauges are collected at once in a scrape: they share one query.
+    let reading: Promise<{ depth: number; oldest: number | null }> | undefined;
+    const queue = () => {
+      reading ??= mailQueueStats(db).finally(() => {
+        reading = undefined;
+      });
+      return reading;
+    };
+    new Gauge({
+      name: 'outbox_depth',
+      help: 'E-mails waiting in the outbox.',
+      registers,
+      async collect() {
+        this.set((await queue()).depth);
+      },
+    });
+    new Gauge({
+      name: 'outbox_oldest_age_seconds',
+      help: 'Age of the oldest e-mail waiting in the outbox; 0 when it is empty.',
+      registers,
+      async collect() {
+        const { oldest } = await queue();
+        this.set(oldest === null ? 0 : Math.max(0, (clock.now() - oldest) / 1000));
+      },
+    });
+    new Gauge({
+      name: 'db_engine',
+      help: 'The database engine in use (1 for the one in use).',
+      labelNames: ['engine'],
+      registers,
+    }).set({ engine }, 1);
+    if (pool) {
+      new Gauge({
+        name: 'db_pool_connections',
+        help: 'Connections of the PostgreSQL pool: open, idle, and requests waiting for one.',
+        labelNames: ['state'],
+        registers,
+        collect() {
+          this.set({ state: 'open' }, pool.totalCount);
+          this.set({ state: 'idle' }, pool.idleCount);
+          this.set({ state: 'waiting' }, pool.waitingCount);
+        },
+      });
+      new Gauge({
+        name: 'db_pool_max',
+        help: 'Most connections the PostgreSQL pool opens.',
+        registers,
+      }).set(pool.options.max ?? 10);
+    }
+  }
+
+  /** Counts one answered request; runs on every request, so it only looks up what it made before. */
+  request(route: string, method: string, status: number, seconds: number) {
+    const key = `${route} ${method} ${status}`;
+    let counter = this.counted.get(key);
+    if (!counter) {
+      counter = this.requests.labels(route, method, String(status));
+      this.counted.set(key, counter);
+    }
+    counter.inc();
+    let timer = this.timed.get(route);
+    if (!timer) {
+      timer = this.latency.labels(route);
+      this.timed.set(route, timer);
+    }
+    timer.observe(seconds);
+  }
+
+  synced(applied: number, skipped: number) {
+    if (applied) this.syncEntries.inc({ outcome: 'applied' }, applied);
+    if (skipped) this.syncEntries.inc({ outcome: 'skipped' }, skipped);
+  }
+
+  text(): Promise<string> {
+    return this.registry.metrics();
+  }
+}
+
+/** A bearer token compared in constant time; no token configured opens nothing. */
+export function holdsToken(req: FastifyRequest, token: string | undefined): boolean {
+  if (!token) return false;
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+  const given = crypto.createHash('sha256').update(header.slice(7).trim()).digest();
+  return crypto.timingSafeEqual(given, crypto.createHash('sha256').update(token).digest());
+}
+
+/** `/metrics` on the server's own port: only with the configured bearer token. */
+export function metricsRoute(app: FastifyInstance, metrics: ServerMetrics, token: string | undefined) {
+  app.get('/metrics', { config: { quiet: true } }, async (req, reply) => {
+    if (!holdsToken(req, token)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ status: false, message: 'Unauthorized' });
+    }
+    return reply.type(metrics.registry.contentType).send(await metrics.text());
+  });
+}
+
+/** A listener of its own that answers `/metrics` and nothing else, for a port that only the scraper reaches. */
+export async function serveMetrics(metrics: ServerMetrics, port: number, host: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' || req.url?.split('?')[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    metrics.text().then(
+      (text) => res.writeHead(200, { 'content-type': metrics.registry.contentType }).end(text),
+      () => res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error\n'),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return server;
+}

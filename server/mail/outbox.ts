@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Clock } from '../day/clock';
+import type { Db } from '../db/database';
+import {
+  claimNextMail,
+  deferMail,
+  deleteSentMail,
+  failMail,
+  insertMail,
+  type QueuedMail,
+} from '../db/repos/mails';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string[];
+}
+
+/**
+ * Queues an e-mail in the transaction that makes the change it tells of: it goes out if and only if that
+ * change commits, even if the server stops before sending it.
+ */
+export async function queueMail(trx: Db, mail: Mail, now: number, tag: string): Promise<void> {
+  await insertMail(trx, {
+    to_address: mail.to,
+    subject: mail.subject,
+    body: mail.body.join('\r\n'),
+    tag,
+    created_at: now,
+  });
+}
+
+/** A failure to hand an e-mail on; a permanent one is never tried again. */
+export class DeliveryError extends Error {
+  constructor(
+    message: string,
+    readonly permanent: boolean,
+  ) {
+    super(message);
+    this.name = 'DeliveryError';
+  }
+}
+
+/** Where sent e-mails go: a folder of `.eml` files, or an SMTP server. */
+export interface MailTransport {
+  /** Whether a request may wait for its e-mail to go: writing a file is quick, an SMTP exchange may not be. */
+  readonly quick: boolean;
+  /** Hands the e-mail on, or throws (a `DeliveryError` when the answer says whether to try again). */
+  deliver(mail: QueuedMail): Promise<void>;
+  close(): void;
+}
+
+/**
+ * E-mails as files in a folder, where a mail agent (or a developer) picks them up. A file is named after its
+ * row, so that one written again after a crash replaces itself instead of making a second e-mail.
+ */
+export class EmlFolder implements MailTransport {
+  readonly quick = true;
+
+  constructor(readonly dir: string) {}
+
+  async deliver(mail: QueuedMail): Promise<void> {
+    const text = [
+      `To: ${mail.to_address}`,
+      `Subject: ${mail.subject}`,
+      `Date: ${new Date(mail.created_at).toUTCString()}`,
+      '',
+      mail.body,
+      '',
+    ].join('\r\n');
+    fs.mkdirSync(this.dir, { recursive: true });
+    const file = path.join(this.dir, `${mail.created_at}-${mail.tag}-${mail.id}.eml`);
+    // Whole or not at all: a mail agent may be reading the folder while it is written.
+    fs.writeFileSync(`${file}.part`, text);
+    fs.renameSync(`${file}.part`, file);
+  }
+
+  close(): void {}
+}
+
+// Longer than any one delivery can take with the SMTP transport's timeouts, so that a claim lapses only when
+// the instance holding it has stopped.
+export const CLAIM_MS = 10 * 60_000;
+const FIRST_RETRY_MS = 30_000;
+const LAST_RETRY_MS = 60 * 60_000;
+// About a day of temporary failures at the longest delay, as a mail server would keep trying.
+export const MAX_ATTEMPTS = 30;
+
+/** The delay before the next try after `attempts` failed ones: doubling from 30 seconds, at most an hour. */
+export function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LAST_RETRY_MS);
+}
+
+/**
+ * Sends the queued e-mails one at a time: each is claimed in a transaction of its own before it goes, so that
+ * instances sharing the database never send one at the same moment, and leaves the queue in the next. An
+ * instance that stops in between leaves its claim to lapse, and the e-mail is sent again after that.
+ */
+export class MailSender {
+  private tail: Promise<void> = Promise.resolve();
+  private next?: Promise<void>;
+  private timer?: NodeJS.Timeout;
+  private stopping = false;
+  // Names this sender's claims, so that it settles only the e-mails it claimed itself.
+  private readonly claimer = crypto.randomBytes(12).toString('hex');
+
+  constructor(
+    private db: Db,
+    readonly transport: MailTransport,
+    private clock: Clock,
+    private report: (error: unknown) => void = (error) => console.error(error),
+  ) {}
+
+  /** Resolves once everything queued and due before the call has been tried. */
+  send(): Promise<void> {
+    if (this.stopping) return Promise.resolve();
+    // A round that has not started yet will read the queue after this call; one under way may not have.
+    if (!this.next) {
+      const round = this.tail.then(() => {
+        this.next = undefined;
+        return this.sendQueued();
+      });
+      this.next = round;
+      // The tail only keeps rounds in turn: a round's failure goes to whoever awaits `send`, and is reported there.
+      this.tail = round.catch(() => undefined);
+    }
+    return this.next;
+  }
+
+  /** Sends now and then every `everyMs`, for what a server that stopped left queued; resolves after the first round. */
+  async sendEvery(everyMs: number): Promise<void> {
+    this.timer = setInterval(() => this.send().catch(this.report), everyMs);
+    this.timer.unref();
+    await this.send().catch(this.report);
+  }
+
+  /**
+   * Starts no more rounds and lets the one under way end after the e-mail it is sending: what is left stays
+   * queued, unclaimed, for another instance or the next start.
+   */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearInterval(this.timer);
+    await this.tail;
+    this.transport.close();
+  }
+
+  private async sendQueued() {
+    while (!this.stopping) {
+      const mail = await claimNextMail(this.db, this.claimer, this.clock.now(), CLAIM_MS);
+      if (!mail) return;
+      try {
+        await this.transport.deliver(mail);
+      } catch (error) {
+        await this.failed(mail, error);
+        continue;
+      }
+      await deleteSentMail(this.db, mail.id, this.claimer);
+    }
+  }
+
+  private async failed(mail: QueuedMail, error: unknown) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const attempts = mail.attempts + 1;
+    const permanent = error instanceof DeliveryError && error.permanent;
+    if (permanent || attempts >= MAX_ATTEMPTS) {
+      await failMail(this.db, mail.id, this.claimer, { attempts, failedAt: this.clock.now(), error: reason });
+      const why = permanent ? 'refused' : `not sent after ${attempts} attempts`;
+      this.report(new DeliveryError(`E-mail ${mail.id} (${mail.tag}) ${why}: ${reason}`, true));
+      return;
+    }
+    const nextAttemptAt = this.clock.now() + retryDelay(attempts);
+    await deferMail(this.db, mail.id, this.claimer, { attempts, nextAttemptAt, error: reason });
+    this.report(
+      new DeliveryError(
+        `E-mail ${mail.id} (${mail.tag}) not sent, attempt ${attempts}, tried again from ${new Date(nextAttemptAt).toISOString()}: ${reason}`,
+        false,
+      ),
+    );
+  }
+}
