@@ -38,6 +38,30 @@ const layerZones = layers.flatMap((layer, level) => {
   }));
 });
 
+/**
+ * The console's features stand beside each other and never import one another; what two of them need sits in
+ * shared/, which imports no feature. App.tsx and main.tsx compose them.
+ */
+const consoleFeatures = [
+  'session',
+  'directors',
+  'audit',
+  'tournaments',
+  'teams',
+  'board',
+  'messages',
+  'results',
+];
+const consoleDir = (name) => `./console/src/${name}`;
+const consoleApp = ['App.tsx', 'main.tsx'].map(consoleDir);
+const consoleZones = [
+  ...consoleFeatures.map((feature) => ({
+    target: consoleDir(feature),
+    from: [...consoleFeatures.filter((other) => other !== feature).map(consoleDir), ...consoleApp],
+  })),
+  { target: consoleDir('shared'), from: [...consoleFeatures.map(consoleDir), ...consoleApp] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench/dist/*', 'console/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
@@ -81,6 +105,10 @@ module.exports = defineConfig([
     // Tests and their helpers may reach across layers to set the scene.
     ignores: ['**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: consoleZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
