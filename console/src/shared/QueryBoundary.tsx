@@ -1,5 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { boundaryOf } from './boundary';
 import { Alert } from './form/Field';
 
 type Queries = readonly UseQueryResult<unknown, Error>[];
@@ -13,14 +14,10 @@ export interface QueryBoundaryProps<Q extends Queries> {
   retry?: boolean;
 }
 
-/**
- * The loading and the refusal of what a screen shows: "Loading…" until every query has answered, then the
- * first refusal, over the data when a later read of it was refused (the last answer is still worth seeing).
- */
+/** The loading and the refusals of what a screen shows, the same on every screen (see boundary.ts). */
 export function QueryBoundary<const Q extends Queries>({ queries, children, retry }: QueryBoundaryProps<Q>) {
-  if (queries.some((query) => query.isPending)) return <p aria-busy="true">Loading…</p>;
-  const refused = queries.filter((query) => query.isError);
-  const ready = queries.every((query) => query.data !== undefined);
+  const { loading, refused, ready } = boundaryOf(queries);
+  if (loading) return <p aria-busy="true">Loading…</p>;
   return (
     <>
       <Alert message={refused[0]?.error?.message} />
