@@ -54,6 +54,30 @@ const serverZones = [
   { target: './server/console', from: ['./server/routes'] },
 ];
 
+/**
+ * The console's features stand beside each other and never import one another; what two of them need sits in
+ * shared/, which imports no feature. App.tsx and main.tsx compose them.
+ */
+const consoleFeatures = [
+  'session',
+  'directors',
+  'audit',
+  'tournaments',
+  'teams',
+  'board',
+  'messages',
+  'results',
+];
+const consoleDir = (name) => `./console/src/${name}`;
+const consoleApp = ['App.tsx', 'main.tsx'].map(consoleDir);
+const consoleZones = [
+  ...consoleFeatures.map((feature) => ({
+    target: consoleDir(feature),
+    from: [...consoleFeatures.filter((other) => other !== feature).map(consoleDir), ...consoleApp],
+  })),
+  { target: consoleDir('shared'), from: [...consoleFeatures.map(consoleDir), ...consoleApp] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench/dist/*', 'console/dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
@@ -106,6 +130,10 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/testing/**', 'server/console/testing.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: consoleZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,49 +1,35 @@
-import { useQueryClient, useMutation } from '@tanstack/react-query';
-import { ApiError, write } from './api';
-import { Link } from './Link';
-import { useMe } from './queries';
-import { routePath } from './route';
-import { useRoute } from './navigation';
-import { AuditLog } from './screens/AuditLog';
-import { BoardScreen } from './screens/Board';
-import { Directors } from './screens/Directors';
-import { MessagesScreen } from './screens/Messages';
-import { ResultsScreen } from './screens/Results';
-import { SignIn } from './screens/SignIn';
-import { TeamsScreen } from './screens/Teams';
-import { Tournaments } from './screens/Tournaments';
-import { TournamentSetupScreen } from './screens/TournamentSetup';
+import { useQuery } from '@tanstack/react-query';
+import { AuditLog } from './audit/AuditLog';
+import { BoardScreen } from './board/Board';
+import { Directors } from './directors/Directors';
+import { MessagesScreen } from './messages/Messages';
+import { ResultsScreen } from './results/Results';
+import { useSignOut } from './session/api';
+import { SignIn } from './session/SignIn';
+import { ApiError } from './shared/api';
+import { meQuery } from './shared/me';
+import { QueryBoundary } from './shared/QueryBoundary';
+import { Link } from './shared/router/Link';
+import { useRoute } from './shared/router/navigation';
+import { routePath } from './shared/router/route';
+import { TeamsScreen } from './teams/Teams';
+import { Tournaments } from './tournaments/Tournaments';
+import { TournamentSetupScreen } from './tournaments/TournamentSetup';
 
 export function App() {
-  const me = useMe();
-  if (me.isPending) {
-    return (
-      <main>
-        <p aria-busy="true">Loading…</p>
-      </main>
-    );
-  }
-  if (me.isError) {
-    if (me.error instanceof ApiError && me.error.status === 401) return <SignIn />;
-    return (
-      <main>
-        <p role="alert" className="alert">
-          {me.error.message}
-        </p>
-        <button onClick={() => void me.refetch()}>Try again</button>
-      </main>
-    );
-  }
-  return <Shell email={me.data.email} />;
+  const me = useQuery(meQuery);
+  if (me.isSuccess) return <Shell email={me.data.email} />;
+  if (me.error instanceof ApiError && me.error.status === 401) return <SignIn />;
+  return (
+    <main>
+      <QueryBoundary queries={[me]} retry />
+    </main>
+  );
 }
 
 function Shell({ email }: { email: string }) {
   const route = useRoute();
-  const client = useQueryClient();
-  const signOut = useMutation({
-    mutationFn: () => write('POST', '/logout'),
-    onSettled: () => client.resetQueries(),
-  });
+  const signOut = useSignOut();
   return (
     <>
       <header className="no-print">

@@ -1,0 +1,29 @@
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { get, write } from '../shared/api';
+import { change } from '../shared/change';
+import { keys } from '../shared/keys';
+import type { SentMessage } from '../shared/model';
+import type { MessageFields } from './form';
+
+export const messagesQuery = (id: number) =>
+  queryOptions({
+    queryKey: keys.messages(id),
+    queryFn: () => get<SentMessage[]>(`/tournaments/${id}/messages`),
+  });
+
+export const useSendMessage = (id: number) =>
+  useMutation(
+    change(
+      (body: MessageFields) => write<{ id: number }>('POST', `/tournaments/${id}/messages`, body),
+      () => [keys.messages(id)],
+    ),
+  );
+
+/** A withdrawn message is no longer shown in the crew app. */
+export const useWithdrawMessage = (id: number) =>
+  useMutation(
+    change(
+      (message: SentMessage) => write('DELETE', `/messages/${message.id}`),
+      () => [keys.messages(id)],
+    ),
+  );

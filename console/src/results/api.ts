@@ -1,0 +1,21 @@
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { API, get, write } from '../shared/api';
+import { change } from '../shared/change';
+import { keys } from '../shared/keys';
+import type { Results } from '../shared/model';
+import type { CorrectionFields } from './correction';
+
+export const resultsQuery = (id: number) =>
+  queryOptions({ queryKey: keys.results(id), queryFn: () => get<Results>(`/tournaments/${id}/results`) });
+
+/** The results as a CSV download. */
+export const resultsCsvHref = (id: number) => `${API}/tournaments/${id}/results.csv`;
+
+// A corrected count changes the board's catch of that day as well as the ranking.
+export const useCorrection = (id: number) =>
+  useMutation(
+    change(
+      (body: CorrectionFields) => write('POST', `/tournaments/${id}/corrections`, body),
+      () => [keys.results(id), keys.board(id)],
+    ),
+  );

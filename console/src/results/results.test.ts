@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { checkCorrection, correctionBody } from './correction';
+import type { Results } from '../shared/model';
+import { dayLines, loggedCount, quantityOf, sharedRank } from './results';
+
+const RESULTS: Results = {
+  species: [
+    { name: 'Blue Marlin', points: 500 },
+    { name: 'Dorado', points: 50 },
+  ],
+  teams: [
+    {
+      rank: 1,
+      teamId: 2,
+      name: 'Reef Runners',
+      points: 1000,
+      catch: [{ species: 'Blue Marlin', quantity: 2 }],
+      days: [
+        { day: 2, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
+        { day: 1, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
+      ],
+    },
+    {
+      rank: 1,
+      teamId: 1,
+      name: 'Sea Wolves',
+      points: 1000,
+      catch: [{ species: 'Dorado', quantity: 20 }],
+      days: [{ day: 1, points: 1000, catch: [{ species: 'Dorado', quantity: 20 }] }],
+    },
+    { rank: 3, teamId: 3, name: 'Tide Hunters', points: 0, catch: [], days: [] },
+  ],
+};
+
+describe('the results tables', () => {
+  it('lists the days of each team in the order of the ranking', () => {
+    assert.deepEqual(
+      dayLines(RESULTS).map((line) => [line.rank, line.name, line.day, line.points]),
+      [
+        [1, 'Reef Runners', 1, 500],
+        [1, 'Reef Runners', 2, 500],
+        [1, 'Sea Wolves', 1, 1000],
+      ],
+    );
+  });
+
+  it('a species not caught counts 0', () => {
+    assert.equal(quantityOf(RESULTS.teams[0].catch, 'Blue Marlin'), 2);
+    assert.equal(quantityOf(RESULTS.teams[0].catch, 'Dorado'), 0);
+  });
+
+  for (const [name, teamId, day, species, count] of [
+    ['a logged species', 2, 2, 'Blue Marlin', 1],
+    ['a species the logbook has none of', 2, 1, 'Dorado', 0],
+    ['a day with no logbook', 1, 2, 'Dorado', null],
+    ['a team with no days', 3, 1, 'Dorado', null],
+  ] as const) {
+    it(`the count a correction changes: ${name}`, () =>
+      assert.equal(loggedCount(RESULTS, teamId, day, species), count));
+  }
+
+  it('marks the ranks two teams share', () => {
+    assert.deepEqual(
+      RESULTS.teams.map((_, i) => sharedRank(RESULTS, i)),
+      [true, true, false],
+    );
+  });
+});
+
+describe('the correction form', () => {
+  const good = { teamId: '2', day: '1', species: 'Dorado', quantity: '3', reason: 'Photo shows 3' };
+  it('a complete correction goes as numbers', () => {
+    const body = correctionBody(good);
+    assert.deepEqual(body, { teamId: 2, day: 1, species: 'Dorado', quantity: 3, reason: 'Photo shows 3' });
+    assert.deepEqual(checkCorrection(body), {});
+  });
+  for (const [name, change, field] of [
+    ['no reason', { reason: '  ' }, 'reason'],
+    ['no team', { teamId: '' }, 'teamId'],
+    ['no day', { day: '' }, 'day'],
+    ['no species', { species: '' }, 'species'],
+    ['a negative count', { quantity: '-1' }, 'quantity'],
+    ['a count with a fraction', { quantity: '1.5' }, 'quantity'],
+    ['an empty count', { quantity: '' }, 'quantity'],
+  ] as const) {
+    it(`${name} is refused at its field alone`, () =>
+      assert.deepEqual(Object.keys(checkCorrection(correctionBody({ ...good, ...change }))), [field]));
+  }
+  it('a count of 0 is a correction', () =>
+    assert.deepEqual(checkCorrection(correctionBody({ ...good, quantity: '0' })), {}));
+});

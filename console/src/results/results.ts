@@ -1,0 +1,36 @@
+// The results page's tables, from the ranking the server makes: the catch of each species per team, and
+// each team's days one row each.
+import type { Catch, Results } from '../shared/model';
+
+export const quantityOf = (items: Catch[], species: string) =>
+  items.find((item) => item.species === species)?.quantity ?? 0;
+
+export interface DayLine {
+  rank: number;
+  teamId: number;
+  name: string;
+  day: number;
+  points: number;
+  catch: Catch[];
+}
+
+/** Every team's days in the order of the ranking, each team's days in order. */
+export function dayLines(results: Results): DayLine[] {
+  return results.teams.flatMap((team) =>
+    [...team.days]
+      .sort((a, b) => a.day - b.day)
+      .map((day) => ({ rank: team.rank, teamId: team.teamId, name: team.name, ...day })),
+  );
+}
+
+/** The count a correction would change, or null when that team has no logbook for that day. */
+export function loggedCount(results: Results, teamId: number, day: number, species: string): number | null {
+  const logged = results.teams.find((t) => t.teamId === teamId)?.days.find((d) => d.day === day);
+  return logged ? quantityOf(logged.catch, species) : null;
+}
+
+/** A rank shared with the team before or after it. */
+export function sharedRank(results: Results, index: number): boolean {
+  const rank = results.teams[index]?.rank;
+  return results.teams.some((team, i) => i !== index && team.rank === rank);
+}

@@ -1,0 +1,154 @@
+import { useState, type ReactNode } from 'react';
+import type { FieldMessages } from '../api';
+import type { RecordWrites } from '../recordWrites';
+import { Alert } from './Field';
+import type { Draft } from './formState';
+import { useForm, type FormHandle, type Sender } from './useForm';
+
+export interface RecordListProps<R extends { id: number }, D extends Draft, B> {
+  title: string;
+  /** The record's name in buttons and headings: "region", "slot". */
+  noun: string;
+  rows: R[];
+  columns: { label: string; cell(row: R): ReactNode }[];
+  describe(row: R): string;
+  toDraft(row?: R): D;
+  toBody(draft: D): B;
+  check(body: B): FieldMessages;
+  fields(handle: FormHandle<D>): ReactNode;
+  /** The feature's writes of the record, each refreshing what it touched. */
+  writes: RecordWrites<B>;
+  /** Buttons of a row beside Edit and Remove; `report` shows their outcome over the table. */
+  rowActions?(row: R, report: (notice: Notice | null) => void): ReactNode;
+}
+
+export interface Notice {
+  text: string;
+  ok: boolean;
+}
+
+/** A table of one kind of record with its add, edit and remove; a refusal is shown over the table. */
+export function RecordList<R extends { id: number }, D extends Draft, B>(props: RecordListProps<R, D, B>) {
+  const [editing, setEditing] = useState<R | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const { remove } = props.writes;
+  const section = props.noun.replace(/\s+/g, '-');
+  return (
+    <section aria-label={props.title} data-section={section}>
+      <h2>{props.title}</h2>
+      {notice?.ok ? (
+        <p role="status" className="done">
+          {notice.text}
+        </p>
+      ) : (
+        <Alert message={notice?.text} />
+      )}
+      {props.rows.length === 0 ? (
+        <p className="muted">No {props.noun} yet.</p>
+      ) : (
+        <div className="overflow-auto">
+          <table>
+            <thead>
+              <tr>
+                {props.columns.map((column) => (
+                  <th key={column.label}>{column.label}</th>
+                ))}
+                <th />
+              </tr>
+            </thead>
+            <tbody>
+              {props.rows.map((row) => (
+                <tr key={row.id} aria-current={editing?.id === row.id || undefined}>
+                  {props.columns.map((column) => (
+                    <td key={column.label}>{column.cell(row)}</td>
+                  ))}
+                  <td className="actions">
+                    <button
+                      className="secondary"
+                      onClick={() => {
+                        setNotice(null);
+                        setEditing(row);
+                      }}
+                    >
+                      Edit
+                    </button>
+                    {props.rowActions?.(row, setNotice)}
+                    <button
+                      className="danger"
+                      disabled={remove.isPending}
+                      onClick={() => {
+                        if (!window.confirm(`Remove the ${props.noun} ${props.describe(row)}?`)) return;
+                        setNotice(null);
+                        remove.mutate(row.id, {
+                          onSuccess: () => setEditing((current) => (current?.id === row.id ? null : current)),
+                          onError: (error) => setNotice({ text: error.message, ok: false }),
+                        });
+                      }}
+                    >
+                      Remove
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <RecordForm
+        key={editing?.id ?? `new-${props.rows.length}`}
+        list={props}
+        editing={editing}
+        done={() => setEditing(null)}
+        cancel={() => setEditing(null)}
+      />
+    </section>
+  );
+}
+
+interface RecordFormProps<R extends { id: number }, D extends Draft, B> {
+  list: RecordListProps<R, D, B>;
+  editing: R | null;
+  done(): void;
+  cancel(): void;
+}
+
+function RecordForm<R extends { id: number }, D extends Draft, B>({
+  list,
+  editing,
+  done,
+  cancel,
+}: RecordFormProps<R, D, B>) {
+  const { create, update } = list.writes;
+  const send: Sender<B, unknown> = editing
+    ? {
+        isPending: update.isPending,
+        mutate: (body, callbacks) => update.mutate({ id: editing.id, body }, callbacks),
+      }
+    : create;
+  const handle = useForm({
+    initial: list.toDraft(editing ?? undefined),
+    toBody: list.toBody,
+    check: list.check,
+    send,
+    onDone: () => {
+      handle.reset(list.toDraft());
+      done();
+    },
+  });
+  const heading = editing ? `Edit the ${list.noun} ${list.describe(editing)}` : `Add a ${list.noun}`;
+  return (
+    <form onSubmit={handle.onSubmit} noValidate aria-label={heading}>
+      <h3>{heading}</h3>
+      <Alert message={handle.form.error} />
+      <div className="grid">{list.fields(handle)}</div>
+      <button type="submit" disabled={handle.busy}>
+        {editing ? 'Save' : `Add ${list.noun}`}
+      </button>
+      {editing && (
+        <button type="button" className="secondary" onClick={cancel}>
+          Cancel
+        </button>
+      )}
+    </form>
+  );
+}

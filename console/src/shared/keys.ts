@@ -1,0 +1,15 @@
+// The server state the screens share, each under one key so that a change refreshes every screen showing it.
+// A tournament's keys all begin with its set-up's, so a set-up change refreshes everything of the tournament.
+export const keys = {
+  me: ['me'] as const,
+  directors: ['directors'] as const,
+  tournaments: ['tournaments'] as const,
+  setup: (id: number) => ['tournament', id] as const,
+  teams: (id: number) => ['tournament', id, 'teams'] as const,
+  /** Every day's board of the tournament; with a day, that day's ("current": the day the server chooses). */
+  board: (id: number, day?: number | 'current') =>
+    day === undefined ? (['tournament', id, 'board'] as const) : (['tournament', id, 'board', day] as const),
+  messages: (id: number) => ['tournament', id, 'messages'] as const,
+  results: (id: number) => ['tournament', id, 'results'] as const,
+  audit: ['audit'] as const,
+};

@@ -1,0 +1,22 @@
+// The team's form: the text of its fields, the body it gives for the API, and the server's own rules.
+import { checkTeam as teamRules } from '../../../protocol/tournamentRules';
+import { numberIn } from '../shared/form/formState';
+import type { Team, TeamFields } from '../shared/model';
+
+export type TeamDraft = Record<keyof TeamFields, string>;
+
+export const teamDraft = (t?: Team): TeamDraft => ({
+  name: t?.name ?? '',
+  email: t?.email ?? '',
+  leader: t?.leader ?? '',
+  regionId: t ? String(t.regionId) : '',
+});
+
+export const teamBody = (d: TeamDraft): TeamFields => ({
+  name: d.name.trim(),
+  email: d.email.trim(),
+  leader: d.leader.trim(),
+  regionId: numberIn(d.regionId),
+});
+
+export const checkTeam = (body: TeamFields) => teamRules({ ...body });

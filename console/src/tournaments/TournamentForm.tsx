@@ -1,0 +1,46 @@
+import { Alert, Field } from '../shared/form/Field';
+import { useForm, type Sender } from '../shared/form/useForm';
+import type { Tournament, TournamentFields } from '../shared/model';
+import { checkTournament, tournamentBody, tournamentDraft } from './form';
+
+export interface TournamentFormProps<R> {
+  tournament?: Tournament;
+  label: string;
+  send: Sender<TournamentFields, R>;
+  onDone?(result: R): void;
+}
+
+/** The tournament's own fields, for a new one or an edit. */
+export function TournamentForm<R>({ tournament, label, send, onDone }: TournamentFormProps<R>) {
+  const handle = useForm({
+    initial: tournamentDraft(tournament),
+    toBody: tournamentBody,
+    check: checkTournament,
+    send,
+    onDone,
+  });
+  return (
+    <form onSubmit={handle.onSubmit} noValidate aria-label={label}>
+      <Alert message={handle.form.error} />
+      <div className="grid">
+        <Field handle={handle} name="name" label="Name" />
+        <Field handle={handle} name="days" label="Number of days" type="number" />
+      </div>
+      <div className="grid">
+        <Field handle={handle} name="registrationOpens" label="Registration opens" type="date" />
+        <Field handle={handle} name="registrationCloses" label="Registration closes" type="date" />
+      </div>
+      <div className="grid">
+        <Field
+          handle={handle}
+          name="anglerLimit"
+          label="Anglers per team (empty for no limit)"
+          type="number"
+        />
+      </div>
+      <button type="submit" disabled={handle.busy}>
+        {label}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,120 @@
+import { useQuery } from '@tanstack/react-query';
+import { Field } from '../shared/form/Field';
+import { RecordList } from '../shared/form/RecordList';
+import { QueryBoundary } from '../shared/QueryBoundary';
+import type { TournamentSetup } from '../shared/model';
+import { setupQuery } from '../shared/tournament/api';
+import { TournamentTabs } from '../shared/tournament/TournamentTabs';
+import { useRegionWrites, useSaveTournament, useSlotWrites, useSpeciesWrites } from './api';
+import {
+  checkRegion,
+  checkSlot,
+  checkSpecies,
+  regionBody,
+  regionDraft,
+  slotBody,
+  slotDraft,
+  speciesBody,
+  speciesDraft,
+} from './form';
+import { TournamentForm } from './TournamentForm';
+
+export function TournamentSetupScreen({ id }: { id: number }) {
+  const setup = useQuery(setupQuery(id));
+  return <QueryBoundary queries={[setup]}>{(data) => <SetupForms id={id} setup={data} />}</QueryBoundary>;
+}
+
+function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
+  const save = useSaveTournament(id);
+  const regionWrites = useRegionWrites(id);
+  const slotWrites = useSlotWrites(id);
+  const speciesWrites = useSpeciesWrites(id);
+  const { tournament, regions, slots, species } = setup;
+  const nextOrder = species.reduce((most, s) => Math.max(most, s.order), 0) + 1;
+  return (
+    <>
+      <TournamentTabs id={id} name={tournament.name} current="setup" />
+      <h1>{tournament.name}</h1>
+      <section aria-label="Tournament">
+        <TournamentForm
+          key={JSON.stringify(tournament)}
+          tournament={tournament}
+          label="Save tournament"
+          send={save}
+        />
+      </section>
+      <RecordList
+        title="Regions"
+        noun="region"
+        rows={regions}
+        describe={(r) => r.name}
+        columns={[
+          { label: 'Name', cell: (r) => r.name },
+          { label: 'Country', cell: (r) => r.country },
+          { label: 'Centre', cell: (r) => `${r.lat}, ${r.long}` },
+          { label: 'Radius (m)', cell: (r) => r.radiusMetres },
+          { label: 'UTC offset', cell: (r) => r.utcOffset },
+          { label: 'Abbreviation', cell: (r) => r.abbreviation },
+        ]}
+        toDraft={regionDraft}
+        toBody={regionBody}
+        check={checkRegion}
+        fields={(h) => (
+          <>
+            <Field handle={h} name="name" label="Name" />
+            <Field handle={h} name="country" label="Country" />
+            <Field handle={h} name="lat" label="Centre latitude" type="number" step="any" />
+            <Field handle={h} name="long" label="Centre longitude" type="number" step="any" />
+            <Field handle={h} name="radiusMetres" label="Radius (metres)" type="number" />
+            <Field handle={h} name="utcOffset" label="UTC offset" placeholder="-03:00" />
+          </>
+        )}
+        writes={regionWrites}
+      />
+      <RecordList
+        title="Exit slots"
+        noun="slot"
+        rows={slots}
+        describe={(s) => s.label}
+        columns={[
+          { label: 'Label', cell: (s) => s.label },
+          { label: 'Start', cell: (s) => s.start },
+          { label: 'End', cell: (s) => s.end },
+        ]}
+        toDraft={slotDraft}
+        toBody={slotBody}
+        check={checkSlot}
+        fields={(h) => (
+          <>
+            <Field handle={h} name="label" label="Label" placeholder="06:00 AM - 02:00 PM" />
+            <Field handle={h} name="start" label="Start" type="time" />
+            <Field handle={h} name="end" label="End" type="time" />
+          </>
+        )}
+        writes={slotWrites}
+      />
+      <RecordList
+        title="Species"
+        noun="species"
+        rows={[...species].sort((a, b) => a.order - b.order)}
+        describe={(s) => s.name}
+        columns={[
+          { label: 'Order', cell: (s) => s.order },
+          { label: 'Name', cell: (s) => s.name },
+          { label: 'Points per fish', cell: (s) => s.points },
+        ]}
+        toDraft={(s) => speciesDraft(s, nextOrder)}
+        toBody={speciesBody}
+        check={checkSpecies}
+        fields={(h) => (
+          <>
+            <Field handle={h} name="name" label="Name" />
+            <Field handle={h} name="points" label="Points per fish" type="number" />
+            <Field handle={h} name="order" label="Order" type="number" />
+          </>
+        )}
+        writes={speciesWrites}
+      />
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { regionBody, regionDraft, tournamentBody, tournamentDraft } from './form';
+
+describe('drafts', () => {
+  it('an empty angler limit is no limit; a limit is a number', () => {
+    const draft = { ...tournamentDraft(), name: ' Cup ', days: '3', anglerLimit: ' ' };
+    assert.deepEqual(tournamentBody(draft), {
+      name: 'Cup',
+      days: 3,
+      registrationOpens: '',
+      registrationCloses: '',
+      anglerLimit: null,
+    });
+    assert.equal(tournamentBody({ ...draft, anglerLimit: '4' }).anglerLimit, 4);
+    assert.ok(Number.isNaN(tournamentBody({ ...draft, anglerLimit: 'four' }).anglerLimit));
+  });
+
+  it('an edited record gives back the body it came from', () => {
+    const tournament = {
+      id: 2,
+      name: 'Cup',
+      days: 3,
+      registrationOpens: '2027-01-10',
+      registrationCloses: '2027-02-10',
+      anglerLimit: null,
+    };
+    const { id: _t, ...tournamentFields } = tournament;
+    assert.deepEqual(tournamentBody(tournamentDraft(tournament)), tournamentFields);
+    const region = {
+      id: 1,
+      name: 'Abrolhos Bank',
+      country: 'Brazil',
+      lat: -17.9633,
+      long: -38.7031,
+      radiusMetres: 60000,
+      utcOffset: '-03:00',
+      abbreviation: 'UTC-03:00',
+    };
+    const { id: _r, abbreviation: _a, ...regionFields } = region;
+    assert.deepEqual(regionBody(regionDraft(region)), regionFields);
+  });
+});
