@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { recountPoints } from './db/repos/registrations';
 import { refreshDemoSlot, setDemoPassword } from './seed';
 import { row } from './testing/database';
 import { api, call, HOUR, login, PASSWORD_A, START, startFixture, type Fixture } from './testing/fixture';
@@ -21,6 +22,16 @@ describe('demo seed at a later start', () => {
     await login(f.app, undefined, 'new-demo-pass-9');
     // A session of the old password ends with it.
     assert.equal((await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie })).status, 403);
+  });
+
+  it("counts the demo team's points from its logbooks, as the results do", async () => {
+    const cookie = await login(f.app);
+    const day = await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie });
+    const reg = await row(f.db, `SELECT id, pontos FROM registrations WHERE team_id = ${f.teamA}`);
+    await recountPoints(f.db, Number(reg.id));
+    const recounted = await row(f.db, `SELECT pontos FROM registrations WHERE id = ${Number(reg.id)}`);
+    assert.equal(Number(reg.pontos), Number(recounted.pontos));
+    assert.equal(Number(day.json.Inscricao.pontos), Number(recounted.pontos));
   });
 
   it("moves the demo slot to a few minutes ahead and tells when it departs, on the region's clock too", async () => {

@@ -3,6 +3,7 @@ import { hashPassword, hashPasswordSync, verifyPassword } from './day/passwords'
 import { Sessions } from './day/sessions';
 import { addDays, regionWallClock } from './day/clock';
 import type { Db } from './db/database';
+import { recountPoints } from './db/repos/registrations';
 import { setPasswordHash } from './db/repos/teams';
 
 export const DEMO_EMAIL = 'demo@corvanta.app';
@@ -105,10 +106,13 @@ export function seedDemo(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx
+    // Its points are counted from its logbooks, as every team's are: none yet.
+    const registration = await trx
       .insertInto('registrations')
-      .values({ team_id: teamId, tournament_id: tournamentId, region_id: regionId, pontos: 120 })
-      .execute();
+      .values({ team_id: teamId, tournament_id: tournamentId, region_id: regionId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recountPoints(trx, registration.id);
     await trx
       .insertInto('anglers')
       .values(
