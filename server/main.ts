@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { databaseFileFromEnv } from './db/backup';
-import { seedFirstDirector } from './console/firstDirector';
+import { firstDirectorFromEnv, seedFirstDirector } from './console/firstDirector';
 import { createServer } from './factory';
 import { serveMetrics } from './http/metrics';
 import {
@@ -41,6 +41,7 @@ async function main() {
   const metricsPort = process.env.METRICS_PORT?.trim() ? wholeNumber('METRICS_PORT', 0) : undefined;
   const demoPassword = process.env.DEMO_PASSWORD?.trim() || undefined;
   const settings = settingsFromEnv(process.env);
+  const director = firstDirectorFromEnv(process.env);
 
   let demo: DemoLogin = { kind: 'kept' };
   let departures: DemoDeparture[] = [];
@@ -62,12 +63,7 @@ async function main() {
         if (demoPassword && (await setDemoPassword(db, demoPassword))) demo = { kind: 'changed' };
         departures = await refreshDemoSlot(db, clock.now());
       }
-      firstDirector = await seedFirstDirector(
-        db,
-        clock.now(),
-        process.env.DIRECTOR_EMAIL?.trim() || undefined,
-        process.env.DIRECTOR_PASSWORD?.trim() || undefined,
-      );
+      firstDirector = await seedFirstDirector(db, clock.now(), director.email, director.password);
     },
   });
   const { app } = server;
