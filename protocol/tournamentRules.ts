@@ -43,7 +43,10 @@ export const MESSAGES = {
 
 type Input = Record<string, unknown>;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One plain address, as a browser's e-mail field takes it: nothing a mail library could read as a second
+// recipient (a comma, a semicolon, a quoted name or a group), and a domain of dotted labels.
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
@@ -57,6 +60,9 @@ function textProblem(value: unknown, max: number = LIMITS.text): string | undefi
   if (value.trim().length > max) return MESSAGES.tooLong(max);
   return undefined;
 }
+
+/** A team leader's name, wherever it is entered: the console, the tournament file and the crew's Team Setup. */
+export const leaderProblem = (value: unknown) => textProblem(value);
 
 export function emailProblem(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return MESSAGES.required;
@@ -172,7 +178,7 @@ export function checkTeam(t: Input, withRegionId = true): FieldProblems {
   return collect([
     ['name', textProblem(t.name)],
     ['email', emailProblem(t.email)],
-    ['leader', textProblem(t.leader)],
+    ['leader', leaderProblem(t.leader)],
     [
       'regionId',
       !withRegionId || wholeIn(t.regionId, 1, Number.MAX_SAFE_INTEGER) ? undefined : MESSAGES.regionId,

@@ -7,6 +7,7 @@ import {
   call,
   JPEG,
   login,
+  multipart,
   PASSWORD_A,
   setupForm,
   startFixture,
@@ -278,6 +279,32 @@ describe('team photo upload', () => {
     });
     assert.equal(huge.status, 413);
     assert.deepEqual(await rows(f.db, 'SELECT name FROM photos'), []);
+  });
+});
+
+describe('team setup', () => {
+  it("holds the leader's name to the rule the console and the tournament file hold it to", async () => {
+    const cases: [string, boolean][] = [
+      ['L'.repeat(100), true],
+      ['L'.repeat(101), false],
+      ['   ', false],
+    ];
+    for (const [leader, stored] of cases) {
+      const form = await multipart([
+        ['id', String(f.teamA)],
+        ['image', 'null'],
+        ['nome_dono_equipe', leader],
+        ['contact_phone', '(71) 3322-4455'],
+        ['cellphone', '71998765432'],
+        ['fl_corvanta_news', '1'],
+        ['fl_partners_news', 'null'],
+      ]);
+      const res = await call(f.app, { url: api('api_save_teamsetup'), cookie, ...form });
+      assert.equal(res.json.status, stored, leader.slice(0, 3));
+      const team = await row(f.db, 'SELECT nome_dono_equipe FROM teams WHERE id = ?', f.teamA);
+      if (stored) assert.equal(team.nome_dono_equipe, leader);
+      else assert.notEqual(team.nome_dono_equipe, leader);
+    }
   });
 });
 

@@ -4,8 +4,9 @@ import type { ServerContext } from '../context';
 import { badRequest, HttpError, notFound, storableText } from '../http/errors';
 import { saveTeamSetup, teamById, teamWithCountry } from '../db/repos/teams';
 import { assertOwnTeam } from '../day/teamAccess';
-import { imageKind, PHOTO_MAX_BYTES, savePhoto , photoUrl } from '../day/photos';
+import { imageKind, PHOTO_MAX_BYTES, savePhoto, photoUrl } from '../day/photos';
 import { num, type TypedApi } from '../http/wire';
+import { leaderProblem } from '../../protocol/tournamentRules';
 import { checkSetupFields, CREW_SCHEMAS, endpoint } from '../http/crewSchemas';
 
 /** A flag as the form sends it: the words true or false, a number's digits, or null. */
@@ -74,6 +75,8 @@ export function teamSetupRoutes(api: TypedApi, ctx: ServerContext) {
       const { fields, photo } = await readSetupForm(req);
       checkSetupFields(fields);
       assertOwnTeam(teamId, num(fields.id));
+      const leaderWrong = leaderProblem(fields.nome_dono_equipe);
+      if (leaderWrong) throw new HttpError(422, `Team leader's name: ${leaderWrong}`);
       const kind = photo ? imageKind(photo) : undefined;
       if (photo && !kind) throw new HttpError(415, 'The photo must be a JPEG, PNG or HEIC image');
       const team = await teamWrite(
@@ -90,7 +93,7 @@ export function teamSetupRoutes(api: TypedApi, ctx: ServerContext) {
             trx,
             teamId,
             {
-              nome_dono_equipe: fields.nome_dono_equipe.slice(0, 200),
+              nome_dono_equipe: fields.nome_dono_equipe,
               contact_phone: digits(fields.contact_phone),
               cellphone: digits(fields.cellphone),
               fl_corvanta_news: formFlag(fields.fl_corvanta_news),
