@@ -68,7 +68,7 @@ export async function firstPaintWaits(browser: Browser, url: string): Promise<st
     const before = seen.files.filter((f) => f.end <= seen.fcp);
     const after = seen.files.filter((f) => f.end > seen.fcp);
     return (
-      `waited   app first paint at ${seen.fcp.toFixed(0)} ms, after the script ran (DOMContentLoaded ${seen.dcl.toFixed(0)} ms)` +
+      `waited   app first paint at ${seen.fcp.toFixed(0)} ms (the script has run by DOMContentLoaded, ${seen.dcl.toFixed(0)} ms)` +
       ` | arrived before it: ${before.map(file).join(', ') || 'nothing'}` +
       ` | not waited for: ${after.map(file).join(', ') || 'nothing'}`
     );

@@ -1,19 +1,22 @@
-// `npm run bench`: the web bundle's size (raw and gzip) and the median time from navigation to the first
-// paint in headless Chromium, each beside a bare Expo SDK 56 web app bundled by the same toolchain in this run.
+// `npm run bench`: the web bundle's size (raw and gzip) and the median time from navigation until the first
+// screen's first readable text is on screen in headless Chromium (the splash's "LOGIN"; the bare app's
+// "Hello"), each beside a bare Expo SDK 56 web app bundled by the same toolchain in this run, both served as
+// plain static files.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import { firstPaintWaits, firstScreenLine } from './firstScreen';
-import { firstContentfulPaint, repeatVisitPaint } from './repeatVisit';
+import { type FirstScreenTimes, firstScreenTimes } from './readableText';
+import { repeatVisitPaint } from './repeatVisit';
+import { serveStatic, serverUrl } from '../build/staticServer';
 import { exportWeb, finishExport } from '../build/web';
 
 const root = path.resolve(__dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const READABLE_TARGET = 1.15;
+const GZIP_TARGET = 1.6;
 
 function bundleSize(dir: string): { raw: number; gzip: number } {
   const jsDir = path.join(dir, '_expo/static/js/web');
@@ -27,40 +30,7 @@ function bundleSize(dir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-function serve(dir: string): Promise<http.Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'application/javascript',
-    '.ttf': 'font/ttf',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.json': 'application/json',
-  };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function firstPaint(browser: Browser, url: string, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await firstContentfulPaint(page);
-    times.push(fcp);
-    await context.close();
-  }
-  return median(times);
-}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -74,29 +44,38 @@ async function main() {
   const bare = bundleSize(bareDir);
 
   const browser = await launchBrowser();
-  const servers = [await serve(appDir), await serve(bareDir)];
+  const servers = [await serveStatic(appDir), await serveStatic(bareDir)];
   try {
-    const [appUrl, bareUrl] = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
-    // One warm-up of each, so that neither pays for the browser's own start.
-    await firstPaint(browser, appUrl, 2);
-    await firstPaint(browser, bareUrl, 2);
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
+    const [appUrl, bareUrl] = servers.map(serverUrl);
+    // Two warm-ups of each, so that neither pays for the browser's own start.
+    for (let i = 0; i < 2; i++) {
+      await firstScreenTimes(browser, appUrl, 'LOGIN');
+      await firstScreenTimes(browser, bareUrl, 'Hello');
+    }
+    const appTimes: FirstScreenTimes[] = [];
+    const bareTimes: FirstScreenTimes[] = [];
     // Interleaved, so that a slower spell of the machine weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await firstPaint(browser, appUrl, 1));
-      bareTimes.push(await firstPaint(browser, bareUrl, 1));
+      appTimes.push(await firstScreenTimes(browser, appUrl, 'LOGIN'));
+      bareTimes.push(await firstScreenTimes(browser, bareUrl, 'Hello'));
     }
-    const appPaint = median(appTimes);
-    const barePaint = median(bareTimes);
+    const appText = median(appTimes.map((t) => t.readable));
+    const bareText = median(bareTimes.map((t) => t.readable));
+    const appPaint = median(appTimes.map((t) => t.fcp));
+    const barePaint = median(bareTimes.map((t) => t.fcp));
     const gzipRatio = app.gzip / bare.gzip;
-    const paintRatio = appPaint / barePaint;
+    const textRatio = appText / bareText;
+    const verdict = (ratio: number, target: number) =>
+      `ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'met' : 'NOT met'}`;
     console.log(
-      `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ratio ${gzipRatio.toFixed(2)} (target ≤ 1.8) ${gzipRatio <= 1.8 ? 'met' : 'NOT met'}`,
+      `bundle   app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip | bare ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzip | gzip ${verdict(gzipRatio, GZIP_TARGET)}`,
     );
     console.log(firstScreenLine(appDir, bareDir));
     console.log(
-      `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms (median of ${RUNS}) | ratio ${paintRatio.toFixed(2)} (target ≤ 1.25) ${paintRatio <= 1.25 ? 'met' : 'NOT met'}`,
+      `readable app ${appText.toFixed(0)} ms to "LOGIN" | bare ${bareText.toFixed(0)} ms to "Hello" (median of ${RUNS}) | ${verdict(textRatio, READABLE_TARGET)}`,
+    );
+    console.log(
+      `paint    app ${appPaint.toFixed(0)} ms | bare ${barePaint.toFixed(0)} ms to the first contentful paint (median of ${RUNS}) | ratio ${(appPaint / barePaint).toFixed(2)}`,
     );
     console.log(await firstPaintWaits(browser, appUrl));
     const repeatPaint = await repeatVisitPaint(browser, appUrl, RUNS);

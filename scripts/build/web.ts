@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { addFavicon } from './favicon';
 import { addServiceWorker } from './serviceWorker';
+import { addSplashShell } from './splashShell';
 import { addManifest } from './webManifest';
 
 const root = path.resolve(__dirname, '../..');
@@ -29,6 +30,8 @@ const inputs = [
   'scripts/build/favicon.ts',
   'scripts/build/serviceWorker.ts',
   'scripts/build/webManifest.ts',
+  'scripts/build/splashShell.ts',
+  'scripts/build/staticServer.ts',
 ];
 
 function* files(entry: string): Generator<string> {
@@ -87,9 +90,14 @@ export function addPreloads(outDir: string): void {
   fs.writeFileSync(htmlFile, html.replace('<head>', `<head>${links}`));
 }
 
-/** What the page gets beside the export: preloads, the manifest, the favicon and the service worker. */
+/**
+ * What the page gets beside the export: preloads, the splash drawn into it, the manifest, the favicon and
+ * the service worker.
+ */
 export async function finishExport(outDir: string): Promise<{ count: number; size: number }> {
   addPreloads(outDir);
+  // Before the worker's precache list, which holds the page's own hash.
+  await addSplashShell(outDir);
   addManifest(outDir);
   addFavicon(outDir);
   return addServiceWorker(outDir);

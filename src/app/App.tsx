@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { silenceDevWarnings } from '../platform/devWarnings';
 import { useAppFonts } from '../platform/fonts';
 import { startAppShell } from '../platform/appShell';
+import { adoptSplashShell } from '../platform/splashShell';
 import { colors } from '../ui/theme';
 import { TopLevelNavigator } from './navigation';
 import { topLevelRoutes } from './routes';
 
 silenceDevWarnings();
+adoptSplashShell();
 
 export function App() {
   const fontsReady = useAppFonts();

@@ -11,6 +11,8 @@ const WORKER_URL = '/sw.js';
  * once, before anything is entered, and the worker agrees only when no other page of the old build is open.
  */
 export const startAppShell: typeof Signature = () => {
+  // The page's drawn splash has been replaced by the app's: its style rules and font face go with it.
+  if (typeof document !== 'undefined') document.getElementById('splash-shell')?.remove();
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   afterFirstPaint(registerWorker);
 };

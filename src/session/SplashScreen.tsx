@@ -6,6 +6,7 @@ import { GlyphIcon } from '../ui/GlyphIcon';
 import { colors } from '../ui/theme';
 import { hasSessionRecord } from '../day/sessionRecord';
 import { reportFailureOf } from '../platform/backgroundFailure';
+import { takeEarlyLogin } from '../platform/splashShell';
 import { ThemeText } from '../ui/ThemeText';
 
 const banner = require('../../assets/imgs/banner-mobile.jpg');
@@ -15,6 +16,11 @@ export function SplashScreen() {
   const { navigate } = useNavigation();
 
   useEffect(() => {
+    // LOGIN tapped on the page's drawn copy of this screen, before the app had started.
+    if (takeEarlyLogin()) {
+      navigate('Login');
+      return;
+    }
     let alive = true;
     hasSessionRecord()
       .then((signedIn) => {
