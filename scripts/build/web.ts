@@ -96,8 +96,11 @@ export function addPreloads(outDir: string): void {
  */
 export async function finishExport(outDir: string): Promise<{ count: number; size: number }> {
   addPreloads(outDir);
-  // Before the worker's precache list, which holds the page's own hash.
-  await addSplashShell(outDir);
+  // Before the worker's precache list, which holds the page's own hash. Without a browser to draw it, the
+  // page still works: it shows the splash once the script has run, as it always did.
+  await addSplashShell(outDir).catch((error: Error) =>
+    console.warn(`The splash is not drawn into the page: ${error.message.split('\n')[0]}`),
+  );
   addManifest(outDir);
   addFavicon(outDir);
   return addServiceWorker(outDir);
