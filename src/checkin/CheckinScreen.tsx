@@ -19,7 +19,7 @@ import { onJournalEvent } from '../day/journalEvents';
 import { withJournalLock } from '../day/journalLock';
 import { PendingLine } from '../day/PendingLine';
 import { exitLoggedOffline } from '../day/setNextStep';
-import { addEventListener, journalSync } from '../day/sync';
+import { journalSync, syncOnEveryConnection } from '../day/sync';
 import type { WorkflowViews } from '../day/workflowView';
 import { reportFailureOf } from '../platform/backgroundFailure';
 import { ThemeText } from '../ui/ThemeText';
@@ -53,7 +53,7 @@ export async function loadSnapshot(
     await synced.catch(reportFailureOf('Starting the synchronisation'));
     await journalSync.idle();
     return {
-      ...(await store((await ServerApi.checkin(team.id, signal)) as CheckinSnapshot)),
+      ...(await store((await ServerApi.fetchSnapshot(team.id, signal)) as CheckinSnapshot)),
       fromStore: false,
     };
   }
@@ -100,7 +100,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
     push.addEventListener('received', ignore);
     push.addEventListener('opened', ignore);
     push.addEventListener('ids', ignore);
-    const synced = addEventListener();
+    const synced = syncOnEveryConnection();
 
     void run((signal) => loadSnapshot(synced, signal), {
       failed: 'Information retrieval failed!',

@@ -39,7 +39,7 @@ export function MessagesScreen() {
       if (!stored?.hasRegion || !alive.current) return;
       const found: Team = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
-      return run((signal) => ServerApi.listMensagens(found.idEquipe, found.idCountry, signal), {
+      return run((signal) => ServerApi.listMessages(found.idEquipe, found.idCountry, signal), {
         failed: 'Error while listing messages!',
         onSuccess: (reply) => setMessages(messageRows(reply)),
       });
@@ -51,7 +51,7 @@ export function MessagesScreen() {
     await run(
       // A row that came without an id is sent with a null one, for the server to refuse.
       (signal) =>
-        ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
+        ServerApi.deleteMessage(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
       {
         failed: 'Error while deleting message!',
         refused: (reply) => {

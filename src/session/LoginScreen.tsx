@@ -9,7 +9,7 @@ import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
 import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
-import { hiddenAlert, showAlert } from '../ui/validate';
+import { hiddenAlert, showAlert } from '../ui/alertState';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
@@ -67,7 +67,7 @@ export function LoginScreen() {
     const connected = await isConnected().catch(() => false);
     const problem = loginProblem(dsEmail, dsSenha, connected);
     if (problem) return request.alert(problem.dsTitle, problem.dsMessage);
-    await request.run((signal) => ServerApi.login(dsEmail.trim(), dsSenha.trim(), signal), {
+    await request.run((signal) => ServerApi.signIn(dsEmail.trim(), dsSenha.trim(), signal), {
       failed: (error) => (error instanceof Error ? error.message : String(error)),
       refused: (reply) => (isStrictSuccess(reply) ? null : replyText(reply, 'message')),
       onSuccess: async (reply) => {

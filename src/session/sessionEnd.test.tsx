@@ -33,7 +33,7 @@ describe('a session the server has ended', () => {
     stop = watchSessionEnd(navigate);
     signedIn();
     installFakeServer().reply('api_list_pescadores', { status: false }, status);
-    await ServerApi.listPescadores(17).catch(() => {});
+    await ServerApi.listAnglers(17).catch(() => {});
     await act(async () => {});
     expect(navigate.mock.calls).toEqual(ends ? [['Login']] : []);
     expect(memoryStorage.data.has('usuario')).toBe(!ends);
@@ -47,11 +47,11 @@ describe('a session the server has ended', () => {
     signedIn();
     installFakeServer().reply('api_checkin', 'Forbidden', 403).reply('api_sync_mobile', 'Forbidden', 403);
     await Promise.all([
-      ServerApi.checkin(17).catch(() => {}),
-      ServerApi.syncMobile([], null).catch(() => {}),
+      ServerApi.fetchSnapshot(17).catch(() => {}),
+      ServerApi.sendJournals([], null).catch(() => {}),
     ]);
     await act(async () => {});
-    await ServerApi.checkin(17).catch(() => {});
+    await ServerApi.fetchSnapshot(17).catch(() => {});
     await act(async () => {});
     expect(navigate.mock.calls).toEqual([['Login']]);
   });
@@ -63,7 +63,7 @@ describe('a session the server has ended', () => {
     stop = watchSessionEnd(jest.fn());
     signedIn(17);
     const server = installFakeServer().reply('api_get_teamsetup', {}, 401);
-    await ServerApi.getTeamSetup(17).catch(() => {});
+    await ServerApi.loadTeamSetup(17).catch(() => {});
     await act(async () => {});
     server.reply('api_login', loginReply(team));
     renderScreen(<LoginScreen />);

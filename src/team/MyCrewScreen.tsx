@@ -37,7 +37,7 @@ export function MyCrewScreen() {
     void readStoredTeam().then((team) => {
       if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return run((signal) => ServerApi.listPescadores(team.idEquipe, signal), {
+      return run((signal) => ServerApi.listAnglers(team.idEquipe, signal), {
         failed: 'Error while listing fisherman!',
         onSuccess: (reply) => {
           setShowAddAngler(false);
@@ -53,7 +53,7 @@ export function MyCrewScreen() {
   };
 
   const addAngler = () =>
-    run((signal) => ServerApi.addPescadores(anglerRequest(selection, idEquipe), signal), {
+    run((signal) => ServerApi.saveAngler(anglerRequest(selection, idEquipe), signal), {
       failed: 'Error while adding fisherman!',
       refused: whenRefused('Error while adding fisherman!'),
       onReply: () => dispatch({ type: 'addAnswered' }),
@@ -69,7 +69,7 @@ export function MyCrewScreen() {
   const deleteAngler = () =>
     run(
       // A card that came without an id is sent with a null one, for the server to refuse.
-      (signal) => ServerApi.deletePescadores(selection.idAngler as Received, idEquipe, signal),
+      (signal) => ServerApi.deleteAngler(selection.idAngler as Received, idEquipe, signal),
       {
         failed: 'Error while deleting fisherman!',
         refused: whenRefused((reply) => replyText(reply, 'mensagem')),
