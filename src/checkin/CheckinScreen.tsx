@@ -16,6 +16,7 @@ import { useRequest } from '../ui/useRequest';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from '../day/snapshot';
 import { onJournalEvent } from '../day/journalEvents';
+import { notificationOpened } from '../day/notificationOpened';
 import { withJournalLock } from '../day/journalLock';
 import { PendingLine } from '../day/PendingLine';
 import { exitLoggedOffline } from '../day/setNextStep';
@@ -98,7 +99,7 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   useEffect(() => {
     push.initialize(getSettings().PushAppId);
     push.addEventListener('received', ignore);
-    push.addEventListener('opened', ignore);
+    push.addEventListener('opened', notificationOpened);
     push.addEventListener('ids', ignore);
     const synced = syncOnEveryConnection();
 

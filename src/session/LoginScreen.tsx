@@ -13,7 +13,7 @@ import { hiddenAlert, showAlert } from '../ui/alertState';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
-import { adoptLeftRecords, takeSignInNotice } from './sessionEnd';
+import { adoptLeftRecords, signInNotice, signInNoticeSeen } from './sessionEnd';
 import {
   readSavedCredentials,
   removeSavedCredentials,
@@ -31,10 +31,11 @@ export function LoginScreen() {
   const [checked, setChecked] = useState(false);
   const request = useRequest({
     initialAlert: () => {
-      const notice = takeSignInNotice();
+      const notice = signInNotice();
       return notice == null ? hiddenAlert : showAlert('Message', notice);
     },
   });
+  useEffect(signInNoticeSeen, []);
 
   // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
   const edited = useRef(false);

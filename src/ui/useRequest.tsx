@@ -17,6 +17,8 @@ export interface RequestOutcomes<T> {
   onSuccess?(reply: T): void | Promise<void>;
   /** A failure, before its alert. */
   onFailure?(error: unknown): void;
+  /** A failure the screen answers itself (with a list kept on the phone, say): true, and no alert shows. */
+  handled?(error: unknown): boolean;
 }
 
 export interface RequestOptions {
@@ -86,6 +88,7 @@ export function useRequest(options: RequestOptions = {}) {
         if (!alive.current) return;
         setWaiting(false);
         outcomes.onFailure?.(error);
+        if (outcomes.handled?.(error)) return;
         setAlertState(
           showAlert(title, typeof outcomes.failed === 'string' ? outcomes.failed : outcomes.failed(error)),
         );
