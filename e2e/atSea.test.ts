@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, type Harness, useHarness } from './harness';
-import { DEMO_EMAIL, fillLogin, journalFishingStart, reopenCheckin, shownView, signIn } from './steps';
+import {
+  DEMO_EMAIL,
+  fillLogin,
+  journalFishingStart,
+  reopenCheckin,
+  resetPassword,
+  shownView,
+  signIn,
+} from './steps';
 
 /** 09:00 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -162,26 +168,6 @@ describe('the connection returns between the logbook and its step', () => {
 });
 
 /** The team's password renewed through the server's own recovery mail, as another phone would. */
-async function resetPassword(h: Harness, password: string) {
-  const asked = await fetch(`${h.url}/en/equipes/api_recover_password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL }),
-  });
-  assert.equal(asked.status, 200);
-  const mails = fs.readdirSync(h.outboxDir).filter((name) => name.endsWith('.eml'));
-  const text = mails.map((name) => fs.readFileSync(path.join(h.outboxDir, name), 'utf8')).join('\n');
-  const token = [
-    ...text.replace(/=\r?\n/g, '').matchAll(/reset_password\?token=([A-Za-z0-9_-]+)/g),
-  ].pop()![1];
-  const saved = await fetch(`${h.url}/en/equipes/reset_password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password }).toString(),
-  });
-  assert.equal(saved.status, 200);
-}
-
 describe('a session ended from another phone', () => {
   const h = useHarness(START);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, useHarness } from './harness';
-import { DEMO_EMAIL, fillLogin } from './steps';
+import { DEMO_EMAIL, fillLogin, resetPassword, signIn } from './steps';
 
 /** Every text the page keeps in localStorage and IndexedDB, with binary values as their bytes read as text. */
 async function storedTexts(page: Page): Promise<string> {
@@ -120,5 +120,20 @@ describe('signing in and out in Chromium', () => {
     await page.getByText('Invalid email or password.').waitFor();
     await page.getByText('OK', { exact: true }).click();
     assert.equal(await page.getByTestId('login-email').inputValue(), DEMO_EMAIL);
+  });
+});
+
+describe('an app opened with a session ended elsewhere', () => {
+  const h = useHarness();
+
+  it('shows the sign-in form with the word why', async () => {
+    const { page } = await h().newPage();
+    await signIn(page, h().url);
+    await resetPassword(h(), 'new-harbour-lights-7');
+    await page.goto(h().url);
+    await page.getByTestId('login-button').waitFor();
+    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    assert.equal(await page.getByTestId('alert-popup').getByText('Message').count(), 1);
+    assert.equal(await page.evaluate(() => localStorage.getItem('usuario')), null);
   });
 });

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, type Harness } from './harness';
 
@@ -47,4 +49,25 @@ export function journalFishingStart(page: Page, exitId: number) {
     localStorage.setItem('checkin', JSON.stringify(snapshot));
     localStorage.setItem('exitSteps', JSON.stringify([{ saidas_id: id, etapas_id: 3, status_etapas_id: 1 }]));
   }, exitId);
+}
+
+/** Renews the demo team's password as the e-mailed link does, from another phone: its sessions end. */
+export async function resetPassword(h: Harness, password: string) {
+  const asked = await fetch(`${h.url}/en/equipes/api_recover_password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL }),
+  });
+  assert.equal(asked.status, 200);
+  const mails = fs.readdirSync(h.outboxDir).filter((name) => name.endsWith('.eml'));
+  const text = mails.map((name) => fs.readFileSync(path.join(h.outboxDir, name), 'utf8')).join('\n');
+  const token = [
+    ...text.replace(/=\r?\n/g, '').matchAll(/reset_password\?token=([A-Za-z0-9_-]+)/g),
+  ].pop()![1];
+  const saved = await fetch(`${h.url}/en/equipes/reset_password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password }).toString(),
+  });
+  assert.equal(saved.status, 200);
 }

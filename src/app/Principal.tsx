@@ -5,6 +5,7 @@ import { LogoutScreen } from '../session/LogoutScreen';
 import { MyCrewScreen } from '../team/MyCrewScreen';
 import { TeamSetupScreen } from '../team/TeamSetupScreen';
 import { useNavigation } from '../ui/navigation';
+import { onNotificationOpened } from '../day/notificationOpened';
 import { TeamSummaryProvider } from '../day/teamSummary';
 import { useHeaderSummary } from './headerSummary';
 import { watchSessionEnd } from './sessionWatch';
@@ -23,6 +24,13 @@ export const menuItems: MenuItem[] = [
   { route: 'Logout', title: 'Logout', glyph: 'logout', screen: LogoutScreen },
 ];
 
+/** An opened notification shows Messages; only a signed-in crew is here to hear it. */
+function NotificationsOpenMessages() {
+  const { navigate } = useNavigation();
+  useEffect(() => onNotificationOpened(() => navigate('Message')), [navigate]);
+  return null;
+}
+
 /** The top-level route that holds the side menu. */
 export function Principal() {
   const summary = useHeaderSummary();
@@ -30,7 +38,9 @@ export function Principal() {
   useEffect(() => watchSessionEnd(navigate), [navigate]);
   return (
     <TeamSummaryProvider value={summary}>
-      <SideMenu items={menuItems} />
+      <SideMenu items={menuItems}>
+        <NotificationsOpenMessages />
+      </SideMenu>
     </TeamSummaryProvider>
   );
 }

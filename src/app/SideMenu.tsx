@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GlyphIcon, type GlyphName } from '../ui/GlyphIcon';
 import { SlideIn } from '../platform/slideIn';
@@ -22,9 +22,10 @@ export interface MenuItem {
 
 /**
  * The side menu: a route set of its own, created at its first item each time the top level enters it.
- * Choosing an item switches inside the menu without re-creating the menu itself.
+ * Choosing an item switches inside the menu without re-creating the menu itself. `children` live as long
+ * as the menu and navigate inside it.
  */
-export function SideMenu({ items }: { items: MenuItem[] }) {
+export function SideMenu({ items, children }: { items: MenuItem[]; children?: ReactNode }) {
   const parent = useNavigation();
   const [shown, setShown] = useState<RouteInstance<MenuRoute>>({ route: items[0].route, key: 0 });
   const [panelOpen, setPanelOpen] = useState(false);
@@ -48,6 +49,7 @@ export function SideMenu({ items }: { items: MenuItem[] }) {
     <NavigationProvider value={value}>
       <View style={styles.fill}>
         <Screen key={shown.key} />
+        {children}
         {panelOpen ? (
           <MenuPanel items={items} onChoose={navigate} onClose={() => setPanelOpen(false)} />
         ) : null}

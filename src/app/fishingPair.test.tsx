@@ -32,7 +32,7 @@ beforeEach(async () => {
     return toServer(input, init);
   }) as typeof fetch;
   const slot = ref.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number };
-  const started = (await ServerApi.checkinStart(ref.teamId, slot.id, '12/23/2026')) as { idSaida: number };
+  const started = (await ServerApi.startExit(ref.teamId, slot.id, '12/23/2026')) as { idSaida: number };
   exitId = started.idSaida;
 });
 afterEach(() => ref.close());

@@ -16,10 +16,11 @@ import { useRequest } from '../ui/useRequest';
 import { type DayEntry, daysOf, type DaysState, isClosedDay, pressTab, tabColour } from './days';
 import { readNumber, readStoredSnapshot, writeStoredSnapshot, type CheckinSnapshot } from '../day/snapshot';
 import { onJournalEvent } from '../day/journalEvents';
+import { notificationOpened } from '../day/notificationOpened';
 import { withJournalLock } from '../day/journalLock';
 import { PendingLine } from '../day/PendingLine';
 import { exitLoggedOffline } from '../day/setNextStep';
-import { addEventListener, journalSync } from '../day/sync';
+import { journalSync, syncOnEveryConnection } from '../day/sync';
 import type { WorkflowViews } from '../day/workflowView';
 import { reportFailureOf } from '../platform/backgroundFailure';
 import { ThemeText } from '../ui/ThemeText';
@@ -53,7 +54,7 @@ export async function loadSnapshot(
     await synced.catch(reportFailureOf('Starting the synchronisation'));
     await journalSync.idle();
     return {
-      ...(await store((await ServerApi.checkin(team.id, signal)) as CheckinSnapshot)),
+      ...(await store((await ServerApi.fetchSnapshot(team.id, signal)) as CheckinSnapshot)),
       fromStore: false,
     };
   }
@@ -98,9 +99,9 @@ export function CheckinScreen({ views }: { views: WorkflowViews }) {
   useEffect(() => {
     push.initialize(getSettings().PushAppId);
     push.addEventListener('received', ignore);
-    push.addEventListener('opened', ignore);
+    push.addEventListener('opened', notificationOpened);
     push.addEventListener('ids', ignore);
-    const synced = addEventListener();
+    const synced = syncOnEveryConnection();
 
     void run((signal) => loadSnapshot(synced, signal), {
       failed: 'Information retrieval failed!',

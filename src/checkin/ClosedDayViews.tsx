@@ -22,8 +22,8 @@ function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
   const request = useRequest();
   const { navigate } = useNavigation();
 
-  const checkinZerar = () =>
-    sendForExit(request, data?.idSaida, ServerApi.checkinZerar, {
+  const resetDay = () =>
+    sendForExit(request, data?.idSaida, ServerApi.resetExit, {
       refused: whenRefused(RESET_FAILED),
       failed: RESET_FAILED,
       onSuccess: () => navigate('Loading'),
@@ -38,7 +38,7 @@ function ClosedDayView({ outcome }: { outcome: 'Canceled' | 'Failed' }) {
         heading={`Day ${data?.diaCheckin ?? 0} ${outcome}`}
         text="You have canceled your departure, come back and make a new appointment."
       />
-      <ThemeButton title="BACK TO SCHEDULE" onPress={checkinZerar} testID="back-to-schedule" />
+      <ThemeButton title="BACK TO SCHEDULE" onPress={resetDay} testID="back-to-schedule" />
       {request.overlays}
     </View>
   );

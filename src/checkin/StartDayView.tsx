@@ -43,7 +43,7 @@ export function StartDayView() {
     if (missing) return request.alert('Invalid data', missing);
     if (!connected) return request.alert('Message', 'No internet connection');
     await request.run(
-      (signal) => ServerApi.checkinStart(data!.idEquipe, idSaida!, exitDateText(dataExitDate!), signal),
+      (signal) => ServerApi.startExit(data!.idEquipe, idSaida!, exitDateText(dataExitDate!), signal),
       {
         refused: whenRefused('Falha no Checkin!'),
         failed: (error) => `Falha no Checkin!${errorText(error)}`,

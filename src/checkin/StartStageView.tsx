@@ -56,8 +56,8 @@ export function StartStageView() {
     if (totalDuration != null && totalDuration <= 0) end();
   }, [totalDuration, end]);
 
-  const checkinCancelar = () =>
-    sendForExit(request, data?.idSaida, ServerApi.checkinCancelar, {
+  const cancelDay = () =>
+    sendForExit(request, data?.idSaida, ServerApi.cancelExit, {
       refused: whenRefused(CANCEL_FAILED),
       failed: CANCEL_FAILED,
       onSuccess: () => navigate('Loading'),
@@ -77,7 +77,7 @@ export function StartStageView() {
       </View>
       <ThemeButton
         title={`CANCEL CHECKIN DAY ${data?.diaCheckin ?? 0}`}
-        onPress={checkinCancelar}
+        onPress={cancelDay}
         style={styles.cancel}
         textStyle={styles.cancelText}
         testID="cancel-button"

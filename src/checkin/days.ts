@@ -44,14 +44,14 @@ export function daysOf(snapshot: CheckinSnapshot, loggedDay: number | null = nul
   const days = readNumber(tournament.qt_dias);
   if (!Number.isFinite(checkinDay)) throw new Error('No check-in day');
   if (!Number.isInteger(days) || days < 0 || days > MAX_DAYS) throw new Error('No number of days');
-  const saida = registration.Saida;
-  if (days > 0 && !Array.isArray(saida)) throw new Error('No Saida');
+  const stored = registration.Saida;
+  if (days > 0 && !Array.isArray(stored)) throw new Error('No Saida');
   const view = typeof snapshot.LoadElement === 'string' ? snapshot.LoadElement : '';
 
   const exits: DayEntry[] = [];
   let openDay = false;
   for (let k = 0; k < days; k++) {
-    const exit = (saida as unknown[])[k];
+    const exit = (stored as unknown[])[k];
     if (exit == null || typeof exit !== 'object') {
       exits.push({ id: k, num_dia: k + 1 });
       continue;

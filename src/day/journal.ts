@@ -23,12 +23,12 @@ export function parseJournal(text: string | null): JournalEntry[] {
 }
 
 /** The journal with every entry marked left and the new one appended as the step now under way. */
-export function appendEntry(journal: JournalEntry[], saidasId: number, etapasId: unknown): JournalEntry[] {
+export function appendEntry(journal: JournalEntry[], exitId: number, stepId: unknown): JournalEntry[] {
   return [
     ...journal.map((e) =>
       e.status_etapas_id === STEP_STATUS.current ? { ...e, status_etapas_id: STEP_STATUS.left } : e,
     ),
-    { saidas_id: saidasId, etapas_id: etapasId, status_etapas_id: STEP_STATUS.current },
+    { saidas_id: exitId, etapas_id: stepId, status_etapas_id: STEP_STATUS.current },
   ];
 }
 

@@ -93,11 +93,11 @@ describe('sync interleavings', () => {
     const { server, pending } = holdingServer();
     memoryStorage.data.set('exitSteps', JSON.stringify(journal));
     const sync = createJournalSync();
-    void sync.addEventListener();
+    void sync.syncOnEveryConnection();
     await settle();
     fakeNetwork.report({ isConnected: true, type: 'wifi' });
     fakeNetwork.report({ isConnected: true, type: 'cellular', cellularGeneration: '5g' });
-    void sync.addEventListener();
+    void sync.syncOnEveryConnection();
     await settle();
     expect(server.requests).toHaveLength(1);
     pending[0].resolve({ body: 'OK' });
@@ -109,8 +109,8 @@ describe('sync interleavings', () => {
     const { server } = holdingServer();
     fakeNetwork.offline();
     const sync = createJournalSync();
-    await sync.addEventListener();
-    await sync.addEventListener();
+    await sync.syncOnEveryConnection();
+    await sync.syncOnEveryConnection();
     expect(fakeNetwork.subscriptions).toBe(1);
     memoryStorage.data.set('exitSteps', JSON.stringify(journal));
     fakeNetwork.report({ isConnected: false, type: 'wifi' });
@@ -148,7 +148,7 @@ describe('sync, the pair and the bound', () => {
     const { server, pending } = holdingServer();
     memoryStorage.data.set('exitSteps', JSON.stringify(journal));
     const sync = createJournalSync(30);
-    await sync.addEventListener();
+    await sync.syncOnEveryConnection();
     expect(server.requests).toHaveLength(1);
     memoryStorage.data.set('exitSteps', JSON.stringify([...journal, { ...journal[0], etapas_id: 4 }]));
     fakeNetwork.report({ isConnected: true, type: 'wifi' });

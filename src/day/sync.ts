@@ -29,7 +29,7 @@ export interface JournalSync {
    * Synchronises now if connected, and the first time also on every later report of a connection.
    * Settles when the synchronisation it started (or joined) has, so a load can fetch what follows it.
    */
-  addEventListener(): Promise<void>;
+  syncOnEveryConnection(): Promise<void>;
   /** The synchronisation in flight, if any, settled or given up. */
   idle(): Promise<void>;
   /**
@@ -50,7 +50,7 @@ async function runOnce(): Promise<void> {
   if (journalText == null) return;
   let reply: unknown;
   try {
-    reply = await ServerApi.syncMobile(
+    reply = await ServerApi.sendJournals(
       JSON.parse(journalText),
       fishLogText == null ? null : JSON.parse(fishLogText),
     );
@@ -106,7 +106,7 @@ export function createJournalSync(boundMs = SYNC_BOUND_MS): JournalSync {
 
   return {
     sync,
-    async addEventListener() {
+    async syncOnEveryConnection() {
       if (!subscribed) {
         subscribed = true;
         subscribeNetworkState((state) => void onState(state));
@@ -129,5 +129,5 @@ export function createJournalSync(boundMs = SYNC_BOUND_MS): JournalSync {
 
 /** The app's one synchroniser: one subscription for the whole run. */
 export const journalSync = createJournalSync();
-export const addEventListener = () => journalSync.addEventListener();
+export const syncOnEveryConnection = () => journalSync.syncOnEveryConnection();
 export const sync = () => journalSync.sync();

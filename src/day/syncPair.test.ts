@@ -34,7 +34,7 @@ const afternoonSlot = () =>
   ref.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").pluck().get() as number;
 
 async function startDayOnline() {
-  const started = (await ServerApi.checkinStart(ref.teamId, afternoonSlot(), '12/23/2026')) as {
+  const started = (await ServerApi.startExit(ref.teamId, afternoonSlot(), '12/23/2026')) as {
     idSaida: number;
   };
   return started.idSaida;
@@ -78,7 +78,7 @@ describe('the check-in load after a synchronisation', () => {
 
     fakeNetwork.online();
     const phoneSync = createJournalSync();
-    const { snapshot } = await loadSnapshot(phoneSync.addEventListener());
+    const { snapshot } = await loadSnapshot(phoneSync.syncOnEveryConnection());
     expect(snapshot.LoadElement).toBe('checkin_uploads');
     expect(storedSnapshot().LoadElement).toBe('checkin_uploads');
     expect(serverCatch(exitId)).toEqual(fish.map((e) => [e.peixes_id, e.qt_peixes]));
@@ -123,7 +123,7 @@ async function schedule(seed: number) {
   const phoneSync: JournalSync = createJournalSync();
   const exitId = await startDayOnline();
   const sent: [unknown[], unknown[] | null][] = [];
-  await loadSnapshot(phoneSync.addEventListener());
+  await loadSnapshot(phoneSync.syncOnEveryConnection());
 
   // A day reset earlier left an entry for an exit that no longer exists in the phone's journal.
   if (rand() < 0.2) {
@@ -157,10 +157,10 @@ async function schedule(seed: number) {
       sent.push([journal, fish == null ? null : JSON.parse(fish)]);
     } else if (op < 0.55 && sent.length > 0) {
       const [journal, fish] = pick(sent);
-      pending.push(ServerApi.syncMobile(journal, fish).catch(() => {}));
+      pending.push(ServerApi.sendJournals(journal, fish).catch(() => {}));
     } else if (op < 0.7) {
       // The check-in screen is built again.
-      await loadSnapshot(phoneSync.addEventListener()).catch(() => {});
+      await loadSnapshot(phoneSync.syncOnEveryConnection()).catch(() => {});
     } else {
       // The view on the phone acts when its moment has come.
       const step = VIEW_STEP[String(storedSnapshot().LoadElement)];
@@ -179,7 +179,7 @@ async function schedule(seed: number) {
           recorded.add(5);
           lastCatch = fish;
         } else {
-          const reply = (await ServerApi.salvarBooklog(exitId, fish).catch(() => ({ status: false }))) as {
+          const reply = (await ServerApi.sendLogbook(exitId, fish).catch(() => ({ status: false }))) as {
             status?: unknown;
           };
           if (reply.status !== false) lastCatch = fish;
@@ -187,7 +187,7 @@ async function schedule(seed: number) {
       } else {
         continue;
       }
-      if (!offline) await loadSnapshot(phoneSync.addEventListener()).catch(() => {});
+      if (!offline) await loadSnapshot(phoneSync.syncOnEveryConnection()).catch(() => {});
     }
   }
   await Promise.all(pending);

@@ -44,7 +44,7 @@ export function LogbookView() {
     await request.run(
       async (signal) => {
         const connected = await isConnected();
-        if (connected) return ServerApi.salvarBooklog(idSaida, fishDatas, signal);
+        if (connected) return ServerApi.sendLogbook(idSaida, fishDatas, signal);
         // One reading of the connection decides: the logbook and its step are stored together or not at all.
         await setNextStep(5, { connected, fishLog: fishDatas });
         return null;

@@ -53,7 +53,7 @@ export function SendVideosView() {
       (signal) =>
         // A view that could not read its team sends no angler that belongs to none.
         setup
-          ? ServerApi.addPescadores(newAngler(nmAngler, dsEmail, setup.idEquipe), signal)
+          ? ServerApi.saveAngler(newAngler(nmAngler, dsEmail, setup.idEquipe), signal)
           : Promise.reject(new Error('No team')),
       {
         title: TITLE,
@@ -84,7 +84,7 @@ export function SendVideosView() {
       (signal) =>
         setup?.exit.id == null
           ? Promise.reject(new Error('No current exit'))
-          : ServerApi.enviarChecklist(setup.exit.id as Received, setup.lastStepId, selected, signal),
+          : ServerApi.sendChecklist(setup.exit.id as Received, setup.lastStepId, selected, signal),
       {
         title: TITLE,
         refused: whenRefused(CHECKLIST_FAILED),

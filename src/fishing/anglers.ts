@@ -39,8 +39,8 @@ export function readChecklist(
   const lastStep = Array.isArray(steps) ? steps[steps.length - 1] : undefined;
   const anglers = Array.isArray(snapshot.Pescador) ? snapshot.Pescador.filter(isRecord) : [];
   const idEquipe = snapshot.Inscricao?.equipes_id;
-  const torneio = snapshot.Torneio;
-  if (!exit || !isRecord(lastStep) || idEquipe == null || !torneio) return null;
+  const tournament = snapshot.Torneio;
+  if (!exit || !isRecord(lastStep) || idEquipe == null || !tournament) return null;
   const totalDuration = secondsToRegionTime(snapshot, readDateTime(exit.dh_prazo_envio_countdown), nowMs);
   if (totalDuration == null) return null;
   return {
@@ -53,9 +53,9 @@ export function readChecklist(
     lastStepId: lastStep.id as Received,
     idEquipe: idEquipe as Received,
     qtAngler: anglers.length,
-    flLimitAngler: !isFlagSet(torneio.fl_pescador_ilimitado),
-    qtLimitAngler: readNumber(torneio.qt_pescadores),
-    qtLimitText: torneio.qt_pescadores == null ? '' : String(torneio.qt_pescadores),
+    flLimitAngler: !isFlagSet(tournament.fl_pescador_ilimitado),
+    qtLimitAngler: readNumber(tournament.qt_pescadores),
+    qtLimitText: tournament.qt_pescadores == null ? '' : String(tournament.qt_pescadores),
     totalDuration,
   };
 }

@@ -6,6 +6,8 @@ import { DialogButtons, TapAwayDialog } from '../ui/TapAwayDialog';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GlyphIcon } from '../ui/GlyphIcon';
 import { PendingLine } from '../day/PendingLine';
+import { LastListLine } from '../day/LastListLine';
+import { useLastList } from '../day/useLastList';
 import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
 import { colors } from '../ui/theme';
@@ -33,25 +35,38 @@ export function MessagesScreen() {
   const { selected, showReadMessage, showConfirm } = dialogs;
   const request = useRequest();
   const { run, alive } = request;
+  const lastList = useLastList('messages');
+  const { open, fallBack, keep } = lastList;
 
   useEffect(() => {
-    void readStoredTeam().then((stored) => {
+    void readStoredTeam().then(async (stored) => {
       if (!stored?.hasRegion || !alive.current) return;
       const found: Team = { idEquipe: stored.idEquipe, idCountry: stored.idCountry };
       setTeam(found);
-      return run((signal) => ServerApi.listMensagens(found.idEquipe, found.idCountry, signal), {
+      const offline = await open(found.idEquipe);
+      if (!alive.current) return;
+      if (offline) return setMessages(messageRows(offline));
+      return run((signal) => ServerApi.listMessages(found.idEquipe, found.idCountry, signal), {
         failed: 'Error while listing messages!',
-        onSuccess: (reply) => setMessages(messageRows(reply)),
+        handled: (error) => {
+          const kept = fallBack(error);
+          if (kept) setMessages(messageRows(kept));
+          return kept != null;
+        },
+        onSuccess: (reply) => {
+          setMessages(messageRows(reply));
+          keep(found.idEquipe, reply);
+        },
       });
     });
-  }, [run, alive]);
+  }, [run, alive, open, fallBack, keep]);
 
   const deleteMessage = async () => {
     if (!team) return;
     await run(
       // A row that came without an id is sent with a null one, for the server to refuse.
       (signal) =>
-        ServerApi.excluirMensagem(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
+        ServerApi.deleteMessage(selected.id as Received, team.idEquipe, team.idCountry as Received, signal),
       {
         failed: 'Error while deleting message!',
         refused: (reply) => {
@@ -59,7 +74,10 @@ export function MessagesScreen() {
           return 'refused' in outcome ? outcome.refused : null;
         },
         onReply: () => dispatch({ type: 'deleteAnswered' }),
-        onSuccess: (reply) => setMessages(messageRows(reply)),
+        onSuccess: (reply) => {
+          setMessages(messageRows(reply));
+          keep(team.idEquipe, reply);
+        },
         onFailure: () => dispatch({ type: 'deleteFailed' }),
       },
     );
@@ -68,6 +86,7 @@ export function MessagesScreen() {
   return (
     <MenuPage testID="MessagesScreen">
       <PendingLine />
+      <LastListLine savedAt={lastList.savedAt} />
       <ThemeText style={styles.heading}>Messages</ThemeText>
       <View style={styles.card} testID="message-list">
         <ScrollView>

@@ -8,7 +8,7 @@ type Expect = { query?: [string, string][]; json?: unknown };
 const cases: [string, (signal?: AbortSignal) => Promise<unknown>, Expect][] = [
   [
     'api_login',
-    (signal) => ServerApi.login('crew@x.app', 'p&ss', signal),
+    (signal) => ServerApi.signIn('crew@x.app', 'p&ss', signal),
     {
       query: [
         ['dsEmail', 'crew@x.app'],
@@ -21,15 +21,15 @@ const cases: [string, (signal?: AbortSignal) => Promise<unknown>, Expect][] = [
     (signal) => ServerApi.recoverPassword('crew@x.app', signal),
     { json: { email: 'crew@x.app' } },
   ],
-  ['api_checkin', (signal) => ServerApi.checkin(17, signal), { query: [['idEquipe', '17']] }],
+  ['api_checkin', (signal) => ServerApi.fetchSnapshot(17, signal), { query: [['idEquipe', '17']] }],
   [
     'api_sync_mobile',
-    (signal) => ServerApi.syncMobile([{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], null, signal),
+    (signal) => ServerApi.sendJournals([{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], null, signal),
     { json: { SaidasEtapas: [{ saidas_id: 3, etapas_id: '3', status_etapas_id: 1 }], SaidasPeixes: null } },
   ],
   [
     'api_checkin_start',
-    (signal) => ServerApi.checkinStart('17', 4, '07/05/2019', signal),
+    (signal) => ServerApi.startExit('17', 4, '07/05/2019', signal),
     {
       query: [
         ['idEquipe', '17'],
@@ -38,41 +38,41 @@ const cases: [string, (signal?: AbortSignal) => Promise<unknown>, Expect][] = [
       ],
     },
   ],
-  ['api_checkin_cancelar', (signal) => ServerApi.checkinCancelar(9, signal), { query: [['idSaida', '9']] }],
-  ['api_checkin_zerar', (signal) => ServerApi.checkinZerar('9', signal), { query: [['idSaida', '9']] }],
+  ['api_checkin_cancelar', (signal) => ServerApi.cancelExit(9, signal), { query: [['idSaida', '9']] }],
+  ['api_checkin_zerar', (signal) => ServerApi.resetExit('9', signal), { query: [['idSaida', '9']] }],
   [
     'api_checkin_salvar_booklog',
-    (signal) => ServerApi.salvarBooklog('9', [{ peixes_id: 1, qt_peixes: 2 }], signal),
+    (signal) => ServerApi.sendLogbook('9', [{ peixes_id: 1, qt_peixes: 2 }], signal),
     { json: { Saida: { id: '9', tipo: 'Send' }, SaidaPeixe: [{ peixes_id: 1, qt_peixes: 2 }] } },
   ],
   [
     'api_add_pescadores',
     (signal) =>
-      ServerApi.addPescadores({ id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 }, signal),
+      ServerApi.saveAngler({ id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 }, signal),
     { json: { Pescador: { id: null, nome_completo: 'ANA ', email: 'ana@x', equipes_id: 17 } } },
   ],
   [
     'api_enviar_checklist',
-    (signal) => ServerApi.enviarChecklist(9, '41', [3, '1'], signal),
+    (signal) => ServerApi.sendChecklist(9, '41', [3, '1'], signal),
     { json: { Saida: { id: 9 }, SaidaEtapa: [{ id: '41' }], Pescador: { Pescador: [3, '1'] } } },
   ],
   [
     'api_list_mensagens',
-    (signal) => ServerApi.listMensagens(17, '2', signal),
+    (signal) => ServerApi.listMessages(17, '2', signal),
     { json: { equipe_id: 17, country_id: '2' } },
   ],
   [
     'api_exluir_mensagem',
-    (signal) => ServerApi.excluirMensagem('5', 17, 2, signal),
+    (signal) => ServerApi.deleteMessage('5', 17, 2, signal),
     { json: { Mensagem: { id: '5', equipe_id: 17, country_id: 2 } } },
   ],
-  ['api_list_pescadores', (signal) => ServerApi.listPescadores('17', signal), { json: { equipe_id: '17' } }],
+  ['api_list_pescadores', (signal) => ServerApi.listAnglers('17', signal), { json: { equipe_id: '17' } }],
   [
     'api_delete_pescadores',
-    (signal) => ServerApi.deletePescadores(3, 17, signal),
+    (signal) => ServerApi.deleteAngler(3, 17, signal),
     { json: { id: 3, equipe_id: 17 } },
   ],
-  ['api_get_teamsetup', (signal) => ServerApi.getTeamSetup(17, signal), { json: { id: 17 } }],
+  ['api_get_teamsetup', (signal) => ServerApi.loadTeamSetup(17, signal), { json: { id: 17 } }],
 ];
 
 describe('ServerApi', () => {

@@ -28,7 +28,7 @@ export interface TeamSetupForm {
  * The last argument, a signal, ends the request when the screen that asked for it is gone.
  */
 export const ServerApi = {
-  login: (dsEmail: string, dsSenha: string, signal?: AbortSignal) =>
+  signIn: (dsEmail: string, dsSenha: string, signal?: AbortSignal) =>
     postQuery(
       endpoint('api_login'),
       [
@@ -41,13 +41,13 @@ export const ServerApi = {
   recoverPassword: (email: string, signal?: AbortSignal) =>
     postJson(endpoint('api_recover_password'), { email }, signal),
 
-  checkin: (idEquipe: Received, signal?: AbortSignal) =>
+  fetchSnapshot: (idEquipe: Received, signal?: AbortSignal) =>
     teamRequest(postQuery(endpoint('api_checkin'), [['idEquipe', idEquipe]], signal)),
 
-  syncMobile: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null, signal?: AbortSignal) =>
+  sendJournals: (SaidasEtapas: unknown[], SaidasPeixes: unknown[] | null, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_sync_mobile'), { SaidasEtapas, SaidasPeixes }, signal)),
 
-  checkinStart: (idEquipe: Received, idSaida: Received, dtSaida: string, signal?: AbortSignal) =>
+  startExit: (idEquipe: Received, idSaida: Received, dtSaida: string, signal?: AbortSignal) =>
     teamRequest(
       postQuery(
         endpoint('api_checkin_start'),
@@ -60,13 +60,13 @@ export const ServerApi = {
       ),
     ),
 
-  checkinCancelar: (idSaida: Received, signal?: AbortSignal) =>
+  cancelExit: (idSaida: Received, signal?: AbortSignal) =>
     teamRequest(postQuery(endpoint('api_checkin_cancelar'), [['idSaida', idSaida]], signal)),
 
-  checkinZerar: (idSaida: Received, signal?: AbortSignal) =>
+  resetExit: (idSaida: Received, signal?: AbortSignal) =>
     teamRequest(postQuery(endpoint('api_checkin_zerar'), [['idSaida', idSaida]], signal)),
 
-  salvarBooklog: (idSaida: Received, SaidaPeixe: unknown[], signal?: AbortSignal) =>
+  sendLogbook: (idSaida: Received, SaidaPeixe: unknown[], signal?: AbortSignal) =>
     teamRequest(
       postJson(
         endpoint('api_checkin_salvar_booklog'),
@@ -75,10 +75,10 @@ export const ServerApi = {
       ),
     ),
 
-  addPescadores: (Pescador: AnglerRequest, signal?: AbortSignal) =>
+  saveAngler: (Pescador: AnglerRequest, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_add_pescadores'), { Pescador }, signal)),
 
-  enviarChecklist: (idSaida: Received, idSaidaEtapa: Received, anglerIds: Received[], signal?: AbortSignal) =>
+  sendChecklist: (idSaida: Received, idSaidaEtapa: Received, anglerIds: Received[], signal?: AbortSignal) =>
     teamRequest(
       postJson(
         endpoint('api_enviar_checklist'),
@@ -91,21 +91,21 @@ export const ServerApi = {
       ),
     ),
 
-  listMensagens: (equipe_id: Received, country_id: Received | null, signal?: AbortSignal) =>
+  listMessages: (equipe_id: Received, country_id: Received | null, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_list_mensagens'), { equipe_id, country_id }, signal)),
 
-  excluirMensagem: (id: Received, equipe_id: Received, country_id: Received, signal?: AbortSignal) =>
+  deleteMessage: (id: Received, equipe_id: Received, country_id: Received, signal?: AbortSignal) =>
     teamRequest(
       postJson(endpoint('api_exluir_mensagem'), { Mensagem: { id, equipe_id, country_id } }, signal),
     ),
 
-  listPescadores: (equipe_id: Received, signal?: AbortSignal) =>
+  listAnglers: (equipe_id: Received, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_list_pescadores'), { equipe_id }, signal)),
 
-  deletePescadores: (id: Received, equipe_id: Received, signal?: AbortSignal) =>
+  deleteAngler: (id: Received, equipe_id: Received, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_delete_pescadores'), { id, equipe_id }, signal)),
 
-  getTeamSetup: (id: Received, signal?: AbortSignal) =>
+  loadTeamSetup: (id: Received, signal?: AbortSignal) =>
     teamRequest(postJson(endpoint('api_get_teamsetup'), { id }, signal)),
 
   async saveTeamSetup(fields: TeamSetupForm, signal?: AbortSignal) {

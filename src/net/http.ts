@@ -18,6 +18,10 @@ export class RequestFailure extends Error {
   }
 }
 
+/** A request that got no reply at all: no connection, or none that reached the server. */
+export const isNoReply = (error: unknown): boolean =>
+  error instanceof RequestFailure && error.httpStatus === undefined;
+
 const UNRESERVED = /[A-Za-z0-9\-_.~]/;
 
 /** Percent-encodes a query value on the RFC 3986 unreserved set, byte by byte of its UTF-8 form. */

@@ -87,16 +87,30 @@ describe('position, phone', () => {
     expect(remove).toHaveBeenCalled();
   });
 
-  it('on Android the watch asks for navigation accuracy, a 1 m filter and a fix every 10 s', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+  it.each([
+    ['Android', 'android', { accuracy: 6, timeInterval: 10_000, distanceInterval: 0 }],
+    ['iOS', 'ios', { accuracy: 6, distanceInterval: 1 }],
+  ] as const)('on %s the watch asks for %j', async (_name, os, options) => {
+    jest.replaceProperty(Platform, 'OS', os);
     granted(true);
     const { stop } = startWatch();
     await flush();
-    expect(mocked.watchPositionAsync.mock.calls[0][0]).toEqual({
-      accuracy: 6,
-      distanceInterval: 1,
-      timeInterval: 10_000,
-    });
+    expect(mocked.watchPositionAsync.mock.calls[0][0]).toEqual(options);
+    stop();
+  });
+
+  it('on Android a still phone gets its fixes from the watch alone, never from one-shot reads', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    granted(true);
+    const { fixes, stop } = startWatch();
+    await flush();
+    const [, report] = mocked.watchPositionAsync.mock.calls[0];
+    // The same spot every 10 s: each fix is reported.
+    for (const t of [1, 2, 3]) {
+      jest.advanceTimersByTime(10_000);
+      report(at(-17.9, t));
+    }
+    expect(fixes).toEqual([1, 2, 3]);
     jest.advanceTimersByTime(60_000);
     expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
     stop();
@@ -109,8 +123,7 @@ describe('position, phone', () => {
     mocked.getCurrentPositionAsync.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { fixes, onError, stop } = startWatch();
     await flush();
-    const [options, report] = mocked.watchPositionAsync.mock.calls[0];
-    expect(options).toEqual({ accuracy: 6, distanceInterval: 1 });
+    const [, report] = mocked.watchPositionAsync.mock.calls[0];
     report(at(-17.9, 1));
     jest.advanceTimersByTime(9_999);
     await flush();

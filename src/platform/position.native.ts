@@ -43,13 +43,16 @@ const readOnce = () =>
 // Only Android's watch takes a time interval; elsewhere a still phone is asked with one-shot reads.
 const hasTimeInterval = () => Platform.OS === 'android';
 
+/**
+ * On Android fixes come by time alone: a distance filter there holds back every fix of a phone that does
+ * not move, and a boat lying still would lose its code. Elsewhere the watch reports movement, and the
+ * refresh below asks for the rest.
+ */
 function watchOptions(): Location.LocationOptions {
-  const options: Location.LocationOptions = {
-    accuracy: Location.Accuracy.BestForNavigation,
-    distanceInterval: MOVEMENT_FILTER_M,
-  };
-  if (hasTimeInterval()) options.timeInterval = POSITION_REFRESH_MS;
-  return options;
+  const accuracy = Location.Accuracy.BestForNavigation;
+  return hasTimeInterval()
+    ? { accuracy, timeInterval: POSITION_REFRESH_MS, distanceInterval: 0 }
+    : { accuracy, distanceInterval: MOVEMENT_FILTER_M };
 }
 
 export const position: PositionService = {

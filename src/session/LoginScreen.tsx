@@ -9,11 +9,11 @@ import { LabelledField } from '../ui/Card';
 import { CheckBox } from '../ui/CheckBox';
 import { colors } from '../ui/theme';
 import { useRequest } from '../ui/useRequest';
-import { hiddenAlert, showAlert } from '../ui/validate';
+import { hiddenAlert, showAlert } from '../ui/alertState';
 import { emailFieldProps } from '../platform/emailField';
 import { SignInLayout } from './SignInLayout';
 import { headerFromLogin, loginProblem } from './loginRules';
-import { adoptLeftRecords, takeSignInNotice } from './sessionEnd';
+import { adoptLeftRecords, signInNotice, signInNoticeSeen } from './sessionEnd';
 import {
   readSavedCredentials,
   removeSavedCredentials,
@@ -31,10 +31,11 @@ export function LoginScreen() {
   const [checked, setChecked] = useState(false);
   const request = useRequest({
     initialAlert: () => {
-      const notice = takeSignInNotice();
+      const notice = signInNotice();
       return notice == null ? hiddenAlert : showAlert('Message', notice);
     },
   });
+  useEffect(signInNoticeSeen, []);
 
   // The saved credentials arrive a moment after the screen; they must not wipe out what was typed meanwhile.
   const edited = useRef(false);
@@ -67,7 +68,7 @@ export function LoginScreen() {
     const connected = await isConnected().catch(() => false);
     const problem = loginProblem(dsEmail, dsSenha, connected);
     if (problem) return request.alert(problem.dsTitle, problem.dsMessage);
-    await request.run((signal) => ServerApi.login(dsEmail.trim(), dsSenha.trim(), signal), {
+    await request.run((signal) => ServerApi.signIn(dsEmail.trim(), dsSenha.trim(), signal), {
       failed: (error) => (error instanceof Error ? error.message : String(error)),
       refused: (reply) => (isStrictSuccess(reply) ? null : replyText(reply, 'message')),
       onSuccess: async (reply) => {

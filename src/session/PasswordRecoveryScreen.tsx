@@ -25,7 +25,7 @@ export function PasswordRecoveryScreen() {
     request.alert(dsTitle, dsMessage);
   };
 
-  const recuperarSenha = async () => {
+  const requestNewPassword = async () => {
     const connected = await isConnected().catch(() => false);
     if (dsEmail.trim() === '') return report(true, 'Invalid data', 'Field email required');
     if (!connected) return report(true, 'Message', 'No internet connection');
@@ -47,7 +47,7 @@ export function PasswordRecoveryScreen() {
         {...emailFieldProps}
         testID="recover-email"
       />
-      <ThemeButton title="RENEW PASSWORD" onPress={recuperarSenha} />
+      <ThemeButton title="RENEW PASSWORD" onPress={requestNewPassword} />
       <ThemeButton title="BACK" outlined onPress={() => navigate('Login')} />
     </SignInLayout>
   );

@@ -3,12 +3,20 @@ import { watchSessionEnd } from '../app/sessionWatch';
 import { installFakeServer } from '../net/testing/fakeServer';
 import { ServerApi } from '../net/ServerApi';
 import { memoryStorage } from '../platform/testing/memoryStorage';
+import { replaceFailureReporter } from '../platform/backgroundFailure';
 import { alertLines } from '../ui/testing/alertLines';
 import { renderScreen } from '../ui/testing/renderScreen';
 import { LoginScreen } from './LoginScreen';
 
 const session = (id: number) => JSON.stringify({ status: true, return: { Equipe: { id } } });
-const journals = { checkin: '{"Inscricao":{}}', exitSteps: '[{"saidas_id":41}]', fishDatas: '[]' };
+const kept = (list: unknown[]) => JSON.stringify({ team: '17', savedAt: 0, list });
+const journals = {
+  checkin: '{"Inscricao":{}}',
+  exitSteps: '[{"saidas_id":41}]',
+  fishDatas: '[]',
+  lastMessages: kept([{ Mensagem: { id: 1, ds_titulo: 'Weather' } }]),
+  lastCrew: kept([{ Pescador: { id: 3, nome_completo: 'ANA' } }]),
+};
 const loginReply = (id: number) => ({
   status: true,
   return: { Equipe: { id, nome_equipe: 'Crew', image_url: '' }, InscricaoTorneio: [{ pontos: '1' }] },
@@ -33,7 +41,7 @@ describe('a session the server has ended', () => {
     stop = watchSessionEnd(navigate);
     signedIn();
     installFakeServer().reply('api_list_pescadores', { status: false }, status);
-    await ServerApi.listPescadores(17).catch(() => {});
+    await ServerApi.listAnglers(17).catch(() => {});
     await act(async () => {});
     expect(navigate.mock.calls).toEqual(ends ? [['Login']] : []);
     expect(memoryStorage.data.has('usuario')).toBe(!ends);
@@ -47,23 +55,46 @@ describe('a session the server has ended', () => {
     signedIn();
     installFakeServer().reply('api_checkin', 'Forbidden', 403).reply('api_sync_mobile', 'Forbidden', 403);
     await Promise.all([
-      ServerApi.checkin(17).catch(() => {}),
-      ServerApi.syncMobile([], null).catch(() => {}),
+      ServerApi.fetchSnapshot(17).catch(() => {}),
+      ServerApi.sendJournals([], null).catch(() => {}),
     ]);
     await act(async () => {});
-    await ServerApi.checkin(17).catch(() => {});
+    await ServerApi.fetchSnapshot(17).catch(() => {});
     await act(async () => {});
     expect(navigate.mock.calls).toEqual([['Login']]);
   });
 
+  it('a session record that names no team leaves its day to no one, and says why', async () => {
+    const reported: string[] = [];
+    const restore = replaceFailureReporter((task) => reported.push(task));
+    stop = watchSessionEnd(jest.fn());
+    signedIn(17);
+    memoryStorage.data.set('usuario', JSON.stringify({ status: true }));
+    const server = installFakeServer().reply('api_list_pescadores', {}, 401);
+    await ServerApi.listAnglers(17).catch(() => {});
+    await act(async () => {});
+    restore();
+    expect(reported).toEqual(['Reading the team of the ended session']);
+    server.reply('api_login', loginReply(17));
+    renderScreen(<LoginScreen />);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'crew@x.app');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-button'));
+    });
+    for (const key of Object.keys(journals)) expect(memoryStorage.data.has(key)).toBe(false);
+  });
+
   it.each([
-    ['the same team keeps its snapshot and unsent journals', 17, true],
+    ['the same team keeps its snapshot, unsent journals and kept lists', 17, true],
     ['another team starts clean', 18, false],
   ])('the sign-in screen says why; %s', async (_name, team, kept) => {
     stop = watchSessionEnd(jest.fn());
     signedIn(17);
     const server = installFakeServer().reply('api_get_teamsetup', {}, 401);
-    await ServerApi.getTeamSetup(17).catch(() => {});
+    await ServerApi.loadTeamSetup(17).catch(() => {});
     await act(async () => {});
     server.reply('api_login', loginReply(team));
     renderScreen(<LoginScreen />);

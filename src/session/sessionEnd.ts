@@ -1,11 +1,16 @@
 import { clearDayRecords } from '../day/clearDayRecords';
 import { hasSessionRecord, readSessionTeam, removeSessionRecord } from '../day/sessionRecord';
+import { reportFailureOf } from '../platform/backgroundFailure';
 import { storage } from '../platform/storage';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
-/** The team whose session ended with the snapshot and journals left on the phone, owned here. */
+/**
+ * The team whose session ended with the snapshot and journals left on the phone, owned here. Empty when
+ * the ended session named no team that could be read: then no sign-in can claim what was left.
+ */
 export const LEFT_BY_TEAM_KEY = 'leftByTeam';
+const UNKNOWN_TEAM = '';
 
 let notice: string | null = null;
 let ending: Promise<boolean> | null = null;
@@ -19,8 +24,12 @@ export function endSession(): Promise<boolean> {
   if (ending) return ending.then(() => false);
   ending = (async () => {
     if (!(await hasSessionRecord())) return false;
-    const team = await readSessionTeam().catch(() => null);
-    if (team) await storage.setItem(LEFT_BY_TEAM_KEY, String(team.id));
+    // A record that holds no team cannot say whose day is left: any next sign-in starts clean.
+    const team = await readSessionTeam().catch((error) => {
+      reportFailureOf('Reading the team of the ended session')(error);
+      return null;
+    });
+    await storage.setItem(LEFT_BY_TEAM_KEY, team ? String(team.id) : UNKNOWN_TEAM);
     await removeSessionRecord();
     notice = SESSION_ENDED_TEXT;
     return true;
@@ -30,11 +39,14 @@ export function endSession(): Promise<boolean> {
   return ending;
 }
 
-/** The notice the sign-in screen shows once, after a session ended. */
-export function takeSignInNotice(): string | null {
-  const taken = notice;
+/**
+ * The notice the sign-in screen opens with after a session ended. Reading it leaves it in place, since a
+ * screen may be drawn and thrown away before it is shown; the screen shown marks it seen.
+ */
+export const signInNotice = (): string | null => notice;
+
+export function signInNoticeSeen(): void {
   notice = null;
-  return taken;
 }
 
 /**

@@ -86,7 +86,7 @@ describe('password recovery', () => {
 
 describe('logout', () => {
   beforeEach(() => {
-    for (const key of ['usuario', 'header', 'checkin', 'exitSteps', 'fishDatas'])
+    for (const key of ['usuario', 'header', 'checkin', 'exitSteps', 'fishDatas', 'lastMessages', 'lastCrew'])
       memoryStorage.data.set(key, '[]');
     memorySecureStore.data.set('savePassword', '{"checked":true}');
   });
@@ -97,11 +97,11 @@ describe('logout', () => {
     expect(screen.getByText('Do you really want to exit the app?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('NO')));
     expect(navigate.mock.calls).toEqual([['Principal']]);
-    expect(memoryStorage.data.size).toBe(5);
+    expect(memoryStorage.data.size).toBe(7);
     expect(screen.queryByText('Confirmationnn')).toBeNull();
   });
 
-  it('YES removes the session and the check-in records in order, keeps header and saved credentials, then Splash', async () => {
+  it('YES removes the session, the check-in records and the kept lists in order, keeps header and saved credentials, then Splash', async () => {
     fakeNetwork.offline();
     const { navigate } = renderScreen(<LogoutScreen />);
     await act(async () => fireEvent.press(screen.getByText('YES')));
@@ -110,6 +110,8 @@ describe('logout', () => {
       'removeItem:checkin',
       'removeItem:exitSteps',
       'removeItem:fishDatas',
+      'removeItem:lastMessages',
+      'removeItem:lastCrew',
       'removeItem:leftByTeam',
     ]);
     expect([...memoryStorage.data.keys()]).toEqual(['header']);
@@ -153,7 +155,7 @@ describe('logout', () => {
     const { navigate } = renderScreen(<LogoutScreen />);
     await act(async () => fireEvent.press(screen.getByText('YES')));
     expect(alertLines()).toEqual(refusal);
-    expect(memoryStorage.data.size).toBe(5);
+    expect(memoryStorage.data.size).toBe(7);
     expect(memoryStorage.data.get('exitSteps')).toBe(unsent);
     expect(navigate).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByText('OK')));

@@ -2,11 +2,14 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { readStoredTeam } from '../day/storedTeam';
 import { replyText, whenRefused } from '../net/replyTests';
+import { recordOf } from '../net/replyFields';
 import { ServerApi, type Received } from '../net/ServerApi';
 import { ThemeButton } from '../ui/Button';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { GeneralGlyph, type GeneralIconName } from '../ui/GlyphIcon';
 import { PendingLine } from '../day/PendingLine';
+import { LastListLine } from '../day/LastListLine';
+import { useLastList } from '../day/useLastList';
 import { MenuPage } from '../day/MenuPage';
 import { ModalHost } from '../ui/ModalHost';
 import { colors } from '../ui/theme';
@@ -32,28 +35,40 @@ export function MyCrewScreen() {
   const [showConfirm, setShowConfirm] = useState(false);
   const request = useRequest();
   const { run, alive } = request;
+  const lastList = useLastList('crew');
+  const { open, fallBack, keep } = lastList;
 
   useEffect(() => {
-    void readStoredTeam().then((team) => {
+    void readStoredTeam().then(async (team) => {
       if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return run((signal) => ServerApi.listPescadores(team.idEquipe, signal), {
+      const offline = await open(team.idEquipe);
+      if (!alive.current) return;
+      if (offline) return setAnglers(anglerCards(offline));
+      return run((signal) => ServerApi.listAnglers(team.idEquipe, signal), {
         failed: 'Error while listing fisherman!',
+        handled: (error) => {
+          const kept = fallBack(error);
+          if (kept) setAnglers(anglerCards(kept));
+          return kept != null;
+        },
         onSuccess: (reply) => {
           setShowAddAngler(false);
           setAnglers(anglerCards(reply));
+          keep(team.idEquipe, reply);
         },
       });
     });
-  }, [run, alive]);
+  }, [run, alive, open, fallBack, keep]);
 
   const listAfter = (reply: unknown) => {
     setShowAddAngler(false);
     setAnglers(anglerCardsOfReply(reply));
+    keep(idEquipe, recordOf(reply).pescadores);
   };
 
   const addAngler = () =>
-    run((signal) => ServerApi.addPescadores(anglerRequest(selection, idEquipe), signal), {
+    run((signal) => ServerApi.saveAngler(anglerRequest(selection, idEquipe), signal), {
       failed: 'Error while adding fisherman!',
       refused: whenRefused('Error while adding fisherman!'),
       onReply: () => dispatch({ type: 'addAnswered' }),
@@ -69,7 +84,7 @@ export function MyCrewScreen() {
   const deleteAngler = () =>
     run(
       // A card that came without an id is sent with a null one, for the server to refuse.
-      (signal) => ServerApi.deletePescadores(selection.idAngler as Received, idEquipe, signal),
+      (signal) => ServerApi.deleteAngler(selection.idAngler as Received, idEquipe, signal),
       {
         failed: 'Error while deleting fisherman!',
         refused: whenRefused((reply) => replyText(reply, 'mensagem')),
@@ -84,6 +99,7 @@ export function MyCrewScreen() {
   return (
     <MenuPage testID="MyCrewScreen">
       <PendingLine />
+      <LastListLine savedAt={lastList.savedAt} />
       <ThemeText style={styles.heading}>My Crew</ThemeText>
       <ThemeButton title="ADD ANGLERS" onPress={() => setShowAddAngler(true)} style={styles.addButton} />
       <ScrollView contentContainerStyle={styles.list}>

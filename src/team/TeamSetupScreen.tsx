@@ -38,7 +38,7 @@ export function TeamSetupScreen() {
     void readStoredTeam().then((team) => {
       if (!team || !alive.current) return;
       setIdEquipe(team.idEquipe);
-      return run((signal) => ServerApi.getTeamSetup(team.idEquipe, signal), {
+      return run((signal) => ServerApi.loadTeamSetup(team.idEquipe, signal), {
         failed: 'Error while listing Team Setup!',
         onSuccess: (reply) => {
           const loaded = profileFromReply(reply);

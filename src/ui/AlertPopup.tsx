@@ -2,21 +2,21 @@ import { StyleSheet, View } from 'react-native';
 import { ThemeButton } from './Button';
 import { SlidingDialog } from './SlidingDialog';
 import { colors } from './theme';
-import type { Validate } from './validate';
+import type { AlertState } from './alertState';
 import { ThemeText } from './ThemeText';
 
 interface Props {
-  Validate: Validate;
+  alert: AlertState;
   onOkPress: () => void;
 }
 
-export function AlertPopup({ Validate, onOkPress }: Props) {
+export function AlertPopup({ alert, onOkPress }: Props) {
   return (
-    <SlidingDialog visible={Validate.flShow} testID="alert-popup" label={Validate.dsTitle}>
+    <SlidingDialog visible={alert.flShow} testID="alert-popup" label={alert.dsTitle}>
       <View>
-        <ThemeText style={styles.title}>{Validate.dsTitle}</ThemeText>
+        <ThemeText style={styles.title}>{alert.dsTitle}</ThemeText>
         <View style={styles.rule} testID="alert-rule" />
-        <ThemeText style={styles.message}>{Validate.dsMessage}</ThemeText>
+        <ThemeText style={styles.message}>{alert.dsMessage}</ThemeText>
       </View>
       <ThemeButton title="OK" onPress={onOkPress} style={styles.ok} />
     </SlidingDialog>

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { deferred, type Deferred } from '../net/testing/fakeServer';
 import { alertLines } from './testing/alertLines';
 import { type RequestOptions, type RequestOutcomes, useRequest } from './useRequest';
-import { showAlert } from './validate';
+import { showAlert } from './alertState';
 
 type Reply = { status?: boolean; text?: string };
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertPopup } from './AlertPopup';
-import { hiddenAlert, showAlert, type Validate } from './validate';
+import { hiddenAlert, showAlert, type AlertState } from './alertState';
 import { WaitOverlay } from './WaitOverlay';
 
 /** What a screen makes of one request's end: its fixed alert texts and what it does with the reply. */
@@ -17,13 +17,15 @@ export interface RequestOutcomes<T> {
   onSuccess?(reply: T): void | Promise<void>;
   /** A failure, before its alert. */
   onFailure?(error: unknown): void;
+  /** A failure the screen answers itself (with a list kept on the phone, say): true, and no alert shows. */
+  handled?(error: unknown): boolean;
 }
 
 export interface RequestOptions {
   /** On for a screen that starts loading as it is built, so that the overlay shows from the first frame. */
   waiting?: boolean;
   /** The alert the screen opens with. */
-  initialAlert?: () => Validate;
+  initialAlert?: () => AlertState;
   /** What OK on the alert does beyond closing it. */
   onAlertClosed?: () => void;
 }
@@ -37,7 +39,7 @@ export function useRequest(options: RequestOptions = {}) {
   const alive = useRef(true);
   const running = useRef(new Set<AbortController>());
   const [waiting, setWaiting] = useState(options.waiting ?? false);
-  const [validate, setValidate] = useState<Validate>(options.initialAlert ?? hiddenAlert);
+  const [alertState, setAlertState] = useState<AlertState>(options.initialAlert ?? hiddenAlert);
   const alertClosed = useRef(options.onAlertClosed);
   useEffect(() => {
     alertClosed.current = options.onAlertClosed;
@@ -54,7 +56,7 @@ export function useRequest(options: RequestOptions = {}) {
   }, []);
 
   const alert = useCallback((dsTitle: string, dsMessage: string) => {
-    if (alive.current) setValidate(showAlert(dsTitle, dsMessage));
+    if (alive.current) setAlertState(showAlert(dsTitle, dsMessage));
   }, []);
 
   /** The overlay alone, for a wait that is not one request (sending the journals before logout). */
@@ -76,7 +78,7 @@ export function useRequest(options: RequestOptions = {}) {
         const refusal = outcomes.refused?.(reply) ?? null;
         if (refusal != null) {
           setWaiting(false);
-          setValidate(showAlert(title, refusal));
+          setAlertState(showAlert(title, refusal));
           return;
         }
         const after = outcomes.onSuccess?.(reply);
@@ -86,7 +88,8 @@ export function useRequest(options: RequestOptions = {}) {
         if (!alive.current) return;
         setWaiting(false);
         outcomes.onFailure?.(error);
-        setValidate(
+        if (outcomes.handled?.(error)) return;
+        setAlertState(
           showAlert(title, typeof outcomes.failed === 'string' ? outcomes.failed : outcomes.failed(error)),
         );
       } finally {
@@ -100,16 +103,16 @@ export function useRequest(options: RequestOptions = {}) {
     () => (
       <>
         <AlertPopup
-          Validate={validate}
+          alert={alertState}
           onOkPress={() => {
-            setValidate(hiddenAlert);
+            setAlertState(hiddenAlert);
             alertClosed.current?.();
           }}
         />
         <WaitOverlay flShow={waiting} />
       </>
     ),
-    [validate, waiting],
+    [alertState, waiting],
   );
 
   return {
@@ -119,7 +122,7 @@ export function useRequest(options: RequestOptions = {}) {
     /** The alert and the wait overlay, drawn where the screen draws its dialogs. */
     overlays,
     /** On while the alert or the overlay shows: for the `visible` of the screen's modal host. */
-    shown: waiting || validate.flShow,
+    shown: waiting || alertState.flShow,
     /** Off once the screen is gone. */
     alive: alive as { readonly current: boolean },
   };

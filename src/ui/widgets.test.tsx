@@ -52,7 +52,7 @@ describe('HeaderBar', () => {
 describe('AlertPopup', () => {
   it('with an empty title still shows its rule and OK', () => {
     const onOk = jest.fn();
-    render(<AlertPopup Validate={{ flShow: true, dsTitle: '', dsMessage: 'Something' }} onOkPress={onOk} />);
+    render(<AlertPopup alert={{ flShow: true, dsTitle: '', dsMessage: 'Something' }} onOkPress={onOk} />);
     expect(screen.getByTestId('alert-rule')).toBeTruthy();
     expect(screen.getByText('Something')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
@@ -62,7 +62,7 @@ describe('AlertPopup', () => {
   });
 
   it('is not shown while flShow is off', () => {
-    render(<AlertPopup Validate={{ flShow: false, dsTitle: 'T', dsMessage: 'M' }} onOkPress={() => {}} />);
+    render(<AlertPopup alert={{ flShow: false, dsTitle: 'T', dsMessage: 'M' }} onOkPress={() => {}} />);
     expect(screen.queryByText('M')).toBeNull();
   });
 });

@@ -74,7 +74,7 @@ export async function startReferenceServer(now = REFERENCE_START): Promise<Refer
     base,
     teamId,
     async signIn() {
-      const reply = await ServerApi.login(DEMO_EMAIL, PASSWORD_A);
+      const reply = await ServerApi.signIn(DEMO_EMAIL, PASSWORD_A);
       if ((reply as { status?: unknown }).status !== true)
         throw new Error(`The demo login was refused: ${JSON.stringify(reply)}`);
       await writeSessionRecord(reply);
