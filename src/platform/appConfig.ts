@@ -1,6 +1,4 @@
-import Constants from 'expo-constants';
+// Shared signature; Metro and jest pick appConfig.web.ts or appConfig.native.ts.
 
-/** The `extra` block of the Expo config (app.config.json), as the app host hands it over. */
-export function appExtra(): Record<string, unknown> {
-  return (Constants.expoConfig?.extra as Record<string, unknown> | undefined) ?? {};
-}
+/** The `extra` block of the Expo config (app.config.json). */
+export declare function appExtra(): Record<string, unknown>;
