@@ -222,6 +222,19 @@ describe('push notifications of the console messages', () => {
     await f.app.sendPushes();
     assert.equal(fake.received.length, 0);
   });
+
+  // Last: it takes team C away.
+  it('sends nothing more for a message to a team removed meanwhile, and the removal is not held up by it', async () => {
+    fake.answers.push({ status: 500 });
+    const id = await send('Your slot', 'Moved to 14:00.', scene.c);
+    assert.equal(fake.received.length, 0);
+    const removed = await f.console('DELETE', `/teams/${scene.c}`, {});
+    assert.equal(removed.status, 200, removed.text);
+    assert.deepEqual(await rows(f.db, 'SELECT id FROM pushes WHERE console_message_id = ?', id), []);
+    f.clock.advance(retryDelay(1));
+    await f.app.sendPushes();
+    assert.equal(fake.received.length, 0);
+  });
 });
 
 describe('sending a notification through the push service', () => {
