@@ -26,6 +26,7 @@ import {
 } from './http/logging';
 import { metricsRoute, ServerMetrics } from './http/metrics';
 import { EmlFolder, MailSender } from './mail/outbox';
+import { PushSender, PushService, queueMessagePush } from './mail/push';
 import { anglerRoutes } from './routes/anglers';
 import { checkinRoutes } from './routes/checkin';
 import { messageRoutes } from './routes/messages';
@@ -38,8 +39,9 @@ import { webFiles } from './http/staticFiles';
 import { uploadParsing } from './http/uploadParsing';
 import { validatorCompiler } from './http/wire';
 
-// How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
-const MAIL_ROUND_MS = 30_000;
+// How often a server looks for e-mails and notifications that were queued but not sent, as when a server
+// stopped in between or a try failed for now.
+const OUTBOX_ROUND_MS = 30_000;
 
 /** The reference server, built from its stores and settings; `createServer` wraps it for every caller. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -98,6 +100,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : new EmlFolder(options.outboxDir);
   const metrics = options.metrics ?? new ServerMetrics({ db, engine, clock, pool: options.pool });
   const mail = new MailSender(db, transport, clock, report);
+  const push =
+    settings.pushAppId && settings.pushApiKey
+      ? new PushSender(
+          db,
+          new PushService(
+            { appId: settings.pushAppId, apiKey: settings.pushApiKey, apiUrl: settings.pushApiUrl },
+            clock,
+          ),
+          clock,
+          report,
+        )
+      : undefined;
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
   const ctx: ServerContext = {
     db,
@@ -138,6 +152,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const round = mail.send().catch(report);
       return transport.quick ? round : Promise.resolve();
     },
+    async queuePush(trx, effects, consoleMessageId) {
+      if (push && (await queueMessagePush(trx, consoleMessageId, clock.now())))
+        effects.afterCommit(() => void push.send().catch(report));
+    },
     // Reported even when requests are not logged: a committed change's after-work failed, or its e-mail
     // waits for a later round; and every unexpected failure of a request.
     report,
@@ -147,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('afterReplies', async () => {
     while (pending.size > 0) await Promise.all(pending);
   });
+  app.decorate('sendPushes', () => push?.send() ?? Promise.resolve());
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
   app.setErrorHandler(reportingErrors(sendCrewError, ctx.report));
@@ -192,8 +211,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await app.afterReplies();
     mail.stop();
+    await push?.stop();
   });
-  await mail.sendEvery(MAIL_ROUND_MS);
+  await mail.sendEvery(OUTBOX_ROUND_MS);
+  await push?.sendEvery(OUTBOX_ROUND_MS);
   return app;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './day/sessions';
 import type { Clock } from './day/clock';
 import type { Db, DbPool, Engine } from './db/database';
+import type { Effects } from './db/types';
 import type { InFlight, WindowLimiter } from './http/limits';
 import type { ServerMetrics } from './http/metrics';
 import type { ServerSettings } from './settings';
@@ -60,6 +61,11 @@ export interface ServerContext {
    */
   sendMail(): Promise<void>;
   /**
+   * Queues, in the transaction that sends a console message, the push notification of it to the phones of
+   * the teams it reaches, and has it sent once that commits; nothing without the push service's settings.
+   */
+  queuePush(trx: Db, effects: Effects, consoleMessageId: number): Promise<void>;
+  /**
    * Runs `work` once the reply has been sent, so that how long it takes tells the client nothing; a failure
    * is reported.
    */
@@ -87,6 +93,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Settles once the work that replies left to do after them is done. */
     afterReplies(): Promise<void>;
+    /** Settles once the push notifications queued so far have been tried. */
+    sendPushes(): Promise<void>;
   }
   interface FastifyContextConfig {
     body?: BodyForm;

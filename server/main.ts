@@ -16,6 +16,7 @@ import {
 } from './seed';
 import { settingsFromEnv } from './settings';
 import { describeSmtpUrl } from './mail/smtpMail';
+import { PUSH_API_URL } from './mail/push';
 
 const root = path.resolve(__dirname, '..');
 // How long, after the grace, closing the database may still take.
@@ -79,6 +80,9 @@ async function main() {
     mail: settings.smtpUrl
       ? `sent through ${describeSmtpUrl(settings.smtpUrl)} from ${settings.mailFrom}`
       : `written to ${server.outboxDir}`,
+    push: settings.pushAppId
+      ? `the console's messages sent through ${new URL(settings.pushApiUrl ?? PUSH_API_URL).host} to application ${settings.pushAppId}`
+      : "not sent: set PUSH_APP_ID and PUSH_API_KEY to notify the crews' phones of the console's messages",
     metrics: metricsListener ? origin(metricsListener.address() as AddressInfo) : undefined,
   });
 
@@ -129,7 +133,7 @@ function printStart(
   demo: DemoLogin,
   departures: DemoDeparture[],
   director: Awaited<ReturnType<typeof seedFirstDirector>>,
-  where: { mail: string; metrics?: string },
+  where: { mail: string; push: string; metrics?: string },
 ) {
   const lines = ['corvanta is running', `  crew app:   ${address}/`, `  console:    ${address}/console/`];
   if (demo.kind === 'seeded') {
@@ -154,6 +158,7 @@ function printStart(
       ? `  director:   ${director.email}, password ${director.generated ? `${director.password} (printed at this first start only)` : 'as set in DIRECTOR_PASSWORD'}`
       : '  director:   sign in to the console as a director made before',
     `  e-mails:    ${where.mail}`,
+    `  push:       ${where.push}`,
     `  health:     ${address}/healthz, ${address}/readyz`,
     `  metrics:    ${where.metrics ? `${where.metrics}/metrics` : `${address}/metrics with METRICS_TOKEN as a bearer token`}`,
   );

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { PUSH_API_URL } from './mail/push';
 import { describeSmtpUrl } from './mail/smtpMail';
 
 /** What an operator may set; every field has a default fit for one machine. */
@@ -33,6 +34,11 @@ export interface ServerSettings {
   smtpUrl?: string;
   /** The sender of those e-mails, as an address or `Name <address>`. */
   mailFrom?: string;
+  /** The push service's application and REST API key: with both, the console's messages are pushed. */
+  pushAppId?: string;
+  pushApiKey?: string;
+  /** The push service's REST API. */
+  pushApiUrl: string;
   /** Time for the body of a request that takes no photo. */
   smallBodyTimeoutMs: number;
   /** Connections open at once, in all and per client address (the latter only with no proxy in front). */
@@ -58,6 +64,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
+  pushApiUrl: PUSH_API_URL,
   smallBodyTimeoutMs: 10_000,
   maxConnections: connectionsBelowDescriptorLimit(),
   connectionsPerAddress: 64,
@@ -100,6 +107,23 @@ function readMail(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'smtpUrl' | 'mai
   return { smtpUrl, mailFrom };
 }
 
+/** The push service's application id and key, both or neither, and where its API is. */
+function readPush(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'pushAppId' | 'pushApiKey'> & {
+  pushApiUrl?: string;
+} {
+  const pushAppId = env.PUSH_APP_ID?.trim() || undefined;
+  const pushApiKey = env.PUSH_API_KEY?.trim() || undefined;
+  const url = env.PUSH_API_URL?.trim().replace(/\/+$/, '') || undefined;
+  if (url && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(url)) {
+    throw new Error('PUSH_API_URL must be an http(s) address with no query, e.g. https://push.example/api');
+  }
+  if (!pushAppId !== !pushApiKey) {
+    // The message names the variables only: the key is a secret.
+    throw new Error('PUSH_APP_ID and PUSH_API_KEY go together: set both to send notifications, or neither');
+  }
+  return { pushAppId, pushApiKey, pushApiUrl: url };
+}
+
 /** The settings from the environment, each as its variable names it; unset ones keep their default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
   const number = (name: string) => {
@@ -123,6 +147,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
     ...readMail(env),
+    ...readPush(env),
     smallBodyTimeoutMs: number('SMALL_BODY_TIMEOUT_MS'),
     maxConnections: number('MAX_CONNECTIONS'),
     connectionsPerAddress: number('CONNECTIONS_PER_ADDRESS'),

@@ -28,7 +28,7 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
     const form = { title: body.title as string, text: body.text as string, teamId };
     return transact(
       db,
-      async (trx) => {
+      async (trx, effects) => {
         if (teamId !== null) {
           const registered = await trx
             .selectFrom('registrations')
@@ -39,6 +39,7 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
           if (!registered) throw fieldError('teamId', 'not a team of this tournament');
         }
         const id = await sendMessage(trx, tournament.id, form, clock.now());
+        await ctx.queuePush(trx, effects, id);
         await writeAudit(
           trx,
           req.director,

@@ -99,7 +99,8 @@ describe('SQLite schema migration', () => {
       db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
     const before = { rows: contents(), indexes: indexes() };
 
-    migrateSqlite(db);
+    // Up to the rebuild alone: later steps add indexes of their own.
+    migrateSqlite(db, 9);
 
     assert.deepEqual({ rows: contents(), indexes: indexes() }, before);
     for (const [table, key] of Object.entries(keyed))

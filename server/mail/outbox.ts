@@ -32,11 +32,15 @@ export async function queueMail(trx: Db, mail: Mail, now: number, tag: string): 
   });
 }
 
-/** A failure to hand an e-mail on; a permanent one is never tried again. */
+/**
+ * A failure to hand an e-mail or a notification on; a permanent one is never tried again. `retryAfterMs` is
+ * how long the other side asked us to wait, when it said.
+ */
 export class DeliveryError extends Error {
   constructor(
     message: string,
     readonly permanent: boolean,
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'DeliveryError';
@@ -93,22 +97,47 @@ export function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LAST_RETRY_MS);
 }
 
+/** A table of the outbox, as its sender works through it: rows are claimed, then settled one way or another. */
+export interface OutboxQueue<Row extends { id: number; attempts: number }> {
+  /** How the log names a row, e.g. `E-mail 7 (3-reset)`. */
+  name(row: Row): string;
+  /** Tries before a row that keeps failing for now is given up on. */
+  maxAttempts: number;
+  claimNext(db: Db, claimer: string, now: number, leaseMs: number): Promise<Row | undefined>;
+  /** Hands the row on, or throws (a `DeliveryError` when the answer says whether to try again). */
+  deliver(row: Row): Promise<void>;
+  sent(db: Db, id: number, claimer: string, now: number): Promise<void>;
+  defer(
+    db: Db,
+    id: number,
+    claimer: string,
+    change: { attempts: number; nextAttemptAt: number; error: string },
+  ): Promise<void>;
+  fail(
+    db: Db,
+    id: number,
+    claimer: string,
+    change: { attempts: number; failedAt: number; error: string },
+  ): Promise<void>;
+  close(): void;
+}
+
 /**
- * Sends the queued e-mails one at a time: each is claimed in a transaction of its own before it goes, so that
- * instances sharing the database never send one at the same moment, and leaves the queue in the next. An
- * instance that stops in between leaves its claim to lapse, and the e-mail is sent again after that.
+ * Sends the queued rows one at a time: each is claimed in a transaction of its own before it goes, so that
+ * instances sharing the database never send one at the same moment, and is settled in the next. An
+ * instance that stops in between leaves its claim to lapse, and the row is sent again after that.
  */
-export class MailSender {
+export class OutboxSender<Row extends { id: number; attempts: number }> {
   private tail: Promise<void> = Promise.resolve();
   private next?: Promise<void>;
   private timer?: NodeJS.Timeout;
   private stopping = false;
-  // Names this sender's claims, so that it settles only the e-mails it claimed itself.
+  // Names this sender's claims, so that it settles only the rows it claimed itself.
   private readonly claimer = crypto.randomBytes(12).toString('hex');
 
   constructor(
     private db: Db,
-    readonly transport: MailTransport,
+    private queue: OutboxQueue<Row>,
     private clock: Clock,
     private report: (error: unknown) => void = (error) => console.error(error),
   ) {}
@@ -137,47 +166,80 @@ export class MailSender {
   }
 
   /**
-   * Starts no more rounds and lets the one under way end after the e-mail it is sending: what is left stays
+   * Starts no more rounds and lets the one under way end after the row it is sending: what is left stays
    * queued, unclaimed, for another instance or the next start.
    */
   async stop(): Promise<void> {
     this.stopping = true;
     clearInterval(this.timer);
     await this.tail;
-    this.transport.close();
+    this.queue.close();
   }
 
   private async sendQueued() {
     while (!this.stopping) {
-      const mail = await claimNextMail(this.db, this.claimer, this.clock.now(), CLAIM_MS);
-      if (!mail) return;
+      const row = await this.queue.claimNext(this.db, this.claimer, this.clock.now(), CLAIM_MS);
+      if (!row) return;
       try {
-        await this.transport.deliver(mail);
+        await this.queue.deliver(row);
       } catch (error) {
-        await this.failed(mail, error);
+        await this.failed(row, error);
         continue;
       }
-      await deleteSentMail(this.db, mail.id, this.claimer);
+      await this.queue.sent(this.db, row.id, this.claimer, this.clock.now());
     }
   }
 
-  private async failed(mail: QueuedMail, error: unknown) {
+  private async failed(row: Row, error: unknown) {
     const reason = error instanceof Error ? error.message : String(error);
-    const attempts = mail.attempts + 1;
+    const attempts = row.attempts + 1;
     const permanent = error instanceof DeliveryError && error.permanent;
-    if (permanent || attempts >= MAX_ATTEMPTS) {
-      await failMail(this.db, mail.id, this.claimer, { attempts, failedAt: this.clock.now(), error: reason });
+    const name = this.queue.name(row);
+    if (permanent || attempts >= this.queue.maxAttempts) {
+      await this.queue.fail(this.db, row.id, this.claimer, {
+        attempts,
+        failedAt: this.clock.now(),
+        error: reason,
+      });
       const why = permanent ? 'refused' : `not sent after ${attempts} attempts`;
-      this.report(new DeliveryError(`E-mail ${mail.id} (${mail.tag}) ${why}: ${reason}`, true));
+      this.report(new DeliveryError(`${name} ${why}: ${reason}`, true));
       return;
     }
-    const nextAttemptAt = this.clock.now() + retryDelay(attempts);
-    await deferMail(this.db, mail.id, this.claimer, { attempts, nextAttemptAt, error: reason });
+    const asked = error instanceof DeliveryError ? (error.retryAfterMs ?? 0) : 0;
+    const nextAttemptAt = this.clock.now() + Math.max(retryDelay(attempts), asked);
+    await this.queue.defer(this.db, row.id, this.claimer, { attempts, nextAttemptAt, error: reason });
     this.report(
       new DeliveryError(
-        `E-mail ${mail.id} (${mail.tag}) not sent, attempt ${attempts}, tried again from ${new Date(nextAttemptAt).toISOString()}: ${reason}`,
+        `${name} not sent, attempt ${attempts}, tried again from ${new Date(nextAttemptAt).toISOString()}: ${reason}`,
         false,
       ),
+    );
+  }
+}
+
+/** The e-mails' sender: the outbox's `mails` table, handed to a folder or an SMTP server. */
+export class MailSender extends OutboxSender<QueuedMail> {
+  constructor(
+    db: Db,
+    readonly transport: MailTransport,
+    clock: Clock,
+    report?: (error: unknown) => void,
+  ) {
+    super(
+      db,
+      {
+        name: (mail) => `E-mail ${mail.id} (${mail.tag})`,
+        maxAttempts: MAX_ATTEMPTS,
+        claimNext: claimNextMail,
+        deliver: (mail) => transport.deliver(mail),
+        // A sent e-mail leaves the queue: a reset link in one is a secret kept no longer than that.
+        sent: (db, id, claimer) => deleteSentMail(db, id, claimer),
+        defer: deferMail,
+        fail: failMail,
+        close: () => transport.close(),
+      },
+      clock,
+      report,
     );
   }
 }

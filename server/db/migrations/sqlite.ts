@@ -333,6 +333,30 @@ export const sqliteMigrations: string[] = [
   ALTER TABLE director_sessions_new RENAME TO director_sessions;
   CREATE INDEX director_sessions_by_director ON director_sessions (director_id);
   `,
+  // Push notifications of the console's messages, queued with the message and sent as e-mails are: one row
+  // per set of teams a request names, once for a message and set. A message withdrawn or gone takes its
+  // rows with it, so that nothing more is sent for it.
+  `
+  CREATE TABLE pushes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    console_message_id INTEGER NOT NULL REFERENCES console_messages(id) ON DELETE CASCADE,
+    team_set TEXT NOT NULL,
+    external_ids TEXT NOT NULL,
+    heading TEXT NOT NULL,
+    content TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL DEFAULT 0,
+    claimed_by TEXT,
+    claimed_until INTEGER,
+    sent_at INTEGER,
+    failed_at INTEGER,
+    last_error TEXT,
+    UNIQUE (console_message_id, team_set)
+  );
+  CREATE INDEX pushes_due ON pushes (sent_at, failed_at, next_attempt_at);
+  `,
 ];
 
 /**

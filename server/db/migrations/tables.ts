@@ -199,6 +199,23 @@ export const tables = {
     before_json: nullable(text),
     after_json: nullable(text),
   },
+  pushes: {
+    id: bigId,
+    console_message_id: bigint,
+    team_set: text,
+    external_ids: text,
+    heading: text,
+    content: text,
+    idempotency_key: text,
+    created_at: bigint,
+    attempts: defaulted,
+    next_attempt_at: generated(bigint),
+    claimed_by: nullable(text),
+    claimed_until: nullable(bigint),
+    sent_at: nullable(bigint),
+    failed_at: nullable(bigint),
+    last_error: nullable(text),
+  },
 } satisfies Record<string, Record<string, Column>>;
 
 type Tables = typeof tables;
