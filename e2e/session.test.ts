@@ -50,7 +50,8 @@ describe('signing in and out in Chromium', () => {
     await page.getByTestId('login-button').click();
     await page.getByTestId('menu-button').waitFor();
     await page.getByText('Blue Horizon').waitFor();
-    await page.getByText('120 PTS').waitFor();
+    // The demo team has fished no day yet: its points are counted from logbooks, as every team's are.
+    await page.getByText('0 PTS', { exact: true }).waitFor();
 
     const stored = await storedTexts(page);
     assert.ok(stored.includes('"nmEquipe":"Blue Horizon"'), 'the session records are stored');
