@@ -82,7 +82,9 @@ async function main() {
   printStart(origin(app.server.address() as AddressInfo), demo, departures, firstDirector, {
     mail: settings.smtpUrl
       ? `sent through ${describeSmtpUrl(settings.smtpUrl)} from ${settings.mailFrom}`
-      : `written to ${server.outboxDir}`,
+      : settings.mailFiles || server.engine === 'sqlite'
+        ? `written to ${server.outboxDir}`
+        : 'NOT SENT by this instance (no SMTP_URL); left queued for an instance that has one',
     metrics: metricsListener ? origin(metricsListener.address() as AddressInfo) : undefined,
   });
 
