@@ -51,12 +51,13 @@ export const RETRY_AFTER_SECONDS = 5;
 
 /**
  * The last time this server saw the database refuse a write for want of room: a readiness probe's own small
- * write may still fit where the requests' writes do not.
+ * write may still fit where the requests' writes do not. Remembered for a few seconds only, so that a server
+ * whose disk has room again is soon taken back.
  */
 export class DiskFullMemory {
   private lastAt = -Infinity;
 
-  constructor(private readonly forMs = 10_000) {}
+  constructor(private readonly forMs = 3000) {}
 
   saw(error: unknown, at = Date.now()) {
     if (outageOf(error) === 'full') this.lastAt = at;
