@@ -10,7 +10,7 @@ import { SESSION_COOKIE, Sessions, type LiveSession } from './day/sessions';
 import { cookieOf, setCookie } from './http/cookies';
 import { bodyForms, bodyParsing } from './http/bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
-import { consoleApi } from './console/plugin';
+import { CONSOLE_API_PREFIX, consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
 import { capConnections } from './http/connections';
 import { healthRoutes } from './http/health';
@@ -18,7 +18,6 @@ import { badRequest, forbidden, sendCrewError, serviceUnavailable } from './http
 import { ClockWatch } from './db/clockOffset';
 import { reportConnectionErrors } from './db/database';
 import { DiskFullMemory } from './db/outage';
-import { CONSOLE_API_PREFIX } from './console/plugin';
 import { clientKey, InFlight, WindowLimiter } from './http/limits';
 import {
   reporter,

@@ -202,6 +202,8 @@ describe('e-mail over SMTP', () => {
   });
 });
 
+const fromEnv = (env: Record<string, string>) => settingsFromEnv(env as NodeJS.ProcessEnv);
+
 // Instances on one PostgreSQL database share one queue: one that wrote files would take the others' e-mails
 // into a folder of its own.
 describe('which transport a server sends through', () => {
@@ -215,13 +217,13 @@ describe('which transport a server sends through', () => {
     {
       name: 'PostgreSQL without SMTP leaves the queue alone and says so at start',
       engine: 'postgres',
-      settings: settingsFromEnv({}),
+      settings: fromEnv({}),
       sends: false,
     },
     {
       name: 'PostgreSQL with MAIL_FILES writes files, as asked',
       engine: 'postgres',
-      settings: settingsFromEnv({ MAIL_FILES: '1' }),
+      settings: fromEnv({ MAIL_FILES: '1' }),
       sends: true,
     },
   ];
@@ -258,9 +260,9 @@ describe('which transport a server sends through', () => {
 
   it('takes SMTP_URL or MAIL_FILES, never both', () => {
     assert.throws(
-      () => settingsFromEnv({ MAIL_FILES: '1', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'a@b.c' }),
+      () => fromEnv({ MAIL_FILES: '1', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'a@b.c' }),
       /not both/,
     );
-    assert.throws(() => settingsFromEnv({ MAIL_FILES: 'yes please' }), /MAIL_FILES/);
+    assert.throws(() => fromEnv({ MAIL_FILES: 'yes please' }), /MAIL_FILES/);
   });
 });
