@@ -44,7 +44,7 @@ export interface PostgresTimeouts {
   connectMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: PostgresTimeouts = { statementMs: 30_000, connectMs: 5000 };
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = { statementMs: 15_000, connectMs: 5000 };
 
 /**
  * Opens (or creates) the database and brings its schema up to date: a PostgreSQL URL, a SQLite file, or
