@@ -10,11 +10,14 @@ import { SESSION_COOKIE, Sessions, type LiveSession } from './day/sessions';
 import { cookieOf, setCookie } from './http/cookies';
 import { bodyForms, bodyParsing } from './http/bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
-import { consoleApi } from './console/plugin';
+import { CONSOLE_API_PREFIX, consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
 import { capConnections } from './http/connections';
 import { healthRoutes } from './http/health';
-import { badRequest, forbidden, sendCrewError } from './http/errors';
+import { badRequest, forbidden, sendCrewError, serviceUnavailable } from './http/errors';
+import { ClockWatch } from './db/clockOffset';
+import { reportConnectionErrors } from './db/database';
+import { DiskFullMemory } from './db/outage';
 import { clientKey, InFlight, WindowLimiter } from './http/limits';
 import {
   reporter,
@@ -25,7 +28,7 @@ import {
   serverLog,
 } from './http/logging';
 import { metricsRoute, ServerMetrics } from './http/metrics';
-import { EmlFolder, MailSender } from './mail/outbox';
+import { EmlFolder, MailSender, type MailTransport } from './mail/outbox';
 import { PushSender, PushService, queueMessagePush } from './mail/push';
 import { anglerRoutes } from './routes/anglers';
 import { checkinRoutes } from './routes/checkin';
@@ -38,6 +41,7 @@ import { SmtpTransport } from './mail/smtpMail';
 import { webFiles } from './http/staticFiles';
 import { uploadParsing } from './http/uploadParsing';
 import { validatorCompiler } from './http/wire';
+import { systemClock } from './day/clock';
 
 // How often a server looks for e-mails and notifications that were queued but not sent, as when a server
 // stopped in between or a try failed for now.
@@ -71,7 +75,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  report = reporter(app, logged);
+  const diskFull = new DiskFullMemory();
+  const logReport = reporter(app, logged);
+  // Every failure reported passes here: one for want of room tells the readiness probe too.
+  report = (error, req) => {
+    diskFull.saw(error);
+    logReport(error, req);
+  };
+  reportConnectionErrors(options.db, (error) => report(error));
   app.setValidatorCompiler(validatorCompiler);
   capConnections(app.server, {
     max: settings.maxConnections,
@@ -95,11 +106,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const pending = new Set<Promise<void>>();
   const sessions = new Sessions(db);
-  const transport = settings.smtpUrl
-    ? new SmtpTransport(settings.smtpUrl, settings.mailFrom ?? '')
-    : new EmlFolder(options.outboxDir);
+  const transport = mailTransport(settings, engine, options.outboxDir);
+  if (!transport) {
+    const warning =
+      'no SMTP_URL: this instance sends no e-mail and leaves the queue to an instance that has one ' +
+      '(MAIL_FILES=1 writes them as files here instead)';
+    if (options.log) app.log.warn(warning);
+    else console.warn(warning);
+  }
   const metrics = options.metrics ?? new ServerMetrics({ db, engine, clock, pool: options.pool });
-  const mail = new MailSender(db, transport, clock, report);
+  const mail = transport && new MailSender(db, transport, clock, report);
+  const clockWatch =
+    (options.checkClock ?? (engine === 'postgres' && clock === systemClock))
+      ? new ClockWatch(
+          db,
+          () => clock.now(),
+          (level, text, offsetMs) => {
+            if (options.log) app.log[level]({ clockOffsetMs: Math.round(offsetMs) }, text);
+            else if (level === 'error') console.error(text);
+          },
+        )
+      : undefined;
+  if (clockWatch) metrics.watchClock(() => clockWatch.offsetMs);
   const push =
     settings.pushAppId && settings.pushApiKey
       ? new PushSender(
@@ -149,8 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A request waits for a file to be written, never for an SMTP server: a recovery request would
     // otherwise take longer for a registered address than for an unknown one.
     sendMail: () => {
+      if (!mail) return Promise.resolve();
       const round = mail.send().catch(report);
-      return transport.quick ? round : Promise.resolve();
+      return mail.transport.quick ? round : Promise.resolve();
     },
     async queuePush(trx, effects, consoleMessageId) {
       if (push && (await queueMessagePush(trx, consoleMessageId, clock.now())))
@@ -170,7 +199,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('teamVersion', 0);
   app.setErrorHandler(reportingErrors(sendCrewError, ctx.report));
   requestLines(app, metrics, log);
-  healthRoutes(app, db, engine);
+  healthRoutes(app, db, engine, { diskFull, clock: clockWatch });
+  if (clockWatch) {
+    // Reading a day, a booking, a journal, a checklist, a session: nearly every request decides by the
+    // clock, and one that strays from the other instances' would decide otherwise than they do.
+    app.addHook('onRequest', (req, _reply, done) => {
+      const decides = req.url.startsWith(`${API_PREFIX}/`) || req.url.startsWith(`${CONSOLE_API_PREFIX}/`);
+      if (decides && !clockWatch.trusted) {
+        done(serviceUnavailable("This server's clock is off; try again shortly."));
+      } else done();
+    });
+  }
   metricsRoute(app, metrics, options.metricsToken);
 
   await app.register(
@@ -209,13 +248,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Last, so that a server whose build failed leaves no rounds running.
   app.addHook('onClose', async () => {
+    clockWatch?.stop();
     await app.afterReplies();
-    mail.stop();
+    mail?.stop();
     await push?.stop();
   });
-  await mail.sendEvery(OUTBOX_ROUND_MS);
+  await clockWatch?.start();
+  await mail?.sendEvery(OUTBOX_ROUND_MS);
   await push?.sendEvery(OUTBOX_ROUND_MS);
   return app;
+}
+
+/**
+ * SMTP when configured; otherwise files, where this process is the database's only sender (SQLite) or
+ * where asked for. Instances sharing a PostgreSQL database send through the one service's transport: one
+ * that wrote files would take the others' e-mails off the queue into its own folder.
+ */
+function mailTransport(
+  settings: ServerSettings,
+  engine: string,
+  outboxDir: string,
+): MailTransport | undefined {
+  if (settings.smtpUrl) return new SmtpTransport(settings.smtpUrl, settings.mailFrom ?? '');
+  if (settings.mailFiles || engine === 'sqlite') return new EmlFolder(outboxDir);
+  return undefined;
 }
 
 /**

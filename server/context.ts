@@ -31,6 +31,11 @@ export interface ServerOptions {
   /** The bearer token that opens `/metrics` on the server's own port; without one it stays shut. */
   metricsToken?: string;
   settings?: Partial<ServerSettings>;
+  /**
+   * Measure the clock against the database's and answer 503 while it strays: by default on PostgreSQL with
+   * the system's clock (a test's own clock has its own idea of now).
+   */
+  checkClock?: boolean;
 }
 
 /** What the routes share: the stores, the settings and the few services built once per server. */

@@ -29,7 +29,7 @@ export interface ServerInstance {
 
 export interface CreateOptions extends Pick<
   ServerOptions,
-  'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings'
+  'webRoot' | 'log' | 'logLevel' | 'metricsToken' | 'settings' | 'checkClock'
 > {
   clock?: Clock;
   /**
@@ -81,6 +81,7 @@ export async function createServer(options: CreateOptions = {}): Promise<ServerI
       logLevel: options.logLevel,
       metricsToken: options.metricsToken,
       settings: options.settings,
+      checkClock: options.checkClock,
     });
     return {
       app,

@@ -79,7 +79,9 @@ async function main() {
   printStart(origin(app.server.address() as AddressInfo), demo, departures, firstDirector, {
     mail: settings.smtpUrl
       ? `sent through ${describeSmtpUrl(settings.smtpUrl)} from ${settings.mailFrom}`
-      : `written to ${server.outboxDir}`,
+      : settings.mailFiles || server.engine === 'sqlite'
+        ? `written to ${server.outboxDir}`
+        : 'NOT SENT by this instance (no SMTP_URL); left queued for an instance that has one',
     push: settings.pushAppId
       ? `the console's messages sent through ${new URL(settings.pushApiUrl ?? PUSH_API_URL).host} to application ${settings.pushAppId}`
       : "not sent: set PUSH_APP_ID and PUSH_API_KEY to notify the crews' phones of the console's messages",

@@ -30,8 +30,14 @@ export interface ServerSettings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
-  /** The SMTP server e-mails go through (its password included); without it they are written as files. */
+  /**
+   * The SMTP server e-mails go through (its password included). Without it they are written as files on
+   * SQLite; on PostgreSQL, which instances share, only with `mailFiles`, and otherwise this instance sends
+   * none and leaves them queued for one that can.
+   */
   smtpUrl?: string;
+  /** Write e-mails as files in the outbox folder on PostgreSQL too, when there is no SMTP server. */
+  mailFiles?: boolean;
   /** The sender of those e-mails, as an address or `Name <address>`. */
   mailFrom?: string;
   /** The push service's application and REST API key: with both, the console's messages are pushed. */
@@ -95,9 +101,15 @@ export function readTrustProxy(text: string | undefined): ServerSettings['trustP
 }
 
 /** An SMTP URL and a sender, both or neither: an e-mail needs a sender its server accepts. */
-function readMail(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'smtpUrl' | 'mailFrom'> {
+function readMail(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'smtpUrl' | 'mailFrom' | 'mailFiles'> {
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
   const mailFrom = env.MAIL_FROM?.trim() || undefined;
+  const files = env.MAIL_FILES?.trim();
+  if (files && smtpUrl) throw new Error('Set SMTP_URL or MAIL_FILES, not both');
+  if (files) {
+    if (files !== '1' && files !== 'true') throw new Error('MAIL_FILES must be 1 or true when set');
+    return { mailFiles: true };
+  }
   if (!smtpUrl) return {};
   // Checked here rather than at the first e-mail; the message never repeats the URL, which holds a password.
   describeSmtpUrl(smtpUrl);

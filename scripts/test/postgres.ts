@@ -15,6 +15,12 @@ export interface PostgresServer {
   /** Where the server came from, to print. */
   how: string;
   stop(): void | Promise<void>;
+  /**
+   * A cluster of our own only: stops the server as an administrator's fast restart does (every session is
+   * ended with 57P01), and starts it again on the same port, to test how clients ride it out.
+   */
+  halt?(): void;
+  resume?(): Promise<void>;
 }
 
 function binDirs(): string[] {
@@ -88,11 +94,22 @@ async function fromBinaries(bin: string): Promise<PostgresServer> {
     const port = await freePort();
     // Durability is not what a throwaway test cluster is for.
     const options = `-p ${port} -h 127.0.0.1 -k ${dir} -F -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
+    start();
     const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
     await reachable(url);
     process.once('exit', stop);
-    return { url, how: `the PostgreSQL server binaries in ${bin}`, stop };
+    return {
+      url,
+      how: `the PostgreSQL server binaries in ${bin}`,
+      stop,
+      halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+      async resume() {
+        start();
+        await reachable(url);
+      },
+    };
   } catch (error) {
     stop();
     throw error;

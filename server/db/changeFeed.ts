@@ -25,6 +25,7 @@ export class TeamChangeFeed {
   private listening?: Promise<void>;
   private retry?: NodeJS.Timeout;
   private closed = false;
+  private failing = false;
 
   constructor(
     private readonly postgresUrl: string | undefined,
@@ -102,9 +103,14 @@ export class TeamChangeFeed {
       this.retry = undefined;
       if (this.closed || this.listeners.size === 0) return;
       this.listen().then(
-        () => this.deliver({ teamId: null, day: null }),
+        () => {
+          this.failing = false;
+          this.deliver({ teamId: null, day: null });
+        },
         (error) => {
-          this.report(error);
+          // Once per outage: the database is tried again every second until it is back.
+          if (!this.failing) this.report(error);
+          this.failing = true;
           this.reconnectSoon();
         },
       );

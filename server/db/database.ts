@@ -38,12 +38,24 @@ export type DbPool = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount' |
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
+/** How long a PostgreSQL statement may run, and how long a request may wait for a connection. */
+export interface PostgresTimeouts {
+  statementMs: number;
+  connectMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = { statementMs: 15_000, connectMs: 5000 };
+
 /**
  * Opens (or creates) the database and brings its schema up to date: a PostgreSQL URL, a SQLite file, or
  * ':memory:' for tests.
  */
-export async function openDatabase(location: string, poolSize = 20): Promise<Database> {
-  if (isPostgresUrl(location)) return openPostgres(location, poolSize);
+export async function openDatabase(
+  location: string,
+  poolSize = 20,
+  timeouts: PostgresTimeouts = DEFAULT_TIMEOUTS,
+): Promise<Database> {
+  if (isPostgresUrl(location)) return openPostgres(location, poolSize, timeouts);
   return openSqlite(location);
 }
 
@@ -128,8 +140,29 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, poolSize: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+async function openPostgres(url: string, poolSize: number, timeouts: PostgresTimeouts): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // A database that is away or frozen fails each request in bounded time instead of holding it: waiting
+    // for a connection, and a statement, the server's own limit first and ours for a server that no longer
+    // answers at all.
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 2000,
+    keepAlive: true,
+  });
+  const report = (error: unknown) => (connectionReporters.get(db) ?? console.error)(error);
+  // A connection the server closes (a restart, an administrator) fails the statement on it, if any, and the
+  // pool replaces it: told here so that it is logged, never thrown at the process as an unhandled error.
+  // The pool listens to its idle clients only; a client checked out for a transaction needs one of its own.
+  pool.on('error', (error) => report(new DatabaseConnectionError(error)));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      if (client.listenerCount('error') === 1) report(new DatabaseConnectionError(error));
+    });
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);
@@ -142,6 +175,21 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
 }
 
 const postgresUrls = new WeakMap<Db, string>();
+const connectionReporters = new WeakMap<Db, (error: unknown) => void>();
+
+/** A connection of the pool that failed or was closed by the server; the pool opens another when asked. */
+export class DatabaseConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(`A database connection was lost: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'DatabaseConnectionError';
+  }
+}
+
+/** Where the pool's lost connections are reported (standard error until a server says). */
+export const reportConnectionErrors = (db: Db, report: (error: unknown) => void) =>
+  connectionReporters.set(db, report);
 
 /** Where a PostgreSQL database is, for a connection of its own beside the pool (one that listens). */
 export const postgresUrlOf = (db: Db): string | undefined => postgresUrls.get(db);

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { outageOf, RETRY_AFTER_SECONDS } from '../db/outage';
 
 /**
  * A refusal: the HTTP status, the text the reply carries and, for the console's form of a refusal, the other
@@ -17,6 +18,13 @@ export class HttpError extends Error {
 export const badRequest = (what: string) => new HttpError(400, what);
 export const forbidden = () => new HttpError(403, 'Forbidden');
 export const notFound = (what: string) => new HttpError(404, what);
+/** Not now: the client should try again after a few seconds, elsewhere if it can. */
+export class Unavailable extends HttpError {
+  constructor(why: string) {
+    super(503, why);
+  }
+}
+export const serviceUnavailable = (why: string) => new Unavailable(why);
 
 /**
  * An id as the app sends it: a positive whole number, as a JSON number or as decimal text; the console's
@@ -47,24 +55,40 @@ export function assertStorable(value: unknown, depth = 0): void {
   }
 }
 
-/** The status and text of a refusal; a 5xx never says more than that it failed (see `reportingErrors`). */
+/**
+ * The status and text of a refusal; a 5xx never says more than that it failed (see `reportingErrors`), or,
+ * when the database is away or full, that the client should try again after `retryAfter` seconds.
+ */
 function refusalOf(error: unknown) {
+  const outage = outageOf(error);
+  if (outage) {
+    const message =
+      outage === 'full'
+        ? 'The server cannot save anything just now; try again shortly.'
+        : 'The database is unavailable; try again shortly.';
+    return { status: 503, message, retryAfter: RETRY_AFTER_SECONDS };
+  }
+  if (error instanceof Unavailable) {
+    return { status: error.statusCode, message: error.message, retryAfter: RETRY_AFTER_SECONDS };
+  }
   const e = error as { statusCode?: number; message?: string };
   const status =
     typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
   const message = status >= 500 ? 'Internal error' : (e.message ?? 'Bad request');
-  return { status, message };
+  return { status, message, retryAfter: undefined };
 }
 
 /** The crew app's form of a refusal. */
 export function sendCrewError(reply: FastifyReply, error: unknown) {
-  const { status, message } = refusalOf(error);
+  const { status, message, retryAfter } = refusalOf(error);
+  if (retryAfter) reply.header('Retry-After', String(retryAfter));
   return reply.code(status).send({ status: false, message });
 }
 
 /** The console's form of a refusal: `error` and, for a form, the messages of its fields. */
 export function sendConsoleError(reply: FastifyReply, error: unknown) {
-  const { status, message } = refusalOf(error);
+  const { status, message, retryAfter } = refusalOf(error);
+  if (retryAfter) reply.header('Retry-After', String(retryAfter));
   const extra = error instanceof HttpError ? error.extra : {};
   return reply.code(status).send({ error: message, ...extra });
 }

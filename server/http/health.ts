@@ -1,17 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import type { ClockWatch } from '../db/clockOffset';
 import type { Db, Engine } from '../db/database';
+import { outageOf, type DiskFullMemory } from '../db/outage';
 import { postgresMigrations } from '../db/migrations/postgres';
 import { sqliteMigrations } from '../db/migrations/sqlite';
 
 // A database that does not answer within this is as good as down to a load balancer.
 const READY_TIMEOUT_MS = 2000;
 
+/** What else than the database's answer makes a server unfit to take requests. */
+export interface ReadinessChecks {
+  /** Writes failed for want of room a moment ago. */
+  diskFull: DiskFullMemory;
+  /** The instance's clock against the database's (PostgreSQL). */
+  clock?: ClockWatch;
+}
+
 /**
- * `/healthz`: the process answers. `/readyz`: the database answers and holds every migration this build
- * knows; 503 otherwise, and from the moment the server begins to shut down.
+ * `/healthz`: the process answers. `/readyz`: the database answers, can write, and holds every migration
+ * this build knows, and the instance's clock agrees with the database's; 503 otherwise, and from the moment
+ * the server begins to shut down.
  */
-export function healthRoutes(app: FastifyInstance, db: Db, engine: Engine) {
+export function healthRoutes(app: FastifyInstance, db: Db, engine: Engine, checks: ReadinessChecks) {
   let draining = false;
   app.addHook('preClose', (done) => {
     draining = true;
@@ -20,7 +31,11 @@ export function healthRoutes(app: FastifyInstance, db: Db, engine: Engine) {
   const quiet = { config: { quiet: true } };
   app.get('/healthz', quiet, (_req, reply) => reply.send({ status: true }));
   app.get('/readyz', quiet, async (_req, reply) => {
-    const problem = draining ? 'shutting down' : await databaseProblem(db, engine);
+    const problem = draining
+      ? 'shutting down'
+      : ((await databaseProblem(db, engine)) ??
+        (checks.diskFull.recent() ? 'database cannot write: no space left' : undefined) ??
+        checks.clock?.problem());
     if (problem) return reply.code(503).send({ status: false, message: problem });
     return { status: true };
   });
@@ -33,9 +48,9 @@ async function databaseProblem(db: Db, engine: Engine): Promise<string | undefin
   });
   try {
     return await Promise.race([late, schemaProblem(db, engine)]);
-  } catch {
+  } catch (error) {
     // The 503 is the report: the load balancer polls it, and a failing database fails every request too.
-    return 'database does not answer';
+    return outageOf(error) === 'full' ? 'database cannot write: no space left' : 'database does not answer';
   } finally {
     clearTimeout(timer);
   }
@@ -52,5 +67,24 @@ async function schemaProblem(db: Db, engine: Engine): Promise<string | undefined
           (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version,
           postgresMigrations.length,
         ];
-  return Number(done ?? 0) < known ? 'migrations are not done' : undefined;
+  if (Number(done ?? 0) < known) return 'migrations are not done';
+  if (engine === 'sqlite') await tryWrite(db);
+  return undefined;
+}
+
+class ProbeDone extends Error {}
+
+/**
+ * A write that needs a page of its own, undone at once: a database that has no room for one fails it
+ * (SQLITE_FULL) while every read still answers.
+ */
+async function tryWrite(db: Db) {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql`CREATE TABLE readiness_probe (x INTEGER)`.execute(trx);
+      throw new ProbeDone();
+    });
+  } catch (error) {
+    if (!(error instanceof ProbeDone)) throw error;
+  }
 }

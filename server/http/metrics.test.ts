@@ -7,7 +7,7 @@ import { serveMetrics } from './metrics';
 import { queueMail } from '../mail/outbox';
 import { seedDemo } from '../seed';
 import { row, testDatabase, type TestDatabase } from '../testing/database';
-import { api, call, HOUR, login, START } from '../testing/fixture';
+import { api, call, HOUR, JPEG, login, PASSWORD_A, setupForm, START } from '../testing/fixture';
 
 const TOKEN = 'scrape-me-7f3a9c';
 
@@ -67,7 +67,8 @@ describe('/metrics', () => {
       assert.match(res.text, new RegExp(`^db_engine\\{engine="${server.engine}"\\} 1$`, 'm'));
       if (server.engine === 'postgres') {
         assert.match(res.text, /^db_pool_connections\{state="open"\} [1-9]\d*$/m);
-        assert.match(res.text, /^db_pool_connections\{state="waiting"\} \d+$/m);
+        // Nothing else is under way: the scrape's own query for the outbox is no request waiting.
+        assert.match(res.text, /^db_pool_connections\{state="waiting"\} 0$/m);
         assert.match(res.text, /^db_pool_max 20$/m);
       } else {
         assert.doesNotMatch(res.text, /db_pool/);
@@ -159,6 +160,51 @@ describe('health', () => {
     assert.deepEqual(res.json, { status: false, message: 'migrations are not done' });
     assert.equal((await get('/healthz')).status, 200);
   });
+
+  it(
+    'answers 503 with Retry-After on a full disk, is not ready while writes fail, and comes back by itself',
+    { skip: process.env.TEST_DATABASE_URL ? 'SQLite: its page limit stands in for a full disk' : false },
+    async () => {
+      const raw = server.sqlite!;
+      const teamId = (await seedDemo(server.db, START, PASSWORD_A)).teamId;
+      const cookie = await login(server.app);
+      const photo = Buffer.concat([JPEG, Buffer.alloc(64 * 1024, 7)]);
+      const save = async () => {
+        const form = await setupForm(teamId, { data: photo, name: 'crew.jpg', type: 'image/jpeg' });
+        const res = await server.app.inject({
+          method: 'POST',
+          url: api('api_save_teamsetup'),
+          headers: { cookie, ...form.headers },
+          payload: form.payload,
+        });
+        return { status: res.statusCode, retryAfter: res.headers['retry-after'], json: res.json() };
+      };
+      raw.pragma(`max_page_count = ${raw.pragma('page_count', { simple: true })}`);
+      const refused = await save();
+      assert.deepEqual(refused, {
+        status: 503,
+        retryAfter: '5',
+        json: { status: false, message: 'The server cannot save anything just now; try again shortly.' },
+      });
+      const ready = await get('/readyz');
+      assert.equal(ready.status, 503);
+      assert.equal(ready.json.message, 'database cannot write: no space left');
+      // Reads still answer.
+      assert.equal(
+        (await call(server.app, { url: api('api_checkin', { idEquipe: teamId }), cookie })).status,
+        200,
+      );
+
+      raw.pragma('max_page_count = 1073741823');
+      assert.equal((await save()).status, 200);
+      // Ready again within seconds, without a restart.
+      const back = Date.now();
+      while ((await get('/readyz')).status !== 200) {
+        assert.ok(Date.now() - back < 5000, 'ready again within 5 s');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+  );
 
   it('is not ready once the database is gone', { skip: !!process.env.TEST_DATABASE_URL }, async () => {
     server.sqlite!.close();

@@ -16,6 +16,13 @@ export interface MetricsSources {
   pool?: DbPool;
 }
 
+/** The pool's figures, as they stood before the scrape: its own queries would wait for a connection too. */
+interface PoolFigures {
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
 /** One server's metrics, in a registry of its own, so that servers in one process keep theirs apart. */
 export class ServerMetrics {
   readonly registry = new Registry();
@@ -25,9 +32,13 @@ export class ServerMetrics {
   // Labelled children, kept: looking one up by its label values again at every request costs more.
   private readonly counted = new Map<string, Counter.Internal>();
   private readonly timed = new Map<string, Histogram.Internal<'route'>>();
+  private readonly pool?: DbPool;
+  private poolFigures?: PoolFigures;
 
   constructor({ db, engine, clock, pool }: MetricsSources) {
     const registers = [this.registry];
+    this.pool = pool;
+    const self = this;
     collectDefaultMetrics({ register: this.registry });
     this.requests = new Counter({
       name: 'http_requests_total',
@@ -86,9 +97,10 @@ export class ServerMetrics {
         labelNames: ['state'],
         registers,
         collect() {
-          this.set({ state: 'open' }, pool.totalCount);
-          this.set({ state: 'idle' }, pool.idleCount);
-          this.set({ state: 'waiting' }, pool.waitingCount);
+          const figures = self.poolFigures ?? self.readPool();
+          this.set({ state: 'open' }, figures.open);
+          this.set({ state: 'idle' }, figures.idle);
+          this.set({ state: 'waiting' }, figures.waiting);
         },
       });
       new Gauge({
@@ -97,6 +109,24 @@ export class ServerMetrics {
         registers,
       }).set(pool.options.max ?? 10);
     }
+  }
+
+  /** Shows the clock's offset from the database's, for a server that measures it; none is shown otherwise. */
+  watchClock(offsetMs: () => number | undefined) {
+    new Gauge({
+      name: 'clock_offset_seconds',
+      help: "How far this instance's clock is ahead of the database's, as last measured (every minute).",
+      registers: [this.registry],
+      collect() {
+        const offset = offsetMs();
+        if (offset !== undefined) this.set(offset / 1000);
+      },
+    });
+  }
+
+  private readPool(): PoolFigures {
+    const pool = this.pool!;
+    return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
   }
 
   /** Counts one answered request; runs on every request, so it only looks up what it made before. */
@@ -121,8 +151,13 @@ export class ServerMetrics {
     if (skipped) this.syncEntries.inc({ outcome: 'skipped' }, skipped);
   }
 
-  text(): Promise<string> {
-    return this.registry.metrics();
+  async text(): Promise<string> {
+    this.poolFigures = this.pool && this.readPool();
+    try {
+      return await this.registry.metrics();
+    } finally {
+      this.poolFigures = undefined;
+    }
   }
 }
 

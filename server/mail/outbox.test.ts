@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { CLAIM_MS, EmlFolder, MailSender, MAX_ATTEMPTS, queueMail, retryDelay } from './outbox';
 import { SmtpTransport } from './smtpMail';
-import { rows } from '../testing/database';
+import fs from 'node:fs';
+import { PassThrough } from 'node:stream';
+import { ManualClock } from '../day/clock';
+import { createServer } from '../factory';
+import { settingsFromEnv, type ServerSettings } from '../settings';
+import { rows, testDatabase, TEST_POSTGRES } from '../testing/database';
 import {
   failCommitsOn,
   letCommitsThrough,
@@ -194,5 +199,70 @@ describe('e-mail over SMTP', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+const fromEnv = (env: Record<string, string>) => settingsFromEnv(env as NodeJS.ProcessEnv);
+
+// Instances on one PostgreSQL database share one queue: one that wrote files would take the others' e-mails
+// into a folder of its own.
+describe('which transport a server sends through', () => {
+  const cases: {
+    name: string;
+    engine: 'sqlite' | 'postgres';
+    settings: Partial<ServerSettings>;
+    sends: boolean;
+  }[] = [
+    { name: 'SQLite without SMTP writes files, as ever', engine: 'sqlite', settings: {}, sends: true },
+    {
+      name: 'PostgreSQL without SMTP leaves the queue alone and says so at start',
+      engine: 'postgres',
+      settings: fromEnv({}),
+      sends: false,
+    },
+    {
+      name: 'PostgreSQL with MAIL_FILES writes files, as asked',
+      engine: 'postgres',
+      settings: fromEnv({ MAIL_FILES: '1' }),
+      sends: true,
+    },
+  ];
+  for (const { name, engine, settings, sends } of cases) {
+    const engineHere = TEST_POSTGRES ? 'postgres' : 'sqlite';
+    it(name, { skip: engine === engineHere ? false : `runs on ${engine}` }, async () => {
+      const place = await testDatabase();
+      const lines: string[] = [];
+      const log = new PassThrough();
+      log.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+      // Due before the server starts: its first round, at start, is the one that would take it.
+      const server = await createServer({
+        database: place.location,
+        clock: new ManualClock(START),
+        log,
+        settings,
+        prepare: (db) => db.transaction().execute((trx) => queueMail(trx, mail, START, 'invitation')),
+      });
+      try {
+        const files = fs.existsSync(server.outboxDir) ? fs.readdirSync(server.outboxDir) : [];
+        const left = await rows(server.db, 'SELECT id FROM mails');
+        assert.deepEqual([files.length, left.length], sends ? [1, 0] : [0, 1]);
+        const warned = lines.some((line) => {
+          const entry = JSON.parse(line);
+          return entry.level === 40 && /sends no e-mail/.test(entry.msg);
+        });
+        assert.equal(warned, !sends);
+      } finally {
+        await server.close();
+        await place.drop();
+      }
+    });
+  }
+
+  it('takes SMTP_URL or MAIL_FILES, never both', () => {
+    assert.throws(
+      () => fromEnv({ MAIL_FILES: '1', SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'a@b.c' }),
+      /not both/,
+    );
+    assert.throws(() => fromEnv({ MAIL_FILES: 'yes please' }), /MAIL_FILES/);
   });
 });

@@ -88,7 +88,8 @@ describe('team photos in the database', () => {
       await failCommitsOn(f, 'photos', 'INSERT');
     }
     const failed = await savePhoto(f.app, f.teamA, cookie, big);
-    assert.equal(failed.status, 500);
+    // A full disk is for now (try again shortly); a commit that fails otherwise is an internal error.
+    assert.equal(failed.status, f.sqlite ? 503 : 500);
     if (f.sqlite) f.sqlite.pragma('max_page_count = 1073741823');
     else await letCommitsThrough(f, 'photos');
     const team = await call(f.app, { url: api('api_get_teamsetup'), cookie, payload: { id: f.teamA } });

@@ -85,7 +85,8 @@ export async function startFixture(
   try {
     server = await createServer({
       clock,
-      settings,
+      // The tests read the e-mails sent as files, on either engine.
+      settings: { mailFiles: true, ...settings },
       database: location,
       ...(shared ? { dataDir: shared.dir } : {}),
       async prepare(db) {
