@@ -1,8 +1,8 @@
-import { regionWallClock } from '../day/clock';
-import type { Db } from '../db/database';
-import { offsetText } from '../../protocol/tournamentRules';
-import type { BoardRow } from '../../protocol/board';
-import { boardState } from './boardState';
+import type { BoardRow } from '../../../protocol/board';
+import { offsetText } from '../../../protocol/tournamentRules';
+import { regionWallClock } from '../../day/clock';
+import type { Db } from '../../db/database';
+import { boardState } from '../boardState';
 
 const minutes = (wallClock: string) => wallClock.slice(0, 16);
 

@@ -1,21 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import type { TypedApi } from '../http/wire';
-import type { Board } from '../../protocol/board';
-import { boardRows, defaultBoardDay } from './board';
-import { BoardStreams, keepAliveEvery } from './boardStreams';
-import { HttpError } from '../http/errors';
-import { notFound } from './errors';
-import { idParam } from './setupRoutes';
-import { tournamentById } from './setupRepo';
-import { CONSOLE_SCHEMAS } from './schemas';
-
-/** The tournament of the request's `:id`, or 404. */
-export async function tournamentOf(ctx: ServerContext, req: FastifyRequest) {
-  const tournament = await tournamentById(ctx.db, idParam(req));
-  if (!tournament) throw notFound('tournament');
-  return tournament;
-}
+import type { Board } from '../../../protocol/board';
+import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
+import type { TypedApi } from '../../http/wire';
+import { BoardStreams, keepAliveEvery } from '../boardStreams';
+import { boardRows, defaultBoardDay } from '../repos/board';
+import { tournamentOf } from '../requests';
+import { CONSOLE_SCHEMAS } from '../schemas';
 
 /** `?day=N` within the tournament's days; left out, the day the furthest-behind team is on. */
 async function dayOf(ctx: ServerContext, req: FastifyRequest, tournament: { id: number; days: number }) {
@@ -32,11 +23,10 @@ export function boardRoutes(api: TypedApi, ctx: ServerContext) {
   api.addHook('preClose', async () => streams.endAll());
   api.addHook('onClose', async () => streams.close());
 
-  api.get('/tournaments/:id/board', { schema: CONSOLE_SCHEMAS.board }, async (req) => {
+  api.get('/tournaments/:id/board', { schema: CONSOLE_SCHEMAS.board }, async (req): Promise<Board> => {
     const tournament = await tournamentOf(ctx, req);
     const day = await dayOf(ctx, req, tournament);
-    const board: Board = { day, teams: await boardRows(ctx.db, tournament.id, day, ctx.clock.now()) };
-    return board;
+    return { day, teams: await boardRows(ctx.db, tournament.id, day, ctx.clock.now()) };
   });
 
   api.get('/tournaments/:id/events', { schema: CONSOLE_SCHEMAS.byId }, async (req, reply) => {
