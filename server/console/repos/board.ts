@@ -113,3 +113,12 @@ function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
   }
   return map;
 }
+
+/** The tournaments a team is registered in, with the day it has checked in to and the tournament's days. */
+export const registrationDaysOf = (db: Db, teamId: number) =>
+  db
+    .selectFrom('registrations')
+    .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+    .select(['registrations.tournament_id', 'registrations.dia_checkin', 'tournaments.qt_dias'])
+    .where('registrations.team_id', '=', teamId)
+    .execute();

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Board } from '../../../protocol/board';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
@@ -9,8 +8,7 @@ import { tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
 
 /** `?day=N` within the tournament's days; left out, the day the furthest-behind team is on. */
-async function dayOf(ctx: ServerContext, req: FastifyRequest, tournament: { id: number; days: number }) {
-  const text = (req.query as Record<string, unknown>).day;
+async function dayOf(ctx: ServerContext, text: unknown, tournament: { id: number; days: number }) {
   if (text === undefined || text === '') return defaultBoardDay(ctx.db, tournament.id, tournament.days);
   const day = typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : 0;
   if (day < 1 || day > tournament.days)
@@ -25,7 +23,7 @@ export function boardRoutes(api: TypedApi, ctx: ServerContext) {
 
   api.get('/tournaments/:id/board', { schema: CONSOLE_SCHEMAS.board }, async (req): Promise<Board> => {
     const tournament = await tournamentOf(ctx, req);
-    const day = await dayOf(ctx, req, tournament);
+    const day = await dayOf(ctx, req.query.day, tournament);
     return { day, teams: await boardRows(ctx.db, tournament.id, day, ctx.clock.now()) };
   });
 
