@@ -114,8 +114,8 @@ export type TournamentSummary = Static<typeof TournamentSummary>;
 
 export const Region = Type.Object({
   id: Type.Integer(),
-  /** The region's key in the tournament file. */
-  key: Type.String(),
+  /** The region's key in the tournament file; always sent, and the console's forms go without it. */
+  key: Type.Optional(Type.String()),
   ...RegionFields.properties,
   abbreviation: Type.String(),
 });
