@@ -136,6 +136,41 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: consoleZones }] },
   },
   {
+    // A TypeBox schema and its static type share one name, the way the protocol's readers use them.
+    files: ['protocol/consoleApi.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The console's route plugins parse, call and reply: their queries live in server/console/repos/, their
+    // shared steps in the modules beside routes/, and one route file never reaches into another.
+    files: ['server/console/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Queries belong in server/console/repos/.' }],
+          patterns: [
+            { group: ['./*', '!./*.test'], message: 'A route file imports no other route file.' },
+            { group: ['**/db/database', '**/db/types'], message: 'Queries belong in server/console/repos/.' },
+            {
+              group: ['**/db/afterCommit'],
+              message: 'A change is written through server/console/audited.ts.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|with)$/]',
+          message: 'Queries and transactions belong in server/console/repos/ and server/console/audited.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}'],
     rules: {

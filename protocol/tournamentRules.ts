@@ -1,5 +1,19 @@
 // The checks of every field a director enters, with the messages shown beside it: the console's forms and
-// the server both run these, so that the two never disagree. Pure TypeScript, no imports.
+// the server both run these, so that the two never disagree. Pure TypeScript, importing only the forms'
+// types. Each check has a guard beside it: the form is what the check judges once it finds nothing wrong.
+
+import type {
+  DirectorFields,
+  NewSpeciesFields,
+  RegionFields,
+  SlotFields,
+  SpeciesFields,
+  TeamFields,
+  TournamentFields,
+  TournamentFile,
+} from './consoleApi';
+
+export type { TournamentFile } from './consoleApi';
 
 /** Field name → message; empty when every field is good. */
 export type FieldProblems = Record<string, string>;
@@ -106,6 +120,17 @@ export const abbreviationOf = (utcOffset: string) => `UTC${utcOffset}`;
 const collect = (entries: [string, string | undefined][]): FieldProblems =>
   Object.fromEntries(entries.filter((e): e is [string, string] => e[1] !== undefined));
 
+/**
+ * A guard from a check: true when the check finds nothing; whatever it finds is added to `problems`, for the
+ * caller to refuse the form with.
+ */
+const guard =
+  <T>(check: (input: Input) => FieldProblems) =>
+  (input: Input, problems: FieldProblems = {}): input is Input & T => {
+    Object.assign(problems, check(input));
+    return Object.keys(problems).length === 0;
+  };
+
 /** name, days, registrationOpens, registrationCloses, anglerLimit (null: unlimited). */
 export function checkTournament(t: Input): FieldProblems {
   const opens = isRealDate(t.registrationOpens);
@@ -200,37 +225,19 @@ export function checkDirector(d: Input): FieldProblems {
   ]);
 }
 
+export const isTournament = guard<TournamentFields>(checkTournament);
+export const isRegion = guard<RegionFields>(checkRegion);
+export const isSlot = guard<SlotFields>(checkSlot);
+export const isSpecies = guard<SpeciesFields>((s) => checkSpecies(s, true));
+/** A new species' form, whose order may be left out. */
+export const isNewSpecies = guard<NewSpeciesFields>((s) => checkSpecies(s, s.order !== undefined));
+export const isTeam = guard<TeamFields>((t) => checkTeam(t, true));
+export const isDirector = guard<DirectorFields>(checkDirector);
+
 /** An e-mail address as it is stored and compared: trimmed, in lower case. */
 export const normalEmail = (email: string) => email.trim().toLowerCase();
 
 // ---- The tournament file ----
-
-export interface TournamentFile {
-  tournament: {
-    name: string;
-    days: number;
-    registrationOpens: string;
-    registrationCloses: string;
-    anglerLimit: number | null;
-  };
-  regions: {
-    key: string;
-    name: string;
-    country: string;
-    centre: { lat: number; long: number };
-    radiusMetres: number;
-    utcOffset: string;
-  }[];
-  slots: { label: string; start: string; end: string }[];
-  species: { name: string; points: number }[];
-  teams: {
-    name: string;
-    email: string;
-    leader: string;
-    region: string;
-    anglers: { name: string; email: string }[];
-  }[];
-}
 
 const MEMBERS = {
   document: ['tournament', 'regions', 'slots', 'species', 'teams'],
@@ -245,6 +252,12 @@ const MEMBERS = {
 
 /** The members of each object of the file, for the JSON Schema's test and for tools. */
 export const FILE_MEMBERS = MEMBERS;
+
+/** A tournament file that can be loaded as it stands; its problems, when it has any, go to `problems`. */
+export function isTournamentFile(doc: unknown, problems: string[] = []): doc is TournamentFile {
+  problems.push(...tournamentFileProblems(doc));
+  return problems.length === 0;
+}
 
 /**
  * Every problem of a tournament file, each named by its place ("teams[3].email: not an e-mail address");

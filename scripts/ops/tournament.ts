@@ -3,7 +3,7 @@
 // `npm run tournament -- export ID` prints a tournament as that file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMMAND_LINE } from '../../server/console/audit';
+import { COMMAND_LINE } from '../../server/console/repos/audit';
 import { exportTournament, FileProblems, importTournament } from '../../server/console/tournamentFile';
 import { openDatabase } from '../../server/db/database';
 

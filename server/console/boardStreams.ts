@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database';
 import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from '../db/changeFeed';
+import { registrationDaysOf } from './repos/board';
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -96,12 +97,7 @@ export class BoardStreams {
       this.broadcast(eventText(change));
       return;
     }
-    const registrations = await this.db
-      .selectFrom('registrations')
-      .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
-      .select(['registrations.tournament_id', 'registrations.dia_checkin', 'tournaments.qt_dias'])
-      .where('registrations.team_id', '=', change.teamId)
-      .execute();
+    const registrations = await registrationDaysOf(this.db, change.teamId);
     for (const r of registrations) {
       const days =
         change.day !== null ? [change.day] : [r.dia_checkin, r.dia_checkin - 1].filter((d) => d >= 1);

@@ -8,7 +8,7 @@ import {
   directorOfSession,
   insertDirectorSession,
   type Director,
-} from './directors';
+} from './repos/directors';
 
 export const DIRECTOR_COOKIE = 'corvanta_director';
 export const DIRECTOR_SESSION_MS = 12 * 60 * 60_000;

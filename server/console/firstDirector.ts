@@ -2,7 +2,7 @@ import { hashPasswordSync } from '../day/passwords';
 import type { Db } from '../db/database';
 import { generatePassword } from '../seed';
 import { emailProblem, normalEmail, passwordProblem } from '../../protocol/tournamentRules';
-import { directorCount, insertDirector } from './directors';
+import { directorCount, insertDirector } from './repos/directors';
 
 export const DEFAULT_DIRECTOR_EMAIL = 'director@corvanta.app';
 

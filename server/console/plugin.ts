@@ -5,17 +5,23 @@ import { uploadParsing } from '../http/uploadParsing';
 import { assertStorable, HttpError, sendConsoleError } from '../http/errors';
 import { reportingErrors } from '../http/logging';
 import { isObject } from '../../protocol/tournamentRules';
-import { boardRoutes } from './boardRoutes';
-import type { Director } from './directors';
+import type { Director } from './repos/directors';
 import { sessionDirector } from './directorSessions';
 import { signInFirst } from './errors';
-import { fileRoutes } from './fileRoutes';
-import { messageRoutes } from './messageRoutes';
-import { resultsRoutes } from './resultsRoutes';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
-import { sessionRoutes } from './sessionRoutes';
-import { setupRoutes } from './setupRoutes';
-import { teamRoutes } from './teamRoutes';
+import { auditRoutes } from './routes/audit';
+import { boardRoutes } from './routes/board';
+import { directorRoutes } from './routes/directors';
+import { messageRoutes } from './routes/messages';
+import { regionRoutes } from './routes/regions';
+import { resultsRoutes } from './routes/results';
+import { sessionRoutes } from './routes/session';
+import { slotRoutes } from './routes/slots';
+import { speciesRoutes } from './routes/species';
+import { teamImportRoutes } from './routes/teamImport';
+import { teamRoutes } from './routes/teams';
+import { tournamentFileRoutes } from './routes/tournamentFile';
+import { tournamentRoutes } from './routes/tournaments';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
@@ -63,13 +69,22 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (!isObject(req.body))
           throw new HttpError(400, 'A JSON object is expected; send {} when there is nothing to say.');
       });
-      sessionRoutes(api, ctx);
-      setupRoutes(api, ctx);
-      teamRoutes(api, ctx);
-      fileRoutes(api, ctx);
-      boardRoutes(api, ctx);
-      messageRoutes(api, ctx);
-      resultsRoutes(api, ctx);
+      for (const routes of [
+        sessionRoutes,
+        directorRoutes,
+        auditRoutes,
+        tournamentRoutes,
+        regionRoutes,
+        slotRoutes,
+        speciesRoutes,
+        teamRoutes,
+        teamImportRoutes,
+        tournamentFileRoutes,
+        boardRoutes,
+        messageRoutes,
+        resultsRoutes,
+      ])
+        routes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

@@ -1,25 +1,7 @@
+import type { Results } from '../../protocol/consoleApi';
 import type { Db } from '../db/database';
 import { toCsv } from './csv';
-import { speciesOf } from './setupRepo';
-
-export interface Quantity {
-  species: string;
-  quantity: number;
-}
-
-export interface TeamResult {
-  rank: number;
-  teamId: number;
-  name: string;
-  points: number;
-  catch: Quantity[];
-  days: { day: number; points: number; catch: Quantity[] }[];
-}
-
-export interface Results {
-  teams: TeamResult[];
-  species: { name: string; points: number }[];
-}
+import { loggedCatchOf } from './repos/results';
 
 /** Ranked by points, most first; equal points share a rank and the next rank skips them (1, 1, 3). */
 export function ranked<T extends { points: number; name: string }>(teams: T[]): (T & { rank: number })[] {
@@ -29,23 +11,7 @@ export function ranked<T extends { points: number; name: string }>(teams: T[]): 
 
 /** Every registered team's points and catch from its saved logbooks, per day and over the tournament. */
 export async function resultsOf(db: Db, tournamentId: number): Promise<Results> {
-  const [species, teams, caught] = await Promise.all([
-    speciesOf(db, tournamentId),
-    db
-      .selectFrom('registrations')
-      .innerJoin('teams', 'teams.id', 'registrations.team_id')
-      .select(['registrations.id as registrationId', 'teams.id as teamId', 'teams.nome_equipe as name'])
-      .where('registrations.tournament_id', '=', tournamentId)
-      .execute(),
-    db
-      .selectFrom('exits')
-      .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
-      .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
-      .select(['exits.registration_id', 'exits.num_dia', 'exit_catch.species_id', 'exit_catch.qt_peixes'])
-      .where('registrations.tournament_id', '=', tournamentId)
-      .where('exits.logbook_saved', '=', 1)
-      .execute(),
-  ]);
+  const { species, teams, caught } = await loggedCatchOf(db, tournamentId);
   const byRegistration = new Map<number, Map<number, Map<number, number>>>();
   for (const c of caught) {
     const days = byRegistration.get(c.registration_id) ?? new Map<number, Map<number, number>>();

@@ -1,18 +1,14 @@
+import type { TournamentFile } from '../../protocol/consoleApi';
+import { isTournamentFile, normalEmail } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
 import { assertStorable } from '../http/errors';
-import { normalEmail, tournamentFileProblems, type TournamentFile } from '../../protocol/tournamentRules';
-import { writeAudit, type Actor } from './audit';
-import {
-  countryIdFor,
-  regionColumns,
-  regionsOf,
-  slotColumns,
-  slotsOf,
-  speciesOf,
-  tournamentById,
-  tournamentColumns,
-} from './setupRepo';
-import { createTeams, takenEmails, teamsOf } from './teamsRepo';
+import { writeAudit, type Actor } from './repos/audit';
+import { countryIdFor } from './repos/countries';
+import { insertRegion, regionsOf } from './repos/regions';
+import { insertSlots, slotsOf } from './repos/slots';
+import { insertSpeciesList, speciesOf } from './repos/species';
+import { anglersOfTeams, createTeams, takenEmails, teamsOf } from './repos/teams';
+import { insertTournament, tournamentById } from './repos/tournaments';
 
 export interface ImportSummary {
   tournamentId: number | null;
@@ -29,25 +25,29 @@ export class FileProblems extends Error {
   }
 }
 
-/** The file's problems, those of its form and those against the database (an address a team has already). */
-export async function fileProblems(db: Db, doc: unknown): Promise<string[]> {
+/**
+ * The file, once it has no problem, neither of its form nor against the database (an address a team has
+ * already); its problems are thrown as `FileProblems`.
+ */
+export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile> {
   try {
     assertStorable(doc);
   } catch {
-    return ['document: holds a NUL or an unpaired surrogate, which cannot be stored'];
+    throw new FileProblems(['document: holds a NUL or an unpaired surrogate, which cannot be stored']);
   }
-  const problems = tournamentFileProblems(doc);
-  if (problems.length > 0) return problems;
-  const teams = (doc as TournamentFile).teams;
+  const problems: string[] = [];
+  if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
   const taken = await takenEmails(
     db,
-    teams.map((t) => normalEmail(t.email)),
+    doc.teams.map((t) => normalEmail(t.email)),
   );
-  return teams.flatMap((t, i) =>
+  const late = doc.teams.flatMap((t, i) =>
     taken.has(normalEmail(t.email))
       ? [`teams[${i}].email: a team with this e-mail address exists already`]
       : [],
   );
+  if (late.length > 0) throw new FileProblems(late);
+  return doc;
 }
 
 /**
@@ -59,9 +59,7 @@ export async function importTournament(
   doc: unknown,
   options: { now: number; linkOrigin: string; actor: Actor; dryRun?: boolean },
 ): Promise<ImportSummary> {
-  const problems = await fileProblems(db, doc);
-  if (problems.length > 0) throw new FileProblems(problems);
-  const file = doc as TournamentFile;
+  const file = await loadableFile(db, doc);
   const summary = (tournamentId: number | null): ImportSummary => ({
     tournamentId,
     name: file.tournament.name.trim(),
@@ -77,43 +75,20 @@ export async function importTournament(
   if (options.dryRun) return summary(null);
   return db.transaction().execute(async (trx) => {
     // Checked again under the transaction: another import may have taken an address meanwhile.
-    const late = await fileProblems(trx, doc);
-    if (late.length > 0) throw new FileProblems(late);
-    const { id: tournamentId } = await trx
-      .insertInto('tournaments')
-      .values(tournamentColumns(file.tournament))
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    await loadableFile(trx, doc);
+    const tournamentId = await insertTournament(trx, file.tournament);
     const regionIds = new Map<string, { id: number; countryId: number }>();
     for (const r of file.regions) {
       const countryId = await countryIdFor(trx, r.country);
       const form = { ...r, lat: r.centre.lat, long: r.centre.long };
-      const { id } = await trx
-        .insertInto('regions')
-        .values({ ...regionColumns(form, countryId), tournament_id: tournamentId, region_key: r.key })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      regionIds.set(r.key, { id, countryId });
+      regionIds.set(r.key, { id: await insertRegion(trx, tournamentId, form, countryId, r.key), countryId });
     }
-    if (file.slots.length > 0) {
-      await trx
-        .insertInto('slots')
-        .values(file.slots.map((s) => ({ ...slotColumns(s), tournament_id: tournamentId })))
-        .execute();
-    }
-    if (file.species.length > 0) {
-      await trx
-        .insertInto('species')
-        .values(
-          file.species.map((s, i) => ({
-            tournament_id: tournamentId,
-            peixe: s.name.trim(),
-            points: s.points,
-            position: i + 1,
-          })),
-        )
-        .execute();
-    }
+    await insertSlots(trx, tournamentId, file.slots);
+    await insertSpeciesList(
+      trx,
+      tournamentId,
+      file.species.map((s, i) => ({ name: s.name, points: s.points, order: i + 1 })),
+    );
     await createTeams(
       trx,
       tournamentId,
@@ -158,19 +133,10 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
     teamsOf(db, tournamentId),
   ]);
   const keyOf = new Map(regions.map((r) => [r.id, r.key]));
-  const anglers = new Map<number, { name: string; email: string }[]>();
-  const teamIds = teams.map((t) => t.id);
-  for (let i = 0; i < teamIds.length; i += 500) {
-    const rows = await db
-      .selectFrom('anglers')
-      .select(['team_id', 'nome_completo', 'email'])
-      .where('team_id', 'in', teamIds.slice(i, i + 500))
-      .where('removed', '=', 0)
-      .orderBy('id')
-      .execute();
-    for (const a of rows)
-      anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
-  }
+  const anglers = await anglersOfTeams(
+    db,
+    teams.map((t) => t.id),
+  );
   const { id: _, ...head } = tournament;
   return {
     tournament: head,

@@ -1,32 +1,11 @@
-import type { Db } from '../db/database';
-import { MESSAGES } from '../../protocol/tournamentRules';
-
-export interface MessageForm {
-  title: string;
-  text: string;
-  teamId: number | null;
-}
-
-const TITLE_MAX = 200;
-const TEXT_MAX = 5000;
-
-/** The form's problems, keyed by field; title and text are stored exactly as written. */
-export function messageProblems(title: unknown, text: unknown): Record<string, string> {
-  const problems: Record<string, string> = {};
-  const check = (field: string, value: unknown, max: number) => {
-    if (typeof value !== 'string' || value.trim() === '') problems[field] = MESSAGES.required;
-    else if (value.trim().length > max) problems[field] = `at most ${max} characters`;
-  };
-  check('title', title, TITLE_MAX);
-  check('text', text, TEXT_MAX);
-  return problems;
-}
+import type { MessageFields } from '../../../protocol/consoleApi';
+import type { Db } from '../../db/database';
 
 /**
  * Sends a message: to one team, or to every team of the tournament's countries (one row of the crews' list
  * per country, the way the crew app reads them). Returns the console's id for all of its rows.
  */
-export async function sendMessage(trx: Db, tournamentId: number, form: MessageForm, nowMs: number) {
+export async function sendMessage(trx: Db, tournamentId: number, form: MessageFields, nowMs: number) {
   const { id } = await trx
     .insertInto('console_messages')
     .values({

@@ -1,5 +1,6 @@
-import { unusablePasswordHash } from '../day/passwords';
-import type { Db } from '../db/database';
+import type { TeamFields } from '../../../protocol/consoleApi';
+import { unusablePasswordHash } from '../../day/passwords';
+import type { Db } from '../../db/database';
 import { inviteTeams, invitationStates } from './invitations';
 
 export interface NewTeam {
@@ -175,4 +176,63 @@ export async function deleteTeamRecords(trx: Db, teamId: number) {
   await trx.deleteFrom('password_resets').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('registrations').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('teams').where('id', '=', teamId).execute();
+}
+
+/** The team with this address, if any. */
+export const teamOfEmail = async (db: Db, email: string) =>
+  (await db.selectFrom('teams').select('id').where('email', '=', email).executeTakeFirst())?.id;
+
+/** Whether the team is registered in the tournament. */
+export const isRegistered = async (db: Db, teamId: number, tournamentId: number) =>
+  (await registrationOf(db, teamId, tournamentId)) !== undefined;
+
+export const registrationOf = async (db: Db, teamId: number, tournamentId: number) =>
+  (
+    await db
+      .selectFrom('registrations')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .where('tournament_id', '=', tournamentId)
+      .executeTakeFirst()
+  )?.id;
+
+/** A team's own fields and its registration's region. */
+export async function updateTeam(
+  trx: Db,
+  team: { id: number; registrationId: number },
+  form: TeamFields,
+  countryId: number,
+) {
+  await trx
+    .updateTable('teams')
+    .set({
+      nome_equipe: form.name,
+      email: form.email,
+      nome_dono_equipe: form.leader,
+      country_id: countryId,
+    })
+    .where('id', '=', team.id)
+    .execute();
+  await trx
+    .updateTable('registrations')
+    .set({ region_id: form.regionId })
+    .where('id', '=', team.registrationId)
+    .execute();
+}
+
+/** Each team's anglers still on its list, in the order they were added. */
+export async function anglersOfTeams(db: Db, teamIds: number[]) {
+  const anglers = new Map<number, { name: string; email: string }[]>();
+  for (let i = 0; i < teamIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('anglers')
+      .select(['team_id', 'nome_completo', 'email'])
+      .where('team_id', 'in', teamIds.slice(i, i + 500))
+      .where('removed', '=', 0)
+      .orderBy('id')
+      .execute();
+    for (const a of rows)
+      anglers.set(a.team_id, [...(anglers.get(a.team_id) ?? []), { name: a.nome_completo, email: a.email }]);
+  }
+  return anglers;
 }

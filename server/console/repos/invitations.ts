@@ -1,6 +1,6 @@
-import { newToken, sha256 } from '../day/passwords';
-import type { Db } from '../db/database';
-import { queueMail } from '../mail/outbox';
+import { newToken, sha256 } from '../../day/passwords';
+import type { Db } from '../../db/database';
+import { queueMail } from '../../mail/outbox';
 
 export const INVITATION_LIFETIME_MS = 7 * 86_400_000;
 

@@ -1,18 +1,16 @@
-import type { ServerContext } from '../context';
-import type { TypedApi } from '../http/wire';
-import { isObject } from '../../protocol/tournamentRules';
-import { auditList } from './audit';
-import { HttpError } from '../http/errors';
-import { notFound } from './errors';
-import { idParam } from './setupRoutes';
-import { readUpload } from './teamRoutes';
-import { exportTournament, FileProblems, importTournament } from './tournamentFile';
-import { CONSOLE_SCHEMAS } from './schemas';
+import type { FileImport } from '../../../protocol/consoleApi';
+import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
+import type { TypedApi } from '../../http/wire';
+import { notFound } from '../errors';
+import { fieldSaysYes, idParam, readUpload } from '../requests';
+import { CONSOLE_SCHEMAS } from '../schemas';
+import { exportTournament, FileProblems, importTournament } from '../tournamentFile';
 
 /** A tournament file is larger than any form: 500 teams with their anglers take a few hundred kilobytes. */
 const FILE_LIMIT = 10 * 1024 * 1024;
 
-export function fileRoutes(api: TypedApi, ctx: ServerContext) {
+export function tournamentFileRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock } = ctx;
 
   api.post(
@@ -34,9 +32,9 @@ export function fileRoutes(api: TypedApi, ctx: ServerContext) {
         } catch {
           return reply.code(422).send({ error: 'The file has problems.', problems: ['document: not JSON'] });
         }
-        dryRun = fields.dryRun === '1' || fields.dryRun === 'true';
+        dryRun = fieldSaysYes(fields.dryRun);
       } else {
-        if (!isObject(req.body)) throw new HttpError(400, 'A JSON object is expected.');
+        if (!req.body) throw new HttpError(400, 'A JSON object is expected.');
         doc = req.body.document;
         dryRun = req.body.dryRun === true;
       }
@@ -48,11 +46,8 @@ export function fileRoutes(api: TypedApi, ctx: ServerContext) {
           dryRun,
         });
         if (!dryRun) await ctx.sendMail();
-        return {
-          tournamentId: summary.tournamentId,
-          created: summary.created,
-          invitations: summary.invitations,
-        };
+        const { tournamentId, created, invitations } = summary;
+        return { tournamentId, created, invitations } satisfies FileImport;
       } catch (error) {
         if (!(error instanceof FileProblems)) throw error;
         return reply.code(422).send({ error: error.message, problems: error.problems });
@@ -64,11 +59,5 @@ export function fileRoutes(api: TypedApi, ctx: ServerContext) {
     const doc = await exportTournament(db, idParam(req));
     if (!doc) throw notFound('tournament');
     return doc;
-  });
-
-  api.get('/audit', { schema: CONSOLE_SCHEMAS.audit }, async (req) => {
-    const text = (req.query as Record<string, unknown>).limit;
-    const n = typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : 100;
-    return auditList(db, Math.min(Math.max(n, 1), 1000));
   });
 }

@@ -1,8 +1,8 @@
-import { regionWallClock } from '../day/clock';
-import type { Db } from '../db/database';
-import { offsetText } from '../../protocol/tournamentRules';
-import type { BoardRow } from '../../protocol/board';
-import { boardState } from './boardState';
+import type { BoardRow } from '../../../protocol/board';
+import { offsetText } from '../../../protocol/tournamentRules';
+import { regionWallClock } from '../../day/clock';
+import type { Db } from '../../db/database';
+import { boardState } from '../boardState';
 
 const minutes = (wallClock: string) => wallClock.slice(0, 16);
 
@@ -113,3 +113,12 @@ function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
   }
   return map;
 }
+
+/** The tournaments a team is registered in, with the day it has checked in to and the tournament's days. */
+export const registrationDaysOf = (db: Db, teamId: number) =>
+  db
+    .selectFrom('registrations')
+    .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+    .select(['registrations.tournament_id', 'registrations.dia_checkin', 'tournaments.qt_dias'])
+    .where('registrations.team_id', '=', teamId)
+    .execute();

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db } from '../../db/database';
 import type { Director } from './directors';
 
 /** Who did it: a director, or the command line's tool. */

@@ -1,0 +1,266 @@
+// The forms and records of the director's console's API, declared once: the server's routes read their
+// members from here and the console types what it sends and shows with them. Each schema's static type
+// carries the schema's name.
+
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** An instant as ISO 8601 text, "2027-01-02T16:33:07.000Z". */
+const Instant = () => Type.String();
+
+// ---- Forms: what a director enters ----
+
+export const TournamentFields = Type.Object({
+  name: Type.String(),
+  days: Type.Integer(),
+  registrationOpens: Type.String(),
+  registrationCloses: Type.String(),
+  /** Null: unlimited. */
+  anglerLimit: Nullable(Type.Integer()),
+});
+export type TournamentFields = Static<typeof TournamentFields>;
+
+export const RegionFields = Type.Object({
+  name: Type.String(),
+  country: Type.String(),
+  lat: Type.Number(),
+  long: Type.Number(),
+  radiusMetres: Type.Number(),
+  /** "-03:00". */
+  utcOffset: Type.String(),
+});
+export type RegionFields = Static<typeof RegionFields>;
+
+export const SlotFields = Type.Object({
+  label: Type.String(),
+  /** "HH:mm". */
+  start: Type.String(),
+  end: Type.String(),
+});
+export type SlotFields = Static<typeof SlotFields>;
+
+export const SpeciesFields = Type.Object({
+  name: Type.String(),
+  points: Type.Integer(),
+  order: Type.Integer(),
+});
+export type SpeciesFields = Static<typeof SpeciesFields>;
+
+/** A new species: its order is the next one when left out. */
+export const NewSpeciesFields = Type.Object({
+  name: Type.String(),
+  points: Type.Integer(),
+  order: Type.Optional(Type.Integer()),
+});
+export type NewSpeciesFields = Static<typeof NewSpeciesFields>;
+
+export const TeamFields = Type.Object({
+  name: Type.String(),
+  email: Type.String(),
+  leader: Type.String(),
+  regionId: Type.Integer(),
+});
+export type TeamFields = Static<typeof TeamFields>;
+
+export const DirectorFields = Type.Object({
+  email: Type.String(),
+  password: Type.String(),
+});
+export type DirectorFields = Static<typeof DirectorFields>;
+
+export const MessageFields = Type.Object({
+  title: Type.String(),
+  text: Type.String(),
+  /** Null for every team of the tournament's countries. */
+  teamId: Nullable(Type.Integer()),
+});
+export type MessageFields = Static<typeof MessageFields>;
+
+export const CorrectionFields = Type.Object({
+  teamId: Type.Integer(),
+  day: Type.Integer(),
+  /** The species' id, or its name as the results show it. */
+  species: Type.Union([Type.Integer(), Type.String()]),
+  quantity: Type.Integer(),
+  reason: Type.String(),
+});
+export type CorrectionFields = Static<typeof CorrectionFields>;
+
+/** A tournament file sent as JSON; multipart sends the file and `dryRun` as form fields instead. */
+export const FileImportFields = Type.Object({
+  document: Type.Unknown(),
+  dryRun: Type.Optional(Type.Boolean()),
+});
+export type FileImportFields = Static<typeof FileImportFields>;
+
+// ---- Records: what the API sends ----
+
+export const Director = Type.Object({ id: Type.Integer(), email: Type.String(), createdAt: Instant() });
+export type Director = Static<typeof Director>;
+
+/** The signed-in director. */
+export const Me = Type.Object({ id: Type.Integer(), email: Type.String() });
+export type Me = Static<typeof Me>;
+
+export const Tournament = Type.Object({ id: Type.Integer(), ...TournamentFields.properties });
+export type Tournament = Static<typeof Tournament>;
+
+export const TournamentSummary = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  days: Type.Integer(),
+});
+export type TournamentSummary = Static<typeof TournamentSummary>;
+
+export const Region = Type.Object({
+  id: Type.Integer(),
+  /** The region's key in the tournament file; always sent, and the console's forms go without it. */
+  key: Type.Optional(Type.String()),
+  ...RegionFields.properties,
+  abbreviation: Type.String(),
+});
+export type Region = Static<typeof Region>;
+
+export const Slot = Type.Object({ id: Type.Integer(), ...SlotFields.properties });
+export type Slot = Static<typeof Slot>;
+
+export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties });
+export type Species = Static<typeof Species>;
+
+export const TournamentSetup = Type.Object({
+  tournament: Tournament,
+  regions: Type.Array(Region),
+  slots: Type.Array(Slot),
+  species: Type.Array(Species),
+});
+export type TournamentSetup = Static<typeof TournamentSetup>;
+
+export const Invitation = Type.Object({
+  sentAt: Instant(),
+  expiresAt: Instant(),
+  usedAt: Nullable(Instant()),
+});
+export type Invitation = Static<typeof Invitation>;
+
+export const Team = Type.Object({
+  id: Type.Integer(),
+  ...TeamFields.properties,
+  region: Type.String(),
+  invitation: Nullable(Invitation),
+  passwordSet: Type.Boolean(),
+});
+export type Team = Static<typeof Team>;
+
+/** A line of a team import's CSV file, with what is wrong with it. */
+export const ImportRow = Type.Object({
+  line: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  leader: Type.String(),
+  region: Type.String(),
+  problems: Type.Array(Type.String()),
+});
+export type ImportRow = Static<typeof ImportRow>;
+
+export const TeamImport = Type.Object({ rows: Type.Array(ImportRow), created: Type.Integer() });
+export type TeamImport = Static<typeof TeamImport>;
+
+export const FileImport = Type.Object({
+  /** Null on a dry run. */
+  tournamentId: Nullable(Type.Integer()),
+  created: Type.Object({
+    regions: Type.Integer(),
+    slots: Type.Integer(),
+    species: Type.Integer(),
+    teams: Type.Integer(),
+  }),
+  invitations: Type.Integer(),
+});
+export type FileImport = Static<typeof FileImport>;
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Instant(),
+  director: Type.String(),
+  action: Type.String(),
+  subject: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+// The board's records are the server's own wire types.
+export type { Board, BoardRow, BoardState, Catch, CatchLine } from './board';
+
+const CatchSchema = Type.Object({ species: Type.String(), quantity: Type.Integer() });
+
+export const SentMessage = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  text: Type.String(),
+  /** Null for a message to every team of the tournament's countries. */
+  teamId: Nullable(Type.Integer()),
+  teamName: Nullable(Type.String()),
+  country: Nullable(Type.String()),
+  sentAt: Instant(),
+});
+export type SentMessage = Static<typeof SentMessage>;
+
+export const DayResult = Type.Object({
+  day: Type.Integer(),
+  points: Type.Integer(),
+  catch: Type.Array(CatchSchema),
+});
+export type DayResult = Static<typeof DayResult>;
+
+export const ResultRow = Type.Object({
+  rank: Type.Integer(),
+  teamId: Type.Integer(),
+  name: Type.String(),
+  points: Type.Integer(),
+  catch: Type.Array(CatchSchema),
+  days: Type.Array(DayResult),
+});
+export type ResultRow = Static<typeof ResultRow>;
+
+export const Results = Type.Object({
+  teams: Type.Array(ResultRow),
+  species: Type.Array(Type.Object({ name: Type.String(), points: Type.Integer() })),
+});
+export type Results = Static<typeof Results>;
+
+// ---- Small replies ----
+
+export const Created = Type.Object({ id: Type.Integer() });
+export type Created = Static<typeof Created>;
+
+export const Done = Type.Object({ ok: Type.Literal(true) });
+export type Done = Static<typeof Done>;
+
+// ---- The tournament file: the same document for the console's import and export and the command line ----
+
+export const TournamentFile = Type.Object({
+  tournament: TournamentFields,
+  regions: Type.Array(
+    Type.Object({
+      key: Type.String(),
+      name: Type.String(),
+      country: Type.String(),
+      centre: Type.Object({ lat: Type.Number(), long: Type.Number() }),
+      radiusMetres: Type.Number(),
+      utcOffset: Type.String(),
+    }),
+  ),
+  slots: Type.Array(SlotFields),
+  species: Type.Array(Type.Object({ name: Type.String(), points: Type.Integer() })),
+  teams: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      email: Type.String(),
+      leader: Type.String(),
+      region: Type.String(),
+      anglers: Type.Array(Type.Object({ name: Type.String(), email: Type.String() })),
+    }),
+  ),
+});
+export type TournamentFile = Static<typeof TournamentFile>;

@@ -1,0 +1,83 @@
+import type { TournamentFields } from '../../../protocol/consoleApi';
+import type { Effects } from '../../db/afterCommit';
+import type { Db } from '../../db/database';
+import { localCacheOf } from '../../db/localCache';
+
+const tournamentColumns = (t: TournamentFields) => ({
+  name: t.name.trim(),
+  qt_dias: t.days,
+  dt_inicio_inscricao: t.registrationOpens,
+  dt_fim_inscricao: t.registrationCloses,
+  fl_pescador_ilimitado: t.anglerLimit === null ? 1 : 0,
+  qt_pescadores: t.anglerLimit,
+});
+
+export async function tournamentById(db: Db, id: number) {
+  const row = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    days: row.qt_dias,
+    registrationOpens: row.dt_inicio_inscricao,
+    registrationCloses: row.dt_fim_inscricao,
+    anglerLimit: row.fl_pescador_ilimitado ? null : row.qt_pescadores,
+  };
+}
+
+export const tournamentList = (db: Db) =>
+  db.selectFrom('tournaments').select(['id', 'name', 'qt_dias as days']).orderBy('id').execute();
+
+export async function insertTournament(trx: Db, form: TournamentFields): Promise<number> {
+  const { id } = await trx
+    .insertInto('tournaments')
+    .values(tournamentColumns(form))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updateTournament(trx: Db, id: number, form: TournamentFields) {
+  await trx.updateTable('tournaments').set(tournamentColumns(form)).where('id', '=', id).execute();
+}
+
+/** The latest day and the first and last dates that the tournament's exits booked. */
+export async function exitSpanOf(db: Db, tournamentId: number) {
+  const row = await db
+    .selectFrom('exits')
+    .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
+    .select((eb) => [
+      eb.fn.max('exits.num_dia').as('lastDay'),
+      eb.fn.min('exits.dt_saida').as('firstDate'),
+      eb.fn.max('exits.dt_saida').as('lastDate'),
+    ])
+    .where('registrations.tournament_id', '=', tournamentId)
+    .executeTakeFirst();
+  if (!row || row.lastDay === null) return undefined;
+  return { lastDay: Number(row.lastDay), firstDate: String(row.firstDate), lastDate: String(row.lastDate) };
+}
+
+/**
+ * Marks the snapshots of every team of the tournament as changed, on every server: what they show of the
+ * tournament is no longer what it is.
+ */
+export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
+  const cache = localCacheOf(root);
+  const teams = (
+    await trx
+      .selectFrom('registrations')
+      .select('team_id')
+      .where('tournament_id', '=', tournamentId)
+      .execute()
+  ).map((r) => r.team_id);
+  if (teams.length === 0) return;
+  for (const id of teams) cache?.versionMoving(id);
+  await trx
+    .updateTable('teams')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', 'in', teams)
+    .execute();
+  effects.afterCommit(() => {
+    for (const id of teams) cache?.versionMoving(id);
+  });
+}

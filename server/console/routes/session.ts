@@ -1,0 +1,32 @@
+import { DirectorFields, type Me } from '../../../protocol/consoleApi';
+import { normalEmail } from '../../../protocol/tournamentRules';
+import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
+import type { TypedApi } from '../../http/wire';
+import { endDirectorSession, startDirectorSession } from '../directorSessions';
+import { formOf } from '../forms';
+import { CONSOLE_SCHEMAS } from '../schemas';
+import { directorSignIn } from '../signIn';
+
+export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
+  const { db, clock } = ctx;
+  const signIn = directorSignIn(ctx);
+
+  api.post('/login', { config: { signIn: true }, schema: CONSOLE_SCHEMAS.signIn }, async (req, reply) => {
+    const form = formOf(req, DirectorFields);
+    const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const director = await signIn(ctx.clientOf(req), email, password);
+    if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
+    if (!director) throw new HttpError(401, 'Wrong e-mail or password.');
+    await startDirectorSession(db, reply, req, director.id, clock.now());
+    return { ok: true } as const;
+  });
+
+  api.post('/logout', { schema: CONSOLE_SCHEMAS.signOut }, async (req, reply) => {
+    await endDirectorSession(db, reply, req);
+    return { ok: true } as const;
+  });
+
+  api.get('/me', (req): Me => ({ id: req.director.id, email: req.director.email }));
+}

@@ -1,0 +1,29 @@
+import type { TeamFields } from '../../protocol/consoleApi';
+import { normalEmail } from '../../protocol/tournamentRules';
+import type { Db } from '../db/database';
+import { fieldError } from './errors';
+import { regionsOf } from './repos/regions';
+import { teamOfEmail } from './repos/teams';
+
+export const EMAIL_TAKEN = 'a team with this e-mail address exists already';
+
+/** A team's form as it is stored: trimmed, its address in lower case. */
+export const cleanedTeam = (t: TeamFields): TeamFields => ({
+  name: t.name.trim(),
+  email: normalEmail(t.email),
+  leader: t.leader.trim(),
+  regionId: t.regionId,
+});
+
+/** The team's region, which must be one of its tournament's. */
+export async function regionOfTeam(trx: Db, tournamentId: number, regionId: number) {
+  const region = (await regionsOf(trx, tournamentId)).find((r) => r.id === regionId);
+  if (!region) throw fieldError('regionId', 'not a region of this tournament');
+  return region;
+}
+
+/** Refuses an address another team has. */
+export async function refuseTakenEmail(trx: Db, email: string, except?: number) {
+  const owner = await teamOfEmail(trx, email);
+  if (owner !== undefined && owner !== except) throw fieldError('email', EMAIL_TAKEN);
+}
