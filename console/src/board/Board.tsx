@@ -13,7 +13,7 @@ import {
 import { formatTime } from '../shared/format';
 import { StreamNotice } from '../shared/live/StreamNotice';
 import { useLiveBoard } from '../shared/live/useLiveBoard';
-import type { BoardState } from '../shared/model';
+import type { BoardState } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { navigate } from '../shared/router/navigation';
 import { routePath } from '../shared/router/route';

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { get } from '../shared/api';
 import { keys } from '../shared/keys';
-import type { Board } from '../shared/model';
+import type { Board } from '../../../protocol/consoleApi';
 
 const BOARD_CLOCK_MS = 60_000;
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { catchText, countByState, filterBoard, NO_FILTER, regionTime, type BoardFilter } from './board';
-import type { BoardRow, BoardState } from '../shared/model';
+import type { BoardRow, BoardState } from '../../../protocol/consoleApi';
 
 const row = (name: string, state: BoardState): BoardRow => ({
   teamId: name.length,

@@ -1,6 +1,6 @@
 // The live board's rows as the director sees them: the state names, the filter by state and team name, and
 // the region's clock of each time.
-import type { BoardRow, BoardState, Catch } from '../shared/model';
+import type { BoardRow, BoardState, Catch } from '../../../protocol/consoleApi';
 
 export const STATE_LABELS: Record<BoardState, string> = {
   'not-booked': 'Not booked',

@@ -2,7 +2,7 @@ import { queryOptions, useMutation } from '@tanstack/react-query';
 import { get, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { Director } from '../shared/model';
+import type { Director } from '../../../protocol/consoleApi';
 import type { DirectorFields } from './form';
 
 export const directorsQuery = queryOptions({

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Alert, Choice, Field, TextArea } from '../shared/form/Field';
 import { useForm } from '../shared/form/useForm';
 import { formatTime } from '../shared/format';
-import type { SentMessage } from '../shared/model';
+import type { SentMessage } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery, teamsQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';

@@ -2,7 +2,7 @@ import { queryOptions, useMutation } from '@tanstack/react-query';
 import { get, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { SentMessage } from '../shared/model';
+import type { SentMessage } from '../../../protocol/consoleApi';
 import type { MessageFields } from './form';
 
 export const messagesQuery = (id: number) =>

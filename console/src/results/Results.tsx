@@ -5,7 +5,7 @@ import { useForm } from '../shared/form/useForm';
 import type { StreamState } from '../shared/live/liveBoard';
 import { StreamNotice } from '../shared/live/StreamNotice';
 import { useLiveBoard } from '../shared/live/useLiveBoard';
-import type { Results, TournamentSetup } from '../shared/model';
+import type { Results, TournamentSetup } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';

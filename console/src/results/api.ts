@@ -2,7 +2,7 @@ import { queryOptions, useMutation } from '@tanstack/react-query';
 import { API, get, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { Results } from '../shared/model';
+import type { Results } from '../../../protocol/consoleApi';
 import type { CorrectionFields } from './correction';
 
 export const resultsQuery = (id: number) =>

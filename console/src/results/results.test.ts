@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkCorrection, correctionBody } from './correction';
-import type { Results } from '../shared/model';
+import type { Results } from '../../../protocol/consoleApi';
 import { dayLines, loggedCount, quantityOf, sharedRank } from './results';
 
 const RESULTS: Results = {

@@ -1,6 +1,6 @@
 // The results page's tables, from the ranking the server makes: the catch of each species per team, and
 // each team's days one row each.
-import type { Catch, Results } from '../shared/model';
+import type { Catch, Results } from '../../../protocol/consoleApi';
 
 export const quantityOf = (items: Catch[], species: string) =>
   items.find((item) => item.species === species)?.quantity ?? 0;

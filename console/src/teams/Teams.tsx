@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Choice, Field } from '../shared/form/Field';
 import { RecordList } from '../shared/form/RecordList';
 import { formatTime } from '../shared/format';
-import type { Team } from '../shared/model';
+import type { Team } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery, teamsQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';

@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { upload, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { TeamFields, TeamImport } from '../shared/model';
+import type { TeamFields, TeamImport } from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
 
 export const useTeamWrites = (id: number) =>

@@ -1,7 +1,7 @@
 // The team's form: the text of its fields, the body it gives for the API, and the server's own rules.
 import { checkTeam as teamRules } from '../../../protocol/tournamentRules';
 import { numberIn } from '../shared/form/formState';
-import type { Team, TeamFields } from '../shared/model';
+import type { Team, TeamFields } from '../../../protocol/consoleApi';
 
 export type TeamDraft = Record<keyof TeamFields, string>;
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ApiError } from '../shared/api';
-import type { ImportRow } from '../shared/model';
+import type { ImportRow } from '../../../protocol/consoleApi';
 import { choose, failed, imported, previewed, summarise } from './teamImport';
 
 const row = (line: number, problems: string[] = []): ImportRow => ({

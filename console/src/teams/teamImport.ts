@@ -1,7 +1,7 @@
 // The CSV import of teams: a preview of every row's problems, then the import of a file whose preview has
 // none. A preview belongs to the file it was made from; choosing another file drops it.
 import { ApiError } from '../shared/api';
-import type { ImportRow, TeamImport } from '../shared/model';
+import type { ImportRow, TeamImport } from '../../../protocol/consoleApi';
 
 export type ImportState =
   | { step: 'choose'; file: File | null; error: string | null }

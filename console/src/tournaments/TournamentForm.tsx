@@ -1,6 +1,6 @@
 import { Alert, Field } from '../shared/form/Field';
 import { useForm, type Sender } from '../shared/form/useForm';
-import type { Tournament, TournamentFields } from '../shared/model';
+import type { Tournament, TournamentFields } from '../../../protocol/consoleApi';
 import { checkTournament, tournamentBody, tournamentDraft } from './form';
 
 export interface TournamentFormProps<R> {

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Field } from '../shared/form/Field';
 import { RecordList } from '../shared/form/RecordList';
 import { QueryBoundary } from '../shared/QueryBoundary';
-import type { TournamentSetup } from '../shared/model';
+import type { TournamentSetup } from '../../../protocol/consoleApi';
 import { setupQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
 import { useRegionWrites, useSaveTournament, useSlotWrites, useSpeciesWrites } from './api';

@@ -9,7 +9,7 @@ import type {
   SpeciesFields,
   TournamentFields,
   TournamentSummary,
-} from '../shared/model';
+} from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
 
 export const tournamentsQuery = queryOptions({

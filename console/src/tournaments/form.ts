@@ -17,7 +17,7 @@ import type {
   SpeciesFields,
   Tournament,
   TournamentFields,
-} from '../shared/model';
+} from '../../../protocol/consoleApi';
 
 export type TournamentDraft = {
   name: string;

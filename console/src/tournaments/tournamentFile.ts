@@ -1,7 +1,7 @@
 // The import of a tournament file: a dry run names every problem, and only a file whose dry run found none
 // can be imported. A new file drops the last dry run.
 import { ApiError } from '../shared/api';
-import type { FileImport } from '../shared/model';
+import type { FileImport } from '../../../protocol/consoleApi';
 
 export type FileState =
   | { step: 'choose'; file: File | null; error: string | null }

@@ -2,7 +2,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { API, get } from '../api';
 import { keys } from '../keys';
-import type { Team, TournamentSetup } from '../model';
+import type { Team, TournamentSetup } from '../../../../protocol/consoleApi';
 
 export const setupQuery = (id: number) =>
   queryOptions({ queryKey: keys.setup(id), queryFn: () => get<TournamentSetup>(`/tournaments/${id}`) });
