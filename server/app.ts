@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       loginByEmail: limiter('login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
       resetByAddress: limiter('reset-address', settings.resetSubmitsPerAddress, settings.resetWindowMs),
     },
-    loginChecks: new InFlight(settings.loginChecksInFlight),
+    loginChecks: new InFlight(settings.loginChecksInFlight, settings.loginChecksWaiting),
     afterReply(reply, work) {
       const job = new Promise<void>((resolve) => {
         reply.raw.once('finish', resolve);

@@ -169,8 +169,8 @@ const attacks: Attack[] = [
     },
   ],
   [
-    'password checks at work at once for one account are capped, from however many addresses they come',
-    { loginChecksInFlight: 2, trustProxy: '127.0.0.1' },
+    'password checks at work at once for one account are capped and their line is short, from however many addresses they come',
+    { loginChecksInFlight: 2, loginChecksWaiting: 6, trustProxy: '127.0.0.1' },
     async (f) => {
       const scrypt = watchScrypt();
       try {
@@ -180,6 +180,7 @@ const attacks: Attack[] = [
         }));
         assert.ok(scrypt.most <= 2, `${scrypt.most} checks at once`);
         assert.ok(count(replies, 429) > 0);
+        assert.ok(count(replies, 200) >= 8, 'the checks in line were not answered');
         assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200, 429]));
       } finally {
         scrypt.restore();

@@ -17,8 +17,11 @@ export interface ServerSettings {
   loginFailuresPerEmail: number;
   loginEmailWindowMs: number;
   loginSlowdownMs: number;
-  /** Password checks at work at once for one account in one server; more are turned away. */
+  /** Password checks at work at once for one account in one server; more wait, at most so many. */
   loginChecksInFlight: number;
+  loginChecksWaiting: number;
+  /** How long a check may wait for the checks under way to leave room in its allowances. */
+  loginWaitMs: number;
   /** Submits of the new-password form per address within the window. */
   resetSubmitsPerAddress: number;
   resetWindowMs: number;
@@ -50,6 +53,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginEmailWindowMs: 60 * 60_000,
   loginSlowdownMs: 2000,
   loginChecksInFlight: 4,
+  loginChecksWaiting: 64,
+  loginWaitMs: 10_000,
   resetSubmitsPerAddress: 20,
   resetWindowMs: 15 * 60_000,
   recoveryPerAddress: 10,
