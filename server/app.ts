@@ -12,7 +12,7 @@ import { bodyForms, bodyParsing } from './http/bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
 import { consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
-import { capConnections } from './http/connections';
+import { capConnections, drainOnClose } from './http/connections';
 import { healthRoutes } from './http/health';
 import { badRequest, forbidden, sendCrewError } from './http/errors';
 import { clientKey, InFlight, WindowLimiter } from './http/limits';
@@ -38,6 +38,7 @@ import { webFiles } from './http/staticFiles';
 import { uploadParsing } from './http/uploadParsing';
 import { validatorCompiler } from './http/wire';
 
+const KEEP_ALIVE_MS = 5000;
 // How often a server looks for e-mails that were queued but not sent, as when a server stopped in between.
 const MAIL_ROUND_MS = 30_000;
 
@@ -64,6 +65,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
+    // Announced with every answer: a client stops using an idle connection before then, and a stopping
+    // server waits that long for its idle connections to end.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
@@ -71,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }).withTypeProvider<TypeBoxTypeProvider>();
   report = reporter(app, logged);
   app.setValidatorCompiler(validatorCompiler);
+  drainOnClose(app);
   capConnections(app.server, {
     max: settings.maxConnections,
     // Behind a proxy every connection comes from it; the proxy is the one to cap its clients.

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -51,4 +52,24 @@ export function capConnections(server: Server, caps: ConnectionCaps) {
     });
     for (const listener of serve) listener.call(server, socket);
   });
+}
+
+/**
+ * A stopping server still answers what reaches it on a connection already open (Fastify refuses new work
+ * with a 503), and every answer from then on says `Connection: close`. A connection idle at that moment is
+ * not closed: a client may be sending a request on it right then, which the close would reset. It ends
+ * once idle for the keep-alive time its last answer announced, after which no client sends on it.
+ */
+export function drainOnClose(app: FastifyInstance) {
+  let draining = false;
+  app.addHook('preClose', (done) => {
+    draining = true;
+    done();
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  // Node's close() ends idle connections at once.
+  app.server.closeIdleConnections = () => {};
 }
