@@ -32,7 +32,7 @@ import { messageRoutes } from './routes/messages';
 import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
 import { teamSetupRoutes } from './routes/teamSetup';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { DEFAULT_SETTINGS, trustProxyWarning, type ServerSettings } from './settings';
 import { SmtpTransport } from './mail/smtpMail';
 import { webFiles } from './http/staticFiles';
 import { uploadParsing } from './http/uploadParsing';
@@ -82,9 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     perAddress:
       settings.trustProxy === false ? { max: settings.connectionsPerAddress, keyOf: clientKey } : undefined,
   });
-  if (settings.trustProxy === true) {
-    const warning =
-      'TRUST_PROXY=true believes the nearest proxy only, whoever connects: name its address or a hop count';
+  const warning = trustProxyWarning(settings.trustProxy);
+  if (warning) {
     if (options.log) app.log.warn(warning);
     else console.warn(warning);
   }

@@ -5,7 +5,10 @@ import { describeSmtpUrl } from './mail/smtpMail';
 export interface ServerSettings {
   /** The origin that e-mailed links point to; by default the server's own address. */
   publicOrigin?: string;
-  /** Which proxies to believe about the client's address and scheme: hop count, or addresses and ranges. */
+  /**
+   * Which proxies to believe about the client's address and scheme: a hop count (`true` is one), or their
+   * addresses and ranges.
+   */
   trustProxy: boolean | number | string;
   /** Most anglers a team may have at once. */
   anglerCap: number;
@@ -83,7 +86,11 @@ function connectionsBelowDescriptorLimit(): number {
   return Math.max(16, Math.min(10_000, soft - 128));
 }
 
-/** "1" or "true" trusts every proxy, a number that many hops, anything else is a list of addresses. */
+/**
+ * "true" believes the nearest hop, as "1" does, and a number that many hops, whoever they are; anything else
+ * is a list of the proxies' addresses and ranges, the one form that a client reaching the server directly
+ * cannot use to name its own address.
+ */
 export function readTrustProxy(text: string | undefined): ServerSettings['trustProxy'] {
   const value = (text ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
@@ -133,4 +140,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     connectionsPerAddress: number('CONNECTIONS_PER_ADDRESS'),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+}
+
+/** Why a proxy setting lets a client that reaches the server directly choose its own address; none if not. */
+export function trustProxyWarning(setting: ServerSettings['trustProxy']): string | undefined {
+  if (setting !== true && typeof setting !== 'number') return undefined;
+  const hops = setting === true ? 1 : setting;
+  return (
+    `TRUST_PROXY=${String(setting)} believes the nearest ${hops === 1 ? 'hop' : `${hops} hops`}, whoever ` +
+    "connects: a client that reaches the server directly can name its own address. Name the proxy's address instead"
+  );
 }
