@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, it } from 'node:test';
 import { hashPasswordSync } from '../day/passwords';
 import { insertRegisteredTeam } from '../testing/registeredTeam';
@@ -96,5 +98,37 @@ describe('login limits and a crowd behind one address', () => {
     assert.deepEqual(tally(await signIn(f, Array(5).fill([email, 'wrong']))), { '200 false': 3, 429: 2 });
     assert.deepEqual(tally(await signIn(f, [[email, CROWD_PASSWORD]])), { 429: 1 });
     assert.deepEqual(await counted(f, 'login-account'), [[`127.0.0.1 ${email}`, 3]]);
+  });
+});
+
+/** One POST on a connection of its own; its status, or the error that ended it. */
+const postAlone = (port: number, path: string) =>
+  new Promise<number | string>((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode!));
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    req.end();
+  });
+
+describe('a crowd behind one address, each on a connection of its own', () => {
+  it('150 crews signing in at once all get in, twice, past the cap of connections per address', async () => {
+    const { f, emails } = await withCrowd(150);
+    try {
+      await f.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = f.app.server.address() as AddressInfo;
+      const paths = emails.map((email) => api('api_login', { dsEmail: email, dsSenha: CROWD_PASSWORD }));
+      for (let round = 0; round < 2; round++) {
+        const statuses = await Promise.all(paths.map((p) => postAlone(port, p)));
+        assert.deepEqual(
+          statuses.filter((s) => s !== 200),
+          [],
+          `round ${round + 1}`,
+        );
+      }
+    } finally {
+      await f.close();
+    }
   });
 });
