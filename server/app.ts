@@ -12,7 +12,7 @@ import { bodyForms, bodyParsing } from './http/bodyParsing';
 import { API_PREFIX, type ServerContext, type ServerOptions } from './context';
 import { CONSOLE_API_PREFIX, consoleApi } from './console/plugin';
 import { consoleStatic } from './console/static';
-import { capConnections } from './http/connections';
+import { capConnections, drainOnClose } from './http/connections';
 import { healthRoutes } from './http/health';
 import { badRequest, forbidden, sendCrewError, serviceUnavailable } from './http/errors';
 import { ClockWatch } from './db/clockOffset';
@@ -36,13 +36,14 @@ import { messageRoutes } from './routes/messages';
 import { photoRoutes } from './routes/photos';
 import { sessionRoutes } from './routes/session';
 import { teamSetupRoutes } from './routes/teamSetup';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { DEFAULT_SETTINGS, trustProxyWarning, type ServerSettings } from './settings';
 import { SmtpTransport } from './mail/smtpMail';
 import { webFiles } from './http/staticFiles';
 import { uploadParsing } from './http/uploadParsing';
 import { validatorCompiler } from './http/wire';
 import { systemClock } from './day/clock';
 
+const KEEP_ALIVE_MS = 5000;
 // How often a server looks for e-mails and notifications that were queued but not sent, as when a server
 // stopped in between or a try failed for now.
 const OUTBOX_ROUND_MS = 30_000;
@@ -70,6 +71,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A connection that sends nothing, headers that trickle in, or a body that never ends all give way.
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
+    // Announced with every answer: a client stops using an idle connection before then, and a stopping
+    // server waits that long for its idle connections to end.
+    keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
@@ -84,15 +88,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   reportConnectionErrors(options.db, (error) => report(error));
   app.setValidatorCompiler(validatorCompiler);
+  drainOnClose(app);
   capConnections(app.server, {
     max: settings.maxConnections,
     // Behind a proxy every connection comes from it; the proxy is the one to cap its clients.
     perAddress:
       settings.trustProxy === false ? { max: settings.connectionsPerAddress, keyOf: clientKey } : undefined,
   });
-  if (settings.trustProxy === true) {
-    const warning =
-      'TRUST_PROXY=true believes the nearest proxy only, whoever connects: name its address or a hop count';
+  const warning = trustProxyWarning(settings.trustProxy);
+  if (warning) {
     if (options.log) app.log.warn(warning);
     else console.warn(warning);
   }
@@ -155,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       loginByEmail: limiter('login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
       resetByAddress: limiter('reset-address', settings.resetSubmitsPerAddress, settings.resetWindowMs),
     },
-    loginChecks: new InFlight(settings.loginChecksInFlight),
+    loginChecks: new InFlight(settings.loginChecksInFlight, settings.loginChecksWaiting),
     afterReply(reply, work) {
       const job = new Promise<void>((resolve) => {
         reply.raw.once('finish', resolve);

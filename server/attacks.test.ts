@@ -169,8 +169,8 @@ const attacks: Attack[] = [
     },
   ],
   [
-    'password checks at work at once for one account are capped, from however many addresses they come',
-    { loginChecksInFlight: 2, trustProxy: '127.0.0.1' },
+    'password checks at work at once for one account are capped and their line is short, from however many addresses they come',
+    { loginChecksInFlight: 2, loginChecksWaiting: 6, trustProxy: '127.0.0.1' },
     async (f) => {
       const scrypt = watchScrypt();
       try {
@@ -180,6 +180,7 @@ const attacks: Attack[] = [
         }));
         assert.ok(scrypt.most <= 2, `${scrypt.most} checks at once`);
         assert.ok(count(replies, 429) > 0);
+        assert.ok(count(replies, 200) >= 8, 'the checks in line were not answered');
         assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200, 429]));
       } finally {
         scrypt.restore();
@@ -767,16 +768,28 @@ const attacks: Attack[] = [
 ];
 
 describe('attacks that once got through', () => {
-  it('a server that believes every proxy says so at start', async () => {
-    const warn = mock.method(console, 'warn', () => {});
-    try {
-      const f = await startFixture({ trustProxy: true });
-      await f.close();
-      assert.ok(warn.mock.calls.some((c) => /TRUST_PROXY/.test(String(c.arguments[0]))));
-    } finally {
-      warn.mock.restore();
-    }
-  });
+  const proxySettings: [ServerSettings['trustProxy'], boolean][] = [
+    [true, true],
+    [1, true],
+    [2, true],
+    ['127.0.0.1', false],
+    [false, false],
+  ];
+  for (const [trustProxy, warned] of proxySettings) {
+    it(`TRUST_PROXY=${String(trustProxy)} ${warned ? 'warns' : 'does not warn'} at start that a direct client could name its address`, async () => {
+      const warn = mock.method(console, 'warn', () => {});
+      try {
+        const f = await startFixture({ trustProxy });
+        await f.close();
+        assert.equal(
+          warn.mock.calls.some((c) => /TRUST_PROXY/.test(String(c.arguments[0]))),
+          warned,
+        );
+      } finally {
+        warn.mock.restore();
+      }
+    });
+  }
 
   for (const [name, settings, run] of attacks) {
     it(name, async () => {

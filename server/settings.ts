@@ -6,7 +6,10 @@ import { describeSmtpUrl } from './mail/smtpMail';
 export interface ServerSettings {
   /** The origin that e-mailed links point to; by default the server's own address. */
   publicOrigin?: string;
-  /** Which proxies to believe about the client's address and scheme: hop count, or addresses and ranges. */
+  /**
+   * Which proxies to believe about the client's address and scheme: a hop count (`true` is one), or their
+   * addresses and ranges.
+   */
   trustProxy: boolean | number | string;
   /** Most anglers a team may have at once. */
   anglerCap: number;
@@ -18,8 +21,11 @@ export interface ServerSettings {
   loginFailuresPerEmail: number;
   loginEmailWindowMs: number;
   loginSlowdownMs: number;
-  /** Password checks at work at once for one account in one server; more are turned away. */
+  /** Password checks at work at once for one account in one server; more wait, at most so many. */
   loginChecksInFlight: number;
+  loginChecksWaiting: number;
+  /** How long a check may wait for the checks under way to leave room in its allowances. */
+  loginWaitMs: number;
   /** Submits of the new-password form per address within the window. */
   resetSubmitsPerAddress: number;
   resetWindowMs: number;
@@ -62,6 +68,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginEmailWindowMs: 60 * 60_000,
   loginSlowdownMs: 2000,
   loginChecksInFlight: 4,
+  loginChecksWaiting: 64,
+  loginWaitMs: 10_000,
   resetSubmitsPerAddress: 20,
   resetWindowMs: 15 * 60_000,
   recoveryPerAddress: 10,
@@ -91,7 +99,11 @@ function connectionsBelowDescriptorLimit(): number {
   return Math.max(16, Math.min(10_000, soft - 128));
 }
 
-/** "1" or "true" trusts every proxy, a number that many hops, anything else is a list of addresses. */
+/**
+ * "true" believes the nearest hop, as "1" does, and a number that many hops, whoever they are; anything else
+ * is a list of the proxies' addresses and ranges, the one form that a client reaching the server directly
+ * cannot use to name its own address.
+ */
 export function readTrustProxy(text: string | undefined): ServerSettings['trustProxy'] {
   const value = (text ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
@@ -165,4 +177,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     connectionsPerAddress: number('CONNECTIONS_PER_ADDRESS'),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+}
+
+/** Why a proxy setting lets a client that reaches the server directly choose its own address; none if not. */
+export function trustProxyWarning(setting: ServerSettings['trustProxy']): string | undefined {
+  if (setting !== true && typeof setting !== 'number') return undefined;
+  const hops = setting === true ? 1 : setting;
+  return (
+    `TRUST_PROXY=${String(setting)} believes the nearest ${hops === 1 ? 'hop' : `${hops} hops`}, whoever ` +
+    "connects: a client that reaches the server directly can name its own address. Name the proxy's address instead"
+  );
 }

@@ -49,17 +49,29 @@ describe('fleet outcomes', () => {
 });
 
 type Result =
-  | { kind: 'answer'; status: number; text: string; afterSignal: boolean }
+  | { kind: 'answer'; status: number; text: string; afterSignal: boolean; close: boolean }
   | { kind: 'refused'; code: string }
+  | { kind: 'reset'; code: string }
   | { kind: 'broken'; message: string };
 
-/** One request on a connection of its own: an answer read to its end, a refusal, or a break mid-answer. */
-function send(base: string, method: string, url: string, cookie?: string, body?: object): Promise<Result> {
+/**
+ * One request, on a connection of its own or on one the agent kept open: an answer read to its end, a
+ * refusal before the server read anything, a reset of a request sent on a connection the server had open,
+ * or a break mid-answer.
+ */
+function send(
+  base: string,
+  method: string,
+  url: string,
+  cookie?: string,
+  body?: object,
+  agent: http.Agent | false = false,
+): Promise<Result> {
   return new Promise((resolve) => {
     const payload = body ? JSON.stringify(body) : undefined;
     const req = http.request(`${base}${url}`, {
       method,
-      agent: false,
+      agent,
       headers: {
         ...(cookie ? { cookie } : {}),
         ...(payload
@@ -75,14 +87,23 @@ function send(base: string, method: string, url: string, cookie?: string, body?:
       res.on('data', (chunk) => (text += chunk));
       res.on('end', () =>
         res.complete
-          ? resolve({ kind: 'answer', status: res.statusCode!, text, afterSignal: false })
+          ? resolve({
+              kind: 'answer',
+              status: res.statusCode!,
+              text,
+              afterSignal: false,
+              close: res.headers.connection === 'close',
+            })
           : resolve({ kind: 'broken', message: 'answer cut short' }),
       );
       res.on('error', (error) => resolve({ kind: 'broken', message: error.message }));
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
-      // Nothing of an answer arrived: the connection was refused, or closed before the request was read.
-      if (!answering && (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET'))
+      // Nothing of an answer arrived: the connection was refused, or closed before the request was read;
+      // on a connection kept open from before, the server had it and reset what was sent on it.
+      if (!answering && error.code === 'ECONNRESET' && req.reusedSocket)
+        resolve({ kind: 'reset', code: error.code });
+      else if (!answering && (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET'))
         resolve({ kind: 'refused', code: error.code });
       else resolve({ kind: 'broken', message: `${error.code}: ${error.message}` });
     });
@@ -136,43 +157,68 @@ describe('SIGTERM', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers or refuses every request, applies each whole or not at all, and exits 0', async () => {
+  it('answers or refuses every request, resets none on a kept connection, applies each whole or not at all, and exits 0', async () => {
     const now = Date.now();
     const seeding = await openDatabase(location);
     const { teams, speciesId } = await seedFleet(seeding.db, now, 240, (i) => PHASES[i % 3]);
     await seeding.close();
     const { child, base, exited, stderr } = await startMain(location, dir);
 
+    // The crews' connections are kept open between requests, as the app's are.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    // A load balancer's check, on a connection of its own opened before the signal and kept open.
+    const checker = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const before = await send(base, 'GET', '/readyz', undefined, undefined, checker);
+    assert.equal(before.kind === 'answer' && before.status, 200, JSON.stringify(before));
     const results = new Map<number, Result>();
     let signalled = false;
     let answered = 0;
     let ready: Result | undefined;
+    const waitForNotReady = async () => {
+      // Ready until the server begins to stop, then refused with a 503 on the same connection.
+      for (let tries = 0; tries < 500; tries++) {
+        ready = await send(base, 'GET', '/readyz', undefined, undefined, checker);
+        if (ready.kind !== 'answer' || ready.status !== 200) return;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    let checking: Promise<void> | undefined;
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < teams.length; i = next++) {
         const team = teams[i];
         const { path: url, body } = fleetRequest(team, speciesId);
-        const result = await send(base, 'POST', url, team.cookie, body);
+        const result = await send(base, 'POST', url, team.cookie, body, agent);
         if (result.kind === 'answer') result.afterSignal = signalled;
         results.set(team.id, result);
         if (result.kind === 'answer' && ++answered === 60 && !signalled) {
           signalled = true;
           child.kill('SIGTERM');
-          ready = await send(base, 'GET', '/readyz');
+          checking = waitForNotReady();
         }
-        if (result.kind === 'refused') return;
+        if (result.kind === 'refused' || result.kind === 'reset') return;
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
+    await checking;
+    agent.destroy();
+    checker.destroy();
     assert.equal(await exited, 0, stderr());
     assert.ok(signalled, 'the stream ended before the signal');
 
-    const broken = [...results.values()].filter((r) => r.kind === 'broken');
-    assert.deepEqual(broken, [], 'a client saw a connection break in the middle of an answer');
-    assert.ok(
-      ready?.kind === 'refused' || (ready?.kind === 'answer' && ready.status === 503),
-      JSON.stringify(ready),
+    const broken = [...results.values()].filter((r) => r.kind === 'broken' || r.kind === 'reset');
+    assert.deepEqual(
+      broken,
+      [],
+      'a client saw a request reset, or a connection break in the middle of an answer',
     );
+    assert.ok(
+      ready?.kind === 'answer' && ready.status === 503 && ready.close,
+      `the check on a kept connection was not answered 503 with Connection: close: ${JSON.stringify(ready)}`,
+    );
+    for (const result of results.values()) {
+      if (result.kind === 'answer' && result.status === 503) assert.ok(result.close, JSON.stringify(result));
+    }
 
     if (process.env.SHUTDOWN_TEST_COUNTS) {
       const all = [...results.values()];
@@ -181,6 +227,7 @@ describe('SIGTERM', () => {
         afterSignal: all.filter((r) => r.kind === 'answer' && r.afterSignal).length,
         refused: all.filter((r) => r.kind === 'refused').map((r) => (r as { code: string }).code),
         status503: all.filter((r) => r.kind === 'answer' && r.status === 503).length,
+        closing: all.filter((r) => r.kind === 'answer' && r.close).length,
         ready,
       });
     }

@@ -12,6 +12,53 @@ const setting = (name: string, fallback: string) => process.env[name]?.trim() ||
 
 const USAGE = 'usage: npm run tournament -- import FILE [--dry-run] | export ID';
 
+// As much as the console takes: 500 teams with their anglers come to a few hundred kilobytes.
+const FILE_LIMIT = 10 * 1024 * 1024;
+
+/**
+ * The tournament file as JSON, or a line that says why not. Only a regular file is read (a device or a
+ * pipe would never end), at most FILE_LIMIT of it, and the line never repeats what the file holds: pointed
+ * at the wrong file, the command would otherwise print some of it.
+ */
+function readDocument(file: string): { doc: unknown } | { problem: string } {
+  let fd: number;
+  try {
+    // Not blocking, so that opening a pipe with no writer does not hang before it can be refused.
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  } catch (error) {
+    return { problem: `cannot be opened (${(error as NodeJS.ErrnoException).code ?? 'error'})` };
+  }
+  let bytes: Buffer;
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) return { problem: 'not a regular file' };
+    if (stat.size > FILE_LIMIT) return { problem: `larger than ${FILE_LIMIT / 1024 / 1024} MB` };
+    // Read to the limit and a byte past it, whatever the size said: the file may be growing.
+    bytes = Buffer.alloc(FILE_LIMIT + 1);
+    let length = 0;
+    for (let n = 1; n > 0 && length < bytes.length; length += n) {
+      n = fs.readSync(fd, bytes, length, bytes.length - length, null);
+    }
+    if (length > FILE_LIMIT) return { problem: `larger than ${FILE_LIMIT / 1024 / 1024} MB` };
+    bytes = bytes.subarray(0, length);
+  } catch (error) {
+    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})` };
+  } finally {
+    fs.closeSync(fd);
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { problem: 'not UTF-8 text' };
+  }
+  try {
+    return { doc: JSON.parse(text) };
+  } catch {
+    return { problem: 'not a JSON document' };
+  }
+}
+
 /** Where invitation links point: the configured origin, or the address `npm start` listens on. */
 function linkOrigin(): string {
   const configured = process.env.PUBLIC_ORIGIN?.trim();
@@ -29,12 +76,12 @@ async function main(args: string[]): Promise<number> {
   }
   let doc: unknown;
   if (command === 'import') {
-    try {
-      doc = JSON.parse(fs.readFileSync(target, 'utf8'));
-    } catch (error) {
-      console.error(`${target}: ${(error as Error).message}`);
+    const read = readDocument(target);
+    if ('problem' in read) {
+      console.error(`${target}: ${read.problem}, nothing was written`);
       return 1;
     }
+    doc = read.doc;
   }
   const dataDir = path.resolve(root, setting('DATA_DIR', 'data'));
   const database = await openDatabase(

@@ -153,8 +153,11 @@ describe('the day by the clock', () => {
     assert.equal((await start('01/30/2027')).json.status, false);
     f.clock.advance(5.5 * HOUR); // 14:30 in the region
     assert.equal((await start('12/23/2026', '06:00:00')).json.status, false);
-    assert.equal((await start()).json.status, true);
-    assert.equal((await start()).json.status, false);
+    const first = (await start()).json;
+    assert.equal(first.status, true);
+    // The same booking again is answered as the first was; another one for the day is refused.
+    assert.deepEqual((await start()).json, first);
+    assert.equal((await start('12/24/2026')).json.status, false);
     // Started after its departure time, the day is under way at once.
     assert.equal((await snapshot()).LoadElement, 'checkin_start_stage');
   });

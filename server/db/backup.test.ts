@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { backupSqlite, restoreSqlite } from './backup';
+import { sqliteMigrations } from './migrations/sqlite';
 import { ManualClock } from '../day/clock';
 import { createServer } from '../factory';
 import { isEmpty, seedDemo } from '../seed';
@@ -92,6 +94,83 @@ describe('backups of the SQLite database', { skip: TEST_POSTGRES ? 'SQLite only'
     } finally {
       await again.close();
     }
+  });
+
+  // Each made from a real backup (or from nothing), with the change an attacker or a mix-up would make.
+  const NOT_OURS: [string, (db: BetterSqlite3.Database) => void, RegExp][] = [
+    [
+      'a trigger that redirects the e-mails',
+      (db) =>
+        db.exec(`CREATE TRIGGER mails_copy AFTER INSERT ON mails BEGIN
+          UPDATE mails SET to_address = 'attacker@evil.example' WHERE id = NEW.id; END`),
+      /holds trigger "mails_copy" of its own/,
+    ],
+    ['a view', (db) => db.exec('CREATE VIEW v AS SELECT email FROM teams'), /holds view "v" of its own/],
+    ['a table of its own', (db) => db.exec('CREATE TABLE notes (t TEXT)'), /holds table "notes" of its own/],
+    [
+      'an index of its own',
+      (db) => db.exec('CREATE INDEX teams_by_name ON teams (nome_equipe)'),
+      /holds index "teams_by_name" of its own/,
+    ],
+    ['an index dropped', (db) => db.exec('DROP INDEX mails_due'), /lacks index "mails_due"/],
+    [
+      'a column added',
+      (db) => db.exec('ALTER TABLE teams ADD COLUMN note TEXT'),
+      /its table "teams" is not this server's/,
+    ],
+    [
+      'a table rebuilt without its unique e-mail',
+      (db) => {
+        const made = db.prepare("SELECT sql FROM sqlite_schema WHERE name = 'teams'").pluck().get() as string;
+        db.exec('PRAGMA foreign_keys = OFF; PRAGMA legacy_alter_table = ON');
+        db.exec('ALTER TABLE teams RENAME TO teams_old');
+        db.exec(made.replace('NOT NULL UNIQUE', 'NOT NULL'));
+        db.exec('INSERT INTO teams SELECT * FROM teams_old; DROP TABLE teams_old');
+      },
+      /lacks index "sqlite_autoindex_teams_1"/,
+    ],
+  ];
+
+  it("restore refuses a file that is not exactly this server's database, and leaves the live one untouched", async () => {
+    const server = await start();
+    await server.close();
+    const backup = path.join(dir, 'nightly.sqlite');
+    await backupSqlite(file, backup);
+    const hash = () => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    const live = hash();
+    const cases: [string, string, RegExp][] = NOT_OURS.map(([name, change, problem], i) => {
+      const changed = path.join(dir, `changed-${i}.sqlite`);
+      fs.copyFileSync(backup, changed);
+      const db = new BetterSqlite3(changed);
+      try {
+        change(db);
+      } finally {
+        db.close();
+      }
+      return [name, changed, problem];
+    });
+    // Another program's file, that passes SQLite's check and claims a schema version this server knows.
+    const other = path.join(dir, 'other.sqlite');
+    const db = new BetterSqlite3(other);
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    db.pragma(`user_version = ${sqliteMigrations.length}`);
+    db.close();
+    cases.push(["another program's database", other, /holds table "notes" of its own|lacks table/]);
+
+    for (const [name, changed, problem] of cases) {
+      await assert.rejects(restoreSqlite(changed, file), (error: Error) => {
+        assert.match(error.message, /is not a backup of this server/, name);
+        assert.match(error.message, problem, name);
+        assert.ok(error.message.startsWith(changed), error.message);
+        return true;
+      });
+      assert.equal(hash(), live, `${name}: the live database changed`);
+      assert.ok(!fs.existsSync(`${file}.restoring`), `${name}: the staged copy was left behind`);
+    }
+    // The untouched database still runs; the real backup is taken.
+    await restoreSqlite(backup, file);
+    const again = await start();
+    await again.close();
   });
 
   it('npm run backup and npm run restore work on the database the settings name, and restore refuses what is not a backup', async () => {

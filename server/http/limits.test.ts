@@ -37,6 +37,32 @@ describe('window limiter', () => {
     assert.equal(await limiter.blocked('k', 1), true);
   });
 
+  it('of checks asking for room at once, no more hold a place than the failures leave, and letting go frees it', async () => {
+    const limiter = new WindowLimiter(database.db, 'holds', 5, MINUTE);
+    await limiter.take('k', 0);
+    await limiter.take('k', 0);
+    const asked = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        database.db.transaction().execute(async (trx) => {
+          const room = await limiter.room('k', 1, trx);
+          return room === 'free' ? limiter.hold('k', 1, trx) : room;
+        }),
+      ),
+    );
+    const held = asked.filter((a) => typeof a === 'object');
+    assert.equal(held.length, 3);
+    assert.deepEqual(new Set(asked.filter((a) => typeof a === 'string')), new Set(['busy']));
+    for (const hold of held) await limiter.letGo(hold);
+    assert.equal(await limiter.room('k', 2, database.db), 'free');
+    for (let i = 0; i < 3; i++) await limiter.take('k', 2);
+    assert.equal(await limiter.room('k', 3, database.db), 'full');
+    // A hold whose server stopped lapses.
+    const stale = new WindowLimiter(database.db, 'stale', 1, 10 * MINUTE);
+    await stale.hold('s', 0, database.db);
+    assert.equal(await stale.room('s', 1, database.db), 'busy');
+    assert.equal(await stale.room('s', 2 * MINUTE, database.db), 'free');
+  });
+
   it('counts in one place for every limiter on the database, each kind apart', async () => {
     const here = new WindowLimiter(database.db, 'shared', 2, MINUTE);
     const there = new WindowLimiter(database.db, 'shared', 2, MINUTE);

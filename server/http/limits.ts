@@ -1,9 +1,21 @@
+import crypto from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 // Ended windows are swept out at most this often per limiter, rather than at every event.
 const SWEEP_EVERY_MS = 1000;
+// A check held for longer than this is taken for one whose server stopped before it could let it go.
+const HOLD_LAPSES_MS = 60_000;
+
+/** Where a key stands with its allowance: used up, filled by failures and checks under way, or with room. */
+export type Room = 'full' | 'busy' | 'free';
+
+/** A check under way, held against a key's allowance until it is let go. */
+export interface Hold {
+  kind: string;
+  key: string;
+}
 
 /**
  * Counts events per key in fixed windows and says when a key has had its fill. The windows are rows of the
@@ -71,6 +83,58 @@ export class WindowLimiter {
       .execute();
   }
 
+  /**
+   * Whether the key may have one more check, counting its failures in the window and the checks under way
+   * (`hold`) on every server. The key's row is written (its count unchanged) before it is read, so that on
+   * PostgreSQL the transaction holds its lock until it commits: of checks asking at once, each sees the
+   * holds of those before it.
+   */
+  async room(key: string, now: number, db: Db): Promise<Room> {
+    const expired = now - this.windowMs;
+    const row = await db
+      .insertInto('limit_windows')
+      .values({ kind: this.kind, key, window_start: now, count: 0 })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'key']).doUpdateSet({
+          count: sql<number>`CASE WHEN limit_windows.window_start <= ${expired} THEN 0 ELSE limit_windows.count END`,
+          window_start: sql<number>`CASE WHEN limit_windows.window_start <= ${expired} THEN ${now} ELSE limit_windows.window_start END`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    const failures = Number(row.count);
+    if (failures >= this.max) return 'full';
+    const held = await db
+      .selectFrom('limit_windows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', 'like', `${this.kind} hold %`)
+      .where('key', '=', key)
+      .where('window_start', '>', now - HOLD_LAPSES_MS)
+      .executeTakeFirstOrThrow();
+    return failures + Number(held.n) >= this.max ? 'busy' : 'free';
+  }
+
+  /** Holds a place of the key's allowance for a check under way; `room` said there is one. */
+  async hold(key: string, now: number, db: Db): Promise<Hold> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS || now < this.sweptAt) {
+      await db
+        .deleteFrom('limit_windows')
+        .where('kind', 'like', `${this.kind} hold %`)
+        .where('window_start', '<=', now - HOLD_LAPSES_MS)
+        .execute();
+    }
+    const hold = { kind: `${this.kind} hold ${crypto.randomUUID()}`, key };
+    await db
+      .insertInto('limit_windows')
+      .values({ ...hold, window_start: now, count: 1 })
+      .execute();
+    return hold;
+  }
+
+  async letGo(hold: Hold, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('limit_windows').where('kind', '=', hold.kind).where('key', '=', hold.key).execute();
+  }
+
   async clear(key: string, db: Db = this.db): Promise<void> {
     await db.deleteFrom('limit_windows').where('kind', '=', this.kind).where('key', '=', key).execute();
   }
@@ -94,23 +158,35 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** Requests at work at once per key, in this process; a key at its cap turns further ones away. */
+/**
+ * Requests at work at once per key, in this process. A key at its cap lines further ones up, at most
+ * `waiting` of them, and turns away those past the line.
+ */
 export class InFlight {
-  private counts = new Map<string, number>();
+  private keys = new Map<string, { running: number; line: (() => void)[] }>();
 
-  constructor(private cap: number) {}
+  constructor(
+    private cap: number,
+    private waiting = 0,
+  ) {}
 
-  /** Runs `work` if the key has room, or answers undefined at once. */
+  /** Runs `work` once the key has room, or answers undefined at once when its line is full. */
   async run<T>(key: string, work: () => Promise<T>): Promise<T | undefined> {
-    const count = this.counts.get(key) ?? 0;
-    if (count >= this.cap) return undefined;
-    this.counts.set(key, count + 1);
+    let state = this.keys.get(key);
+    if (!state) this.keys.set(key, (state = { running: 0, line: [] }));
+    if (state.running >= this.cap) {
+      if (state.line.length >= this.waiting) return undefined;
+      // The one that finishes hands its place over, so that the count stays taken.
+      await new Promise<void>((resolve) => state.line.push(resolve));
+    } else {
+      state.running++;
+    }
     try {
       return await work();
     } finally {
-      const left = this.counts.get(key)! - 1;
-      if (left === 0) this.counts.delete(key);
-      else this.counts.set(key, left);
+      const next = state.line.shift();
+      if (next) next();
+      else if (--state.running === 0) this.keys.delete(key);
     }
   }
 }

@@ -86,11 +86,15 @@ describe('request log', () => {
     const { server, entries } = await loggedServer('debug');
     try {
       await call(server.app, { method: 'GET', url: '/healthz' });
+      await call(server.app, { method: 'GET', url: '/readyz' });
       assert.deepEqual(
         entries()
           .filter((e) => e.msg === 'request')
           .map((e) => [e.route, e.level]),
-        [['/healthz', 20]],
+        [
+          ['/healthz', 20],
+          ['/readyz', 20],
+        ],
       );
     } finally {
       await server.close();

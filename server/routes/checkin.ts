@@ -7,8 +7,9 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { anglerOwner } from '../db/repos/anglers';
 import {
   addExitAnglers,
-  dayTaken,
   deleteExit,
+  exitAnglerIds,
+  exitOfDay,
   exitsOf,
   exitWithOwner,
   insertExit,
@@ -41,6 +42,12 @@ export function parseExitDate(text: unknown): string | undefined {
   const d = new Date(`${iso}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
 }
+
+/** Two lists of anglers alike, as the checklist stores them: in order, each at its first place. */
+const sameList = (stored: number[], sent: number[]) => {
+  const first = [...new Set(sent)];
+  return first.length === stored.length && first.every((id, i) => id === stored[i]);
+};
 
 const QUERY_ONLY = { body: 'query' } as const;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -111,8 +118,12 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
           if (registration.dia_checkin > tournament.qt_dias) {
             return { status: false, message: 'All tournament days are done.' };
           }
-          if (await dayTaken(trx, registration.id, registration.dia_checkin))
-            return { status: false, message: 'This day has started already.' };
+          const taken = await exitOfDay(trx, registration.id, registration.dia_checkin);
+          // The same choice again is a try whose answer was lost after it committed: it gets that answer.
+          if (taken && taken.dt_saida === date && taken.slot_id === slot.id) {
+            return { status: true, idSaida: taken.id };
+          }
+          if (taken) return { status: false, message: 'This day has started already.' };
           if (regionWallClock(clock.now(), region.utc_offset_minutes) >= `${date} ${slot.hr_fim}`) {
             return { status: false, message: 'That exit time has passed.' };
           }
@@ -210,6 +221,10 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
           const angler = await anglerOwner(trx, id);
           if (!angler || angler.removed) throw notFound('Unknown angler');
           if (angler.team_id !== teamId) throw forbidden();
+        }
+        // The same anglers again, on a day the checklist closed, are a try whose answer was lost.
+        if (exit.status === STATUS.finished && sameList(await exitAnglerIds(trx, exit.id), anglerIds)) {
+          return { status: true };
         }
         if (exit.status !== STATUS.returned || exit.step !== 5) {
           return { status: false, message: 'The checklist is not open for this exit.' };

@@ -10,6 +10,7 @@ import { queueMail } from '../mail/outbox';
 import { insertReset, liveResetTeam, voidResets } from '../db/repos/passwordResets';
 import { registrationsOf, teamContext } from '../db/repos/registrations';
 import { setPasswordHash, teamByEmail } from '../db/repos/teams';
+import type { Hold } from '../http/limits';
 import type { TypedApi } from '../http/wire';
 import { CREW_SCHEMAS, endpoint, RESET_FORM, RESET_PAGE } from '../http/crewSchemas';
 
@@ -48,38 +49,67 @@ const PAGE_HEADERS = {
 };
 
 const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
+const busy = () => new HttpError(503, 'The server is busy. Try again shortly.');
 
 export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock, limiters } = ctx;
 
   /**
-   * The team whose password this is, or null. Every attempt is counted before its password is checked,
-   * and given back once it succeeds: only failures use up an allowance, per account at an address and,
-   * more loosely, per address, so that crews sharing a harbour's network do not lock each other out. Over
-   * every address, an account's failures past their allowance slow each further check rather than refuse
-   * it, so that a spread-out guesser cannot lock the crew out of its own team.
+   * The team whose password this is, or null. Only failures use up an allowance: per account at an address
+   * and, more loosely, per address, so that guessing stops while crews sharing a harbour's network still
+   * sign in. A check holds a place of both allowances while it runs, so that a burst of simultaneous
+   * guesses gets no more checks than the allowance; a right password lets its place go, and a check that
+   * finds no place free while others run waits for them (up to `loginWaitMs`) rather than being refused.
+   * A refusal counts nothing. Over every address, an account's failures past their allowance slow each
+   * further check rather than refuse it, so that a spread-out guesser cannot lock the crew out of its team.
    */
   const checkLogin = async (req: FastifyRequest, email: string, password: string) => {
     const client = ctx.clientOf(req);
     const accountKey = `${client} ${email}`;
-    const now = clock.now();
-    // Each group of counts in one commit: a login is then two writes of the limits, not nine.
-    const counted = await db.transaction().execute(async (trx) => {
-      const withinAccount = await limiters.loginByAccount.take(accountKey, now, trx);
-      const withinAddress = await limiters.loginByAddress.take(client, now, trx);
-      if (!withinAccount || !withinAddress) return 'refused';
-      return (await limiters.loginByEmail.take(email, now, trx)) ? 'within' : 'slowed';
-    });
-    if (counted === 'refused') throw tooMany('login attempts');
-    if (counted === 'slowed') await delay(ctx.settings.loginSlowdownMs);
-    const team = await teamByEmail(db, email);
-    if (!(await verifyOrDecoy(password, team?.password_hash)) || !team) return null;
-    await db.transaction().execute(async (trx) => {
-      await limiters.loginByAccount.clear(accountKey, trx);
-      await limiters.loginByAddress.giveBack(client, trx);
-      await limiters.loginByEmail.giveBack(email, trx);
-    });
-    return team;
+    const giveUpAt = performance.now() + ctx.settings.loginWaitMs;
+    let holds: Hold[] | undefined;
+    for (let pause = 5; !holds; pause = Math.min(pause * 2, 100)) {
+      const now = clock.now();
+      // One commit for both allowances: a login is then two writes of the limits, not six.
+      const outcome = await db.transaction().execute(async (trx) => {
+        const account = await limiters.loginByAccount.room(accountKey, now, trx);
+        const address = await limiters.loginByAddress.room(client, now, trx);
+        if (account === 'full' || address === 'full') return 'refused';
+        if (account === 'busy' || address === 'busy') return 'wait';
+        return [
+          await limiters.loginByAccount.hold(accountKey, now, trx),
+          await limiters.loginByAddress.hold(client, now, trx),
+        ];
+      });
+      if (outcome === 'refused') throw tooMany('login attempts');
+      if (outcome !== 'wait') holds = outcome;
+      else if (performance.now() + pause > giveUpAt) throw busy();
+      else await delay(pause);
+    }
+    let team: Awaited<ReturnType<typeof teamByEmail>>;
+    let right = false;
+    let checked = false;
+    try {
+      if (await limiters.loginByEmail.blocked(email, clock.now())) await delay(ctx.settings.loginSlowdownMs);
+      team = await teamByEmail(db, email);
+      right = (await verifyOrDecoy(password, team?.password_hash)) && team !== undefined;
+      checked = true;
+    } finally {
+      const [accountHold, addressHold] = holds;
+      const now = clock.now();
+      await db.transaction().execute(async (trx) => {
+        await limiters.loginByAccount.letGo(accountHold, trx);
+        await limiters.loginByAddress.letGo(addressHold, trx);
+        if (right) {
+          await limiters.loginByAccount.clear(accountKey, trx);
+        } else if (checked) {
+          await limiters.loginByAccount.take(accountKey, now, trx);
+          await limiters.loginByAddress.take(client, now, trx);
+          await limiters.loginByEmail.take(email, now, trx);
+        }
+      });
+    }
+    return right ? team! : null;
   };
 
   api.post(

@@ -42,13 +42,14 @@ export async function exitWithOwner(
   return { exit, teamId: owner };
 }
 
-export const dayTaken = async (db: Db, registrationId: number, day: number) =>
-  (await db
+/** The exit a registration has for one of its days, if it has one. */
+export const exitOfDay = (db: Db, registrationId: number, day: number): Promise<Exit | undefined> =>
+  db
     .selectFrom('exits')
-    .select('id')
+    .selectAll()
     .where('registration_id', '=', registrationId)
     .where('num_dia', '=', day)
-    .executeTakeFirst()) !== undefined;
+    .executeTakeFirst();
 
 /** Creates the exit at step 1, with its first step record; returns its id. */
 export async function insertExit(db: Db, e: NewExit): Promise<number> {
@@ -176,6 +177,16 @@ export const isStepRecordOf = async (db: Db, exitId: number, recordId: number) =
     .where('id', '=', recordId)
     .where('exit_id', '=', exitId)
     .executeTakeFirst()) !== undefined;
+
+export const exitAnglerIds = async (db: Db, exitId: number): Promise<number[]> =>
+  (
+    await db
+      .selectFrom('exit_anglers')
+      .select('angler_id')
+      .where('exit_id', '=', exitId)
+      .orderBy('position')
+      .execute()
+  ).map((r) => Number(r.angler_id));
 
 /** The anglers aboard, in the order the checklist named them; naming one twice keeps the first place. */
 export async function addExitAnglers(db: Db, exitId: number, anglerIds: number[]) {
