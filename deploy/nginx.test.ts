@@ -15,7 +15,7 @@ import { createServer, type ServerInstance } from '../server/factory';
 import { seedDemo } from '../server/seed';
 import { testDatabase } from '../server/testing/database';
 import { DIRECTOR_EMAIL, DIRECTOR_PASSWORD } from '../server/console/testing';
-import { JPEG, multipart, PASSWORD_A, START } from '../server/testing/fixture';
+import { JPEG, PASSWORD_A, setupForm, START } from '../server/testing/fixture';
 
 const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'].find((p) =>
   fs.existsSync(p),
@@ -235,15 +235,7 @@ describe('nginx in front of the server', { skip: NGINX ? false : skipOrFail() },
     assert.equal(sync.status, 200);
 
     const photo = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 7)]);
-    const form = await multipart([
-      ['id', String(teamId)],
-      ['image', { data: photo, name: 'boat.jpg', type: 'image/jpeg' }],
-      ['nome_dono_equipe', 'MARINA'],
-      ['contact_phone', '(71) 3322-4455'],
-      ['cellphone', '71998765432'],
-      ['fl_corvanta_news', '1'],
-      ['fl_partners_news', 'null'],
-    ]);
+    const form = await setupForm(teamId, { data: photo, name: 'boat.jpg', type: 'image/jpeg' });
     const saved = await request('/en/equipes/api_save_teamsetup', {
       method: 'POST',
       headers: { cookie: cookie.pair, ...form.headers },
@@ -297,15 +289,7 @@ describe('nginx in front of the server', { skip: NGINX ? false : skipOrFail() },
       const teamId = json(
         await request('/console/api/tournaments/' + id + '/teams', { headers: { cookie: director } }),
       )[0].id;
-      const form = await multipart([
-        ['id', String(teamId)],
-        ['image', 'null'],
-        ['nome_dono_equipe', 'CHANGED'],
-        ['contact_phone', '(71) 3322-4455'],
-        ['cellphone', '71998765432'],
-        ['fl_corvanta_news', '1'],
-        ['fl_partners_news', 'null'],
-      ]);
+      const form = await setupForm(teamId);
       const saved = await request('/en/equipes/api_save_teamsetup', {
         method: 'POST',
         headers: { cookie: login, ...form.headers },
