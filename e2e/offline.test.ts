@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { exportWeb, finishExport } from '../scripts/build/web';
+import { exportCrewApp, finishExport } from '../scripts/build/web';
 import { useHarness } from './harness';
 import { bookDemoExit, journalFishingStart, shownView, signIn } from './steps';
 
@@ -164,7 +164,7 @@ describe('a new deployment of the web build', () => {
     const next = path.join(dir, 'next');
     // A transform cache of its own, so that no cached module of another export can stand in for a changed one.
     const cache = fs.mkdtempSync(path.join(dir, 'tmp-'));
-    exportWeb(root, next, {
+    exportCrewApp(next, {
       env: { EXPO_PUBLIC_FOOTER_NOTICE: '© 2027 Solvaro. New season.', TMPDIR: cache },
       quiet: true,
     });

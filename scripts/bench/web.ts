@@ -1,7 +1,7 @@
 // `npm run bench`: the web bundle's size (raw and gzip) and the median time from navigation until the first
 // screen's first readable text is on screen in headless Chromium (the splash's "LOGIN"; the bare app's
 // "Hello"), each beside a bare Expo SDK 56 web app bundled by the same toolchain in this run, both served as
-// plain static files.
+// plain static files. The app is exported as `npm run build:web` exports it, the bare app with Expo's defaults.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { firstPaintWaits, firstScreenLine } from './firstScreen';
 import { type FirstScreenTimes, firstScreenTimes } from './readableText';
 import { repeatVisitPaint } from './repeatVisit';
 import { serveStatic, serverUrl } from '../build/staticServer';
-import { exportWeb, finishExport } from '../build/web';
+import { exportCrewApp, exportWeb, finishExport } from '../build/web';
 
 const root = path.resolve(__dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -37,7 +37,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 async function main() {
   const appDir = path.join(root, 'bench/dist/app');
   const bareDir = path.join(root, 'bench/dist/bare');
-  exportWeb(root, appDir, { quiet: true });
+  exportCrewApp(appDir, { quiet: true });
   await finishExport(appDir);
   exportWeb(path.join(root, 'bench/bare'), bareDir, { quiet: true });
   const app = bundleSize(appDir);

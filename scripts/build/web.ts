@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { addFavicon } from './favicon';
+import { assertNoImportCircles } from './importCircles';
 import { addServiceWorker } from './serviceWorker';
 import { addSplashShell } from './splashShell';
 import { addManifest } from './webManifest';
@@ -28,6 +29,7 @@ const inputs = [
   'web',
   'scripts/build/web.ts',
   'scripts/build/favicon.ts',
+  'scripts/build/importCircles.ts',
   'scripts/build/serviceWorker.ts',
   'scripts/build/webManifest.ts',
   'scripts/build/splashShell.ts',
@@ -95,6 +97,7 @@ export function addPreloads(outDir: string): void {
  * the service worker.
  */
 export async function finishExport(outDir: string): Promise<{ count: number; size: number }> {
+  assertNoImportCircles(outDir);
   addPreloads(outDir);
   // Before the worker's precache list, which holds the page's own hash. Without a browser to draw it, the
   // page still works: it shows the splash once the script has run, as it always did.
@@ -120,6 +123,27 @@ export function exportWeb(
   if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
 }
 
+/**
+ * How the crew app's web export is bundled beyond Expo's defaults. Metro then keeps only the exports that
+ * something imports (tree shaking, which needs the whole graph before it transforms), and an import reads its
+ * binding once rather than through a getter at every use: nothing in the web graph imports in a circle or
+ * reassigns an exported binding, which is what live bindings exist for. Only this export sets them; the phone
+ * builds keep Expo's defaults.
+ */
+export const crewAppWebFlags: Record<string, string> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+};
+
+/** The crew app's `expo export -p web` into `outDir`, with its build flags and the given extra environment. */
+export function exportCrewApp(
+  outDir: string,
+  { env = {}, quiet = false }: { env?: Record<string, string>; quiet?: boolean } = {},
+): void {
+  exportWeb(root, outDir, { env: { ...crewAppWebFlags, ...env }, quiet });
+}
+
 async function buildCrewApp(force: boolean) {
   const stamp = inputsHash();
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
@@ -127,7 +151,7 @@ async function buildCrewApp(force: boolean) {
     return;
   }
   console.log('exporting the web build…');
-  exportWeb(root, outDir);
+  exportCrewApp(outDir);
   const { count, size } = await finishExport(outDir);
   console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
   fs.writeFileSync(stampFile, stamp);
