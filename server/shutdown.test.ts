@@ -174,15 +174,16 @@ describe('SIGTERM', () => {
     let signalled = false;
     let answered = 0;
     let ready: Result | undefined;
-    const waitForNotReady = async () => {
-      // Ready until the server begins to stop, then refused with a 503 on the same connection.
-      for (let tries = 0; tries < 500; tries++) {
+    // Polled as a load balancer polls it, so that its connection never idles out: ready until the server
+    // begins to stop, then refused with a 503 on the same connection.
+    const watchReady = async () => {
+      for (let tries = 0; tries < 5000; tries++) {
         ready = await send(base, 'GET', '/readyz', undefined, undefined, checker);
         if (ready.kind !== 'answer' || ready.status !== 200) return;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise((resolve) => setTimeout(resolve, signalled ? 5 : 200));
       }
     };
-    let checking: Promise<void> | undefined;
+    const checking = watchReady();
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < teams.length; i = next++) {
@@ -194,7 +195,6 @@ describe('SIGTERM', () => {
         if (result.kind === 'answer' && ++answered === 60 && !signalled) {
           signalled = true;
           child.kill('SIGTERM');
-          checking = waitForNotReady();
         }
         if (result.kind === 'refused' || result.kind === 'reset') return;
       }
