@@ -30,6 +30,7 @@ import { anglerRoutes } from './routes/anglers';
 import { checkinRoutes } from './routes/checkin';
 import { messageRoutes } from './routes/messages';
 import { photoRoutes } from './routes/photos';
+import { publicRoutes } from './public/publicRoutes';
 import { sessionRoutes } from './routes/session';
 import { teamSetupRoutes } from './routes/teamSetup';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
@@ -185,6 +186,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await consoleApi(app, ctx);
 
   await app.register(consoleStatic);
+
+  await app.register(async (scope) => publicRoutes(scope, ctx));
 
   await webFiles(app, options.webRoot);
 

@@ -11,6 +11,7 @@ import { sessionDirector } from './directorSessions';
 import { signInFirst } from './errors';
 import { fileRoutes } from './fileRoutes';
 import { messageRoutes } from './messageRoutes';
+import { publicationRoutes } from '../public/publicationRoutes';
 import { resultsRoutes } from './resultsRoutes';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { sessionRoutes } from './sessionRoutes';
@@ -70,6 +71,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
       boardRoutes(api, ctx);
       messageRoutes(api, ctx);
       resultsRoutes(api, ctx);
+      publicationRoutes(api, ctx);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Effects } from '../db/afterCommit';
 import type { Db } from '../db/database';
+import { tellTournamentChanged } from '../db/changeFeed';
 import { localCacheOf } from '../db/localCache';
 import { abbreviationOf, offsetMinutes, offsetText } from '../../protocol/tournamentRules';
 
@@ -257,10 +258,11 @@ export async function exitSpanOf(db: Db, tournamentId: number) {
 }
 
 /**
- * Marks the snapshots of every team of the tournament as changed, on every server: what they show of the
- * tournament is no longer what it is.
+ * Marks the snapshots of every team of the tournament as changed, on every server, and tells them that the
+ * tournament changed: what they show of it is no longer what it is.
  */
 export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
+  await tellTournamentChanged(trx, root, effects, tournamentId);
   const cache = localCacheOf(root);
   const teams = (
     await trx

@@ -333,6 +333,14 @@ export const sqliteMigrations: string[] = [
   ALTER TABLE director_sessions_new RENAME TO director_sessions;
   CREATE INDEX director_sessions_by_director ON director_sessions (director_id);
   `,
+  // The public leaderboard: a tournament's address, when published, and what its results last were (a
+  // fingerprint and when it changed), so that every instance tells the same time of the last update.
+  `
+  ALTER TABLE tournaments ADD COLUMN public_slug TEXT;
+  CREATE UNIQUE INDEX tournaments_by_public_slug ON tournaments (public_slug);
+  ALTER TABLE tournaments ADD COLUMN results_hash TEXT;
+  ALTER TABLE tournaments ADD COLUMN results_at INTEGER;
+  `,
 ];
 
 /**
