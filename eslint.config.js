@@ -47,11 +47,12 @@ const serverTop = ['app', 'context', 'factory', 'main', 'seed'].map((name) => `.
 const serverZones = [
   ...['http', 'db', 'day', 'mail'].map((folder) => ({
     target: `./server/${folder}`,
-    from: ['./server/routes', './server/console', ...serverTop],
+    from: ['./server/routes', './server/console', './server/public', ...serverTop],
   })),
   { target: './server/db', from: ['./server/http', './server/day', './server/mail'] },
-  { target: './server/routes', from: ['./server/routes', './server/console'] },
+  { target: './server/routes', from: ['./server/routes', './server/console', './server/public'] },
   { target: './server/console', from: ['./server/routes'] },
+  { target: './server/public', from: ['./server/routes'] },
 ];
 
 /**

@@ -9,5 +9,12 @@ export default defineConfig({
   build: {
     outDir: path.join(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    // The public leaderboard is a page of its own, sharing nothing of the console's code.
+    rollupOptions: {
+      input: {
+        index: path.join(import.meta.dirname, 'index.html'),
+        live: path.join(import.meta.dirname, 'live.html'),
+      },
+    },
   },
 });

@@ -34,6 +34,7 @@ import { anglerRoutes } from './routes/anglers';
 import { checkinRoutes } from './routes/checkin';
 import { messageRoutes } from './routes/messages';
 import { photoRoutes } from './routes/photos';
+import { publicRoutes } from './public/publicRoutes';
 import { sessionRoutes } from './routes/session';
 import { teamSetupRoutes } from './routes/teamSetup';
 import { DEFAULT_SETTINGS, trustProxyWarning, type ServerSettings } from './settings';
@@ -247,6 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await consoleApi(app, ctx);
 
   await app.register(consoleStatic);
+
+  await app.register(async (scope) => publicRoutes(scope, ctx));
 
   await webFiles(app, options.webRoot);
 

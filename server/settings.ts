@@ -56,6 +56,9 @@ export interface ServerSettings {
   /** Connections open at once, in all and per client address (the latter only with no proxy in front). */
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Public leaderboard streams open at once on this server, in all and per client address. */
+  publicStreams: number;
+  publicStreamsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -82,6 +85,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   smallBodyTimeoutMs: 10_000,
   maxConnections: connectionsBelowDescriptorLimit(),
   connectionsPerAddress: 64,
+  publicStreams: 8000,
+  publicStreamsPerAddress: 8,
 };
 
 /**
@@ -175,6 +180,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings>
     smallBodyTimeoutMs: number('SMALL_BODY_TIMEOUT_MS'),
     maxConnections: number('MAX_CONNECTIONS'),
     connectionsPerAddress: number('CONNECTIONS_PER_ADDRESS'),
+    publicStreams: number('PUBLIC_STREAMS'),
+    publicStreamsPerAddress: number('PUBLIC_STREAMS_PER_ADDRESS'),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
 }

@@ -9,6 +9,11 @@ export interface LoadRun {
   path: string;
   connections: number;
   duration: number;
+  /** POST unless given. */
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** The one status every answer must have (a 304, say); any 2xx when left out. */
+  okStatus?: number;
   /** Spread across the run, one per request in turn; none for a route that needs no sign-in. */
   teams?: { id: number; cookie: string }[];
 }
@@ -28,12 +33,17 @@ function run(spec: LoadRun): Promise<LoadFigures> {
     duration: spec.duration,
     requests: [
       {
-        method: 'POST',
+        method: spec.method ?? 'POST',
         path: spec.path,
+        headers: spec.headers,
         setupRequest: (req) => {
           if (teams.length === 0) return req;
           const team = teams[next++ % teams.length];
-          return { ...req, path: `${spec.path}?idEquipe=${team.id}`, headers: { cookie: team.cookie } };
+          return {
+            ...req,
+            path: `${spec.path}?idEquipe=${team.id}`,
+            headers: { ...spec.headers, cookie: team.cookie },
+          };
         },
       },
     ],
@@ -45,7 +55,12 @@ function run(spec: LoadRun): Promise<LoadFigures> {
         : resolve({
             average: r.requests.average,
             p99: r.latency.p99,
-            errors: r.errors + r.timeouts + r.non2xx,
+            errors:
+              r.errors +
+              r.timeouts +
+              (spec.okStatus === undefined
+                ? r.non2xx
+                : r.requests.total - (r.statusCodeStats?.[String(spec.okStatus) as '200']?.count ?? 0)),
           }),
     );
   });

@@ -5,7 +5,9 @@
 // alone and mixed, and two instances on the one database, each at 100 connections, summed. Each server and
 // each load runs in a child process of its own. Then the fleet back in coverage: 2,000 teams each send their
 // journal and logbook once within 10 s, to one SQLite process and to two instances on PostgreSQL, and the
-// database is checked for each entry after. Last, the import of a 500-team tournament file and the
+// database is checked for each entry after. On SQLite also the public results of a 500-team tournament
+// (200 and 304) beside the trivial route, and 5,000 open public streams hearing each change while the
+// check-ins run. Last, the import of a 500-team tournament file and the
 // directors' board of 500 teams on each engine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +32,10 @@ const SYNCS_PER_SECOND = 100;
 const OPEN_BOARDS = 200;
 const CORRECTIONS_PER_SECOND = 5;
 const EVENT_TARGET_MS = 2000;
+// The public leaderboard: its results beside the trivial route, and a crowd's streams hearing each change.
+const PUBLIC_STREAMS = Number(process.env.BENCH_PUBLIC_STREAMS ?? 5000);
+const PUBLIC_CHANGES_PER_SECOND = 2;
+const PUBLIC_EVENT_TARGET_MS = 1000;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
 const FLEET_SECONDS = 10;
@@ -41,6 +47,7 @@ interface Target {
   teams: { id: number; email: string; cookie: string }[];
   fleet?: { teams: FleetTeam[]; speciesId: number };
   board?: { tournamentId: number; teamIds: number[]; speciesId: number; email: string; password: string };
+  published?: { slug: string; tournamentId: number; teamIds: number[]; speciesId: number };
 }
 
 async function startTarget(
@@ -136,7 +143,8 @@ async function pairedWithTrivial<T>(
 ): Promise<Paired<T>> {
   const slice = { ...load, duration: DURATION / PAIRS };
   // The same requests, cookies and all, through the same client code: only the server's work differs.
-  const trivial = { ...slice, url: target.trivialAddress, path: '/ping' };
+  const { okStatus: _, ...plain } = slice;
+  const trivial = { ...plain, url: target.trivialAddress, path: '/ping' };
   const loads: LoadFigures[] = [];
   const trivials: LoadFigures[] = [];
   const beside: T[] = [];
@@ -402,6 +410,158 @@ async function boardsRun(target: Target) {
   );
 }
 
+/** Signs the bench's director in; answers the session cookie. */
+async function directorCookie(target: Target) {
+  const board = target.board!;
+  const signIn = await fetch(`${target.appAddress}/console/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: board.email, password: board.password }),
+  });
+  if (signIn.status !== 200) throw new Error(`the director's sign-in: ${signIn.status}`);
+  return signIn.headers.getSetCookie()[0].split(';')[0];
+}
+
+/** The public results of the 500-team tournament beside the trivial route: a full answer, then a 304. */
+async function publicResultsRuns(target: Target) {
+  const address = `/live/${target.published!.slug}/results`;
+  const first = await fetch(`${target.appAddress}${address}`);
+  const etag = first.headers.get('etag');
+  if (first.status !== 200 || !etag) throw new Error(`the public results: ${first.status}`);
+  const size = (await first.arrayBuffer()).byteLength;
+  const runs: [string, LoadRun][] = [
+    [
+      'public 200',
+      {
+        url: target.appAddress,
+        path: address,
+        method: 'GET',
+        connections: CONNECTIONS,
+        duration: DURATION,
+        okStatus: 200,
+      },
+    ],
+    [
+      'public 304',
+      {
+        url: target.appAddress,
+        path: address,
+        method: 'GET',
+        headers: { 'if-none-match': etag },
+        connections: CONNECTIONS,
+        duration: DURATION,
+        okStatus: 304,
+      },
+    ],
+  ];
+  for (const [name, load] of runs) {
+    const run = await pairedWithTrivial(target, load);
+    console.log(
+      `${name.padEnd(13)}${run.load.average.toFixed(0)} req/s, p99 ${run.load.p99} ms, errors ${run.load.errors}` +
+        `${name.endsWith('200') ? ` (${(size / 1024).toFixed(0)} KB)` : ''}; trivial ${run.trivial.average.toFixed(0)} req/s`,
+    );
+    verdict(name, run.load, { what: 'ratio', value: run.ratio, least: 0.8 });
+  }
+}
+
+/** One public stream, from an address of its own: when each `results` event came. */
+function openPublicStream(target: Target, n: number) {
+  const heard: number[] = [];
+  const url = new URL(`${target.appAddress}/live/${target.published!.slug}/events`);
+  return new Promise<{ heard: number[]; close: () => void }>((resolve, reject) => {
+    const req = http.get(
+      url,
+      { agent: false, headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` } },
+      (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`a public stream: ${res.statusCode}`));
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          if (chunk.includes('event: results')) heard.push(performance.now());
+        });
+        resolve({ heard, close: () => req.destroy() });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/**
+ * `api_checkin` under load while `PUBLIC_STREAMS` public streams are open and a director's corrections
+ * change the public tournament's results at a steady rate: each change must reach every stream, p99 under
+ * `PUBLIC_EVENT_TARGET_MS`, and the check-ins hold their rate and p99.
+ */
+async function publicStreamsRun(target: Target) {
+  const published = target.published!;
+  const cookie = await directorCookie(target);
+  const streams: Awaited<ReturnType<typeof openPublicStream>>[] = [];
+  for (let i = 0; i < PUBLIC_STREAMS; i += 250)
+    streams.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(250, PUBLIC_STREAMS - i) }, (_, k) => openPublicStream(target, i + k)),
+      )),
+    );
+  const sent: number[] = [];
+  let failed = 0;
+  const changes = () => {
+    const pending = new Set<Promise<void>>();
+    const timer = setInterval(() => {
+      const n = sent.length;
+      sent.push(performance.now());
+      const request = fetch(
+        `${target.appAddress}/console/api/tournaments/${published.tournamentId}/corrections`,
+        {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            teamId: published.teamIds[n % published.teamIds.length],
+            day: 1,
+            species: published.speciesId,
+            quantity: 20 + (n % 7),
+            reason: 'bench',
+          }),
+        },
+      )
+        .then((res) => {
+          if (res.status !== 200) failed++;
+        })
+        .catch(() => {
+          failed++;
+        })
+        .finally(() => pending.delete(request));
+      pending.add(request);
+    }, 1000 / PUBLIC_CHANGES_PER_SECOND);
+    return async () => {
+      clearInterval(timer);
+      await Promise.all(pending);
+    };
+  };
+  const run = await pairedWithTrivial(target, checkinLoad(target), changes);
+  await new Promise((resolve) => setTimeout(resolve, EVENT_TARGET_MS));
+  for (const s of streams) s.close();
+  // Each change's event is the first one after it was sent, on every stream.
+  const delays: number[] = [];
+  let missed = 0;
+  for (const at of sent)
+    for (const s of streams) {
+      const arrival = s.heard.find((t) => t >= at);
+      if (arrival === undefined) missed++;
+      else delays.push(arrival - at);
+    }
+  delays.sort((a, b) => a - b);
+  const p99 = Math.round(delays[Math.min(delays.length - 1, Math.floor(delays.length * 0.99))] ?? 0);
+  const checkin = run.load;
+  console.log(
+    `${'public strm'.padEnd(13)}api_checkin ${checkin.average.toFixed(0)} req/s, p99 ${checkin.p99} ms, errors ${checkin.errors}; ` +
+      `${sent.length} changes to ${streams.length} streams, p99 ${p99} ms, missed ${missed}, failed ${failed}`,
+  );
+  verdict('public streams', checkin, { what: 'ratio', value: run.ratio, least: 0.7 });
+  const heardAll = missed === 0 && failed === 0;
+  console.log(
+    `public streams, events: ${check('p99', p99, `< ${PUBLIC_EVENT_TARGET_MS} ms`, heardAll && p99 < PUBLIC_EVENT_TARGET_MS)}; ` +
+      `${check('missed', missed + failed, '0', heardAll)}`,
+  );
+}
+
 const line = (name: string, r: LoadFigures) =>
   console.log(`${name.padEnd(13)}${r.average.toFixed(0)} req/s, p99 ${r.p99} ms, errors ${r.errors}`);
 const check = (what: string, value: number, target: string, met: boolean) =>
@@ -622,6 +782,8 @@ async function main() {
     verdict('api_checkin', checkin, { what: 'ratio', value: ratio, least: 0.7 });
     await mixedRun(target, 'mixed');
     await boardsRun(target);
+    await publicResultsRuns(target);
+    await publicStreamsRun(target);
   } finally {
     await stop();
   }

@@ -161,6 +161,96 @@ async function seedBoard(db: Db, now: number, demoTeam: number) {
   });
 }
 
+const PUBLIC_TEAMS = 500;
+export const PUBLIC_SLUG = 'bench-open';
+
+/**
+ * A published tournament of 500 teams, each with a day-1 logbook of three species in, for the public
+ * leaderboard: its results, and the corrections whose events its open streams hear.
+ */
+async function seedPublic(db: Db, now: number) {
+  const hash = hashPasswordSync(BENCH_PASSWORD);
+  const today = new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
+  return db.transaction().execute(async (trx) => {
+    const { id: tournamentId } = await trx
+      .insertInto('tournaments')
+      .values({
+        name: 'Public Bench Open',
+        qt_dias: 3,
+        dt_inicio_inscricao: '2026-01-01',
+        dt_fim_inscricao: '2027-12-31',
+        public_slug: PUBLIC_SLUG,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: regionId } = await trx
+      .insertInto('regions')
+      .values({
+        name: 'Bench bank',
+        nu_lat: -17,
+        nu_long: -38.5,
+        nu_raio: 60000,
+        country_id: 1,
+        abbreviation: 'BRT',
+        utc_offset_minutes: -180,
+        tournament_id: tournamentId,
+        region_key: 'bench',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: slotId } = await trx
+      .insertInto('slots')
+      .values({ tournament_id: tournamentId, ds_saida: 'Morning', hr_inicio: '06:00:00', hr_fim: '14:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const species = await trx
+      .insertInto('species')
+      .values(
+        ['Blue Marlin', 'White Marlin', 'Sailfish'].map((peixe, i) => ({
+          tournament_id: tournamentId,
+          peixe,
+          position: i + 1,
+          points: 500 - i * 100,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const teamIds: number[] = [];
+    for (let i = 0; i < PUBLIC_TEAMS; i++) {
+      const { teamId, registrationId } = await insertRegisteredTeam(trx, {
+        email: `public${i}@bench.app`,
+        name: `Public ${i}`,
+        passwordHash: hash,
+        tournamentId,
+        regionId,
+      });
+      const { id: exitId } = await trx
+        .insertInto('exits')
+        .values({
+          registration_id: registrationId,
+          num_dia: 1,
+          status: 5,
+          step: 5,
+          dt_saida: today,
+          slot_id: slotId,
+          hr_inicio: '06:00:00',
+          hr_fim: '14:00:00',
+          codigo: newExitCode(),
+          dh_prazo_envio: `${today} 23:00:00`,
+          logbook_saved: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('exit_catch')
+        .values(species.map((s, k) => ({ exit_id: exitId, species_id: s.id, qt_peixes: (i + k) % 5 })))
+        .execute();
+      teamIds.push(teamId);
+    }
+    return { slug: PUBLIC_SLUG, tournamentId, teamIds, speciesId: species[0].id };
+  });
+}
+
 /**
  * BENCH_DATABASE: a PostgreSQL URL to run on (SQLite in the data folder without it); BENCH_DATA_DIR: a data
  * folder shared with other instances; BENCH_SEED=0: an instance that joins a database seeded by another;
@@ -174,6 +264,7 @@ async function main() {
   const fleetSize = Number(process.env.BENCH_FLEET ?? 0);
   let teams: Awaited<ReturnType<typeof seedTeams>>['teams'] = [];
   let board: Awaited<ReturnType<typeof seedBoard>> | undefined;
+  let published: Awaited<ReturnType<typeof seedPublic>> | undefined;
   let fleet: Awaited<ReturnType<typeof seedFleet>> | undefined;
   const server = await createServer({
     dataDir: dir,
@@ -183,16 +274,20 @@ async function main() {
     prepare: async (db, clock) => {
       if (!seed) return;
       if (fleetSize > 0) fleet = await seedFleet(db, clock.now(), fleetSize, () => 'fishing');
-      else ({ teams, board } = await seedTeams(db, clock.now()));
+      else {
+        ({ teams, board } = await seedTeams(db, clock.now()));
+        if (!process.env.BENCH_DATABASE) published = await seedPublic(db, clock.now());
+      }
     },
   });
   const { app } = server;
   const appAddress = await app.listen({ port: 0, host: '127.0.0.1' });
   const trivial = Fastify();
   trivial.post('/ping', async () => ({ status: true }));
+  trivial.get('/ping', async () => ({ status: true }));
   const trivialAddress = await trivial.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(
-    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams, fleet, board })}\n`,
+    `${JSON.stringify({ appAddress, trivialAddress, password: BENCH_PASSWORD, teams, fleet, board, published })}\n`,
   );
   process.on('SIGTERM', async () => {
     await server.close();

@@ -8,6 +8,7 @@ import { isObject } from '../../protocol/tournamentRules';
 import type { Director } from './repos/directors';
 import { sessionDirector } from './directorSessions';
 import { signInFirst } from './errors';
+import { publicationRoutes } from '../public/publicationRoutes';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { auditRoutes } from './routes/audit';
 import { boardRoutes } from './routes/board';
@@ -83,6 +84,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         boardRoutes,
         messageRoutes,
         resultsRoutes,
+        publicationRoutes,
       ])
         routes(api, ctx);
     },

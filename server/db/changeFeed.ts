@@ -10,9 +10,12 @@ export interface TeamChange {
 }
 
 type Listener = (change: TeamChange) => void;
+/** A tournament's own records changed (its name, days, species and points, its publication). */
+type SetupListener = (tournamentId: number) => void;
 
 const CHANNEL = 'corvanta_team_changes';
 const RECONNECT_MS = 1000;
+const SETUP_PAYLOAD = /^t(\d+)$/;
 
 /**
  * The team changes of one database as this process hears them. On PostgreSQL every instance hears every
@@ -21,6 +24,7 @@ const RECONNECT_MS = 1000;
  */
 export class TeamChangeFeed {
   private listeners = new Set<Listener>();
+  private setupListeners = new Set<SetupListener>();
   private client?: pg.Client;
   private listening?: Promise<void>;
   private retry?: NodeJS.Timeout;
@@ -43,6 +47,23 @@ export class TeamChangeFeed {
     return () => this.listeners.delete(listener);
   }
 
+  /** As `subscribe`, for the changes of tournaments' own records. */
+  async subscribeSetup(listener: SetupListener): Promise<() => void> {
+    this.setupListeners.add(listener);
+    if (this.postgresUrl) await this.listen();
+    return () => this.setupListeners.delete(listener);
+  }
+
+  deliverSetup(tournamentId: number) {
+    for (const listener of this.setupListeners) {
+      try {
+        listener(tournamentId);
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
   deliver(change: TeamChange) {
     for (const listener of this.listeners) {
       try {
@@ -57,6 +78,7 @@ export class TeamChangeFeed {
     this.closed = true;
     clearTimeout(this.retry);
     this.listeners.clear();
+    this.setupListeners.clear();
     const client = this.client;
     this.client = undefined;
     // Closing for good: a connection that fails to end cleanly is gone all the same.
@@ -74,7 +96,10 @@ export class TeamChangeFeed {
   private async connect() {
     const client = new pg.Client({ connectionString: this.postgresUrl });
     client.on('notification', (message) => {
-      if (message.channel === CHANNEL) this.deliver(parseChange(message.payload));
+      if (message.channel !== CHANNEL) return;
+      const setup = SETUP_PAYLOAD.exec(message.payload ?? '');
+      if (setup) this.deliverSetup(Number(setup[1]));
+      else this.deliver(parseChange(message.payload));
     });
     // A dropped connection misses what was committed meanwhile: once back, every board re-reads.
     const dropped = (error?: unknown) => {
@@ -101,7 +126,7 @@ export class TeamChangeFeed {
     if (this.closed || this.retry) return;
     this.retry = setTimeout(() => {
       this.retry = undefined;
-      if (this.closed || this.listeners.size === 0) return;
+      if (this.closed || this.listeners.size + this.setupListeners.size === 0) return;
       this.listen().then(
         () => {
           this.failing = false;
@@ -161,4 +186,20 @@ export async function tellTeamChanged(
   }
   const feed = feeds.get(root);
   if (feed) effects.afterCommit(() => feed.deliver(change));
+}
+
+/**
+ * Tells every instance, once `trx` commits, that the tournament's own records changed. This one hears it
+ * at the commit as well, before its notification comes back: a director who unpublishes a tournament sees
+ * it gone at once.
+ */
+export async function tellTournamentChanged(
+  trx: Db,
+  root: Db,
+  effects: Effects,
+  tournamentId: number,
+): Promise<void> {
+  if (postgresUrlOf(root)) await sql`SELECT pg_notify(${CHANNEL}, ${`t${tournamentId}`})`.execute(trx);
+  const feed = feeds.get(root);
+  if (feed) effects.afterCommit(() => feed.deliverSetup(tournamentId));
 }

@@ -1,6 +1,7 @@
 import type { TournamentFields } from '../../../protocol/consoleApi';
 import type { Effects } from '../../db/afterCommit';
 import type { Db } from '../../db/database';
+import { tellTournamentChanged } from '../../db/changeFeed';
 import { localCacheOf } from '../../db/localCache';
 
 const tournamentColumns = (t: TournamentFields) => ({
@@ -62,6 +63,7 @@ export async function exitSpanOf(db: Db, tournamentId: number) {
  * tournament is no longer what it is.
  */
 export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
+  await tellTournamentChanged(trx, root, effects, tournamentId);
   const cache = localCacheOf(root);
   const teams = (
     await trx

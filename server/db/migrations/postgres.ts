@@ -272,6 +272,14 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX pushes_due ON pushes (sent_at, failed_at, next_attempt_at);
   `,
+  // The public leaderboard: a tournament's address, when published, and what its results last were (a
+  // fingerprint and when it changed), so that every instance tells the same time of the last update.
+  `
+  ALTER TABLE tournaments ADD COLUMN public_slug TEXT;
+  CREATE UNIQUE INDEX tournaments_by_public_slug ON tournaments (public_slug);
+  ALTER TABLE tournaments ADD COLUMN results_hash TEXT;
+  ALTER TABLE tournaments ADD COLUMN results_at BIGINT;
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

@@ -64,6 +64,9 @@ export const tables = {
     fl_pescador_ilimitado: defaulted,
     qt_pescadores: nullable(integer),
     is_demo: defaulted,
+    public_slug: nullable(text),
+    results_hash: nullable(text),
+    results_at: nullable(bigint),
   },
   regions: {
     id,
