@@ -6,6 +6,7 @@ import {
   AuditEntry,
   Director,
   Me,
+  PendingLogbook,
   Results,
   SentMessage,
   Team,
@@ -54,6 +55,11 @@ describe("the console API's replies are the protocol's records", () => {
     ['the teams, with their invitations', () => `/tournaments/${tournamentId}/teams`, Type.Array(Team)],
     ['the messages sent', () => `/tournaments/${tournamentId}/messages`, Type.Array(SentMessage)],
     ['the results', () => `/tournaments/${tournamentId}/results`, Results],
+    [
+      'the logbooks waiting for review',
+      () => `/tournaments/${tournamentId}/reviews`,
+      Type.Array(PendingLogbook),
+    ],
     ['the audit log', () => '/audit', Type.Array(AuditEntry)],
     ['the tournament file', () => `/tournaments/${tournamentId}/export`, TournamentFile],
   ];
