@@ -86,6 +86,21 @@ export const CorrectionFields = Type.Object({
 });
 export type CorrectionFields = Static<typeof CorrectionFields>;
 
+export const REVIEW_DECISIONS = ['accept', 'disqualify'] as const;
+
+/** A director's decision on a team's logbook of a day; a disqualification needs its reason. */
+export const ReviewFields = Type.Object({
+  teamId: Type.Integer(),
+  day: Type.Integer(),
+  decision: Type.Union(REVIEW_DECISIONS.map((d) => Type.Literal(d))),
+  reason: Type.Optional(Type.String()),
+});
+export type ReviewFields = Static<typeof ReviewFields>;
+
+/** Why a day made official is opened again. */
+export const ReopenFields = Type.Object({ reason: Type.String() });
+export type ReopenFields = Static<typeof ReopenFields>;
+
 /** A tournament file sent as JSON; multipart sends the file and `dryRun` as form fields instead. */
 export const FileImportFields = Type.Object({
   document: Type.Unknown(),
@@ -206,10 +221,30 @@ export const SentMessage = Type.Object({
 });
 export type SentMessage = Static<typeof SentMessage>;
 
+/** A logbook once it is in: waiting for its review, or accepted, corrected or disqualified by a director. */
+export const REVIEW_STATES = ['pending', 'accepted', 'adjusted', 'disqualified'] as const;
+export const ReviewState = Type.Union(REVIEW_STATES.map((s) => Type.Literal(s)));
+export type ReviewState = Static<typeof ReviewState>;
+
+/** A logbook in and not reviewed yet, as the Review page lists it. */
+export const PendingLogbook = Type.Object({
+  teamId: Type.Integer(),
+  name: Type.String(),
+  day: Type.Integer(),
+  catch: Type.Array(CatchSchema),
+  /** When the server received it; null for a logbook saved before the server kept the time. */
+  receivedAt: Nullable(Instant()),
+});
+export type PendingLogbook = Static<typeof PendingLogbook>;
+
 export const DayResult = Type.Object({
   day: Type.Integer(),
+  /** 0 for a disqualified day, whose catch is kept for the record. */
   points: Type.Integer(),
   catch: Type.Array(CatchSchema),
+  review: ReviewState,
+  /** The reason of a correction or a disqualification. */
+  reviewReason: Nullable(Type.String()),
 });
 export type DayResult = Static<typeof DayResult>;
 
@@ -226,6 +261,10 @@ export type ResultRow = Static<typeof ResultRow>;
 export const Results = Type.Object({
   teams: Type.Array(ResultRow),
   species: Type.Array(Type.Object({ name: Type.String(), points: Type.Integer() })),
+  /** Each day of the tournament, official once the directors made its results so. */
+  days: Type.Array(Type.Object({ day: Type.Integer(), official: Type.Boolean() })),
+  /** The overall standing: official when every day is. */
+  official: Type.Boolean(),
 });
 export type Results = Static<typeof Results>;
 

@@ -4,6 +4,7 @@ import { BoardScreen } from './board/Board';
 import { Directors } from './directors/Directors';
 import { MessagesScreen } from './messages/Messages';
 import { ResultsScreen } from './results/Results';
+import { ReviewScreen } from './review/Review';
 import { useSignOut } from './session/api';
 import { SignIn } from './session/SignIn';
 import { ApiError } from './shared/api';
@@ -79,6 +80,7 @@ function Shell({ email }: { email: string }) {
         )}
         {route.screen === 'messages' && <MessagesScreen key={route.tournamentId} id={route.tournamentId} />}
         {route.screen === 'results' && <ResultsScreen key={route.tournamentId} id={route.tournamentId} />}
+        {route.screen === 'review' && <ReviewScreen key={route.tournamentId} id={route.tournamentId} />}
         {route.screen === 'missing' && (
           <p>
             There is no such page. <Link to={routePath({ screen: 'tournaments' })}>See the tournaments.</Link>

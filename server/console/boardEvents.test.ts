@@ -123,6 +123,44 @@ describe('board events', () => {
     }
   });
 
+  test('review decisions and a day made official or opened again reach the open boards, with the day', async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const crew = await login(f.app);
+      const exitId = await book(f, crew);
+      f.clock.advance(11 * HOUR); // the slot is over: the logbook is due
+      const fish = (await rows(f.db, 'SELECT id, peixe FROM species ORDER BY position LIMIT 1'))[0];
+      const saved = await call(f.app, {
+        url: api('api_checkin_salvar_booklog'),
+        cookie: crew,
+        payload: {
+          Saida: { id: exitId, tipo: 'Send' },
+          SaidaPeixe: [{ saidas_id: exitId, peixes_id: fish.id, peixe: fish.peixe, qt_peixes: '2' }],
+        },
+      });
+      assert.equal(saved.json.status, true, saved.text);
+      const board = await openEvents(f.app, f.director, tournamentId);
+      const post = async (method: 'POST' | 'DELETE', path: string, body: object) =>
+        assert.equal((await f.console(method, `/tournaments/${tournamentId}${path}`, body)).status, 200);
+      const heard = (teamId: number) => board.next((d) => d.teamId === teamId && d.day === 1);
+
+      await post('POST', '/reviews', { teamId: f.teamA, day: 1, decision: 'accept' });
+      await heard(f.teamA);
+      // The checklist closed the day.
+      await rows(f.db, `UPDATE exits SET status = 5 WHERE id = ${exitId}`);
+      await post('POST', '/days/1/official', {});
+      await Promise.all([heard(f.teamA), heard(f.teamB)]);
+      await post('DELETE', '/days/1/official', { reason: 'protest' });
+      await Promise.all([heard(f.teamA), heard(f.teamB)]);
+      await post('POST', '/reviews', { teamId: f.teamA, day: 1, decision: 'disqualify', reason: 'late' });
+      await heard(f.teamA);
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+
   test('an open board outlives the idle and request time-outs', async () => {
     const f = await startConsoleFixture({ idleTimeoutMs: 600, requestTimeoutMs: 800, headersTimeoutMs: 400 });
     try {

@@ -6,6 +6,7 @@ import {
   AuditEntry,
   Director,
   Me,
+  PendingLogbook,
   Results,
   SentMessage,
   Team,
@@ -14,6 +15,8 @@ import {
   TournamentSummary,
 } from '../../protocol/consoleApi';
 import { isNewSpecies, isSpecies, isTournamentFile } from '../../protocol/tournamentRules';
+import { saveCatch } from '../db/repos/exits';
+import { rows } from '../testing/database';
 import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
 
 /** The reply is the record the protocol declares: every member of the right kind, and none besides. */
@@ -43,6 +46,20 @@ describe("the console API's replies are the protocol's records", () => {
     });
     assert.equal(sent.status, 200, sent.text);
     await f.console('POST', `/tournaments/${tournamentId}/messages`, { title: 'All', text: 'Good luck.' });
+    // A logbook in, waiting for its review and in the results.
+    const [registration] = await rows(
+      f.db,
+      `SELECT id FROM registrations WHERE team_id = ${teams.json[0].id} AND tournament_id = ${tournamentId}`,
+    );
+    const [slot] = await rows(f.db, `SELECT id FROM slots WHERE tournament_id = ${tournamentId} LIMIT 1`);
+    const [fish] = await rows(f.db, `SELECT id FROM species WHERE tournament_id = ${tournamentId} LIMIT 1`);
+    const [exit] = await rows(
+      f.db,
+      `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo,
+         dh_prazo_envio) VALUES (${registration.id}, 1, 5, 5, '2026-12-23', ${slot.id}, '06:00:00', '14:00:00',
+         'ABC123', '2026-12-24 12:00:00') RETURNING id`,
+    );
+    await saveCatch(f.db, exit.id, [{ speciesId: fish.id, count: 2 }], f.clock.now());
   });
   after(() => f.close());
 
@@ -54,6 +71,11 @@ describe("the console API's replies are the protocol's records", () => {
     ['the teams, with their invitations', () => `/tournaments/${tournamentId}/teams`, Type.Array(Team)],
     ['the messages sent', () => `/tournaments/${tournamentId}/messages`, Type.Array(SentMessage)],
     ['the results', () => `/tournaments/${tournamentId}/results`, Results],
+    [
+      'the logbooks waiting for review',
+      () => `/tournaments/${tournamentId}/reviews`,
+      Type.Array(PendingLogbook),
+    ],
     ['the audit log', () => '/audit', Type.Array(AuditEntry)],
     ['the tournament file', () => `/tournaments/${tournamentId}/export`, TournamentFile],
   ];

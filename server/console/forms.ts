@@ -1,6 +1,12 @@
 import type { TObject } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { CorrectionFields, MessageFields } from '../../protocol/consoleApi';
+import {
+  REVIEW_DECISIONS,
+  type CorrectionFields,
+  type MessageFields,
+  type ReopenFields,
+  type ReviewFields,
+} from '../../protocol/consoleApi';
 import { isObject, MESSAGES, type FieldProblems } from '../../protocol/tournamentRules';
 import { HttpError } from '../http/errors';
 import { fieldsRefused } from './errors';
@@ -53,5 +59,31 @@ export function isCorrection(body: Input, problems: FieldProblems): body is Inpu
   if (!whole(body.quantity, 0) || (body.quantity as number) > 100_000)
     problems.quantity = 'a whole number from 0';
   if (typeof body.reason !== 'string' || body.reason.trim() === '') problems.reason = MESSAGES.required;
+  return Object.keys(problems).length === 0;
+}
+
+const REASON_MAX = 1000;
+
+const checkReason = (value: unknown, problems: FieldProblems) => {
+  if (typeof value !== 'string' || value.trim() === '') problems.reason = MESSAGES.required;
+  else if (value.trim().length > REASON_MAX) problems.reason = `at most ${REASON_MAX} characters`;
+};
+
+/** A decision on a team's logbook of a day: accepted, or disqualified for a reason. */
+export function isReview(body: Input, problems: FieldProblems): body is Input & ReviewFields {
+  const whole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
+  if (!whole(body.teamId)) problems.teamId = 'choose a team';
+  if (!whole(body.day)) problems.day = 'choose a day';
+  if (!(REVIEW_DECISIONS as readonly unknown[]).includes(body.decision))
+    problems.decision = `one of ${REVIEW_DECISIONS.join(', ')}`;
+  if (body.decision === 'disqualify') checkReason(body.reason, problems);
+  else if (body.reason !== undefined && body.reason !== null && typeof body.reason !== 'string')
+    problems.reason = 'a text';
+  return Object.keys(problems).length === 0;
+}
+
+/** Why an official day is opened again. */
+export function isReopening(body: Input, problems: FieldProblems): body is Input & ReopenFields {
+  checkReason(body.reason, problems);
   return Object.keys(problems).length === 0;
 }

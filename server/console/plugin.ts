@@ -16,6 +16,7 @@ import { directorRoutes } from './routes/directors';
 import { messageRoutes } from './routes/messages';
 import { regionRoutes } from './routes/regions';
 import { resultsRoutes } from './routes/results';
+import { reviewRoutes } from './routes/reviews';
 import { sessionRoutes } from './routes/session';
 import { slotRoutes } from './routes/slots';
 import { speciesRoutes } from './routes/species';
@@ -85,6 +86,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         messageRoutes,
         resultsRoutes,
         publicationRoutes,
+        reviewRoutes,
       ])
         routes(api, ctx);
     },

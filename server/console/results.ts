@@ -1,4 +1,4 @@
-import type { Results } from '../../protocol/consoleApi';
+import type { Results, ReviewState } from '../../protocol/consoleApi';
 import type { Db } from '../db/database';
 import { toCsv } from './csv';
 import { loggedCatchOf } from './repos/results';
@@ -11,7 +11,13 @@ export function ranked<T extends { points: number; name: string }>(teams: T[]): 
 
 /** Every registered team's points and catch from its saved logbooks, per day and over the tournament. */
 export async function resultsOf(db: Db, tournamentId: number): Promise<Results> {
-  const { species, teams, caught } = await loggedCatchOf(db, tournamentId);
+  const { species, teams, caught, reviews, days: dayCount, official } = await loggedCatchOf(db, tournamentId);
+  const reviewOf = new Map(
+    reviews.map((r) => [
+      `${r.registration_id}:${r.num_dia}`,
+      { review: r.review_state as ReviewState, reviewReason: r.review_reason },
+    ]),
+  );
   const byRegistration = new Map<number, Map<number, Map<number, number>>>();
   for (const c of caught) {
     const days = byRegistration.get(c.registration_id) ?? new Map<number, Map<number, number>>();
@@ -27,17 +33,29 @@ export async function resultsOf(db: Db, tournamentId: number): Promise<Results> 
   };
   const results = teams.map((t) => {
     const logged = [...(byRegistration.get(t.registrationId) ?? [])].sort(([a], [b]) => a - b);
+    const reviewed = (day: number) =>
+      reviewOf.get(`${t.registrationId}:${day}`) ?? { review: 'pending' as const, reviewReason: null };
     const days = logged.map(([day, counts]) => {
       const { list, points } = listOf((id) => counts.get(id) ?? 0);
-      return { day, points, catch: list };
+      const review = reviewed(day);
+      // A disqualified day shows its catch and counts 0 points.
+      return { day, points: review.review === 'disqualified' ? 0 : points, catch: list, ...review };
     });
-    const total = listOf((id) => logged.reduce((sum, [, counts]) => sum + (counts.get(id) ?? 0), 0));
+    const counting = logged.filter(([day]) => reviewed(day).review !== 'disqualified');
+    const total = listOf((id) => counting.reduce((sum, [, counts]) => sum + (counts.get(id) ?? 0), 0));
     return { teamId: t.teamId, name: t.name, points: total.points, catch: total.list, days };
   });
   return {
     teams: ranked(results).map(({ rank, ...t }) => ({ rank, ...t })),
     species: species.map((s) => ({ name: s.name, points: s.points })),
+    ...officialOf(dayCount, official),
   };
+}
+
+/** Each day's mark, and the overall standing's: official only once every day of the tournament is. */
+export function officialOf(dayCount: number, official: Set<number>): Pick<Results, 'days' | 'official'> {
+  const days = Array.from({ length: dayCount }, (_, i) => ({ day: i + 1, official: official.has(i + 1) }));
+  return { days, official: days.length > 0 && days.every((d) => d.official) };
 }
 
 /** The results as CSV: a header row, then one row per team with its quantity of each species. */

@@ -6,6 +6,8 @@ import {
   Done,
   FileImportFields,
   MessageFields,
+  ReopenFields,
+  ReviewFields,
   RegionFields,
   SlotFields,
   SpeciesFields,
@@ -30,6 +32,8 @@ const query = (...names: string[]) => Type.Object(Object.fromEntries(names.map((
 
 /** A record's address: `/…/:id`. */
 const ID = Type.Object({ id: Id('id') });
+/** A tournament's day: `/tournaments/:id/days/:day`. */
+const DAY = Type.Object({ id: Id('id'), day: Id('day') });
 /** A body that says nothing: `{}`. */
 const NOTHING = Type.Object({});
 
@@ -61,6 +65,9 @@ export const CONSOLE_SCHEMAS = {
   board: { params: ID, querystring: query('day') },
   message: { params: ID, body: loosely(MessageFields), response: created },
   correction: { params: ID, body: loosely(CorrectionFields), response: done },
+  review: { params: ID, body: loosely(ReviewFields), response: done },
+  official: { params: DAY, body: NOTHING, response: done },
+  reopen: { params: DAY, body: loosely(ReopenFields), response: done },
   // `?limit=N`: how many of the latest entries, 1 to 1000, 100 when it is no number.
   audit: { querystring: query('limit') },
 } as const;

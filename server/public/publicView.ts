@@ -34,7 +34,13 @@ export function resultsFingerprint(source: Omit<ViewSource, 'updatedAt'>): strin
   const shown = {
     tournament,
     species: results.species,
-    teams: results.teams.map((t) => [t.name, t.points, t.catch, t.days]),
+    teams: results.teams.map((t) => [
+      t.name,
+      t.points,
+      t.catch,
+      t.days.map((d) => [d.day, d.points, d.catch]),
+    ]),
+    official: [results.official, results.days],
   };
   return createHash('sha256').update(JSON.stringify(shown)).digest('base64url').slice(0, 22);
 }
@@ -56,8 +62,7 @@ export function publicView(source: ViewSource, day: number | null, division: str
     },
     day,
     division,
-    // Until results are reviewed and made official, every view is provisional and has no divisions.
-    official: false,
+    official: day === null ? results.official : (results.days.find((d) => d.day === day)?.official ?? false),
     teams: ranked(teams).map((t) => ({
       rank: t.rank,
       name: t.name,

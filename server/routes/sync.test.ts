@@ -52,8 +52,16 @@ describe('api_sync_mobile', () => {
     const after = await snapshot();
     assert.equal(after.LoadElement, 'checkin_uploads');
     const records = await stepRecords();
+    const received = async () =>
+      Number(
+        (await row(f.db, 'SELECT logbook_received_at FROM exits WHERE id = ?', exitId)).logbook_received_at,
+      );
+    // The logbook came in with the first sync; a replay is no new logbook.
+    assert.equal(await received(), f.clock.now());
+    f.clock.advance(60_000);
     assert.equal((await sync(journal)).text, 'OK');
     assert.deepEqual(await stepRecords(), records);
+    assert.equal(await received(), f.clock.now() - 60_000);
     assert.equal(after.Inscricao.Saida[0].SaidaPeixe.length, 3);
     assert.deepEqual((await snapshot()).Inscricao.Saida[0].SaidaPeixe, after.Inscricao.Saida[0].SaidaPeixe);
   });

@@ -9,9 +9,9 @@ import type { Results, TournamentSetup } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
-import { resultsCsvHref, resultsQuery, useCorrection } from './api';
+import { resultsCsvHref, resultsQuery, useCorrection, useMakeOfficial, useReopen } from './api';
 import { checkCorrection, correctionBody, correctionDraft } from './correction';
-import { dayLines, loggedCount, quantityOf, sharedRank } from './results';
+import { dayLines, loggedCount, markOf, quantityOf, reviewText, sharedRank } from './results';
 
 /** The ranking by points, the catch by species and by day, the director's corrections; prints clean. */
 export function ResultsScreen({ id }: { id: number }) {
@@ -52,7 +52,9 @@ function ResultsTables({
         </button>
       </p>
       <section aria-label="Ranking">
-        <h2>Ranking</h2>
+        <h2>
+          Ranking <mark data-mark="overall">{markOf(data)}</mark>
+        </h2>
         {data.teams.length === 0 ? (
           <p className="muted">No teams yet.</p>
         ) : (
@@ -101,6 +103,8 @@ function ResultsTables({
                   {species.map((name) => (
                     <th key={name}>{name}</th>
                   ))}
+                  <th>Review</th>
+                  <th>Results of the day</th>
                 </tr>
               </thead>
               <tbody>
@@ -112,6 +116,8 @@ function ResultsTables({
                     {species.map((name) => (
                       <td key={name}>{quantityOf(line.catch, name)}</td>
                     ))}
+                    <td>{reviewText(line)}</td>
+                    <td>{markOf(data, line.day)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -119,6 +125,7 @@ function ResultsTables({
           </div>
         )}
       </section>
+      <OfficialDays id={id} results={data} />
       <CorrectionForm id={id} setup={setup} results={data} />
     </>
   );
@@ -140,7 +147,7 @@ function CorrectionForm({ id, setup, results }: { id: number; setup: TournamentS
   const body = correctionBody(handle.form.draft);
   const logged = body.species === '' ? null : loggedCount(results, body.teamId, body.day, body.species);
   return (
-    <section aria-label="Correct a logbook" className="no-print">
+    <section aria-label="Correct a logbook" className="no-print" id="correct">
       <form
         onSubmit={(event) => {
           setDone(null);
@@ -186,6 +193,66 @@ function CorrectionForm({ id, setup, results }: { id: number; setup: TournamentS
           Save correction
         </button>
       </form>
+    </section>
+  );
+}
+
+/** Each day's mark, with the control that makes it official or opens it again for a reason. */
+function OfficialDays({ id, results }: { id: number; results: Results }) {
+  const makeOfficial = useMakeOfficial(id);
+  const reopen = useReopen(id);
+  const [reasons, setReasons] = useState<Record<number, string>>({});
+  const [problem, setProblem] = useState<string | null>(null);
+  const busy = makeOfficial.isPending || reopen.isPending;
+  const failed = (error: Error) => setProblem(error.message);
+  return (
+    <section aria-label="Official days" className="no-print">
+      <h2>Official days</h2>
+      <Alert message={problem} />
+      <table aria-label="Official days">
+        <tbody>
+          {results.days.map(({ day, official }) => (
+            <tr key={day} data-day={day}>
+              <td>Day {day}</td>
+              <td>{markOf(results, day)}</td>
+              <td>
+                {official ? (
+                  <div role="group">
+                    <input
+                      aria-label={`Reason to reopen day ${day}`}
+                      placeholder="Reason"
+                      value={reasons[day] ?? ''}
+                      onChange={(event) => setReasons({ ...reasons, [day]: event.target.value })}
+                    />
+                    <button
+                      className="secondary"
+                      disabled={busy}
+                      onClick={() => {
+                        const reason = (reasons[day] ?? '').trim();
+                        if (reason === '') return setProblem(`Give a reason to reopen day ${day}.`);
+                        setProblem(null);
+                        reopen.mutate({ day, reason }, { onError: failed });
+                      }}
+                    >
+                      Reopen day {day}
+                    </button>
+                  </div>
+                ) : (
+                  <button
+                    disabled={busy}
+                    onClick={() => {
+                      setProblem(null);
+                      makeOfficial.mutate(day, { onError: failed });
+                    }}
+                  >
+                    Make day {day} official
+                  </button>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </section>
   );
 }

@@ -19,3 +19,21 @@ export const useCorrection = (id: number) =>
       () => [keys.results(id), keys.board(id)],
     ),
   );
+
+// A day made official or opened again changes the results' marks; every board and list hears it as well.
+export const useMakeOfficial = (id: number) =>
+  useMutation(
+    change(
+      (day: number) => write('POST', `/tournaments/${id}/days/${day}/official`, {}),
+      () => [keys.results(id)],
+    ),
+  );
+
+export const useReopen = (id: number) =>
+  useMutation(
+    change(
+      ({ day, reason }: { day: number; reason: string }) =>
+        write('DELETE', `/tournaments/${id}/days/${day}/official`, { reason }),
+      () => [keys.results(id)],
+    ),
+  );

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkCorrection, correctionBody } from './correction';
 import type { Results } from '../../../protocol/consoleApi';
-import { dayLines, loggedCount, quantityOf, sharedRank } from './results';
+import { dayLines, loggedCount, markOf, quantityOf, reviewText, sharedRank } from './results';
+
+const ACCEPTED = { review: 'accepted', reviewReason: null } as const;
 
 const RESULTS: Results = {
   species: [
@@ -17,8 +19,8 @@ const RESULTS: Results = {
       points: 1000,
       catch: [{ species: 'Blue Marlin', quantity: 2 }],
       days: [
-        { day: 2, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
-        { day: 1, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
+        { day: 2, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }], ...ACCEPTED },
+        { day: 1, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }], ...ACCEPTED },
       ],
     },
     {
@@ -27,10 +29,30 @@ const RESULTS: Results = {
       name: 'Sea Wolves',
       points: 1000,
       catch: [{ species: 'Dorado', quantity: 20 }],
-      days: [{ day: 1, points: 1000, catch: [{ species: 'Dorado', quantity: 20 }] }],
+      days: [
+        {
+          day: 1,
+          points: 1000,
+          catch: [{ species: 'Dorado', quantity: 20 }],
+          review: 'adjusted',
+          reviewReason: 'photo shows 20',
+        },
+        {
+          day: 2,
+          points: 0,
+          catch: [{ species: 'Dorado', quantity: 4 }],
+          review: 'disqualified',
+          reviewReason: 'outside the zone',
+        },
+      ],
     },
     { rank: 3, teamId: 3, name: 'Tide Hunters', points: 0, catch: [], days: [] },
   ],
+  days: [
+    { day: 1, official: true },
+    { day: 2, official: false },
+  ],
+  official: false,
 };
 
 describe('the results tables', () => {
@@ -41,6 +63,7 @@ describe('the results tables', () => {
         [1, 'Reef Runners', 1, 500],
         [1, 'Reef Runners', 2, 500],
         [1, 'Sea Wolves', 1, 1000],
+        [1, 'Sea Wolves', 2, 0],
       ],
     );
   });
@@ -53,7 +76,7 @@ describe('the results tables', () => {
   for (const [name, teamId, day, species, count] of [
     ['a logged species', 2, 2, 'Blue Marlin', 1],
     ['a species the logbook has none of', 2, 1, 'Dorado', 0],
-    ['a day with no logbook', 1, 2, 'Dorado', null],
+    ['a day with no logbook', 1, 3, 'Dorado', null],
     ['a team with no days', 3, 1, 'Dorado', null],
   ] as const) {
     it(`the count a correction changes: ${name}`, () =>
@@ -66,6 +89,25 @@ describe('the results tables', () => {
       [true, true, false],
     );
   });
+});
+
+describe('official or provisional', () => {
+  const cases: [string, Results, number | undefined, string][] = [
+    ['a day made official', RESULTS, 1, 'Official'],
+    ['a day not yet', RESULTS, 2, 'Provisional'],
+    ['a day the results do not know', RESULTS, 9, 'Provisional'],
+    ['the standing while a day is provisional', RESULTS, undefined, 'Provisional'],
+    ['the standing once every day is official', { ...RESULTS, official: true }, undefined, 'Official'],
+  ];
+  for (const [name, results, day, mark] of cases) it(name, () => assert.equal(markOf(results, day), mark));
+
+  it("says how each day's logbook was reviewed, with its reason", () =>
+    assert.deepEqual(dayLines(RESULTS).map(reviewText), [
+      'Accepted',
+      'Accepted',
+      'Corrected: photo shows 20',
+      'Disqualified: outside the zone',
+    ]));
 });
 
 describe('the correction form', () => {

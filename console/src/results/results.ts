@@ -1,17 +1,14 @@
 // The results page's tables, from the ranking the server makes: the catch of each species per team, and
 // each team's days one row each.
-import type { Catch, Results } from '../../../protocol/consoleApi';
+import type { Catch, DayResult, Results } from '../../../protocol/consoleApi';
 
 export const quantityOf = (items: Catch[], species: string) =>
   items.find((item) => item.species === species)?.quantity ?? 0;
 
-export interface DayLine {
+export interface DayLine extends DayResult {
   rank: number;
   teamId: number;
   name: string;
-  day: number;
-  points: number;
-  catch: Catch[];
 }
 
 /** Every team's days in the order of the ranking, each team's days in order. */
@@ -33,4 +30,23 @@ export function loggedCount(results: Results, teamId: number, day: number, speci
 export function sharedRank(results: Results, index: number): boolean {
   const rank = results.teams[index]?.rank;
   return results.teams.some((team, i) => i !== index && team.rank === rank);
+}
+
+export type Mark = 'Official' | 'Provisional';
+
+/** A day's results, or with no day the overall standing: official once the directors made it so. */
+export function markOf(results: Results, day?: number): Mark {
+  const official = day === undefined ? results.official : results.days.find((d) => d.day === day)?.official;
+  return official ? 'Official' : 'Provisional';
+}
+
+/** How a day's logbook stands in its review, for the table: the reason beside a correction or a disqualification. */
+export function reviewText(day: Pick<DayResult, 'review' | 'reviewReason'>): string {
+  const state = {
+    pending: 'Not reviewed',
+    accepted: 'Accepted',
+    adjusted: 'Corrected',
+    disqualified: 'Disqualified',
+  }[day.review];
+  return day.reviewReason ? `${state}: ${day.reviewReason}` : state;
 }

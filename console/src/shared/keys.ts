@@ -11,5 +11,6 @@ export const keys = {
     day === undefined ? (['tournament', id, 'board'] as const) : (['tournament', id, 'board', day] as const),
   messages: (id: number) => ['tournament', id, 'messages'] as const,
   results: (id: number) => ['tournament', id, 'results'] as const,
+  reviews: (id: number) => ['tournament', id, 'reviews'] as const,
   audit: ['audit'] as const,
 };

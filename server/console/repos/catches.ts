@@ -5,8 +5,8 @@ import { conflict, fieldError } from '../errors';
 import { registrationOf } from './teams';
 
 /**
- * Sets one species' count in a team's saved logbook of a day and recounts the team's points; answers the
- * counts before and after, for the audit.
+ * Sets one species' count in a team's saved logbook of a day, marks the logbook adjusted and recounts the
+ * team's points; answers the counts before and after, for the audit.
  */
 export async function applyCorrection(trx: Db, tournamentId: number, c: CorrectionFields) {
   const registrationId = await registrationOf(trx, c.teamId, tournamentId);
@@ -42,6 +42,13 @@ export async function applyCorrection(trx: Db, tournamentId: number, c: Correcti
       .insertInto('exit_catch')
       .values({ exit_id: exit.id, species_id: species.id, qt_peixes: c.quantity })
       .execute();
+  // The correction is the logbook's review, with its reason; a disqualified logbook stays disqualified.
+  await trx
+    .updateTable('exits')
+    .set({ review_state: 'adjusted', review_reason: c.reason.trim() })
+    .where('id', '=', exit.id)
+    .where('review_state', '!=', 'disqualified')
+    .execute();
   await recountPoints(trx, registrationId);
   return { species: species.peixe, before, after: c.quantity };
 }

@@ -1,9 +1,13 @@
 import type { Db } from '../../db/database';
+import { officialDaysOf } from './reviews';
 import { speciesOf } from './species';
 
-/** The tournament's species, its registered teams, and every count of their saved logbooks. */
+/**
+ * The tournament's species, its registered teams, every count of their saved logbooks with each logbook's
+ * review, and which of the tournament's days are official.
+ */
 export async function loggedCatchOf(db: Db, tournamentId: number) {
-  const [species, teams, caught] = await Promise.all([
+  const [species, teams, caught, reviews, tournament, official] = await Promise.all([
     speciesOf(db, tournamentId),
     db
       .selectFrom('registrations')
@@ -19,6 +23,15 @@ export async function loggedCatchOf(db: Db, tournamentId: number) {
       .where('registrations.tournament_id', '=', tournamentId)
       .where('exits.logbook_saved', '=', 1)
       .execute(),
+    db
+      .selectFrom('exits')
+      .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
+      .select(['exits.registration_id', 'exits.num_dia', 'exits.review_state', 'exits.review_reason'])
+      .where('registrations.tournament_id', '=', tournamentId)
+      .where('exits.logbook_saved', '=', 1)
+      .execute(),
+    db.selectFrom('tournaments').select('qt_dias').where('id', '=', tournamentId).executeTakeFirst(),
+    officialDaysOf(db, tournamentId),
   ]);
-  return { species, teams, caught };
+  return { species, teams, caught, reviews, days: tournament?.qt_dias ?? 0, official };
 }

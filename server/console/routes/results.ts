@@ -7,6 +7,7 @@ import { audited } from '../audited';
 import { refuseFields } from '../errors';
 import { accepted, isCorrection } from '../forms';
 import { applyCorrection } from '../repos/catches';
+import { holdTournament, refuseOnOfficialDay } from '../repos/reviews';
 import { tournamentOf } from '../requests';
 import { resultsCsv, resultsOf } from '../results';
 import { CONSOLE_SCHEMAS } from '../schemas';
@@ -41,6 +42,8 @@ export function resultsRoutes(api: TypedApi, ctx: ServerContext) {
       ctx,
       req,
       async ({ trx, effects }) => {
+        await holdTournament(trx, tournament.id);
+        await refuseOnOfficialDay(trx, tournament.id, day);
         const change = await applyCorrection(trx, tournament.id, correction);
         await tellTeamChanged(trx, db, effects, teamId, day);
         const audit = {

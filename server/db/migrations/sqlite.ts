@@ -365,6 +365,19 @@ export const sqliteMigrations: string[] = [
   ALTER TABLE tournaments ADD COLUMN results_hash TEXT;
   ALTER TABLE tournaments ADD COLUMN results_at INTEGER;
   `,
+  // The review of each logbook once it is in, the time the server received it, and the days whose results
+  // the directors made official.
+  `
+  ALTER TABLE exits ADD COLUMN logbook_received_at INTEGER;
+  ALTER TABLE exits ADD COLUMN review_state TEXT NOT NULL DEFAULT 'pending';
+  ALTER TABLE exits ADD COLUMN review_reason TEXT;
+  CREATE TABLE official_days (
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    num_dia INTEGER NOT NULL,
+    made_at INTEGER NOT NULL,
+    PRIMARY KEY (tournament_id, num_dia)
+  );
+  `,
 ];
 
 /**

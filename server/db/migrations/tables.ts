@@ -127,6 +127,11 @@ export const tables = {
     codigo: text,
     dh_prazo_envio: text,
     logbook_saved: defaulted,
+    /** When the server received the logbook, from the crew's save or a synced journal. */
+    logbook_received_at: nullable(bigint),
+    /** pending, accepted, adjusted or disqualified. */
+    review_state: generated(text),
+    review_reason: nullable(text),
   },
   exit_steps: { id, exit_id: integer, etapa_id: integer, status_etapas_id: integer },
   exit_catch: { exit_id: key(integer), species_id: key(integer), qt_peixes: integer },
@@ -219,6 +224,7 @@ export const tables = {
     failed_at: nullable(bigint),
     last_error: nullable(text),
   },
+  official_days: { tournament_id: key(integer), num_dia: key(integer), made_at: bigint },
 } satisfies Record<string, Record<string, Column>>;
 
 type Tables = typeof tables;

@@ -122,19 +122,27 @@ export async function moveExit(db: Db, exit: Exit, step: number, status: number)
   return true;
 }
 
-/** Marks the logbook as saved and recounts the team's points with it. */
-export async function markLogbookSaved(db: Db, exitId: number) {
-  const saved = await db
+/**
+ * Marks the logbook as saved and recounts the team's points with it. A logbook that comes in (the first
+ * time, or again after a reset) is stamped with the time the server received it and waits for its review.
+ */
+export async function markLogbookSaved(db: Db, exitId: number, receivedAt: number) {
+  await db
     .updateTable('exits')
-    .set({ logbook_saved: 1 })
+    .set({ logbook_saved: 1, logbook_received_at: receivedAt, review_state: 'pending', review_reason: null })
     .where('id', '=', exitId)
-    .returning('registration_id')
+    .where('logbook_saved', '=', 0)
+    .execute();
+  const saved = await db
+    .selectFrom('exits')
+    .select('registration_id')
+    .where('id', '=', exitId)
     .executeTakeFirst();
   if (saved) await recountPoints(db, saved.registration_id);
 }
 
 /** Replaces the exit's catch and marks its logbook as saved. */
-export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
+export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[], receivedAt: number) {
   await db.deleteFrom('exit_catch').where('exit_id', '=', exitId).execute();
   // A species named twice keeps its last count.
   const counts = new Map(entries.map((e) => [e.speciesId, e.count]));
@@ -150,7 +158,7 @@ export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
       )
       .execute();
   }
-  await markLogbookSaved(db, exitId);
+  await markLogbookSaved(db, exitId, receivedAt);
 }
 
 export const catchOf = (db: Db, exitId: number) =>

@@ -90,7 +90,9 @@ async function recountWhere(db: Db, column: 'id' | 'tournament_id', value: numbe
           .innerJoin('species', 'species.id', 'exit_catch.species_id')
           .select((s) => s.fn.sum<number>(s('exit_catch.qt_peixes', '*', s.ref('species.points'))).as('p'))
           .whereRef('exits.registration_id', '=', 'registrations.id')
-          .where('exits.logbook_saved', '=', 1),
+          .where('exits.logbook_saved', '=', 1)
+          // A disqualified day keeps its catch for the record and counts for nothing.
+          .where('exits.review_state', '!=', 'disqualified'),
         eb.lit(0),
       ),
     }))

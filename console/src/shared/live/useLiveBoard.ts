@@ -5,7 +5,7 @@ import { followBoard, type StreamState } from './liveBoard';
 import { keys } from '../keys';
 
 /**
- * Keeps the tournament's boards and results current from its event stream while the screen is open, and
+ * Keeps the tournament's boards, results and logbooks waiting for review current from its event stream while the screen is open, and
  * answers whether the stream is up.
  */
 export function useLiveBoard(tournamentId: number): StreamState {
@@ -16,6 +16,7 @@ export function useLiveBoard(tournamentId: number): StreamState {
     const reread = () => {
       void client.invalidateQueries({ queryKey: keys.board(tournamentId) });
       void client.invalidateQueries({ queryKey: keys.results(tournamentId) });
+      void client.invalidateQueries({ queryKey: keys.reviews(tournamentId) });
     };
     return followBoard(
       `${API}/tournaments/${tournamentId}/events`,

@@ -12,6 +12,7 @@ describe('console addresses', () => {
     ['/console/tournaments/12/board', { screen: 'board', tournamentId: 12 }],
     ['/console/tournaments/12/messages', { screen: 'messages', tournamentId: 12 }],
     ['/console/tournaments/12/results', { screen: 'results', tournamentId: 12 }],
+    ['/console/tournaments/12/review', { screen: 'review', tournamentId: 12 }],
   ];
   for (const [path, route] of routes) {
     it(`${path} is the ${route.screen} screen, and back`, () => {

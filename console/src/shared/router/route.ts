@@ -11,9 +11,10 @@ export type Route =
   | { screen: 'board'; tournamentId: number; day?: number }
   | { screen: 'messages'; tournamentId: number }
   | { screen: 'results'; tournamentId: number }
+  | { screen: 'review'; tournamentId: number }
   | { screen: 'missing' };
 
-const TOURNAMENT_SCREENS = ['teams', 'board', 'messages', 'results'] as const;
+const TOURNAMENT_SCREENS = ['teams', 'board', 'messages', 'results', 'review'] as const;
 
 /** The screen of an address; the board's day is the `day` of its query, when there is one. */
 export function parseRoute(pathname: string, search = ''): Route {
@@ -49,6 +50,7 @@ export function routePath(route: Exclude<Route, { screen: 'missing' }>): string 
     case 'teams':
     case 'messages':
     case 'results':
+    case 'review':
       return `${BASE}tournaments/${route.tournamentId}/${route.screen}`;
     case 'board':
       return `${BASE}tournaments/${route.tournamentId}/board${route.day ? `?day=${route.day}` : ''}`;

@@ -2,12 +2,13 @@ import { Link } from '../router/Link';
 import { routePath } from '../router/route';
 import { exportHref } from './api';
 
-export type TournamentTab = 'board' | 'messages' | 'results' | 'setup' | 'teams';
+export type TournamentTab = 'board' | 'messages' | 'results' | 'review' | 'setup' | 'teams';
 
 const TABS: [TournamentTab, string][] = [
   ['board', 'Board'],
   ['messages', 'Messages'],
   ['results', 'Results'],
+  ['review', 'Review'],
   ['setup', 'Set-up'],
   ['teams', 'Teams'],
 ];
