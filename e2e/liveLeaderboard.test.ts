@@ -49,7 +49,7 @@ describe('the public leaderboard in Chromium', () => {
     },
   });
 
-  it('follows a logbook and a correction on a phone and on a screen, without a reload', async () => {
+  it('follows a logbook, a correction, its review and the official mark on a phone and on a screen, without a reload', async () => {
     const { page: phone } = await h().newPage();
     const { page: screen } = await h().newPage({ viewport: { width: 1920, height: 1080 } });
     // The screen's own timers stand still until the test moves them: it stays on a view while looked at.
@@ -138,9 +138,26 @@ describe('the public leaderboard in Chromium', () => {
     await teamRow(phone).getByRole('cell', { name: '1650', exact: true }).waitFor({ timeout: 5000 });
     await teamRow(screen).getByRole('cell', { name: '1650', exact: true }).waitFor({ timeout: 5000 });
 
-    // The screen moves on by itself to the days.
+    // The crew closes the day; the director accepts the corrected logbook and makes the day official.
+    await crew.getByTestId('angler-check-0').click();
+    await crew.getByText('FINISH / SEND CHECKLIST').click();
+    await crew.locator('[data-testid="checkin-view"][aria-label="summary_day_1"]').waitFor();
+    const console = (path: string, data: unknown) =>
+      director.page.request.post(`${h().url}/console/api/tournaments/${tournamentId}${path}`, {
+        data,
+        headers: { origin: h().url },
+      });
+    const accepted = await console('/reviews', { teamId, day: 1, decision: 'accept', reason: '' });
+    assert.equal(accepted.status(), 200, await accepted.text());
+    assert.equal(await phone.getByText('Official').count(), 0, 'nothing is official yet');
+    const official = await console('/days/1/official', {});
+    assert.equal(official.status(), 200, await official.text());
+    await phone.getByText('Official', { exact: true }).first().waitFor({ timeout: 5000 });
+
+    // The screen moves on by itself to the days: the first day is official there too.
     await screen.clock.runFor(15_000);
     await screen.getByRole('heading', { name: /Day 1/ }).waitFor();
+    await screen.getByText('Official', { exact: true }).first().waitFor({ timeout: 5000 });
 
     assert.deepEqual([phoneLoads.loads, screenLoads.loads], [0, 0], 'no page was reloaded');
     for (const page of [phone, screen]) {
