@@ -268,7 +268,9 @@ describe("the director's console in Chromium", () => {
         registrationOpens: '2027-01-10',
         registrationCloses: '2027-02-10',
         anglerLimit: null,
+        tieBreak: ['species-countback'],
       },
+      divisions: [{ key: 'open', name: 'Open' }],
       regions: [
         {
           key: 'keys',
@@ -282,7 +284,14 @@ describe("the director's console in Chromium", () => {
       slots: [{ label: '07:00 AM - 03:00 PM', start: '07:00', end: '15:00' }],
       species: [{ name: 'Sailfish', points: 300 }],
       teams: [
-        { name: 'Gulf Stream', email: 'gulf@example.org', leader: 'JOHN REED', region: 'keys', anglers: [] },
+        {
+          name: 'Gulf Stream',
+          email: 'gulf@example.org',
+          leader: 'JOHN REED',
+          region: 'keys',
+          divisions: ['open'],
+          anglers: [],
+        },
       ],
     };
     const section = page.getByRole('region', { name: 'Import a tournament file', exact: true });

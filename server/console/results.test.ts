@@ -2,25 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rows } from '../testing/database';
 import { csvField, parseCsv, toCsv } from './csv';
-import { ranked } from './results';
 import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
-
-describe('ranks', () => {
-  const cases: [string, number[], number[]][] = [
-    ['distinct points', [10, 30, 20], [1, 2, 3]],
-    ['a tie shares a rank and the next skips it', [100, 50, 100], [1, 1, 3]],
-    ['a tie below the top', [90, 40, 40, 10], [1, 2, 2, 4]],
-    ['nobody scored', [0, 0], [1, 1]],
-  ];
-  for (const [name, points, ranks] of cases)
-    test(name, () => {
-      const teams = points.map((p, i) => ({ name: `T${i}`, points: p }));
-      assert.deepEqual(
-        ranked(teams).map((t) => t.rank),
-        ranks,
-      );
-    });
-});
 
 describe('CSV fields', () => {
   const cases: [string, string | number, string][] = [

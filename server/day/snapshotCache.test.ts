@@ -16,6 +16,7 @@ const exit = (change: Partial<Exit> = {}): Exit => ({
   codigo: 'ABC234',
   dh_prazo_envio: '2026-12-24 12:00:00',
   logbook_saved: 0,
+  logbook_received_at: null,
   ...change,
 });
 

@@ -144,11 +144,11 @@ export async function applySync(
           }
           if (entries && !exit.logbook_saved) {
             if (Math.max(step, exit.step) < STEP.fishing) throw EARLY;
-            await saveCatch(trx, exitId, entries);
+            await saveCatch(trx, exitId, entries, at);
             applied += entries.length;
           } else if (entries) skipped += entries.length;
           // Reaching step 5 offline means the logbook was saved on the phone.
-          if (step === STEP.checklist) await markLogbookSaved(trx, exitId);
+          if (step === STEP.checklist) await markLogbookSaved(trx, exitId, at);
         }
         await advanceExits(trx, team.registration.id, team.region, at);
         await recordSync(trx, team.registration.id, at);

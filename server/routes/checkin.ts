@@ -184,7 +184,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
           // checklist.
           if (exit.status !== STATUS.returned || exit.step !== 4 || exit.logbook_saved)
             return { status: false, message: 'The logbook is closed for this exit.' };
-          await saveCatch(trx, exit.id, catchList.get(exit.id) ?? []);
+          await saveCatch(trx, exit.id, catchList.get(exit.id) ?? [], clock.now());
           await advanceExits(trx, team.registration.id, team.region, clock.now());
           return { status: true };
         },

@@ -89,7 +89,7 @@ export async function seedFleet(
         ])
         .execute();
       if (phase !== 'fishing') {
-        if (phase === 'checklist') await markLogbookSaved(trx, exitId);
+        if (phase === 'checklist') await markLogbookSaved(trx, exitId, now);
         await advanceExits(trx, registrationId, region, now);
       }
       const { stepRecordId } = await trx

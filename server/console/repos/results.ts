@@ -1,10 +1,15 @@
 import type { Db } from '../../db/database';
+import { divisionsOf, divisionsOfTeams } from './divisions';
 import { speciesOf } from './species';
 
-/** The tournament's species, its registered teams, and every count of their saved logbooks. */
+/**
+ * The tournament's species and divisions, its registered teams with their divisions, and every count of
+ * their saved logbooks with when the server received each logbook.
+ */
 export async function loggedCatchOf(db: Db, tournamentId: number) {
-  const [species, teams, caught] = await Promise.all([
+  const [species, divisions, registered, caught] = await Promise.all([
     speciesOf(db, tournamentId),
+    divisionsOf(db, tournamentId),
     db
       .selectFrom('registrations')
       .innerJoin('teams', 'teams.id', 'registrations.team_id')
@@ -15,10 +20,21 @@ export async function loggedCatchOf(db: Db, tournamentId: number) {
       .selectFrom('exits')
       .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
       .innerJoin('exit_catch', 'exit_catch.exit_id', 'exits.id')
-      .select(['exits.registration_id', 'exits.num_dia', 'exit_catch.species_id', 'exit_catch.qt_peixes'])
+      .select([
+        'exits.registration_id',
+        'exits.num_dia',
+        'exits.logbook_received_at',
+        'exit_catch.species_id',
+        'exit_catch.qt_peixes',
+      ])
       .where('registrations.tournament_id', '=', tournamentId)
       .where('exits.logbook_saved', '=', 1)
       .execute(),
   ]);
-  return { species, teams, caught };
+  const divisionsOfTeam = await divisionsOfTeams(
+    db,
+    registered.map((t) => t.teamId),
+  );
+  const teams = registered.map((t) => ({ ...t, divisions: divisionsOfTeam.get(t.teamId) ?? [] }));
+  return { species, divisions, teams, caught };
 }

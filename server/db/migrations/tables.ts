@@ -64,6 +64,7 @@ export const tables = {
     fl_pescador_ilimitado: defaulted,
     qt_pescadores: nullable(integer),
     is_demo: defaulted,
+    tie_break: generated(text),
   },
   regions: {
     id,
@@ -109,6 +110,8 @@ export const tables = {
     is_demo: defaulted,
   },
   species: { id, tournament_id: integer, peixe: text, position: integer, points: defaulted },
+  divisions: { id, tournament_id: integer, division_key: text, name: text, position: integer },
+  team_divisions: { team_id: key(integer), division_id: key(integer) },
   // Fixed lists: their rows come with the first migration, under ids of their own.
   steps: { id: key(integer), nome: text },
   exits: {
@@ -124,6 +127,7 @@ export const tables = {
     codigo: text,
     dh_prazo_envio: text,
     logbook_saved: defaulted,
+    logbook_received_at: nullable(bigint),
   },
   exit_steps: { id, exit_id: integer, etapa_id: integer, status_etapas_id: integer },
   exit_catch: { exit_id: key(integer), species_id: key(integer), qt_peixes: integer },

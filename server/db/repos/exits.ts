@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, Schema } from '../database';
 import { recountPoints } from './registrations';
 import { STEP, STEP_STATUS } from '../../../protocol/steps';
@@ -121,19 +121,25 @@ export async function moveExit(db: Db, exit: Exit, step: number, status: number)
   return true;
 }
 
-/** Marks the logbook as saved and recounts the team's points with it. */
-export async function markLogbookSaved(db: Db, exitId: number) {
+/**
+ * Marks the logbook as saved, received by the server at `receivedAt` (the first time only: a phone's later
+ * checklist marks it again), and recounts the team's points with it.
+ */
+export async function markLogbookSaved(db: Db, exitId: number, receivedAt: number) {
   const saved = await db
     .updateTable('exits')
-    .set({ logbook_saved: 1 })
+    .set({
+      logbook_saved: 1,
+      logbook_received_at: sql<number>`CASE WHEN logbook_saved = 1 AND logbook_received_at IS NOT NULL THEN logbook_received_at ELSE ${receivedAt} END`,
+    })
     .where('id', '=', exitId)
     .returning('registration_id')
     .executeTakeFirst();
   if (saved) await recountPoints(db, saved.registration_id);
 }
 
-/** Replaces the exit's catch and marks its logbook as saved. */
-export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
+/** Replaces the exit's catch and marks its logbook as saved, received at `receivedAt`. */
+export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[], receivedAt: number) {
   await db.deleteFrom('exit_catch').where('exit_id', '=', exitId).execute();
   // A species named twice keeps its last count.
   const counts = new Map(entries.map((e) => [e.speciesId, e.count]));
@@ -149,7 +155,7 @@ export async function saveCatch(db: Db, exitId: number, entries: CatchEntry[]) {
       )
       .execute();
   }
-  await markLogbookSaved(db, exitId);
+  await markLogbookSaved(db, exitId, receivedAt);
 }
 
 export const catchOf = (db: Db, exitId: number) =>
