@@ -78,7 +78,9 @@ function Shell({ email }: { email: string }) {
           <BoardScreen key={route.tournamentId} id={route.tournamentId} day={route.day} />
         )}
         {route.screen === 'messages' && <MessagesScreen key={route.tournamentId} id={route.tournamentId} />}
-        {route.screen === 'results' && <ResultsScreen key={route.tournamentId} id={route.tournamentId} />}
+        {route.screen === 'results' && (
+          <ResultsScreen key={route.tournamentId} id={route.tournamentId} division={route.division ?? null} />
+        )}
         {route.screen === 'missing' && (
           <p>
             There is no such page. <Link to={routePath({ screen: 'tournaments' })}>See the tournaments.</Link>

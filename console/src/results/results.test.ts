@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkCorrection, correctionBody } from './correction';
 import type { Results } from '../../../protocol/consoleApi';
-import { dayLines, loggedCount, quantityOf, sharedRank } from './results';
+import { dayLines, loggedCount, quantityOf, rankingTitle, sharedRank } from './results';
 
 const RESULTS: Results = {
   species: [
@@ -20,6 +20,8 @@ const RESULTS: Results = {
         { day: 2, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
         { day: 1, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }] },
       ],
+      tieBreak: null,
+      divisions: ['open'],
     },
     {
       rank: 1,
@@ -28,9 +30,22 @@ const RESULTS: Results = {
       points: 1000,
       catch: [{ species: 'Dorado', quantity: 20 }],
       days: [{ day: 1, points: 1000, catch: [{ species: 'Dorado', quantity: 20 }] }],
+      tieBreak: null,
+      divisions: [],
     },
-    { rank: 3, teamId: 3, name: 'Tide Hunters', points: 0, catch: [], days: [] },
+    {
+      rank: 3,
+      teamId: 3,
+      name: 'Tide Hunters',
+      points: 0,
+      catch: [],
+      days: [],
+      tieBreak: null,
+      divisions: [],
+    },
   ],
+  division: null,
+  tieBreak: [],
 };
 
 describe('the results tables', () => {
@@ -59,6 +74,14 @@ describe('the results tables', () => {
     it(`the count a correction changes: ${name}`, () =>
       assert.equal(loggedCount(RESULTS, teamId, day, species), count));
   }
+
+  it('names the division the ranking is of', () => {
+    assert.equal(rankingTitle(RESULTS), 'Ranking');
+    assert.equal(
+      rankingTitle({ ...RESULTS, division: { key: 'junior', name: 'Junior angler' } }),
+      'Ranking of the Junior angler division',
+    );
+  });
 
   it('marks the ranks two teams share', () => {
     assert.deepEqual(

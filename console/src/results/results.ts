@@ -34,3 +34,8 @@ export function sharedRank(results: Results, index: number): boolean {
   const rank = results.teams[index]?.rank;
   return results.teams.some((team, i) => i !== index && team.rank === rank);
 }
+
+/** The ranking's heading: which teams it ranks and how it breaks ties. */
+export function rankingTitle(results: Results): string {
+  return results.division ? `Ranking of the ${results.division.name} division` : 'Ranking';
+}

@@ -10,7 +10,7 @@ export type Route =
   | { screen: 'teams'; tournamentId: number }
   | { screen: 'board'; tournamentId: number; day?: number }
   | { screen: 'messages'; tournamentId: number }
-  | { screen: 'results'; tournamentId: number }
+  | { screen: 'results'; tournamentId: number; division?: string }
   | { screen: 'missing' };
 
 const TOURNAMENT_SCREENS = ['teams', 'board', 'messages', 'results'] as const;
@@ -32,6 +32,10 @@ export function parseRoute(pathname: string, search = ''): Route {
         ? { screen, tournamentId, day: Number(day) }
         : { screen, tournamentId };
     }
+    if (screen === 'results') {
+      const division = new URLSearchParams(search).get('division') ?? '';
+      return division === '' ? { screen, tournamentId } : { screen, tournamentId, division };
+    }
     if (screen) return { screen, tournamentId };
   }
   return { screen: 'missing' };
@@ -48,9 +52,14 @@ export function routePath(route: Exclude<Route, { screen: 'missing' }>): string 
       return `${BASE}tournaments/${route.tournamentId}`;
     case 'teams':
     case 'messages':
-    case 'results':
       return `${BASE}tournaments/${route.tournamentId}/${route.screen}`;
+    case 'results':
+      return `${BASE}tournaments/${route.tournamentId}/results${divisionQuery(route.division)}`;
     case 'board':
       return `${BASE}tournaments/${route.tournamentId}/board${route.day ? `?day=${route.day}` : ''}`;
   }
 }
+
+/** `?division=KEY`, or nothing for every team. */
+export const divisionQuery = (division?: string | null) =>
+  division ? `?division=${encodeURIComponent(division)}` : '';
