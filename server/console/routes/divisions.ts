@@ -1,7 +1,6 @@
 import { DivisionFields } from '../../../protocol/consoleApi';
 import { isDivision } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
-import type { Db } from '../../db/database';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
 import { fieldError, notFound } from '../errors';
@@ -17,7 +16,12 @@ import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
 
 /** Refuses a key another division of the tournament has. */
-async function refuseTakenKey(trx: Db, tournamentId: number, key: string, except?: number) {
+async function refuseTakenKey(
+  trx: Parameters<typeof divisionOfKey>[0],
+  tournamentId: number,
+  key: string,
+  except?: number,
+) {
   const owner = await divisionOfKey(trx, tournamentId, key);
   if (owner !== undefined && owner !== except)
     throw fieldError('key', 'another division of this tournament has this key');
