@@ -268,7 +268,9 @@ describe("the director's console in Chromium", () => {
         registrationOpens: '2027-01-10',
         registrationCloses: '2027-02-10',
         anglerLimit: null,
+        tieBreak: ['species-countback'],
       },
+      divisions: [{ key: 'open', name: 'Open' }],
       regions: [
         {
           key: 'keys',
@@ -282,7 +284,14 @@ describe("the director's console in Chromium", () => {
       slots: [{ label: '07:00 AM - 03:00 PM', start: '07:00', end: '15:00' }],
       species: [{ name: 'Sailfish', points: 300 }],
       teams: [
-        { name: 'Gulf Stream', email: 'gulf@example.org', leader: 'JOHN REED', region: 'keys', anglers: [] },
+        {
+          name: 'Gulf Stream',
+          email: 'gulf@example.org',
+          leader: 'JOHN REED',
+          region: 'keys',
+          divisions: ['open'],
+          anglers: [],
+        },
       ],
     };
     const section = page.getByRole('region', { name: 'Import a tournament file', exact: true });
@@ -301,13 +310,169 @@ describe("the director's console in Chromium", () => {
     await section.getByRole('button', { name: 'Check the file' }).click();
     await section.getByText('The file is sound.').waitFor();
     await section.getByRole('button', { name: 'Import' }).click();
-    await section.getByText('Imported: 1 region, 1 slot, 1 species, 1 team; 1 invitation.').waitFor();
+    await section
+      .getByText('Imported: 1 region, 1 slot, 1 species, 1 division, 1 team; 1 invitation.')
+      .waitFor();
     await section.getByRole('link', { name: 'Open the tournament' }).click();
     await page.getByRole('heading', { name: 'Keys Winter Open', level: 1 }).waitFor();
 
     const href = await page.getByRole('link', { name: 'Export the tournament file' }).getAttribute('href');
     const exported = await page.request.get(`${h().url}${href}`);
     assert.deepEqual(await exported.json(), document);
+  });
+
+  it('a division set up in the console ranks its teams apart, and the tie-break column says what split them', async () => {
+    const { page } = await signedIn(h(), '/console/');
+    const teams = ['Marlin Kings', 'Dorado Crew', 'Last Cast'];
+    const imported = await page.request.post(`${h().url}/console/api/tournaments/import`, {
+      headers: { origin: h().url },
+      data: {
+        document: {
+          tournament: {
+            name: 'Gulf Classic',
+            days: 1,
+            registrationOpens: '2026-12-01',
+            registrationCloses: '2026-12-31',
+            anglerLimit: null,
+            tieBreak: [],
+          },
+          divisions: [],
+          regions: [
+            {
+              key: 'gulf',
+              name: 'Gulf',
+              country: 'United States',
+              centre: { lat: 26, long: -84 },
+              radiusMetres: 50000,
+              utcOffset: '-05:00',
+            },
+          ],
+          slots: [{ label: '06:00 AM - 02:00 PM', start: '06:00', end: '14:00' }],
+          species: [
+            { name: 'Sailfish', points: 300 },
+            { name: 'Dorado', points: 50 },
+          ],
+          teams: teams.map((name, i) => ({
+            name,
+            email: `gulf${i}@example.org`,
+            leader: 'SKIPPER',
+            region: 'gulf',
+            divisions: [],
+            anglers: [],
+          })),
+        },
+      },
+    });
+    assert.equal(imported.status(), 200, await imported.text());
+    const id = (await imported.json()).tournamentId as number;
+    // Saved logbooks: 1 sailfish (300) received last, 6 dorado (300) received first, 1 dorado (50).
+    const db = h().db;
+    const slot = (db.prepare('SELECT id FROM slots WHERE tournament_id = ?').get(id) as { id: number }).id;
+    for (const [name, species, count, receivedAt] of [
+      ['Marlin Kings', 'Sailfish', 1, START + 9_000],
+      ['Dorado Crew', 'Dorado', 6, START + 1_000],
+      ['Last Cast', 'Dorado', 1, START + 5_000],
+    ] as const) {
+      const registration = (
+        db
+          .prepare(
+            'SELECT r.id FROM registrations r JOIN teams t ON t.id = r.team_id WHERE t.nome_equipe = ?',
+          )
+          .get(name) as { id: number }
+      ).id;
+      const exit = db
+        .prepare(
+          `INSERT INTO exits (registration_id, num_dia, status, step, dt_saida, slot_id, hr_inicio, hr_fim, codigo,
+             dh_prazo_envio, logbook_saved, logbook_received_at)
+           VALUES (?, 1, 5, 5, '2026-12-23', ?, '06:00:00', '14:00:00', 'GULF1', '2026-12-24 12:00:00', 1, ?)`,
+        )
+        .run(registration, slot, receivedAt).lastInsertRowid;
+      const speciesId = (
+        db.prepare('SELECT id FROM species WHERE tournament_id = ? AND peixe = ?').get(id, species) as {
+          id: number;
+        }
+      ).id;
+      db.prepare('INSERT INTO exit_catch (exit_id, species_id, qt_peixes) VALUES (?, ?, ?)').run(
+        exit,
+        speciesId,
+        count,
+      );
+    }
+
+    await page.goto(`${h().url}/console/tournaments/${id}`);
+    const divisions = page.getByRole('region', { name: 'Divisions', exact: true });
+    const addDivision = divisions.getByRole('form', { name: 'Add a division' });
+    await fillForm(addDivision, { Name: 'Small boat', 'Key (in files and addresses)': 'Small Boat' });
+    await addDivision.getByRole('button', { name: 'Add division' }).click();
+    assert.equal(
+      await messageBeside(addDivision.getByLabel('Key (in files and addresses)')),
+      'lower-case letters, digits and "-", at most 40',
+    );
+    await fillForm(addDivision, { 'Key (in files and addresses)': 'small-boat' });
+    await addDivision.getByRole('button', { name: 'Add division' }).click();
+    await divisions.getByRole('cell', { name: 'small-boat', exact: true }).waitFor();
+
+    const tournament = page.getByRole('form', { name: 'Save tournament' });
+    await tournament
+      .getByLabel('Equal points: first told apart by')
+      .selectOption({ label: 'Species countback' });
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().endsWith(`/tournaments/${id}`),
+    );
+    await tournament.getByRole('button', { name: 'Save tournament' }).click();
+    assert.equal((await saved).status(), 200);
+
+    await page.getByRole('link', { name: 'Teams', exact: true }).first().click();
+    const list = page.getByRole('region', { name: 'Teams', exact: true });
+    for (const name of ['Dorado Crew', 'Last Cast']) {
+      await list.getByRole('row').filter({ hasText: name }).getByRole('button', { name: 'Edit' }).click();
+      const edit = list.getByRole('form', { name: `Edit the team ${name}` });
+      await edit.getByLabel('Small boat').check();
+      await edit.getByRole('button', { name: 'Save' }).click();
+      await list
+        .getByRole('row')
+        .filter({ hasText: name })
+        .getByRole('cell', { name: 'Small boat' })
+        .waitFor();
+    }
+
+    await page.getByRole('link', { name: 'Results', exact: true }).first().click();
+    const ranking = page.getByRole('table', { name: 'Ranking' });
+    const rows = async () =>
+      (await ranking.locator('tbody tr').all()).length === 0
+        ? []
+        : Promise.all(
+            (await ranking.locator('tbody tr').all()).map(async (row) => {
+              const cells = await row.locator('td').allInnerTexts();
+              return [cells[0], cells[1], cells[2], cells.at(-1)];
+            }),
+          );
+    await ranking.getByRole('cell', { name: 'Marlin Kings' }).waitFor();
+    assert.deepEqual(await rows(), [
+      ['1', 'Marlin Kings', '300', ''],
+      ['2', 'Dorado Crew', '300', 'Species countback'],
+      ['3', 'Last Cast', '50', ''],
+    ]);
+
+    await page.getByLabel('Division').selectOption({ label: 'Small boat' });
+    await page.getByRole('heading', { name: 'Ranking of the Small boat division' }).waitFor();
+    assert.equal(new URL(page.url()).search, '?division=small-boat');
+    assert.deepEqual(await rows(), [
+      ['1', 'Dorado Crew', '300', ''],
+      ['2', 'Last Cast', '50', ''],
+    ]);
+    const csvHref = await page.getByRole('link', { name: 'Download the results (CSV)' }).getAttribute('href');
+    assert.equal(csvHref, `/console/api/tournaments/${id}/results.csv?division=small-boat`);
+    const downloaded = await page.request.get(`${h().url}${csvHref}`);
+    assert.equal(
+      await downloaded.text(),
+      'rank,team,points,Sailfish,Dorado,tie-break\r\n1,Dorado Crew,300,0,6,\r\n2,Last Cast,50,0,1,\r\n',
+    );
+    // Reloaded, the address keeps the division.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Ranking of the Small boat division' }).waitFor();
+    await page.getByLabel('Division').selectOption({ label: 'Every team' });
+    await ranking.getByRole('cell', { name: 'Marlin Kings' }).waitFor();
   });
 
   it("a server's field message is shown beside its field", async () => {

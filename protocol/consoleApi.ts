@@ -8,6 +8,15 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 /** An instant as ISO 8601 text, "2027-01-02T16:33:07.000Z". */
 const Instant = () => Type.String();
 
+/**
+ * How teams with the same points are told apart, tried in the tournament's order: `species-countback` (more
+ * fish of the species worth the most per fish, then of the next), `earliest` (the team whose counted
+ * logbooks reached the total first, by when the server received them).
+ */
+export const TIE_BREAK_RULES = ['species-countback', 'earliest'] as const;
+export const TieBreakRule = Type.Union([Type.Literal('species-countback'), Type.Literal('earliest')]);
+export type TieBreakRule = (typeof TIE_BREAK_RULES)[number];
+
 // ---- Forms: what a director enters ----
 
 export const TournamentFields = Type.Object({
@@ -17,8 +26,17 @@ export const TournamentFields = Type.Object({
   registrationCloses: Type.String(),
   /** Null: unlimited. */
   anglerLimit: Nullable(Type.Integer()),
+  /** Left out: none when adding, unchanged when editing. Empty: equal points share a rank. */
+  tieBreak: Type.Optional(Type.Array(TieBreakRule)),
 });
 export type TournamentFields = Static<typeof TournamentFields>;
+
+export const DivisionFields = Type.Object({
+  /** Names the division in the tournament file, the team CSV and the results' filter. */
+  key: Type.String(),
+  name: Type.String(),
+});
+export type DivisionFields = Static<typeof DivisionFields>;
 
 export const RegionFields = Type.Object({
   name: Type.String(),
@@ -59,6 +77,8 @@ export const TeamFields = Type.Object({
   email: Type.String(),
   leader: Type.String(),
   regionId: Type.Integer(),
+  /** The keys of the team's divisions; left out: none when adding, unchanged when editing. */
+  divisions: Type.Optional(Type.Array(Type.String())),
 });
 export type TeamFields = Static<typeof TeamFields>;
 
@@ -117,7 +137,11 @@ export type Director = Static<typeof Director>;
 export const Me = Type.Object({ id: Type.Integer(), email: Type.String() });
 export type Me = Static<typeof Me>;
 
-export const Tournament = Type.Object({ id: Type.Integer(), ...TournamentFields.properties });
+export const Tournament = Type.Object({
+  id: Type.Integer(),
+  ...TournamentFields.properties,
+  tieBreak: Type.Array(TieBreakRule),
+});
 export type Tournament = Static<typeof Tournament>;
 
 export const TournamentSummary = Type.Object({
@@ -142,11 +166,15 @@ export type Slot = Static<typeof Slot>;
 export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties });
 export type Species = Static<typeof Species>;
 
+export const Division = Type.Object({ id: Type.Integer(), ...DivisionFields.properties });
+export type Division = Static<typeof Division>;
+
 export const TournamentSetup = Type.Object({
   tournament: Tournament,
   regions: Type.Array(Region),
   slots: Type.Array(Slot),
   species: Type.Array(Species),
+  divisions: Type.Array(Division),
 });
 export type TournamentSetup = Static<typeof TournamentSetup>;
 
@@ -161,6 +189,7 @@ export const Team = Type.Object({
   id: Type.Integer(),
   ...TeamFields.properties,
   region: Type.String(),
+  divisions: Type.Array(Type.String()),
   invitation: Nullable(Invitation),
   passwordSet: Type.Boolean(),
 });
@@ -173,6 +202,8 @@ export const ImportRow = Type.Object({
   email: Type.String(),
   leader: Type.String(),
   region: Type.String(),
+  /** The keys of the line's divisions, as written; empty without the optional `divisions` column. */
+  divisions: Type.Array(Type.String()),
   problems: Type.Array(Type.String()),
 });
 export type ImportRow = Static<typeof ImportRow>;
@@ -187,6 +218,7 @@ export const FileImport = Type.Object({
     regions: Type.Integer(),
     slots: Type.Integer(),
     species: Type.Integer(),
+    divisions: Type.Integer(),
     teams: Type.Integer(),
   }),
   invitations: Type.Integer(),
@@ -243,6 +275,8 @@ export const DayResult = Type.Object({
   points: Type.Integer(),
   catch: Type.Array(CatchSchema),
   review: ReviewState,
+  /** When the server received the day's logbook (epoch ms); null for one kept from before it noted that. */
+  receivedAt: Nullable(Type.Integer()),
   /** The reason of a correction or a disqualification. */
   reviewReason: Nullable(Type.String()),
 });
@@ -255,6 +289,10 @@ export const ResultRow = Type.Object({
   points: Type.Integer(),
   catch: Type.Array(CatchSchema),
   days: Type.Array(DayResult),
+  /** The rule that ranked the team below the row above it with the same points; null when none did. */
+  tieBreak: Nullable(TieBreakRule),
+  /** The keys of the team's divisions. */
+  divisions: Type.Array(Type.String()),
 });
 export type ResultRow = Static<typeof ResultRow>;
 
@@ -265,6 +303,9 @@ export const Results = Type.Object({
   days: Type.Array(Type.Object({ day: Type.Integer(), official: Type.Boolean() })),
   /** The overall standing: official when every day is. */
   official: Type.Boolean(),
+  /** The division the ranking is restricted to; null for every team. */
+  division: Nullable(DivisionFields),
+  tieBreak: Type.Array(TieBreakRule),
 });
 export type Results = Static<typeof Results>;
 
@@ -279,7 +320,8 @@ export type Done = Static<typeof Done>;
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 
 export const TournamentFile = Type.Object({
-  tournament: TournamentFields,
+  tournament: Type.Object({ ...TournamentFields.properties, tieBreak: Type.Array(TieBreakRule) }),
+  divisions: Type.Array(DivisionFields),
   regions: Type.Array(
     Type.Object({
       key: Type.String(),
@@ -298,6 +340,7 @@ export const TournamentFile = Type.Object({
       email: Type.String(),
       leader: Type.String(),
       region: Type.String(),
+      divisions: Type.Array(Type.String()),
       anglers: Type.Array(Type.Object({ name: Type.String(), email: Type.String() })),
     }),
   ),

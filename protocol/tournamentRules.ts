@@ -2,15 +2,17 @@
 // the server both run these, so that the two never disagree. Pure TypeScript, importing only the forms'
 // types. Each check has a guard beside it: the form is what the check judges once it finds nothing wrong.
 
-import type {
-  DirectorFields,
-  NewSpeciesFields,
-  RegionFields,
-  SlotFields,
-  SpeciesFields,
-  TeamFields,
-  TournamentFields,
-  TournamentFile,
+import {
+  TIE_BREAK_RULES,
+  type DivisionFields,
+  type DirectorFields,
+  type NewSpeciesFields,
+  type RegionFields,
+  type SlotFields,
+  type SpeciesFields,
+  type TeamFields,
+  type TournamentFields,
+  type TournamentFile,
 } from './consoleApi';
 
 export type { TournamentFile } from './consoleApi';
@@ -53,6 +55,8 @@ export const MESSAGES = {
   unknownMember: 'not a member of this form',
   object: 'an object expected',
   list: 'a list expected',
+  tieBreak: `a list of ${TIE_BREAK_RULES.map((r) => JSON.stringify(r)).join(' and ')}, each at most once`,
+  divisions: 'a list of division keys, each at most once',
 } as const;
 
 type Input = Record<string, unknown>;
@@ -153,6 +157,29 @@ export function checkTournament(t: Input): FieldProblems {
         ? undefined
         : MESSAGES.anglerLimit,
     ],
+    [
+      'tieBreak',
+      t.tieBreak === undefined || isListOfDistinct(t.tieBreak, TIE_BREAK_RULES)
+        ? undefined
+        : MESSAGES.tieBreak,
+    ],
+  ]);
+}
+
+/** A list of distinct strings, each one of `allowed` when it is given. */
+function isListOfDistinct(value: unknown, allowed?: readonly string[]): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.every((v) => typeof v === 'string' && (allowed ? allowed.includes(v) : v !== '')) &&
+    new Set(value).size === value.length
+  );
+}
+
+/** key (as a region's in the file), name. */
+export function checkDivision(d: Input): FieldProblems {
+  return collect([
+    ['key', typeof d.key === 'string' && KEY.test(d.key) ? undefined : MESSAGES.key],
+    ['name', textProblem(d.name)],
   ]);
 }
 
@@ -208,6 +235,10 @@ export function checkTeam(t: Input, withRegionId = true): FieldProblems {
       'regionId',
       !withRegionId || wholeIn(t.regionId, 1, Number.MAX_SAFE_INTEGER) ? undefined : MESSAGES.regionId,
     ],
+    [
+      'divisions',
+      t.divisions === undefined || isListOfDistinct(t.divisions) ? undefined : MESSAGES.divisions,
+    ],
   ]);
 }
 
@@ -232,6 +263,7 @@ export const isSpecies = guard<SpeciesFields>((s) => checkSpecies(s, true));
 /** A new species' form, whose order may be left out. */
 export const isNewSpecies = guard<NewSpeciesFields>((s) => checkSpecies(s, s.order !== undefined));
 export const isTeam = guard<TeamFields>((t) => checkTeam(t, true));
+export const isDivision = guard<DivisionFields>(checkDivision);
 export const isDirector = guard<DirectorFields>(checkDirector);
 
 /** An e-mail address as it is stored and compared: trimmed, in lower case. */
@@ -240,13 +272,14 @@ export const normalEmail = (email: string) => email.trim().toLowerCase();
 // ---- The tournament file ----
 
 const MEMBERS = {
-  document: ['tournament', 'regions', 'slots', 'species', 'teams'],
-  tournament: ['name', 'days', 'registrationOpens', 'registrationCloses', 'anglerLimit'],
+  document: ['tournament', 'divisions', 'regions', 'slots', 'species', 'teams'],
+  tournament: ['name', 'days', 'registrationOpens', 'registrationCloses', 'anglerLimit', 'tieBreak'],
+  division: ['key', 'name'],
   region: ['key', 'name', 'country', 'centre', 'radiusMetres', 'utcOffset'],
   centre: ['lat', 'long'],
   slot: ['label', 'start', 'end'],
   species: ['name', 'points'],
-  team: ['name', 'email', 'leader', 'region', 'anglers'],
+  team: ['name', 'email', 'leader', 'region', 'divisions', 'anglers'],
   angler: ['name', 'email'],
 } as const;
 
@@ -298,6 +331,20 @@ export function tournamentFileProblems(doc: unknown): string[] {
     known('tournament', doc.tournament, MEMBERS.tournament);
     const t = { anglerLimit: undefined, ...doc.tournament };
     fields('tournament', checkTournament(t));
+    if (doc.tournament.tieBreak === undefined) say('tournament.tieBreak', MESSAGES.required);
+  }
+
+  list('divisions', doc.divisions);
+  const divisionKeys = new Map<string, string>();
+  for (const { item, place } of indexed('divisions', doc.divisions)) {
+    const d = item as Input;
+    known(place, d, MEMBERS.division);
+    const found = checkDivision(d);
+    fields(place, found);
+    if (found.key) continue;
+    const key = d.key as string;
+    if (divisionKeys.has(key)) say(`${place}.key`, `the same key as ${divisionKeys.get(key)}`);
+    else divisionKeys.set(key, place);
   }
 
   list('regions', doc.regions);
@@ -349,7 +396,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
   for (const { item, place } of indexed('teams', doc.teams)) {
     const t = item as Input;
     known(place, t, MEMBERS.team);
-    const found = checkTeam(t, false);
+    const { divisions: _, ...found } = checkTeam({ ...t, divisions: undefined }, false);
     fields(place, found);
     if (!found.email) {
       const email = normalEmail(t.email as string);
@@ -358,6 +405,16 @@ export function tournamentFileProblems(doc: unknown): string[] {
     }
     if (typeof t.region !== 'string' || t.region === '') say(`${place}.region`, MESSAGES.required);
     else if (!keys.has(t.region)) say(`${place}.region`, `no region with key ${JSON.stringify(t.region)}`);
+    const divisions = Array.isArray(t.divisions) ? (t.divisions as unknown[]) : [];
+    if (!Array.isArray(t.divisions)) say(`${place}.divisions`, MESSAGES.list);
+    const named = new Set<string>();
+    divisions.forEach((key, i) => {
+      const at = `${place}.divisions[${i}]`;
+      if (typeof key !== 'string' || !divisionKeys.has(key))
+        say(at, `no division with key ${JSON.stringify(key)}`);
+      else if (named.has(key)) say(at, 'named twice');
+      else named.add(key);
+    });
     const anglers = list(`${place}.anglers`, t.anglers);
     if (anglers.length > LIMITS.anglersPerTeam) say(`${place}.anglers`, MESSAGES.anglers);
     for (const { item: a, place: at } of indexed(`${place}.anglers`, t.anglers)) {

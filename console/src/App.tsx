@@ -79,7 +79,9 @@ function Shell({ email }: { email: string }) {
           <BoardScreen key={route.tournamentId} id={route.tournamentId} day={route.day} />
         )}
         {route.screen === 'messages' && <MessagesScreen key={route.tournamentId} id={route.tournamentId} />}
-        {route.screen === 'results' && <ResultsScreen key={route.tournamentId} id={route.tournamentId} />}
+        {route.screen === 'results' && (
+          <ResultsScreen key={route.tournamentId} id={route.tournamentId} division={route.division ?? null} />
+        )}
         {route.screen === 'review' && <ReviewScreen key={route.tournamentId} id={route.tournamentId} />}
         {route.screen === 'missing' && (
           <p>

@@ -25,7 +25,9 @@ const file = () => ({
     registrationOpens: '2026-12-01',
     registrationCloses: '2027-02-10',
     anglerLimit: 4,
+    tieBreak: [],
   },
+  divisions: [],
   regions: [
     {
       key: 'north',
@@ -43,6 +45,7 @@ const file = () => ({
     email: `team${i + 1}@board.example`,
     leader: `LEADER ${i + 1}`,
     region: 'north',
+    divisions: [],
     anglers: [1, 2].map((k) => ({ name: `ANGLER ${i + 1}-${k}`, email: `a${i + 1}-${k}@board.example` })),
   })),
 });

@@ -17,7 +17,9 @@ const file = () => ({
     registrationOpens: '2027-01-10',
     registrationCloses: '2027-02-10',
     anglerLimit: 4,
+    tieBreak: [],
   },
+  divisions: [],
   regions: ['north', 'south'].map((key, i) => ({
     key,
     name: `Bank ${key}`,
@@ -36,6 +38,7 @@ const file = () => ({
     email: `team${i + 1}@bench.example`,
     leader: `LEADER ${i + 1}`,
     region: i % 2 ? 'south' : 'north',
+    divisions: [],
     anglers: [1, 2].map((k) => ({ name: `ANGLER ${i + 1}-${k}`, email: `a${i + 1}-${k}@bench.example` })),
   })),
 });

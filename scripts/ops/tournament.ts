@@ -105,8 +105,8 @@ async function main(args: string[]): Promise<number> {
       actor: COMMAND_LINE,
       dryRun,
     });
-    const { regions, slots, species, teams } = summary.created;
-    const counts = `${regions} regions, ${slots} slots, ${species} species, ${teams} teams`;
+    const { regions, slots, species, divisions, teams } = summary.created;
+    const counts = `${regions} regions, ${slots} slots, ${species} species, ${divisions} divisions, ${teams} teams`;
     if (dryRun) {
       console.log(`${target} is good: it would create the tournament "${summary.name}" with ${counts}.`);
       return 0;

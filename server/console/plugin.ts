@@ -13,6 +13,7 @@ import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { auditRoutes } from './routes/audit';
 import { boardRoutes } from './routes/board';
 import { directorRoutes } from './routes/directors';
+import { divisionRoutes } from './routes/divisions';
 import { messageRoutes } from './routes/messages';
 import { regionRoutes } from './routes/regions';
 import { resultsRoutes } from './routes/results';
@@ -79,6 +80,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         regionRoutes,
         slotRoutes,
         speciesRoutes,
+        divisionRoutes,
         teamRoutes,
         teamImportRoutes,
         tournamentFileRoutes,

@@ -2,25 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rows } from '../testing/database';
 import { csvField, parseCsv, toCsv } from './csv';
-import { ranked } from './results';
 import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
-
-describe('ranks', () => {
-  const cases: [string, number[], number[]][] = [
-    ['distinct points', [10, 30, 20], [1, 2, 3]],
-    ['a tie shares a rank and the next skips it', [100, 50, 100], [1, 1, 3]],
-    ['a tie below the top', [90, 40, 40, 10], [1, 2, 2, 4]],
-    ['nobody scored', [0, 0], [1, 1]],
-  ];
-  for (const [name, points, ranks] of cases)
-    test(name, () => {
-      const teams = points.map((p, i) => ({ name: `T${i}`, points: p }));
-      assert.deepEqual(
-        ranked(teams).map((t) => t.rank),
-        ranks,
-      );
-    });
-});
 
 describe('CSV fields', () => {
   const cases: [string, string | number, string][] = [
@@ -129,6 +111,93 @@ describe('results and corrections', () => {
     ]);
   });
 
+  test('results for one division rank its teams alone; the tie-break rules split equal points in order', async () => {
+    const asked = async (query: string) => {
+      const res = await f.console('GET', `/tournaments/${tournamentId}/results${query}`);
+      assert.equal(res.status, 200, res.text);
+      return res.json;
+    };
+    const table = (results: { teams: { rank: number; name: string; tieBreak: string | null }[] }) =>
+      results.teams.map((t) => [t.rank, t.name, t.tieBreak]);
+    const open = await asked('?division=open');
+    assert.deepEqual(open.division, { key: 'open', name: 'Open' });
+    assert.deepEqual(table(open), [
+      [1, 'Keys Runners', null],
+      [1, 'Sea Wolves', null],
+    ]);
+    assert.deepEqual(
+      open.teams.map((t: { divisions: string[] }) => t.divisions),
+      [['open', 'junior'], ['open']],
+    );
+    assert.deepEqual(table(await asked('?division=junior')), [[1, 'Keys Runners', null]]);
+    assert.equal((await asked('')).division, null);
+    const unknown = await f.console('GET', `/tournaments/${tournamentId}/results?division=lady`);
+    assert.equal(unknown.status, 404);
+
+    const setRules = async (tieBreak: string[]) => {
+      const { tournament } = (await f.console('GET', `/tournaments/${tournamentId}`)).json;
+      const { id: _, ...fields } = tournament;
+      const res = await f.console('PUT', `/tournaments/${tournamentId}`, { ...fields, tieBreak });
+      assert.equal(res.status, 200, res.text);
+    };
+    const received = (name: string, day: number, at: number) =>
+      rows(
+        f.db,
+        `UPDATE exits SET logbook_received_at = ${at}
+         WHERE registration_id = ${team[name].registration} AND num_dia = ${day}`,
+      );
+    // Sea Wolves' second logbook, the one that made its 600, came in after Keys Runners' only one.
+    await received('Sea Wolves', 1, 1_000);
+    await received('Sea Wolves', 2, 9_000);
+    await received('Keys Runners', 1, 5_000);
+    const cases: [string[], (string | number | null)[][]][] = [
+      [
+        ['species-countback'],
+        [
+          [1, 'Sea Wolves', null],
+          [2, 'Keys Runners', 'species-countback'],
+          [3, 'Tide Chasers', null],
+        ],
+      ],
+      [
+        ['earliest', 'species-countback'],
+        [
+          [1, 'Keys Runners', null],
+          [2, 'Sea Wolves', 'earliest'],
+          [3, 'Tide Chasers', null],
+        ],
+      ],
+    ];
+    for (const [rules, expected] of cases) {
+      await setRules(rules);
+      const all = await asked('');
+      assert.deepEqual(all.tieBreak, rules);
+      assert.deepEqual(table(all), expected, rules.join());
+      // The division's ranking is the same rule on its own teams.
+      assert.deepEqual(
+        table(await asked('?division=open')),
+        expected.filter(([, name]) => name !== 'Tide Chasers'),
+      );
+    }
+    const csv = await f.console('GET', `/tournaments/${tournamentId}/results.csv?division=open`);
+    assert.equal(
+      csv.text,
+      'rank,team,points,Blue Marlin,Dorado,tie-break\r\n' +
+        '1,Keys Runners,600,0,12,\r\n' +
+        '2,Sea Wolves,600,1,2,earliest\r\n',
+    );
+    const download = await f.app.inject({
+      url: `/console/api/tournaments/${tournamentId}/results.csv?division=open`,
+      headers: { cookie: f.director },
+    });
+    assert.equal(
+      download.headers['content-disposition'],
+      `attachment; filename="results-${tournamentId}-open.csv"`,
+    );
+    await setRules([]);
+    assert.deepEqual((await f.console('GET', `/tournaments/${tournamentId}`)).json.tournament.tieBreak, []);
+  });
+
   test('a correction is audited with its reason and recounts the points', async () => {
     const body = { teamId: team['Tide Chasers'].id, day: 1, species: 'Dorado', quantity: 3 };
     const noReason = await correct({ ...body, reason: '  ' });
@@ -176,10 +245,10 @@ describe('results and corrections', () => {
   test('download as CSV, quoted where a field needs it', async () => {
     await rows(f.db, `UPDATE teams SET nome_equipe = 'Wolves, "Sea"' WHERE id = ${team['Sea Wolves'].id}`);
     const expected =
-      'rank,team,points,Blue Marlin,Dorado\r\n' +
-      '1,Keys Runners,600,0,12\r\n' +
-      '1,"Wolves, ""Sea""",600,1,2\r\n' +
-      '3,Tide Chasers,500,1,0\r\n';
+      'rank,team,points,Blue Marlin,Dorado,tie-break\r\n' +
+      '1,Keys Runners,600,0,12,\r\n' +
+      '1,"Wolves, ""Sea""",600,1,2,\r\n' +
+      '3,Tide Chasers,500,1,0,\r\n';
     for (const [path, headers] of [
       ['/results.csv', {}],
       ['/results', { accept: 'text/csv' }],

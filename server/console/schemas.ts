@@ -3,6 +3,7 @@ import {
   CorrectionFields,
   Created,
   DirectorFields,
+  DivisionFields,
   Done,
   FileImportFields,
   MessageFields,
@@ -54,6 +55,8 @@ export const CONSOLE_SCHEMAS = {
   slot: { params: ID, body: loosely(SlotFields), response: done },
   newSpecies: { params: ID, body: loosely(SpeciesFields), response: created },
   species: { params: ID, body: loosely(SpeciesFields), response: done },
+  newDivision: { params: ID, body: loosely(DivisionFields), response: created },
+  division: { params: ID, body: loosely(DivisionFields), response: done },
   newTeam: { params: ID, body: loosely(TeamFields), response: created },
   team: { params: ID, body: loosely(TeamFields), response: done },
   invitation: { params: ID, body: NOTHING, response: done },
@@ -63,6 +66,8 @@ export const CONSOLE_SCHEMAS = {
   tournamentImport: { body: Type.Union([Type.Undefined(), Type.Null(), loosely(FileImportFields)]) },
   // `?day=N`, judged against the tournament's own days.
   board: { params: ID, querystring: query('day') },
+  // `?division=KEY`: the ranking of that division's teams alone.
+  results: { params: ID, querystring: query('division') },
   message: { params: ID, body: loosely(MessageFields), response: created },
   correction: { params: ID, body: loosely(CorrectionFields), response: done },
   review: { params: ID, body: loosely(ReviewFields), response: done },

@@ -89,7 +89,7 @@ describe('setting a tournament up in the console', () => {
     ])
       species.push((await f.console('POST', `/tournaments/${tournamentId}/species`, s)).json.id);
     const shown = (await f.console('GET', `/tournaments/${tournamentId}`)).json;
-    assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT });
+    assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT, tieBreak: [] });
     assert.deepEqual(shown.regions, [
       { id: regionId, key: 'royal-charlotte', ...REGION, abbreviation: 'UTC-03:00' },
     ]);
@@ -328,6 +328,101 @@ describe('setting a tournament up in the console', () => {
     const cookie = await login(f.app, 'breeze@example.org', 'breeze-secret-1');
     const breezeId = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'breeze@example.org')).id;
     assert.equal((await checkin(f, cookie, breezeId)).Torneio.nome_torneio, TOURNAMENT.name);
+  });
+
+  test('divisions are added, edited and removed, and teams put in them by key', async () => {
+    const add = (body: unknown) => f.console('POST', `/tournaments/${tournamentId}/divisions`, body);
+    const open = (await add({ key: 'open', name: 'Open' })).json.id;
+    const junior = (await add({ key: 'junior', name: ' Junior angler ' })).json.id;
+    assert.deepEqual((await add({ key: 'open', name: 'Again' })).json.fields, {
+      key: 'another division of this tournament has this key',
+    });
+    assert.deepEqual((await add({ key: 'Small Boat', name: '' })).json.fields, {
+      key: 'lower-case letters, digits and "-", at most 40',
+      name: 'required',
+    });
+    assert.equal((await f.console('PUT', `/divisions/${junior}`, { key: 'open', name: 'X' })).status, 422);
+    const renamed = await f.console('PUT', `/divisions/${junior}`, {
+      key: 'juniors',
+      name: 'Junior anglers',
+    });
+    assert.equal(renamed.status, 200, renamed.text);
+    assert.deepEqual((await f.console('GET', `/tournaments/${tournamentId}`)).json.divisions, [
+      { id: open, key: 'open', name: 'Open' },
+      { id: junior, key: 'juniors', name: 'Junior anglers' },
+    ]);
+
+    const hunters = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'hunters@example.org')).id;
+    const team = { name: 'Marlin Hunters', email: 'hunters@example.org', leader: 'CARLA NUNES', regionId };
+    const unknown = await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['open', 'lady'] });
+    assert.deepEqual(unknown.json.fields, { divisions: 'no division with key "lady"' });
+    const twice = await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['open', 'open'] });
+    assert.deepEqual(twice.json.fields, { divisions: 'a list of division keys, each at most once' });
+    assert.equal(
+      (await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['juniors', 'open'] })).status,
+      200,
+    );
+    const divisionsOf = async (id: number) =>
+      (await f.console('GET', `/tournaments/${tournamentId}/teams`)).json.find(
+        (t: { id: number }) => t.id === id,
+      ).divisions;
+    // In the divisions' order, whatever the form's.
+    assert.deepEqual(await divisionsOf(hunters), ['open', 'juniors']);
+    // A form without divisions leaves them as they are.
+    assert.equal((await f.console('PUT', `/teams/${hunters}`, team)).status, 200);
+    assert.deepEqual(await divisionsOf(hunters), ['open', 'juniors']);
+
+    const csv = async (text: string) => {
+      const form = await multipart([
+        ['file', { data: Buffer.from(text), name: 'teams.csv', type: 'text/csv' }],
+      ]);
+      return f.console('POST', `/tournaments/${tournamentId}/teams/import`, form.payload, {
+        ...form.headers,
+        origin: 'http://localhost',
+      });
+    };
+    const refused = await csv(
+      'name,email,leader,region,divisions\nBlue Fin,fin@example.org,DINA,royal-charlotte,open; lady\n',
+    );
+    assert.equal(refused.status, 422);
+    assert.deepEqual(refused.json.rows[0].problems, ['divisions: no division with key "lady"']);
+    const imported = await csv(
+      'name,email,leader,region,divisions\nBlue Fin,fin@example.org,DINA,royal-charlotte,juniors; open\n' +
+        'Red Fin,red@example.org,EVA,royal-charlotte,\n',
+    );
+    assert.equal(imported.status, 200, imported.text);
+    assert.deepEqual(
+      imported.json.rows.map((r: { divisions: string[] }) => r.divisions),
+      [['juniors', 'open'], []],
+    );
+    const fin = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'fin@example.org')).id;
+    assert.deepEqual(await divisionsOf(fin), ['open', 'juniors']);
+
+    assert.equal((await f.console('DELETE', `/divisions/${junior}`, {})).status, 200);
+    assert.deepEqual(await divisionsOf(fin), ['open']);
+    const [audit] = (await f.console('GET', '/audit?limit=1')).json;
+    assert.equal(audit.action, 'division.delete');
+    assert.deepEqual(audit.before, { id: junior, key: 'juniors', name: 'Junior anglers' });
+    for (const email of ['fin@example.org', 'red@example.org']) {
+      const id = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', email)).id;
+      assert.equal((await f.console('DELETE', `/teams/${id}`, {})).status, 200);
+    }
+  });
+
+  test('the tie-break rule is kept in order, left as it is by a form without it', async () => {
+    const put = (body: unknown) => f.console('PUT', `/tournaments/${tournamentId}`, body);
+    const shown = async () =>
+      (await f.console('GET', `/tournaments/${tournamentId}`)).json.tournament.tieBreak;
+    assert.deepEqual(await shown(), []);
+    assert.deepEqual((await put({ ...TOURNAMENT, tieBreak: ['earliest', 'earliest'] })).json.fields, {
+      tieBreak: 'a list of "species-countback" and "earliest", each at most once',
+    });
+    assert.equal((await put({ ...TOURNAMENT, tieBreak: ['earliest', 'species-countback'] })).status, 200);
+    assert.deepEqual(await shown(), ['earliest', 'species-countback']);
+    assert.equal((await put(TOURNAMENT)).status, 200);
+    assert.deepEqual(await shown(), ['earliest', 'species-countback']);
+    assert.equal((await put({ ...TOURNAMENT, tieBreak: [] })).status, 200);
+    assert.deepEqual(await shown(), []);
   });
 
   test('a team without exits can be edited and removed', async () => {

@@ -3,17 +3,31 @@ import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { parseCsv } from './csv';
+import { divisionsOf } from './repos/divisions';
 import { countryOfRegion, regionsOf } from './repos/regions';
 import { createTeams, takenEmails } from './repos/teams';
 import { EMAIL_TAKEN } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
+/** The header with the optional last column: each line's division keys, separated by ";". */
+export const CSV_HEADER_WITH_DIVISIONS = [...CSV_HEADER, 'divisions'];
 const CSV_MAX_ROWS = 5000;
 
 /** A line of the file, with the region it names when it names one of the tournament's. */
 export interface CheckedRow extends ImportRow {
   regionId?: number;
+  divisionIds?: number[];
 }
+
+/** "open; junior" → ["open", "junior"]: trimmed, empty ones and repeats left out. */
+export const divisionKeysOf = (cell: string) => [
+  ...new Set(
+    cell
+      .split(';')
+      .map((k) => k.trim())
+      .filter((k) => k !== ''),
+  ),
+];
 
 /**
  * The file's teams, each line with its problems: its fields by the console's own rules, an address taken or
@@ -21,16 +35,20 @@ export interface CheckedRow extends ImportRow {
  */
 export async function checkedRows(db: Db, tournamentId: number, text: string): Promise<CheckedRow[]> {
   const parsed = parseCsv(text);
-  const header = parsed[0]?.cells.map((c) => c.trim().toLowerCase());
-  if (!header || header.join(',') !== CSV_HEADER.join(',')) {
-    throw new HttpError(422, `The first line must be the header "${CSV_HEADER.join(',')}".`, {
-      rows: [],
-      created: 0,
-    });
+  const header = parsed[0]?.cells.map((c) => c.trim().toLowerCase()).join(',');
+  const columns =
+    header === CSV_HEADER_WITH_DIVISIONS.join(',') ? CSV_HEADER_WITH_DIVISIONS.length : CSV_HEADER.length;
+  if (header !== CSV_HEADER.join(',') && header !== CSV_HEADER_WITH_DIVISIONS.join(',')) {
+    const wanted = `"${CSV_HEADER.join(',')}", or "${CSV_HEADER_WITH_DIVISIONS.join(',')}"`;
+    throw new HttpError(422, `The first line must be the header ${wanted}.`, { rows: [], created: 0 });
   }
   if (parsed.length - 1 > CSV_MAX_ROWS)
     throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });
-  const regions = await regionsOf(db, tournamentId);
+  const [regions, divisions] = await Promise.all([
+    regionsOf(db, tournamentId),
+    divisionsOf(db, tournamentId),
+  ]);
+  const divisionOfKey = new Map(divisions.map((d) => [d.key, d.id]));
   const regionNamed = (text: string) => {
     const wanted = text.trim().toLowerCase();
     return (
@@ -44,10 +62,9 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
   );
   const seen = new Map<string, number>();
   return lines.map(({ line, cells }) => {
-    const [name = '', email = '', leader = '', region = ''] = cells;
+    const [name = '', email = '', leader = '', region = '', divisionCell = ''] = cells;
     const problems: string[] = [];
-    if (cells.length !== CSV_HEADER.length)
-      problems.push(`${cells.length} fields instead of ${CSV_HEADER.length}`);
+    if (cells.length !== columns) problems.push(`${cells.length} fields instead of ${columns}`);
     for (const [field, message] of Object.entries(checkTeam({ name, email, leader }, false)))
       problems.push(`${field}: ${message}`);
     const address = normalEmail(email);
@@ -57,12 +74,17 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     const match = region.trim() === '' ? undefined : regionNamed(region);
     if (region.trim() === '') problems.push('region: required');
     else if (!match) problems.push(`region: no region named ${JSON.stringify(region.trim())}`);
-    return { line, name, email, leader, region, problems, regionId: match?.id };
+    const keys = divisionKeysOf(divisionCell);
+    for (const key of keys)
+      if (!divisionOfKey.has(key)) problems.push(`divisions: no division with key ${JSON.stringify(key)}`);
+    const divisionIds = keys.flatMap((k) => divisionOfKey.get(k) ?? []);
+    return { line, name, email, leader, region, divisions: keys, problems, regionId: match?.id, divisionIds };
   });
 }
 
 /** The rows as the console shows them. */
-export const shownRows = (rows: CheckedRow[]): ImportRow[] => rows.map(({ regionId: _, ...row }) => row);
+export const shownRows = (rows: CheckedRow[]): ImportRow[] =>
+  rows.map(({ regionId: _r, divisionIds: _d, ...row }) => row);
 
 /** Creates and invites the file's teams, whose rows have no problem; answers what the audit records. */
 export async function createImportedTeams(
@@ -84,6 +106,7 @@ export async function createImportedTeams(
       leader: r.leader.trim(),
       regionId: r.regionId!,
       countryId: countries.get(r.regionId!)!,
+      divisionIds: r.divisionIds ?? [],
     })),
     now,
     linkOrigin,

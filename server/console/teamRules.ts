@@ -2,6 +2,7 @@ import type { TeamFields } from '../../protocol/consoleApi';
 import { normalEmail } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
 import { fieldError } from './errors';
+import { divisionsOf } from './repos/divisions';
 import { regionsOf } from './repos/regions';
 import { teamOfEmail } from './repos/teams';
 
@@ -13,7 +14,16 @@ export const cleanedTeam = (t: TeamFields): TeamFields => ({
   email: normalEmail(t.email),
   leader: t.leader.trim(),
   regionId: t.regionId,
+  ...(t.divisions === undefined ? {} : { divisions: t.divisions }),
 });
+
+/** The ids of the tournament's divisions of these keys; a key it has not is refused as the field's. */
+export async function divisionIdsOf(trx: Db, tournamentId: number, keys: string[]) {
+  const byKey = new Map((await divisionsOf(trx, tournamentId)).map((d) => [d.key, d.id]));
+  const unknown = keys.find((k) => !byKey.has(k));
+  if (unknown !== undefined) throw fieldError('divisions', `no division with key ${JSON.stringify(unknown)}`);
+  return keys.map((k) => byKey.get(k)!);
+}
 
 /** The team's region, which must be one of its tournament's. */
 export async function regionOfTeam(trx: Db, tournamentId: number, regionId: number) {

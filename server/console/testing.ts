@@ -52,7 +52,12 @@ export const sampleFile = () => ({
     registrationOpens: '2026-12-20',
     registrationCloses: '2027-01-31',
     anglerLimit: 4,
+    tieBreak: [] as string[],
   },
+  divisions: [
+    { key: 'open', name: 'Open' },
+    { key: 'junior', name: 'Junior angler' },
+  ],
   regions: [
     {
       key: 'abrolhos',
@@ -85,14 +90,23 @@ export const sampleFile = () => ({
       email: 'wolves@example.org',
       leader: 'PAULO LIMA',
       region: 'abrolhos',
+      divisions: ['open'],
       anglers: [{ name: 'PAULO LIMA', email: 'paulo@example.org' }],
     },
-    { name: 'Keys Runners', email: 'runners@example.org', leader: 'AMY STONE', region: 'keys', anglers: [] },
+    {
+      name: 'Keys Runners',
+      email: 'runners@example.org',
+      leader: 'AMY STONE',
+      region: 'keys',
+      divisions: ['open', 'junior'],
+      anglers: [],
+    },
     {
       name: 'Tide Chasers',
       email: 'tide@example.org',
       leader: 'RITA GOMES',
       region: 'abrolhos',
+      divisions: [] as string[],
       anglers: [
         { name: 'RITA GOMES', email: 'rita@example.org' },
         { name: 'JOSE DIAS', email: 'jose@example.org' },

@@ -28,6 +28,7 @@ const BAD_FILES: [string, unknown, string[]][] = [
     {},
     [
       'tournament: an object expected',
+      'divisions: a list expected',
       'regions: a list expected',
       'slots: a list expected',
       'species: a list expected',
@@ -108,6 +109,46 @@ const BAD_FILES: [string, unknown, string[]][] = [
     ['teams[0].anglers[0].name: required'],
   ],
   [
+    'a team in a division that is not there',
+    withChange((d) => (d.teams[1].divisions = ['open', 'lady', 'open'])),
+    ['teams[1].divisions[1]: no division with key "lady"', 'teams[1].divisions[2]: named twice'],
+  ],
+  [
+    'divisions: a bad key, one key twice, no name',
+    withChange((d) => {
+      d.divisions.push({ key: 'Small Boat', name: 'Small boat' }, { key: 'open', name: ' ' });
+    }),
+    [
+      'divisions[2].key: lower-case letters, digits and "-", at most 40',
+      'divisions[3].name: required',
+      'divisions[3].key: the same key as divisions[0]',
+    ],
+  ],
+  [
+    'the divisions left out, of the file and of a team',
+    withChange((d) => {
+      delete (d as Partial<Doc>).divisions;
+      delete (d.teams[2] as Partial<Doc['teams'][2]>).divisions;
+    }),
+    [
+      'divisions: a list expected',
+      'teams[0].divisions[0]: no division with key "open"',
+      'teams[1].divisions[0]: no division with key "open"',
+      'teams[1].divisions[1]: no division with key "junior"',
+      'teams[2].divisions: a list expected',
+    ],
+  ],
+  [
+    'a tie-break rule unknown, or named twice',
+    withChange((d) => (d.tournament.tieBreak = ['earliest', 'coin-toss'])),
+    ['tournament.tieBreak: a list of "species-countback" and "earliest", each at most once'],
+  ],
+  [
+    'the tie-break rule left out',
+    withChange((d) => delete (d.tournament as Partial<Doc['tournament']>).tieBreak),
+    ['tournament.tieBreak: required'],
+  ],
+  [
     'an angler limit of none',
     withChange((d) => delete (d.tournament as Partial<Doc['tournament']>).anglerLimit),
     ['tournament.anglerLimit: a whole number from 1 to 100, or empty for unlimited'],
@@ -130,6 +171,7 @@ describe('the tournament file', () => {
     const objects: [keyof typeof FILE_MEMBERS, any][] = [
       ['document', schema],
       ['tournament', schema.properties.tournament],
+      ['division', schema.properties.divisions.items],
       ['region', schema.properties.regions.items],
       ['centre', schema.properties.regions.items.properties.centre],
       ['slot', schema.properties.slots.items],
@@ -182,25 +224,26 @@ describe('importing and exporting a tournament file', () => {
     const dry = await f.console('POST', '/tournaments/import', { document: sampleFile(), dryRun: true });
     assert.deepEqual(dry.json, {
       tournamentId: null,
-      created: { regions: 2, slots: 2, species: 2, teams: 3 },
+      created: { regions: 2, slots: 2, species: 2, divisions: 2, teams: 3 },
       invitations: 0,
     });
     assert.equal(await tables(), start);
   });
 
   test('import then export gives the same document, and each team is invited', async () => {
+    const doc = withChange((d) => (d.tournament.tieBreak = ['earliest', 'species-countback']));
     const upload = await multipart([
-      ['file', { data: Buffer.from(JSON.stringify(sampleFile())), name: 't.json', type: 'application/json' }],
+      ['file', { data: Buffer.from(JSON.stringify(doc)), name: 't.json', type: 'application/json' }],
     ]);
     const res = await f.console('POST', '/tournaments/import', upload.payload, {
       ...upload.headers,
       origin: 'http://localhost',
     });
     assert.equal(res.status, 200, res.text);
-    assert.deepEqual(res.json.created, { regions: 2, slots: 2, species: 2, teams: 3 });
+    assert.deepEqual(res.json.created, { regions: 2, slots: 2, species: 2, divisions: 2, teams: 3 });
     assert.equal(res.json.invitations, 3);
     const exported = await f.console('GET', `/tournaments/${res.json.tournamentId}/export`);
-    assert.deepEqual(exported.json, sampleFile());
+    assert.deepEqual(exported.json, doc);
     const invitations = outbox(f).filter((m) => m.includes('choose its password'));
     assert.deepEqual(invitations.map((m) => /^To: (.*)$/m.exec(m)![1].trim()).sort(), [
       'runners@example.org',
@@ -246,7 +289,10 @@ describe('npm run tournament', () => {
     assert.equal(bad.status, 1);
     assert.match(bad.stderr, /teams\[0\]\.region: no region with key "x"/);
     assert.match(bad.stderr, /teams\[1\]\.email: not an e-mail address/);
-    const good = file('good.json', sampleFile());
+    const good = file(
+      'good.json',
+      withChange((d) => (d.tournament.tieBreak = ['species-countback'])),
+    );
     const dry = run('import', good, '--dry-run');
     assert.equal(dry.status, 0, dry.stderr);
     assert.equal(run('export', '1').status, 1, 'nothing was written by the bad file nor the dry run');
@@ -254,7 +300,7 @@ describe('npm run tournament', () => {
     assert.equal(done.status, 0, done.stderr);
     assert.match(
       done.stdout,
-      /created tournament 1 "Abrolhos Billfish Open" with 2 regions, 2 slots, 2 species, 3 teams/,
+      /created tournament 1 "Abrolhos Billfish Open" with 2 regions, 2 slots, 2 species, 2 divisions, 3 teams/,
     );
     assert.match(done.stdout, /invitations queued: 3/);
     const exported = run('export', '1');

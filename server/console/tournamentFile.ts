@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { assertStorable } from '../http/errors';
 import { writeAudit, type Actor } from './repos/audit';
 import { countryIdFor } from './repos/countries';
+import { divisionsOf, insertDivisions } from './repos/divisions';
 import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
@@ -13,7 +14,7 @@ import { insertTournament, tournamentById } from './repos/tournaments';
 export interface ImportSummary {
   tournamentId: number | null;
   name: string;
-  created: { regions: number; slots: number; species: number; teams: number };
+  created: { regions: number; slots: number; species: number; divisions: number; teams: number };
   invitations: number;
   /** The e-mail addresses invited, in the file's order. */
   invited: string[];
@@ -67,6 +68,7 @@ export async function importTournament(
       regions: file.regions.length,
       slots: file.slots.length,
       species: file.species.length,
+      divisions: file.divisions.length,
       teams: file.teams.length,
     },
     invitations: tournamentId === null ? 0 : file.teams.length,
@@ -89,6 +91,8 @@ export async function importTournament(
       tournamentId,
       file.species.map((s, i) => ({ name: s.name, points: s.points, order: i + 1 })),
     );
+    const divisionIds = await insertDivisions(trx, tournamentId, file.divisions);
+    const divisionOfKey = new Map(file.divisions.map((d, i) => [d.key, divisionIds[i]]));
     await createTeams(
       trx,
       tournamentId,
@@ -98,6 +102,7 @@ export async function importTournament(
         leader: t.leader.trim(),
         regionId: regionIds.get(t.region)!.id,
         countryId: regionIds.get(t.region)!.countryId,
+        divisionIds: t.divisions.map((key) => divisionOfKey.get(key)!),
         anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
       })),
       options.now,
@@ -126,10 +131,11 @@ export async function importTournament(
 export async function exportTournament(db: Db, tournamentId: number): Promise<TournamentFile | undefined> {
   const tournament = await tournamentById(db, tournamentId);
   if (!tournament) return undefined;
-  const [regions, slots, species, teams] = await Promise.all([
+  const [regions, slots, species, divisions, teams] = await Promise.all([
     regionsOf(db, tournamentId),
     slotsOf(db, tournamentId),
     speciesOf(db, tournamentId),
+    divisionsOf(db, tournamentId),
     teamsOf(db, tournamentId),
   ]);
   const keyOf = new Map(regions.map((r) => [r.id, r.key]));
@@ -140,6 +146,7 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
   const { id: _, ...head } = tournament;
   return {
     tournament: head,
+    divisions: divisions.map((d) => ({ key: d.key, name: d.name })),
     regions: regions.map((r) => ({
       key: r.key,
       name: r.name,
@@ -155,6 +162,7 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
       email: t.email,
       leader: t.leader,
       region: keyOf.get(t.regionId)!,
+      divisions: t.divisions,
       anglers: anglers.get(t.id) ?? [],
     })),
   };

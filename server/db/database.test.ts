@@ -50,7 +50,14 @@ describe('SQLite schema migration', () => {
 
     migrateSqlite(db);
 
-    assert.deepEqual(db.prepare('SELECT * FROM exits').all(), exitsBefore);
+    // Columns added by later steps aside, each exit is as it was.
+    const kept = Object.keys(exitsBefore[0] as object);
+    assert.deepEqual(
+      (db.prepare('SELECT * FROM exits').all() as Record<string, unknown>[]).map((exit) =>
+        Object.fromEntries(kept.map((column) => [column, exit[column]])),
+      ),
+      exitsBefore,
+    );
     assert.deepEqual(
       db
         .prepare('SELECT etapa_id, status_etapas_id FROM exit_steps WHERE exit_id = ? ORDER BY id')

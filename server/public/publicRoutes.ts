@@ -37,8 +37,9 @@ function viewOf(req: FastifyRequest, snapshot: Snapshot) {
       return { error: `day must be a day of the tournament, 1 to ${snapshot.days}.` };
   }
   if (division !== undefined && division !== '') {
-    // Every division the tournament has is listed in its results; today it has none.
-    return { error: 'No such division.' };
+    if (typeof division !== 'string' || !snapshot.source.divisions.some((d) => d.key === division))
+      return { error: 'No such division.' };
+    return { day, division };
   }
   return { day, division: null };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Results } from '../../protocol/consoleApi';
-import { ranked } from '../console/results';
+import { rankTeams } from '../console/ranking';
 
 type Quantity = Results['teams'][number]['catch'][number];
 
@@ -25,14 +25,17 @@ export interface PublicView {
 export interface ViewSource {
   tournament: { name: string; days: number };
   results: Results;
+  divisions: { key: string; name: string }[];
   updatedAt: number;
 }
 
 /** The fingerprint of everything a view can show but the time: equal results, equal fingerprint. */
 export function resultsFingerprint(source: Omit<ViewSource, 'updatedAt'>): string {
-  const { tournament, results } = source;
+  const { tournament, results, divisions } = source;
   const shown = {
     tournament,
+    divisions,
+    tieBreak: results.tieBreak,
     species: results.species,
     teams: results.teams.map((t) => [
       t.name,
@@ -49,11 +52,30 @@ export function resultsFingerprint(source: Omit<ViewSource, 'updatedAt'>): strin
 export function publicView(source: ViewSource, day: number | null, division: string | null): PublicView {
   const { tournament, results } = source;
   const none = results.species.map((s) => ({ species: s.name, quantity: 0 }));
-  const teams = results.teams.map((t) => {
-    if (day === null) return { name: t.name, points: t.points, catch: t.catch };
+  // A standing reached its total when the last logbook that adds to it came in.
+  const reached = (days: Results['teams'][number]['days']) => {
+    const times = days.filter((d) => d.points > 0 && d.receivedAt !== null).map((d) => d.receivedAt!);
+    return times.length === 0 ? null : Math.max(...times);
+  };
+  const standings = results.teams.map((t) => {
+    if (day === null)
+      return {
+        name: t.name,
+        points: t.points,
+        catch: t.catch,
+        divisions: t.divisions,
+        reachedAt: reached(t.days),
+      };
     const logged = t.days.find((d) => d.day === day);
-    return { name: t.name, points: logged?.points ?? 0, catch: logged?.catch ?? none };
+    return {
+      name: t.name,
+      points: logged?.points ?? 0,
+      catch: logged?.catch ?? none,
+      divisions: t.divisions,
+      reachedAt: logged ? reached([logged]) : null,
+    };
   });
+  const rows = rankTeams(standings, { tieBreak: results.tieBreak, species: results.species, division });
   return {
     tournament: {
       name: tournament.name,
@@ -63,15 +85,15 @@ export function publicView(source: ViewSource, day: number | null, division: str
     day,
     division,
     official: day === null ? results.official : (results.days.find((d) => d.day === day)?.official ?? false),
-    teams: ranked(teams).map((t) => ({
+    teams: rows.map((t) => ({
       rank: t.rank,
       name: t.name,
       points: t.points,
       catch: t.catch,
-      divisions: [],
-      tieBreak: null,
+      divisions: t.divisions,
+      tieBreak: t.tieBreak,
     })),
     species: results.species,
-    divisions: [],
+    divisions: source.divisions,
   };
 }

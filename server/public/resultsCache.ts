@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
+import { divisionsOf } from '../console/repos/divisions';
 import { resultsOf } from '../console/results';
 import { publishedAt, stampResults } from './publication';
 import { publicView, resultsFingerprint, type ViewSource } from './publicView';
@@ -142,8 +143,15 @@ export class PublicResults {
   private async load(slug: string): Promise<Snapshot | undefined> {
     const tournament = await publishedAt(this.db, slug);
     if (!tournament) return undefined;
-    const results = await resultsOf(this.db, tournament.id);
-    const shown = { tournament: { name: tournament.name, days: tournament.days }, results };
+    const [results, divisions] = await Promise.all([
+      resultsOf(this.db, tournament.id),
+      divisionsOf(this.db, tournament.id),
+    ]);
+    const shown = {
+      tournament: { name: tournament.name, days: tournament.days },
+      results,
+      divisions: divisions.map((d) => ({ key: d.key, name: d.name })),
+    };
     const fingerprint = resultsFingerprint(shown);
     const updatedAt =
       tournament.resultsHash === fingerprint && tournament.resultsAt !== null

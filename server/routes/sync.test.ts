@@ -125,6 +125,11 @@ describe('api_sync_mobile', () => {
       cookie,
       payload: { Saida: { id: exitId, tipo: 'Send' }, SaidaPeixe: fish(counts) },
     });
+  const receivedAt = async () => {
+    const stored = (await row(f.db, 'SELECT logbook_received_at FROM exits WHERE id = ?', exitId))
+      .logbook_received_at;
+    return stored === null ? null : Number(stored);
+  };
   const storedCatch = async () =>
     (await snapshot()).Inscricao.Saida[0].SaidaPeixe.map((c: any) => [c.peixes_id, c.qt_peixes]);
 
@@ -141,6 +146,20 @@ describe('api_sync_mobile', () => {
       [species[2].id, 1],
     ]);
     assert.equal((await snapshot()).LoadElement, 'checkin_uploads');
+    assert.equal(await receivedAt(), f.clock.now());
+  });
+
+  it('a logbook keeps the time the server first received it when a later checklist marks it again', async () => {
+    f.clock.advance(11 * HOUR);
+    assert.equal((await sync({ SaidasEtapas: [entry(3, 2), entry(4)], SaidasPeixes: null })).text, 'OK');
+    assert.equal(await receivedAt(), null);
+    assert.equal((await booklog([1])).json.status, true);
+    const saved = f.clock.now();
+    assert.equal(await receivedAt(), saved);
+    f.clock.advance(20 * 60_000);
+    const checklist = { SaidasEtapas: [entry(3, 2), entry(4, 2), entry(5)], SaidasPeixes: null };
+    assert.equal((await sync(checklist)).text, 'OK');
+    assert.equal(await receivedAt(), saved);
   });
 
   it('an old journal sent again after the logbook was saved online leaves the newer catch', async () => {

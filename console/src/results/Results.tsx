@@ -1,50 +1,86 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Alert, Choice, Field } from '../shared/form/Field';
 import { useForm } from '../shared/form/useForm';
 import type { StreamState } from '../shared/live/liveBoard';
+import { tieBreakLabel } from '../shared/format';
 import { StreamNotice } from '../shared/live/StreamNotice';
 import { useLiveBoard } from '../shared/live/useLiveBoard';
 import type { Results, TournamentSetup } from '../../../protocol/consoleApi';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery } from '../shared/tournament/api';
+import { navigate } from '../shared/router/navigation';
+import { routePath } from '../shared/router/route';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
 import { resultsCsvHref, resultsQuery, useCorrection, useMakeOfficial, useReopen } from './api';
 import { checkCorrection, correctionBody, correctionDraft } from './correction';
-import { dayLines, loggedCount, markOf, quantityOf, reviewText, sharedRank } from './results';
+import { dayLines, loggedCount, markOf, quantityOf, rankingTitle, reviewText, sharedRank } from './results';
 
-/** The ranking by points, the catch by species and by day, the director's corrections; prints clean. */
-export function ResultsScreen({ id }: { id: number }) {
+/**
+ * The ranking by points (of every team or of one division's), the catch by species and by day, the
+ * director's corrections; prints clean.
+ */
+export function ResultsScreen({ id, division }: { id: number; division: string | null }) {
   const setup = useQuery(setupQuery(id));
-  const results = useQuery(resultsQuery(id));
+  const results = useQuery(resultsQuery(id, division));
   const stream = useLiveBoard(id);
   return (
     <QueryBoundary queries={[setup, results]}>
-      {(setupData, data) => <ResultsTables id={id} stream={stream} setup={setupData} data={data} />}
+      {(setupData, data) => (
+        <ResultsTables id={id} division={division} stream={stream} setup={setupData} data={data} />
+      )}
     </QueryBoundary>
   );
 }
 
 function ResultsTables({
   id,
+  division,
   stream,
   setup,
   data,
 }: {
   id: number;
+  division: string | null;
   stream: StreamState;
   setup: TournamentSetup;
   data: Results;
 }) {
   const { tournament } = setup;
   const species = data.species.map((s) => s.name);
+  const pickerId = useId();
+  const broken = data.tieBreak.length > 0;
   return (
     <>
       <TournamentTabs id={id} name={tournament.name} current="results" />
       <h1>Results of {tournament.name}</h1>
       <StreamNotice state={stream} />
+      {setup.divisions.length > 0 && (
+        <div className="field no-print">
+          <label htmlFor={pickerId}>Division</label>
+          <select
+            id={pickerId}
+            value={division ?? ''}
+            onChange={(event) =>
+              navigate(
+                routePath({ screen: 'results', tournamentId: id, division: event.target.value || undefined }),
+              )
+            }
+          >
+            <option value="">Every team</option>
+            {setup.divisions.map((d) => (
+              <option key={d.key} value={d.key}>
+                {d.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
       <p className="no-print page-actions">
-        <a href={resultsCsvHref(id)} download={`results-${id}.csv`}>
+        <a
+          href={resultsCsvHref(id, division)}
+          download={`results-${id}${division ? `-${division}` : ''}.csv`}
+        >
           Download the results (CSV)
         </a>
         <button className="secondary" onClick={() => window.print()}>
@@ -53,8 +89,14 @@ function ResultsTables({
       </p>
       <section aria-label="Ranking">
         <h2>
-          Ranking <mark data-mark="overall">{markOf(data)}</mark>
+          {rankingTitle(data)} <mark data-mark="overall">{markOf(data)}</mark>
         </h2>
+        {broken && (
+          <p className="muted">
+            Equal points are told apart by{' '}
+            {data.tieBreak.map((r) => tieBreakLabel(r).toLowerCase()).join(', then ')}.
+          </p>
+        )}
         {data.teams.length === 0 ? (
           <p className="muted">No teams yet.</p>
         ) : (
@@ -70,6 +112,7 @@ function ResultsTables({
                       {s.name} <small className="muted">({s.points} pts)</small>
                     </th>
                   ))}
+                  {broken && <th>Tie-break</th>}
                 </tr>
               </thead>
               <tbody>
@@ -81,6 +124,7 @@ function ResultsTables({
                     {species.map((name) => (
                       <td key={name}>{quantityOf(team.catch, name)}</td>
                     ))}
+                    {broken && <td>{tieBreakLabel(team.tieBreak)}</td>}
                   </tr>
                 ))}
               </tbody>

@@ -2,14 +2,20 @@ import { queryOptions, useMutation } from '@tanstack/react-query';
 import { API, get, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
+import { divisionQuery } from '../shared/router/route';
 import type { Results } from '../../../protocol/consoleApi';
 import type { CorrectionFields } from './correction';
 
-export const resultsQuery = (id: number) =>
-  queryOptions({ queryKey: keys.results(id), queryFn: () => get<Results>(`/tournaments/${id}/results`) });
+/** The ranking of every team, or of one division's (its key). */
+export const resultsQuery = (id: number, division: string | null = null) =>
+  queryOptions({
+    queryKey: keys.results(id, division),
+    queryFn: () => get<Results>(`/tournaments/${id}/results${divisionQuery(division)}`),
+  });
 
-/** The results as a CSV download. */
-export const resultsCsvHref = (id: number) => `${API}/tournaments/${id}/results.csv`;
+/** The results as a CSV download, of one division when it is given. */
+export const resultsCsvHref = (id: number, division: string | null = null) =>
+  `${API}/tournaments/${id}/results.csv${divisionQuery(division)}`;
 
 // A corrected count changes the board's catch of that day as well as the ranking.
 export const useCorrection = (id: number) =>

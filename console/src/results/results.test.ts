@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkCorrection, correctionBody } from './correction';
 import type { Results } from '../../../protocol/consoleApi';
-import { dayLines, loggedCount, markOf, quantityOf, reviewText, sharedRank } from './results';
+import { dayLines, loggedCount, markOf, quantityOf, rankingTitle, reviewText, sharedRank } from './results';
 
-const ACCEPTED = { review: 'accepted', reviewReason: null } as const;
+const ACCEPTED = { review: 'accepted', reviewReason: null, receivedAt: null } as const;
 
 const RESULTS: Results = {
   species: [
@@ -22,6 +22,8 @@ const RESULTS: Results = {
         { day: 2, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }], ...ACCEPTED },
         { day: 1, points: 500, catch: [{ species: 'Blue Marlin', quantity: 1 }], ...ACCEPTED },
       ],
+      tieBreak: null,
+      divisions: ['open'],
     },
     {
       rank: 1,
@@ -34,6 +36,7 @@ const RESULTS: Results = {
           day: 1,
           points: 1000,
           catch: [{ species: 'Dorado', quantity: 20 }],
+          receivedAt: null,
           review: 'adjusted',
           reviewReason: 'photo shows 20',
         },
@@ -41,18 +44,32 @@ const RESULTS: Results = {
           day: 2,
           points: 0,
           catch: [{ species: 'Dorado', quantity: 4 }],
+          receivedAt: null,
           review: 'disqualified',
           reviewReason: 'outside the zone',
         },
       ],
+      tieBreak: null,
+      divisions: [],
     },
-    { rank: 3, teamId: 3, name: 'Tide Hunters', points: 0, catch: [], days: [] },
+    {
+      rank: 3,
+      teamId: 3,
+      name: 'Tide Hunters',
+      points: 0,
+      catch: [],
+      days: [],
+      tieBreak: null,
+      divisions: [],
+    },
   ],
   days: [
     { day: 1, official: true },
     { day: 2, official: false },
   ],
   official: false,
+  division: null,
+  tieBreak: [],
 };
 
 describe('the results tables', () => {
@@ -82,6 +99,14 @@ describe('the results tables', () => {
     it(`the count a correction changes: ${name}`, () =>
       assert.equal(loggedCount(RESULTS, teamId, day, species), count));
   }
+
+  it('names the division the ranking is of', () => {
+    assert.equal(rankingTitle(RESULTS), 'Ranking');
+    assert.equal(
+      rankingTitle({ ...RESULTS, division: { key: 'junior', name: 'Junior angler' } }),
+      'Ranking of the Junior angler division',
+    );
+  });
 
   it('marks the ranks two teams share', () => {
     assert.deepEqual(

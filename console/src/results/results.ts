@@ -50,3 +50,8 @@ export function reviewText(day: Pick<DayResult, 'review' | 'reviewReason'>): str
   }[day.review];
   return day.reviewReason ? `${state}: ${day.reviewReason}` : state;
 }
+
+/** The ranking's heading: which teams it ranks and how it breaks ties. */
+export function rankingTitle(results: Results): string {
+  return results.division ? `Ranking of the ${results.division.name} division` : 'Ranking';
+}

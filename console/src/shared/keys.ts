@@ -10,7 +10,11 @@ export const keys = {
   board: (id: number, day?: number | 'current') =>
     day === undefined ? (['tournament', id, 'board'] as const) : (['tournament', id, 'board', day] as const),
   messages: (id: number) => ['tournament', id, 'messages'] as const,
-  results: (id: number) => ['tournament', id, 'results'] as const,
+  /** Every ranking of the tournament; with a division, that one's ("all": every team's). */
+  results: (id: number, division?: string | null) =>
+    division === undefined
+      ? (['tournament', id, 'results'] as const)
+      : (['tournament', id, 'results', division ?? 'all'] as const),
   reviews: (id: number) => ['tournament', id, 'reviews'] as const,
   audit: ['audit'] as const,
 };

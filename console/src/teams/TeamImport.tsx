@@ -25,7 +25,9 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
     <section aria-label="Import teams">
       <h2>Import teams from a CSV file</h2>
       <p className="muted">
-        Columns <code>name,email,leader,region</code> under a header row; the region is its name or key.
+        Columns <code>name,email,leader,region</code> under a header row; the region is its name or key. An
+        optional last column <code>divisions</code> lists a team&apos;s division keys, separated by{' '}
+        <code>;</code>.
       </p>
       <label>
         CSV file
@@ -63,6 +65,7 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
                   <th>E-mail</th>
                   <th>Leader</th>
                   <th>Region</th>
+                  <th>Divisions</th>
                   <th>Problems</th>
                 </tr>
               </thead>
@@ -74,6 +77,7 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
                     <td>{row.email}</td>
                     <td>{row.leader}</td>
                     <td>{row.region}</td>
+                    <td>{row.divisions.join(', ')}</td>
                     <td>
                       {row.problems.length === 0 ? (
                         '—'

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { Choice, Field } from '../shared/form/Field';
+import { Checkboxes, Choice, Field } from '../shared/form/Field';
 import { RecordList } from '../shared/form/RecordList';
 import { formatTime } from '../shared/format';
 import type { Team } from '../../../protocol/consoleApi';
@@ -24,7 +24,7 @@ export function TeamsScreen({ id }: { id: number }) {
   const invite = useInvite(id);
   return (
     <QueryBoundary queries={[setup, teams]}>
-      {({ tournament, regions }, rows) => (
+      {({ tournament, regions, divisions }, rows) => (
         <>
           <TournamentTabs id={id} name={tournament.name} current="teams" />
           <h1>Teams of {tournament.name}</h1>
@@ -38,6 +38,11 @@ export function TeamsScreen({ id }: { id: number }) {
               { label: 'E-mail', cell: (t) => t.email },
               { label: 'Leader', cell: (t) => t.leader },
               { label: 'Region', cell: (t) => t.region },
+              {
+                label: 'Divisions',
+                cell: (t) =>
+                  t.divisions.map((key) => divisions.find((d) => d.key === key)?.name ?? key).join(', '),
+              },
               { label: 'Invitation', cell: invitationText },
             ]}
             toDraft={teamDraft}
@@ -54,6 +59,14 @@ export function TeamsScreen({ id }: { id: number }) {
                   label="Region"
                   options={regions.map((r) => ({ value: String(r.id), label: r.name }))}
                 />
+                {divisions.length > 0 && (
+                  <Checkboxes
+                    handle={h}
+                    name="divisions"
+                    label="Divisions"
+                    options={divisions.map((d) => ({ value: d.key, label: d.name }))}
+                  />
+                )}
               </>
             )}
             writes={writes}

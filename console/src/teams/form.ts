@@ -1,8 +1,10 @@
 // The team's form: the text of its fields, the body it gives for the API, and the server's own rules.
 import { checkTeam as teamRules } from '../../../protocol/tournamentRules';
+import { splitChoices } from '../shared/form/Field';
 import { numberIn } from '../shared/form/formState';
 import type { Team, TeamFields } from '../../../protocol/consoleApi';
 
+/** `divisions`: the keys checked, joined by ",". */
 export type TeamDraft = Record<keyof TeamFields, string>;
 
 export const teamDraft = (t?: Team): TeamDraft => ({
@@ -10,6 +12,7 @@ export const teamDraft = (t?: Team): TeamDraft => ({
   email: t?.email ?? '',
   leader: t?.leader ?? '',
   regionId: t ? String(t.regionId) : '',
+  divisions: t?.divisions.join(',') ?? '',
 });
 
 export const teamBody = (d: TeamDraft): TeamFields => ({
@@ -17,6 +20,7 @@ export const teamBody = (d: TeamDraft): TeamFields => ({
   email: d.email.trim(),
   leader: d.leader.trim(),
   regionId: numberIn(d.regionId),
+  divisions: splitChoices(d.divisions),
 });
 
 export const checkTeam = (body: TeamFields) => teamRules({ ...body });

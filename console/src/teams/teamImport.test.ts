@@ -10,6 +10,7 @@ const row = (line: number, problems: string[] = []): ImportRow => ({
   email: `t${line}@example.org`,
   leader: 'LEADER',
   region: 'abrolhos',
+  divisions: [],
   problems,
 });
 const file = new File(['name,email,leader,region\n'], 'teams.csv', { type: 'text/csv' });

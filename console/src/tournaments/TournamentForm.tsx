@@ -1,6 +1,7 @@
-import { Alert, Field } from '../shared/form/Field';
+import { Alert, Choice, Field } from '../shared/form/Field';
+import { tieBreakLabel } from '../shared/format';
 import { useForm, type Sender } from '../shared/form/useForm';
-import type { Tournament, TournamentFields } from '../../../protocol/consoleApi';
+import { TIE_BREAK_RULES, type Tournament, type TournamentFields } from '../../../protocol/consoleApi';
 import { checkTournament, tournamentBody, tournamentDraft } from './form';
 
 export interface TournamentFormProps<R> {
@@ -9,6 +10,8 @@ export interface TournamentFormProps<R> {
   send: Sender<TournamentFields, R>;
   onDone?(result: R): void;
 }
+
+const RULE_OPTIONS = TIE_BREAK_RULES.map((rule) => ({ value: rule, label: tieBreakLabel(rule) }));
 
 /** The tournament's own fields, for a new one or an edit. */
 export function TournamentForm<R>({ tournament, label, send, onDone }: TournamentFormProps<R>) {
@@ -36,6 +39,22 @@ export function TournamentForm<R>({ tournament, label, send, onDone }: Tournamen
           name="anglerLimit"
           label="Anglers per team (empty for no limit)"
           type="number"
+        />
+      </div>
+      <div className="grid">
+        <Choice
+          handle={handle}
+          name="tieBreak"
+          label="Equal points: first told apart by"
+          empty="Nothing: they share a rank"
+          options={RULE_OPTIONS}
+        />
+        <Choice
+          handle={handle}
+          name="tieBreakThen"
+          label="Then by"
+          empty="Nothing more"
+          options={RULE_OPTIONS}
         />
       </div>
       <button type="submit" disabled={handle.busy}>

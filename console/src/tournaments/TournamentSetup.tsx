@@ -5,11 +5,20 @@ import { QueryBoundary } from '../shared/QueryBoundary';
 import type { TournamentSetup } from '../../../protocol/consoleApi';
 import { setupQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
-import { useRegionWrites, useSaveTournament, useSlotWrites, useSpeciesWrites } from './api';
 import {
+  useDivisionWrites,
+  useRegionWrites,
+  useSaveTournament,
+  useSlotWrites,
+  useSpeciesWrites,
+} from './api';
+import {
+  checkDivision,
   checkRegion,
   checkSlot,
   checkSpecies,
+  divisionBody,
+  divisionDraft,
   regionBody,
   regionDraft,
   slotBody,
@@ -29,7 +38,8 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
   const regionWrites = useRegionWrites(id);
   const slotWrites = useSlotWrites(id);
   const speciesWrites = useSpeciesWrites(id);
-  const { tournament, regions, slots, species } = setup;
+  const divisionWrites = useDivisionWrites(id);
+  const { tournament, regions, slots, species, divisions } = setup;
   const nextOrder = species.reduce((most, s) => Math.max(most, s.order), 0) + 1;
   return (
     <>
@@ -114,6 +124,26 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
           </>
         )}
         writes={speciesWrites}
+      />
+      <RecordList
+        title="Divisions"
+        noun="division"
+        rows={divisions}
+        describe={(d) => d.name}
+        columns={[
+          { label: 'Name', cell: (d) => d.name },
+          { label: 'Key', cell: (d) => d.key },
+        ]}
+        toDraft={divisionDraft}
+        toBody={divisionBody}
+        check={checkDivision}
+        fields={(h) => (
+          <>
+            <Field handle={h} name="name" label="Name" placeholder="Junior angler" />
+            <Field handle={h} name="key" label="Key (in files and addresses)" placeholder="junior" />
+          </>
+        )}
+        writes={divisionWrites}
       />
     </>
   );

@@ -3,6 +3,7 @@ import { get, upload, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
 import type {
+  DivisionFields,
   FileImport,
   RegionFields,
   SlotFields,
@@ -50,6 +51,13 @@ export const useSpeciesWrites = (id: number) =>
   useRecordWrites<SpeciesFields>(
     { list: `/tournaments/${id}/species`, record: (speciesId) => `/species/${speciesId}` },
     [keys.setup(id)],
+  );
+
+// A division's key shows in the teams' rows and the results, which rank its teams.
+export const useDivisionWrites = (id: number) =>
+  useRecordWrites<DivisionFields>(
+    { list: `/tournaments/${id}/divisions`, record: (divisionId) => `/divisions/${divisionId}` },
+    [keys.setup(id), keys.teams(id), keys.results(id)],
   );
 
 /** The dry run of a tournament file: it writes nothing. */

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { regionBody, regionDraft, tournamentBody, tournamentDraft } from './form';
+import type { TieBreakRule } from '../../../protocol/consoleApi';
+import {
+  checkTournament,
+  divisionBody,
+  divisionDraft,
+  regionBody,
+  regionDraft,
+  tournamentBody,
+  tournamentDraft,
+} from './form';
 
 describe('drafts', () => {
   it('an empty angler limit is no limit; a limit is a number', () => {
@@ -11,9 +20,18 @@ describe('drafts', () => {
       registrationOpens: '',
       registrationCloses: '',
       anglerLimit: null,
+      tieBreak: [],
     });
     assert.equal(tournamentBody({ ...draft, anglerLimit: '4' }).anglerLimit, 4);
     assert.ok(Number.isNaN(tournamentBody({ ...draft, anglerLimit: 'four' }).anglerLimit));
+  });
+
+  it('the tie-break rules go in the order chosen; one chosen twice is named beside the first', () => {
+    const draft = { ...tournamentDraft(), tieBreak: '', tieBreakThen: 'earliest' };
+    assert.deepEqual(tournamentBody(draft).tieBreak, ['earliest']);
+    const twice = tournamentBody({ ...draft, tieBreak: 'earliest' });
+    assert.deepEqual(twice.tieBreak, ['earliest', 'earliest']);
+    assert.ok('tieBreak' in checkTournament(twice));
   });
 
   it('an edited record gives back the body it came from', () => {
@@ -24,9 +42,14 @@ describe('drafts', () => {
       registrationOpens: '2027-01-10',
       registrationCloses: '2027-02-10',
       anglerLimit: null,
+      tieBreak: ['earliest', 'species-countback'] as TieBreakRule[],
     };
     const { id: _t, ...tournamentFields } = tournament;
     assert.deepEqual(tournamentBody(tournamentDraft(tournament)), tournamentFields);
+    for (const tieBreak of [[], ['species-countback']] as TieBreakRule[][])
+      assert.deepEqual(tournamentBody(tournamentDraft({ ...tournament, tieBreak })).tieBreak, tieBreak);
+    const division = { id: 4, key: 'small-boat', name: 'Small boat' };
+    assert.deepEqual(divisionBody(divisionDraft(division)), { key: 'small-boat', name: 'Small boat' });
     const region = {
       id: 1,
       name: 'Abrolhos Bank',

@@ -2,6 +2,7 @@
 // gives for the API, and the server's own rules, run before anything is sent. Numbers that do not read as
 // numbers become NaN, for the checks to name.
 import {
+  checkDivision as divisionRules,
   checkRegion as regionRules,
   checkSlot as slotRules,
   checkSpecies as speciesRules,
@@ -9,12 +10,15 @@ import {
 } from '../../../protocol/tournamentRules';
 import { numberIn } from '../shared/form/formState';
 import type {
+  Division,
+  DivisionFields,
   Region,
   RegionFields,
   Slot,
   SlotFields,
   Species,
   SpeciesFields,
+  TieBreakRule,
   Tournament,
   TournamentFields,
 } from '../../../protocol/consoleApi';
@@ -26,6 +30,9 @@ export type TournamentDraft = {
   registrationCloses: string;
   /** Empty for no limit. */
   anglerLimit: string;
+  /** The first tie-break rule and the one after it; empty for none. */
+  tieBreak: string;
+  tieBreakThen: string;
 };
 
 export const tournamentDraft = (t?: Tournament): TournamentDraft => ({
@@ -34,6 +41,8 @@ export const tournamentDraft = (t?: Tournament): TournamentDraft => ({
   registrationOpens: t?.registrationOpens ?? '',
   registrationCloses: t?.registrationCloses ?? '',
   anglerLimit: t?.anglerLimit == null ? '' : String(t.anglerLimit),
+  tieBreak: t?.tieBreak[0] ?? '',
+  tieBreakThen: t?.tieBreak[1] ?? '',
 });
 
 export const tournamentBody = (d: TournamentDraft): TournamentFields => ({
@@ -42,6 +51,17 @@ export const tournamentBody = (d: TournamentDraft): TournamentFields => ({
   registrationOpens: d.registrationOpens,
   registrationCloses: d.registrationCloses,
   anglerLimit: d.anglerLimit.trim() === '' ? null : numberIn(d.anglerLimit),
+  // A rule chosen twice is sent as it is, for the rules to name.
+  tieBreak: [d.tieBreak, d.tieBreakThen].filter((r): r is TieBreakRule => r !== ''),
+});
+
+export type DivisionDraft = Record<keyof DivisionFields, string>;
+
+export const divisionDraft = (d?: Division): DivisionDraft => ({ key: d?.key ?? '', name: d?.name ?? '' });
+
+export const divisionBody = (d: DivisionDraft): DivisionFields => ({
+  key: d.key.trim(),
+  name: d.name.trim(),
 });
 
 export type RegionDraft = Record<keyof RegionFields, string>;
@@ -92,3 +112,4 @@ export const checkTournament = (body: TournamentFields) => tournamentRules({ ...
 export const checkRegion = (body: RegionFields) => regionRules({ ...body });
 export const checkSlot = (body: SlotFields) => slotRules({ ...body });
 export const checkSpecies = (body: SpeciesFields) => speciesRules({ ...body });
+export const checkDivision = (body: DivisionFields) => divisionRules({ ...body });

@@ -6,7 +6,7 @@ import { canImport, chooseFile, describeImport, fileChecked, fileFailed } from '
 const file = new File(['{}'], 'cup.json', { type: 'application/json' });
 const result = {
   tournamentId: null,
-  created: { regions: 1, slots: 2, species: 2, teams: 1 },
+  created: { regions: 1, slots: 2, species: 2, divisions: 1, teams: 1 },
   invitations: 1,
 };
 
@@ -30,6 +30,6 @@ describe('the import of a tournament file', () => {
   });
 
   it('says what it creates', () => {
-    assert.equal(describeImport(result), '1 region, 2 slots, 2 species, 1 team; 1 invitation');
+    assert.equal(describeImport(result), '1 region, 2 slots, 2 species, 1 division, 1 team; 1 invitation');
   });
 });

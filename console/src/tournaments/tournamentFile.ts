@@ -32,11 +32,12 @@ export const canImport = (state: FileState) =>
 
 /** What a dry run or an import made, as one line. */
 export function describeImport(result: FileImport): string {
-  const { regions, slots, species, teams } = result.created;
+  const { regions, slots, species, divisions, teams } = result.created;
   const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   return (
     `${count(regions, 'region', 'regions')}, ${count(slots, 'slot', 'slots')}, ` +
-    `${count(species, 'species', 'species')}, ${count(teams, 'team', 'teams')}; ` +
+    `${count(species, 'species', 'species')}, ${count(divisions, 'division', 'divisions')}, ` +
+    `${count(teams, 'team', 'teams')}; ` +
     `${count(result.invitations, 'invitation', 'invitations')}`
   );
 }

@@ -1,6 +1,7 @@
 import type { TeamFields } from '../../../protocol/consoleApi';
 import { unusablePasswordHash } from '../../day/passwords';
 import type { Db } from '../../db/database';
+import { divisionsOfTeams, setTeamDivisions } from './divisions';
 import { inviteTeams, invitationStates } from './invitations';
 
 export interface NewTeam {
@@ -9,6 +10,7 @@ export interface NewTeam {
   leader: string;
   regionId: number;
   countryId: number;
+  divisionIds?: number[];
   anglers?: { name: string; email: string }[];
 }
 
@@ -65,6 +67,10 @@ export async function createTeams(
         .values(anglers.slice(j, j + 500))
         .execute();
     }
+    await setTeamDivisions(
+      trx,
+      chunk.map((t, k) => ({ teamId: chunkIds[k], divisionIds: t.divisionIds ?? [] })),
+    );
   }
   await inviteTeams(
     trx,
@@ -106,10 +112,8 @@ export async function teamsOf(db: Db, tournamentId: number) {
     .where('registrations.tournament_id', '=', tournamentId)
     .orderBy('registrations.id')
     .execute();
-  const states = await invitationStates(
-    db,
-    rows.map((r) => r.id),
-  );
+  const ids = rows.map((r) => r.id);
+  const [states, divisions] = await Promise.all([invitationStates(db, ids), divisionsOfTeams(db, ids)]);
   return rows.map((r) => ({
     id: r.id,
     name: r.nome_equipe,
@@ -117,6 +121,7 @@ export async function teamsOf(db: Db, tournamentId: number) {
     leader: r.nome_dono_equipe ?? '',
     regionId: r.region_id,
     region: r.region,
+    divisions: divisions.get(r.id) ?? [],
     ...states.get(r.id)!,
   }));
 }
@@ -173,6 +178,7 @@ export async function deleteTeamRecords(trx: Db, teamId: number) {
   await trx.deleteFrom('messages').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('console_messages').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('anglers').where('team_id', '=', teamId).execute();
+  await trx.deleteFrom('team_divisions').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('password_resets').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('registrations').where('team_id', '=', teamId).execute();
   await trx.deleteFrom('teams').where('id', '=', teamId).execute();

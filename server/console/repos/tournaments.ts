@@ -1,4 +1,4 @@
-import type { TournamentFields } from '../../../protocol/consoleApi';
+import { TIE_BREAK_RULES, type TieBreakRule, type TournamentFields } from '../../../protocol/consoleApi';
 import type { Effects } from '../../db/afterCommit';
 import type { Db } from '../../db/database';
 import { tellTournamentChanged } from '../../db/changeFeed';
@@ -11,7 +11,12 @@ const tournamentColumns = (t: TournamentFields) => ({
   dt_fim_inscricao: t.registrationCloses,
   fl_pescador_ilimitado: t.anglerLimit === null ? 1 : 0,
   qt_pescadores: t.anglerLimit,
+  ...(t.tieBreak === undefined ? {} : { tie_break: t.tieBreak.join(',') }),
 });
+
+/** The stored rules, in their order; a name this server does not know is left out. */
+const tieBreakOf = (stored: string): TieBreakRule[] =>
+  stored.split(',').filter((r): r is TieBreakRule => (TIE_BREAK_RULES as readonly string[]).includes(r));
 
 export async function tournamentById(db: Db, id: number) {
   const row = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
@@ -23,6 +28,7 @@ export async function tournamentById(db: Db, id: number) {
     registrationOpens: row.dt_inicio_inscricao,
     registrationCloses: row.dt_fim_inscricao,
     anglerLimit: row.fl_pescador_ilimitado ? null : row.qt_pescadores,
+    tieBreak: tieBreakOf(row.tie_break),
   };
 }
 

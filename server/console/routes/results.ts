@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CorrectionFields, type Results } from '../../../protocol/consoleApi';
 import type { ServerContext } from '../../context';
 import { tellTeamChanged } from '../../db/changeFeed';
@@ -14,23 +14,33 @@ import { CONSOLE_SCHEMAS } from '../schemas';
 
 const wantsCsv = (accept: string | undefined) => /\btext\/csv\b/i.test(accept ?? '');
 
+/** The `?division=KEY` of the request; null without one. */
+const divisionAsked = (req: FastifyRequest) => {
+  const asked = (req.query as { division?: unknown }).division;
+  return typeof asked === 'string' && asked !== '' ? asked : null;
+};
+
 export function resultsRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
 
-  const sendCsv = async (reply: FastifyReply, tournamentId: number) =>
-    reply
+  const sendCsv = async (reply: FastifyReply, tournamentId: number, division: string | null) => {
+    const results = await resultsOf(db, tournamentId, division);
+    // A division's key is lower-case letters, digits and "-": nothing a file name needs to quote.
+    const name = `results-${tournamentId}${division === null ? '' : `-${division}`}.csv`;
+    return reply
       .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="results-${tournamentId}.csv"`)
-      .send(resultsCsv(await resultsOf(db, tournamentId)));
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(resultsCsv(results));
+  };
 
-  api.get('/tournaments/:id/results', { schema: CONSOLE_SCHEMAS.byId }, async (req, reply) => {
+  api.get('/tournaments/:id/results', { schema: CONSOLE_SCHEMAS.results }, async (req, reply) => {
     const tournament = await tournamentOf(ctx, req);
-    if (wantsCsv(req.headers.accept)) return sendCsv(reply, tournament.id);
-    return (await resultsOf(db, tournament.id)) satisfies Results;
+    if (wantsCsv(req.headers.accept)) return sendCsv(reply, tournament.id, divisionAsked(req));
+    return (await resultsOf(db, tournament.id, divisionAsked(req))) satisfies Results;
   });
 
-  api.get('/tournaments/:id/results.csv', { schema: CONSOLE_SCHEMAS.byId }, async (req, reply) =>
-    sendCsv(reply, (await tournamentOf(ctx, req)).id),
+  api.get('/tournaments/:id/results.csv', { schema: CONSOLE_SCHEMAS.results }, async (req, reply) =>
+    sendCsv(reply, (await tournamentOf(ctx, req)).id, divisionAsked(req)),
   );
 
   api.post('/tournaments/:id/corrections', { schema: CONSOLE_SCHEMAS.correction }, async (req) => {

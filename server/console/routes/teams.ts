@@ -7,6 +7,7 @@ import { audited, type Step } from '../audited';
 import { conflict, count, notFound } from '../errors';
 import { accepted } from '../forms';
 import { inviteTeams } from '../repos/invitations';
+import { divisionsOfTeams, setTeamDivisions } from '../repos/divisions';
 import { countryOfRegion } from '../repos/regions';
 import {
   consoleTeam,
@@ -18,7 +19,7 @@ import {
 } from '../repos/teams';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
-import { cleanedTeam, refuseTakenEmail, regionOfTeam } from '../teamRules';
+import { cleanedTeam, divisionIdsOf, refuseTakenEmail, regionOfTeam } from '../teamRules';
 
 /** A team as its audit entries show it. */
 const shownTeam = (t: { id: number; name: string; email: string; leader: string; regionId: number }) => ({
@@ -50,7 +51,8 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
     const reply = await audited(ctx, req, async ({ trx, now }) => {
       await regionOfTeam(trx, tournamentId, form.regionId);
       await refuseTakenEmail(trx, form.email);
-      const team = { ...form, countryId: await countryOfRegion(trx, form.regionId) };
+      const divisionIds = await divisionIdsOf(trx, tournamentId, form.divisions ?? []);
+      const team = { ...form, divisionIds, countryId: await countryOfRegion(trx, form.regionId) };
       const [id] = await createTeams(trx, tournamentId, [team], now, ctx.linkOrigin());
       const audit = { action: 'team.create', subject: `team ${id} in tournament ${tournamentId}` };
       return { reply: { id }, audit: { ...audit, before: null, after: { id, ...form } } };
@@ -70,8 +72,17 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
       if (form.regionId !== before.regionId && (await exitCountOfTeam(trx, id)) > 0) {
         throw conflict('This team has exits: it cannot move to another region.');
       }
+      const divisions = (await divisionsOfTeams(trx, [id])).get(id) ?? [];
       await updateTeam(trx, before, form, await countryOfRegion(trx, form.regionId));
-      const audit = { action: 'team.update', subject: `team ${id}`, before: shownTeam(before) };
+      if (form.divisions !== undefined) {
+        const divisionIds = await divisionIdsOf(trx, before.tournamentId, form.divisions);
+        await setTeamDivisions(trx, [{ teamId: id, divisionIds }]);
+      }
+      const audit = {
+        action: 'team.update',
+        subject: `team ${id}`,
+        before: { ...shownTeam(before), divisions },
+      };
       return { reply: { ok: true } as const, audit: { ...audit, after: { id, ...form } } };
     };
     return audited(ctx, req, write, { team: id });

@@ -6,6 +6,7 @@ import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
 import { conflict, notFound } from '../errors';
 import { accepted } from '../forms';
+import { divisionsOf } from '../repos/divisions';
 import { regionsOf } from '../repos/regions';
 import { slotsOf } from '../repos/slots';
 import { speciesOf } from '../repos/species';
@@ -36,16 +37,18 @@ export function tournamentRoutes(api: TypedApi, ctx: ServerContext) {
 
   api.get('/tournaments/:id', { schema: CONSOLE_SCHEMAS.byId }, async (req): Promise<TournamentSetup> => {
     const tournament = await tournamentOf(ctx, req);
-    const [regions, slots, species] = await Promise.all([
+    const [regions, slots, species, divisions] = await Promise.all([
       regionsOf(db, tournament.id),
       slotsOf(db, tournament.id),
       speciesOf(db, tournament.id),
+      divisionsOf(db, tournament.id),
     ]);
     return {
       tournament,
       regions,
       slots: slots.map(({ tournamentId: _, ...s }) => s),
       species: species.map(({ tournamentId: _, ...s }) => s),
+      divisions,
     };
   });
 

@@ -378,6 +378,25 @@ export const sqliteMigrations: string[] = [
     PRIMARY KEY (tournament_id, num_dia)
   );
   `,
+  // Divisions of a tournament and the teams in each, its ordered tie-break rules (names joined by ","; empty
+  // for equal points sharing a rank).
+  `
+  ALTER TABLE tournaments ADD COLUMN tie_break TEXT NOT NULL DEFAULT '';
+  CREATE TABLE divisions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    division_key TEXT NOT NULL,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    UNIQUE (tournament_id, division_key)
+  );
+  CREATE TABLE team_divisions (
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    division_id INTEGER NOT NULL REFERENCES divisions(id),
+    PRIMARY KEY (team_id, division_id)
+  );
+  CREATE INDEX team_divisions_by_division ON team_divisions (division_id);
+  `,
 ];
 
 /**

@@ -67,6 +67,7 @@ export const tables = {
     public_slug: nullable(text),
     results_hash: nullable(text),
     results_at: nullable(bigint),
+    tie_break: generated(text),
   },
   regions: {
     id,
@@ -112,6 +113,8 @@ export const tables = {
     is_demo: defaulted,
   },
   species: { id, tournament_id: integer, peixe: text, position: integer, points: defaulted },
+  divisions: { id, tournament_id: integer, division_key: text, name: text, position: integer },
+  team_divisions: { team_id: key(integer), division_id: key(integer) },
   // Fixed lists: their rows come with the first migration, under ids of their own.
   steps: { id: key(integer), nome: text },
   exits: {

@@ -78,6 +78,54 @@ export function Choice<D extends Draft>({ handle, name, label, options, empty = 
   );
 }
 
+export interface CheckboxesProps<D extends Draft> {
+  handle: FormHandle<D>;
+  /** A field whose text is the values checked, joined by ",". */
+  name: keyof D & string;
+  label: string;
+  options: { value: string; label: string }[];
+}
+
+/** Several choices of one field, each a checkbox; the field's text lists the values checked, in order. */
+export function Checkboxes<D extends Draft>({ handle, name, label, options }: CheckboxesProps<D>) {
+  const id = useId();
+  const message = handle.form.messages[name];
+  const checked = splitChoices(handle.form.draft[name]);
+  const toggle = (value: string, on: boolean) =>
+    handle.change(
+      name,
+      options
+        .map((o) => o.value)
+        .filter((v) => (v === value ? on : checked.includes(v)))
+        .join(','),
+    );
+  return (
+    <fieldset className="field" aria-describedby={message ? `${id}-message` : undefined}>
+      <legend>{label}</legend>
+      {options.map((option) => (
+        <label key={option.value}>
+          <input
+            type="checkbox"
+            name={name}
+            value={option.value}
+            checked={checked.includes(option.value)}
+            onChange={(event) => toggle(option.value, event.target.checked)}
+          />
+          {option.label}
+        </label>
+      ))}
+      {message && (
+        <small id={`${id}-message`} className="field-message" data-field={name}>
+          {message}
+        </small>
+      )}
+    </fieldset>
+  );
+}
+
+/** The values of a `Checkboxes` field. */
+export const splitChoices = (text: string) => text.split(',').filter((v) => v !== '');
+
 /** A labelled box of several lines of text, with its check's message beside it. */
 export function TextArea<D extends Draft>({
   handle,

@@ -20,6 +20,18 @@ describe('console addresses', () => {
       assert.deepEqual(parseRoute(routePath(route as Exclude<Route, { screen: 'missing' }>)), route);
     });
   }
+  for (const [search, division] of [
+    ['?division=small-boat', 'small-boat'],
+    ['?division=', undefined],
+    ['', undefined],
+  ] as const) {
+    it(`the results' division of "${search}" is ${division ?? 'none: every team'}`, () => {
+      const route = parseRoute('/console/tournaments/12/results', search);
+      assert.deepEqual(route, { screen: 'results', tournamentId: 12, ...(division ? { division } : {}) });
+      const path = routePath({ screen: 'results', tournamentId: 12, division });
+      assert.equal(path, `/console/tournaments/12/results${division ? search : ''}`);
+    });
+  }
   for (const [search, day] of [
     ['?day=2', 2],
     ['?day=0', undefined],

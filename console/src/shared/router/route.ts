@@ -10,7 +10,7 @@ export type Route =
   | { screen: 'teams'; tournamentId: number }
   | { screen: 'board'; tournamentId: number; day?: number }
   | { screen: 'messages'; tournamentId: number }
-  | { screen: 'results'; tournamentId: number }
+  | { screen: 'results'; tournamentId: number; division?: string }
   | { screen: 'review'; tournamentId: number }
   | { screen: 'missing' };
 
@@ -33,6 +33,10 @@ export function parseRoute(pathname: string, search = ''): Route {
         ? { screen, tournamentId, day: Number(day) }
         : { screen, tournamentId };
     }
+    if (screen === 'results') {
+      const division = new URLSearchParams(search).get('division') ?? '';
+      return division === '' ? { screen, tournamentId } : { screen, tournamentId, division };
+    }
     if (screen) return { screen, tournamentId };
   }
   return { screen: 'missing' };
@@ -49,10 +53,15 @@ export function routePath(route: Exclude<Route, { screen: 'missing' }>): string 
       return `${BASE}tournaments/${route.tournamentId}`;
     case 'teams':
     case 'messages':
-    case 'results':
     case 'review':
       return `${BASE}tournaments/${route.tournamentId}/${route.screen}`;
+    case 'results':
+      return `${BASE}tournaments/${route.tournamentId}/results${divisionQuery(route.division)}`;
     case 'board':
       return `${BASE}tournaments/${route.tournamentId}/board${route.day ? `?day=${route.day}` : ''}`;
   }
 }
+
+/** `?division=KEY`, or nothing for every team. */
+export const divisionQuery = (division?: string | null) =>
+  division ? `?division=${encodeURIComponent(division)}` : '';
