@@ -336,6 +336,8 @@ describe('reviews of logbooks and official days', () => {
       {
         day: 1,
         points: 0,
+        // Received a minute before: the logbook helper moves the clock on after each save.
+        receivedAt: f.clock.now() - 60_000,
         catch: [
           { species: 'Blue Marlin', quantity: 2 },
           { species: 'Dorado', quantity: 0 },
