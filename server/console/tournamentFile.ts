@@ -7,8 +7,9 @@ import { countryIdFor } from './repos/countries';
 import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
-import { anglersOfTeams, createTeams, takenEmails, teamsOf } from './repos/teams';
-import { insertTournament, tournamentById } from './repos/tournaments';
+import { anglersOfTeams, takenEmails, teamsOf } from './repos/teams';
+import { deleteNewTournament, insertTournament, tournamentById } from './repos/tournaments';
+import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
 
 export interface ImportSummary {
   tournamentId: number | null;
@@ -37,6 +38,10 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
   }
   const problems: string[] = [];
   if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
+  if (doc.teams.length > MAX_TOURNAMENT_TEAMS)
+    throw new FileProblems([
+      `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${doc.teams.length}`,
+    ]);
   const taken = await takenEmails(
     db,
     doc.teams.map((t) => normalEmail(t.email)),
@@ -51,7 +56,7 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
 }
 
 /**
- * Loads a whole tournament from its file in one transaction, or nothing when the file has any problem
+ * Loads a whole tournament from its file (see `writeImport`), or nothing when the file has any problem
  * (thrown as `FileProblems`); each team is invited to choose its password. A dry run only checks.
  */
 export async function importTournament(
@@ -73,9 +78,7 @@ export async function importTournament(
     invited: file.teams.map((t) => normalEmail(t.email)),
   });
   if (options.dryRun) return summary(null);
-  return db.transaction().execute(async (trx) => {
-    // Checked again under the transaction: another import may have taken an address meanwhile.
-    await loadableFile(trx, doc);
+  const head = async (trx: Db) => {
     const tournamentId = await insertTournament(trx, file.tournament);
     const regionIds = new Map<string, { id: number; countryId: number }>();
     for (const r of file.regions) {
@@ -89,37 +92,52 @@ export async function importTournament(
       tournamentId,
       file.species.map((s, i) => ({ name: s.name, points: s.points, order: i + 1 })),
     );
-    await createTeams(
-      trx,
-      tournamentId,
-      file.teams.map((t) => ({
-        name: t.name.trim(),
-        email: normalEmail(t.email),
-        leader: t.leader.trim(),
-        regionId: regionIds.get(t.region)!.id,
-        countryId: regionIds.get(t.region)!.countryId,
-        anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
-      })),
+    return { tournamentId, regionIds };
+  };
+  try {
+    return await writeImport(
+      db,
+      {
+        head,
+        tournamentId: (h) => h.tournamentId,
+        teams: ({ regionIds }) =>
+          file.teams.map((t) => ({
+            name: t.name.trim(),
+            email: normalEmail(t.email),
+            leader: t.leader.trim(),
+            regionId: regionIds.get(t.region)!.id,
+            countryId: regionIds.get(t.region)!.countryId,
+            anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
+          })),
+        tail: async (trx, { tournamentId }) => {
+          const result = summary(tournamentId);
+          const after = {
+            tournamentId,
+            name: result.name,
+            created: result.created,
+            invitations: result.invitations,
+          };
+          await writeAudit(
+            trx,
+            options.actor,
+            options.now,
+            'tournament.import',
+            `tournament ${tournamentId}`,
+            null,
+            after,
+          );
+          return result;
+        },
+        undoHead: (trx, { tournamentId }) => deleteNewTournament(trx, tournamentId),
+      },
       options.now,
       options.linkOrigin,
     );
-    const result = summary(tournamentId);
-    await writeAudit(
-      trx,
-      options.actor,
-      options.now,
-      'tournament.import',
-      `tournament ${tournamentId}`,
-      null,
-      {
-        tournamentId,
-        name: result.name,
-        created: result.created,
-        invitations: result.invitations,
-      },
-    );
-    return result;
-  });
+  } catch (error) {
+    // Another import may have taken one of the file's addresses while this one was being written.
+    await loadableFile(db, doc);
+    throw error;
+  }
 }
 
 /** The tournament as its file: what `importTournament` takes, in the order it was given. */
