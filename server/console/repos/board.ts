@@ -33,6 +33,7 @@ export async function boardRows(
     .select([
       'registrations.id as registrationId',
       'registrations.last_sync_at',
+      'registrations.last_heard_at',
       'teams.id as teamId',
       'teams.nome_equipe',
       'regions.utc_offset_minutes',
@@ -98,7 +99,7 @@ export async function boardRows(
       departure: exit ? minutes(`${exit.dt_saida} ${exit.hr_inicio}`) : null,
       deadline: exit ? minutes(exit.dh_prazo_envio) : null,
       utcOffset: offsetText(t.utc_offset_minutes),
-      lastSync: t.last_sync_at === null ? null : new Date(Number(t.last_sync_at)).toISOString(),
+      lastSync: lastHeard(t.last_sync_at, t.last_heard_at),
       catch:
         exit && exit.logbook_saved
           ? (catchByExit.get(exit.id) ?? []).map((c) => ({
@@ -113,6 +114,12 @@ export async function boardRows(
       })),
     };
   });
+}
+
+/** The last time the team's phone was heard from: a sync applied, or any request of its phone since. */
+function lastHeard(synced: number | null, heard: number | null): string | null {
+  const at = Math.max(Number(synced ?? 0), Number(heard ?? 0));
+  return at === 0 ? null : new Date(at).toISOString();
 }
 
 function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {

@@ -2,10 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import { TeamFields, type Team } from '../../../protocol/consoleApi';
 import { isTeam } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
 import { audited, type Step } from '../audited';
 import { conflict, count, notFound } from '../errors';
 import { accepted } from '../forms';
+import { MAX_TOURNAMENT_TEAMS } from '../importWrites';
 import { inviteTeams } from '../repos/invitations';
 import { countryOfRegion } from '../repos/regions';
 import {
@@ -13,6 +15,7 @@ import {
   createTeams,
   deleteTeamRecords,
   exitCountOfTeam,
+  teamCountOf,
   teamsOf,
   updateTeam,
 } from '../repos/teams';
@@ -50,6 +53,8 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
     const reply = await audited(ctx, req, async ({ trx, now }) => {
       await regionOfTeam(trx, tournamentId, form.regionId);
       await refuseTakenEmail(trx, form.email);
+      if ((await teamCountOf(trx, tournamentId)) >= MAX_TOURNAMENT_TEAMS)
+        throw new HttpError(422, `A tournament has at most ${MAX_TOURNAMENT_TEAMS} teams.`);
       const team = { ...form, countryId: await countryOfRegion(trx, form.regionId) };
       const [id] = await createTeams(trx, tournamentId, [team], now, ctx.linkOrigin());
       const audit = { action: 'team.create', subject: `team ${id} in tournament ${tournamentId}` };

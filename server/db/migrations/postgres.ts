@@ -272,6 +272,11 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX pushes_due ON pushes (sent_at, failed_at, next_attempt_at);
   `,
+  // When each team's phone was last heard from (any sync, any check-in load), kept apart from the team's
+  // versioned records so that writing it takes no lock of theirs.
+  `
+  ALTER TABLE registrations ADD COLUMN last_heard_at BIGINT;
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

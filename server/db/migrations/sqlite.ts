@@ -357,6 +357,11 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX pushes_due ON pushes (sent_at, failed_at, next_attempt_at);
   `,
+  // When each team's phone was last heard from (any sync, any check-in load), kept apart from the team's
+  // versioned records so that writing it takes no lock of theirs.
+  `
+  ALTER TABLE registrations ADD COLUMN last_heard_at INTEGER;
+  `,
 ];
 
 /**
