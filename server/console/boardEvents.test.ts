@@ -150,6 +150,34 @@ describe('board events', () => {
     }
   });
 
+  test('a phone heard from with nothing new shows on its rows of every day, without moving its version', async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      await rows(f.db, 'UPDATE tournaments SET qt_dias = 3 WHERE id = ?', tournamentId);
+      await rows(f.db, 'UPDATE registrations SET dia_checkin = 3 WHERE team_id = ?', f.teamA);
+      const crew = await login(f.app);
+      const version = async () =>
+        (await rows(f.db, 'SELECT version FROM teams WHERE id = ?', f.teamA))[0].version;
+      const before = await version();
+      const board = await openEvents(f.app, f.director, tournamentId);
+      const empty = await call(f.app, {
+        url: api('api_sync_mobile'),
+        cookie: crew,
+        payload: { SaidasEtapas: [] },
+      });
+      assert.equal(empty.status, 200, empty.text);
+      for (const day of [1, 2, 3]) await board.next((d) => d.teamId === f.teamA && d.day === day);
+      const dayOne = await f.console('GET', `/tournaments/${tournamentId}/board?day=1`);
+      const row = dayOne.json.teams.find((t: { teamId: number }) => t.teamId === f.teamA);
+      assert.equal(row.lastSync, new Date(f.clock.now()).toISOString());
+      assert.equal(await version(), before);
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+
   test('a change that rolls back tells no board', async () => {
     const f = await startConsoleFixture();
     try {
@@ -158,6 +186,10 @@ describe('board events', () => {
       const crew = await login(f.app);
       // A journal ahead of the server's clock is rolled back whole.
       const exitId = await book(f, crew);
+      for (const day of await tournamentDays(f, tournamentId))
+        await board.next((d) => d.teamId === f.teamA && d.day === day);
+      // Heard from now, so that the phone's next request within seconds is no news of its own.
+      await call(f.app, { url: api('api_sync_mobile'), cookie: crew, payload: { SaidasEtapas: [] } });
       for (const day of await tournamentDays(f, tournamentId))
         await board.next((d) => d.teamId === f.teamA && d.day === day);
       const early = await call(f.app, {
