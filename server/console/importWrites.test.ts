@@ -41,9 +41,14 @@ describe('large imports', () => {
           order.push('import');
           return res;
         });
-      // Once the import's first batch is in, a crew's request goes through before the last one.
-      while ((await rows(f.db, "SELECT id FROM teams WHERE email LIKE '%@big.example' LIMIT 1")).length === 0)
-        await new Promise((resolve) => setImmediate(resolve));
+      // Under way: on SQLite once its first batch is in; on PostgreSQL its one transaction shows nothing before
+      // it commits, and the crew's request goes in at once.
+      if (f.engine === 'sqlite')
+        while (
+          (await rows(f.db, "SELECT id FROM teams WHERE email LIKE '%@big.example' LIMIT 1")).length === 0
+        )
+          await new Promise((resolve) => setImmediate(resolve));
+      else await new Promise((resolve) => setImmediate(resolve));
       const checkin = await call(f.app, { url: api('api_checkin', { idEquipe: f.teamA }), cookie: crew });
       order.push('crew');
       assert.equal(checkin.status, 200);
