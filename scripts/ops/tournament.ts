@@ -118,7 +118,13 @@ async function main(args: string[]): Promise<number> {
     for (const email of summary.invited) console.log(`  ${email}`);
     return 0;
   } catch (error) {
-    if (!(error instanceof FileProblems)) throw error;
+    if (!(error instanceof FileProblems)) {
+      // One line for the operator: a database that failed under the import has nothing of it.
+      console.error(
+        `${target}: the import failed (${error instanceof Error ? error.message : String(error)}), nothing was written`,
+      );
+      return 1;
+    }
     console.error(`${target}: ${error.problems.length} problem(s), nothing was written`);
     for (const problem of error.problems) console.error(`  ${problem}`);
     return 1;

@@ -90,6 +90,13 @@ const directorCookie = async (app: FastifyInstance) => {
   return res.cookie!;
 };
 
+const tournamentDays = async (f: Fixture, tournamentId: number) => {
+  const days = Number(
+    (await rows(f.db, 'SELECT qt_dias FROM tournaments WHERE id = ?', tournamentId))[0].qt_dias,
+  );
+  return Array.from({ length: days }, (_, i) => i + 1);
+};
+
 const book = async (f: Fixture, cookie: string) => {
   const slot = (await rows(f.db, "SELECT id FROM slots WHERE hr_inicio = '14:00:00'"))[0].id;
   const res = await call(f.app, {
@@ -114,7 +121,10 @@ describe('board events', () => {
       const crew = await login(f.app);
       await book(f, crew);
       for (const board of boards)
-        assert.deepEqual(await board.next((d) => d.teamId === f.teamA), { teamId: f.teamA, day: 1 });
+        assert.deepEqual(await board.next((d) => d.teamId === f.teamA && d.day === 1), {
+          teamId: f.teamA,
+          day: 1,
+        });
       await f.close();
       closed = true;
       await Promise.all(boards.map((b) => b.ended));
@@ -168,7 +178,38 @@ describe('board events', () => {
       const board = await openEvents(f.app, f.director, tournamentId);
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await book(f, await login(f.app));
-      assert.deepEqual(await board.next((d) => d.teamId === f.teamA), { teamId: f.teamA, day: 1 });
+      assert.deepEqual(await board.next((d) => d.teamId === f.teamA && d.day === 1), {
+        teamId: f.teamA,
+        day: 1,
+      });
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
+
+  test('a phone heard from with nothing new shows on its rows of every day, without moving its version', async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      await rows(f.db, 'UPDATE tournaments SET qt_dias = 3 WHERE id = ?', tournamentId);
+      await rows(f.db, 'UPDATE registrations SET dia_checkin = 3 WHERE team_id = ?', f.teamA);
+      const crew = await login(f.app);
+      const version = async () =>
+        (await rows(f.db, 'SELECT version FROM teams WHERE id = ?', f.teamA))[0].version;
+      const before = await version();
+      const board = await openEvents(f.app, f.director, tournamentId);
+      const empty = await call(f.app, {
+        url: api('api_sync_mobile'),
+        cookie: crew,
+        payload: { SaidasEtapas: [] },
+      });
+      assert.equal(empty.status, 200, empty.text);
+      for (const day of [1, 2, 3]) await board.next((d) => d.teamId === f.teamA && d.day === day);
+      const dayOne = await f.console('GET', `/tournaments/${tournamentId}/board?day=1`);
+      const row = dayOne.json.teams.find((t: { teamId: number }) => t.teamId === f.teamA);
+      assert.equal(row.lastSync, new Date(f.clock.now()).toISOString());
+      assert.equal(await version(), before);
       board.close();
     } finally {
       await f.close();
@@ -183,7 +224,12 @@ describe('board events', () => {
       const crew = await login(f.app);
       // A journal ahead of the server's clock is rolled back whole.
       const exitId = await book(f, crew);
-      await board.next((d) => d.teamId === f.teamA);
+      for (const day of await tournamentDays(f, tournamentId))
+        await board.next((d) => d.teamId === f.teamA && d.day === day);
+      // Heard from now, so that the phone's next request within seconds is no news of its own.
+      await call(f.app, { url: api('api_sync_mobile'), cookie: crew, payload: { SaidasEtapas: [] } });
+      for (const day of await tournamentDays(f, tournamentId))
+        await board.next((d) => d.teamId === f.teamA && d.day === day);
       const early = await call(f.app, {
         url: api('api_sync_mobile'),
         cookie: crew,
@@ -218,7 +264,7 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
     const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
     const crew = await login(a.app);
     const exitId = await book(a, crew);
-    await board.next((d) => d.teamId === a.teamA);
+    await board.next((d) => d.teamId === a.teamA && d.day === 1);
     a.clock.advance(5 * HOUR);
     const synced = await call(a.app, {
       url: api('api_sync_mobile'),
@@ -226,7 +272,10 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
       payload: { SaidasEtapas: [{ saidas_id: exitId, etapas_id: 3, status_etapas_id: 1 }] },
     });
     assert.equal(synced.text, 'OK');
-    assert.deepEqual(await board.next((d) => d.teamId === a.teamA), { teamId: a.teamA, day: 1 });
+    assert.deepEqual(await board.next((d) => d.teamId === a.teamA && d.day === 1), {
+      teamId: a.teamA,
+      day: 1,
+    });
     const row = (
       await call(b.app, {
         method: 'GET',
@@ -254,7 +303,10 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
       cookie: crew,
     });
     assert.equal(canceled.status, 200, canceled.text);
-    assert.deepEqual(await board.next((d) => d.teamId === a.teamA), { teamId: a.teamA, day: 1 });
+    assert.deepEqual(await board.next((d) => d.teamId === a.teamA && d.day === 1), {
+      teamId: a.teamA,
+      day: 1,
+    });
     board.close();
   });
 });

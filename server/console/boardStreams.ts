@@ -16,8 +16,8 @@ interface Stream {
 
 /**
  * The open boards of this server, each told of every change to a team of its tournament. Each event names
- * the team and a day it may have changed: the day the change names, or the team's check-in day and the one
- * before it (a checklist moves the team on to the next day). `teamId` null asks for the whole board.
+ * the team and a day it changed: the day the change names, or else every day of the tournament, since the
+ * team's row of each day shows when its phone was last heard from. `teamId` null asks for the whole board.
  */
 export class BoardStreams {
   private streams = new Set<Stream>();
@@ -99,10 +99,10 @@ export class BoardStreams {
     }
     const registrations = await registrationDaysOf(this.db, change.teamId);
     for (const r of registrations) {
-      const days =
-        change.day !== null ? [change.day] : [r.dia_checkin, r.dia_checkin - 1].filter((d) => d >= 1);
+      // A change that names no day may show on any of them: its row of every day has the team's last sync.
+      const days = change.day !== null ? [change.day] : Array.from({ length: r.qt_dias }, (_, i) => i + 1);
       const text = days
-        .filter((d) => d <= r.qt_dias)
+        .filter((d) => d >= 1 && d <= r.qt_dias)
         .map((day) => eventText({ teamId: change.teamId, day }))
         .join('');
       if (text) this.broadcast(text, new Set([r.tournament_id]));

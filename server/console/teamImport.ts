@@ -5,7 +5,9 @@ import { HttpError } from '../http/errors';
 import { parseCsv } from './csv';
 import { divisionsOf } from './repos/divisions';
 import { countryOfRegion, regionsOf } from './repos/regions';
-import { createTeams, takenEmails } from './repos/teams';
+import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
+import { writeAudit, type Actor } from './repos/audit';
+import { takenEmails, teamCountOf } from './repos/teams';
 import { EMAIL_TAKEN } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
@@ -86,30 +88,48 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
 export const shownRows = (rows: CheckedRow[]): ImportRow[] =>
   rows.map(({ regionId: _r, divisionIds: _d, ...row }) => row);
 
-/** Creates and invites the file's teams, whose rows have no problem; answers what the audit records. */
+/**
+ * Creates and invites the file's teams, whose rows have no problem, and audits the import; refused when the
+ * tournament would have more teams than a tournament may.
+ */
 export async function createImportedTeams(
-  trx: Db,
+  db: Db,
+  actor: Actor,
   tournamentId: number,
   rows: CheckedRow[],
   now: number,
   linkOrigin: string,
 ) {
+  const has = await teamCountOf(db, tournamentId);
+  if (has + rows.length > MAX_TOURNAMENT_TEAMS)
+    throw new HttpError(
+      422,
+      `A tournament has at most ${MAX_TOURNAMENT_TEAMS} teams: this one has ${has}, and the file adds ${rows.length}.`,
+      { rows: [], created: 0 },
+    );
   const countries = new Map<number, number>();
   for (const r of rows)
-    if (!countries.has(r.regionId!)) countries.set(r.regionId!, await countryOfRegion(trx, r.regionId!));
-  const ids = await createTeams(
-    trx,
-    tournamentId,
-    rows.map((r) => ({
-      name: r.name.trim(),
-      email: normalEmail(r.email),
-      leader: r.leader.trim(),
-      regionId: r.regionId!,
-      countryId: countries.get(r.regionId!)!,
-      divisionIds: r.divisionIds ?? [],
-    })),
+    if (!countries.has(r.regionId!)) countries.set(r.regionId!, await countryOfRegion(db, r.regionId!));
+  const teams = rows.map((r) => ({
+    name: r.name.trim(),
+    email: normalEmail(r.email),
+    leader: r.leader.trim(),
+    regionId: r.regionId!,
+    countryId: countries.get(r.regionId!)!,
+    divisionIds: r.divisionIds ?? [],
+  }));
+  await writeImport(
+    db,
+    {
+      head: async () => undefined,
+      tournamentId: () => tournamentId,
+      teams: () => teams,
+      tail: async (trx, _, ids) => {
+        const after = { teams: ids.map((id, i) => ({ id, email: teams[i].email })) };
+        await writeAudit(trx, actor, now, 'team.import', `tournament ${tournamentId}`, null, after);
+      },
+    },
     now,
     linkOrigin,
   );
-  return { teams: ids.map((id, i) => ({ id, email: normalEmail(rows[i].email) })) };
 }

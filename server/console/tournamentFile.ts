@@ -8,8 +8,9 @@ import { divisionsOf, insertDivisions } from './repos/divisions';
 import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
-import { anglersOfTeams, createTeams, takenEmails, teamsOf } from './repos/teams';
-import { insertTournament, tournamentById } from './repos/tournaments';
+import { anglersOfTeams, takenEmails, teamsOf } from './repos/teams';
+import { deleteNewTournament, insertTournament, tournamentById } from './repos/tournaments';
+import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
 
 export interface ImportSummary {
   tournamentId: number | null;
@@ -38,6 +39,10 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
   }
   const problems: string[] = [];
   if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
+  if (doc.teams.length > MAX_TOURNAMENT_TEAMS)
+    throw new FileProblems([
+      `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${doc.teams.length}`,
+    ]);
   const taken = await takenEmails(
     db,
     doc.teams.map((t) => normalEmail(t.email)),
@@ -52,7 +57,7 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
 }
 
 /**
- * Loads a whole tournament from its file in one transaction, or nothing when the file has any problem
+ * Loads a whole tournament from its file (see `writeImport`), or nothing when the file has any problem
  * (thrown as `FileProblems`); each team is invited to choose its password. A dry run only checks.
  */
 export async function importTournament(
@@ -75,9 +80,7 @@ export async function importTournament(
     invited: file.teams.map((t) => normalEmail(t.email)),
   });
   if (options.dryRun) return summary(null);
-  return db.transaction().execute(async (trx) => {
-    // Checked again under the transaction: another import may have taken an address meanwhile.
-    await loadableFile(trx, doc);
+  const head = async (trx: Db) => {
     const tournamentId = await insertTournament(trx, file.tournament);
     const regionIds = new Map<string, { id: number; countryId: number }>();
     for (const r of file.regions) {
@@ -93,38 +96,53 @@ export async function importTournament(
     );
     const divisionIds = await insertDivisions(trx, tournamentId, file.divisions);
     const divisionOfKey = new Map(file.divisions.map((d, i) => [d.key, divisionIds[i]]));
-    await createTeams(
-      trx,
-      tournamentId,
-      file.teams.map((t) => ({
-        name: t.name.trim(),
-        email: normalEmail(t.email),
-        leader: t.leader.trim(),
-        regionId: regionIds.get(t.region)!.id,
-        countryId: regionIds.get(t.region)!.countryId,
-        divisionIds: t.divisions.map((key) => divisionOfKey.get(key)!),
-        anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
-      })),
+    return { tournamentId, regionIds, divisionOfKey };
+  };
+  try {
+    return await writeImport(
+      db,
+      {
+        head,
+        tournamentId: (h) => h.tournamentId,
+        teams: ({ regionIds, divisionOfKey }) =>
+          file.teams.map((t) => ({
+            name: t.name.trim(),
+            email: normalEmail(t.email),
+            leader: t.leader.trim(),
+            regionId: regionIds.get(t.region)!.id,
+            countryId: regionIds.get(t.region)!.countryId,
+            divisionIds: t.divisions.map((key) => divisionOfKey.get(key)!),
+            anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
+          })),
+        tail: async (trx, { tournamentId }) => {
+          const result = summary(tournamentId);
+          const after = {
+            tournamentId,
+            name: result.name,
+            created: result.created,
+            invitations: result.invitations,
+          };
+          await writeAudit(
+            trx,
+            options.actor,
+            options.now,
+            'tournament.import',
+            `tournament ${tournamentId}`,
+            null,
+            after,
+          );
+          return result;
+        },
+        undoHead: (trx, { tournamentId }) => deleteNewTournament(trx, tournamentId),
+      },
       options.now,
       options.linkOrigin,
     );
-    const result = summary(tournamentId);
-    await writeAudit(
-      trx,
-      options.actor,
-      options.now,
-      'tournament.import',
-      `tournament ${tournamentId}`,
-      null,
-      {
-        tournamentId,
-        name: result.name,
-        created: result.created,
-        invitations: result.invitations,
-      },
-    );
-    return result;
-  });
+  } catch (error) {
+    // Another import may have taken one of the file's addresses while this one was being written.
+    await loadableFile(db, doc);
+    throw error;
+  }
 }
 
 /** The tournament as its file: what `importTournament` takes, in the order it was given. */

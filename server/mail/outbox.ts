@@ -8,7 +8,7 @@ import {
   deferMail,
   deleteSentMail,
   failMail,
-  insertMail,
+  insertMails,
   type QueuedMail,
 } from '../db/repos/mails';
 
@@ -23,13 +23,21 @@ export interface Mail {
  * change commits, even if the server stops before sending it.
  */
 export async function queueMail(trx: Db, mail: Mail, now: number, tag: string): Promise<void> {
-  await insertMail(trx, {
-    to_address: mail.to,
-    subject: mail.subject,
-    body: mail.body.join('\r\n'),
-    tag,
-    created_at: now,
-  });
+  await queueMails(trx, [{ mail, tag }], now);
+}
+
+/** Several e-mails at once, in one statement: a few hundred at most. */
+export async function queueMails(trx: Db, mails: { mail: Mail; tag: string }[], now: number): Promise<void> {
+  await insertMails(
+    trx,
+    mails.map(({ mail, tag }) => ({
+      to_address: mail.to,
+      subject: mail.subject,
+      body: mail.body.join('\r\n'),
+      tag,
+      created_at: now,
+    })),
+  );
 }
 
 /**

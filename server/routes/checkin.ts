@@ -1,3 +1,4 @@
+import { heardFrom } from '../day/heardFrom';
 import crypto from 'node:crypto';
 import { addDays, regionWallClock } from '../day/clock';
 import type { ServerContext } from '../context';
@@ -65,6 +66,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
       const { teamId } = req;
       assertOwnTeam(teamId, num(req.query.idEquipe));
       const now = clock.now();
+      heardFrom(db, teamId, now, report);
       const kept = snapshots.get(teamId, req.teamVersion, now);
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
       // Built under the team's lock, so that the version kept with it is the one the body shows; the
@@ -246,6 +248,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
       exitId: num(entry.saidas_id),
       step: num(entry.etapas_id),
     }));
+    heardFrom(db, req.teamId, clock.now(), report);
     const outcome = await applySync(
       db,
       () => clock.now(),

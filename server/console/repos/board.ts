@@ -1,6 +1,7 @@
 import type { BoardRow } from '../../../protocol/board';
 import { offsetText } from '../../../protocol/tournamentRules';
 import { regionWallClock } from '../../day/clock';
+import { chunksOf } from '../../db/chunks';
 import type { Db } from '../../db/database';
 import { boardState } from '../boardState';
 
@@ -25,23 +26,28 @@ export async function boardRows(
   nowMs: number,
   teamIds?: number[],
 ): Promise<BoardRow[]> {
-  let teamsQuery = db
+  const teamsQuery = db
     .selectFrom('registrations')
     .innerJoin('teams', 'teams.id', 'registrations.team_id')
     .innerJoin('regions', 'regions.id', 'registrations.region_id')
     .select([
       'registrations.id as registrationId',
       'registrations.last_sync_at',
+      'registrations.last_heard_at',
       'teams.id as teamId',
       'teams.nome_equipe',
       'regions.utc_offset_minutes',
     ])
     .where('registrations.tournament_id', '=', tournamentId);
+  let teams: Awaited<ReturnType<typeof teamsQuery.execute>> = [];
   if (teamIds) {
-    if (teamIds.length === 0) return [];
-    teamsQuery = teamsQuery.where('teams.id', 'in', teamIds);
-  }
-  const teams = await teamsQuery.orderBy('teams.nome_equipe').orderBy('teams.id').execute();
+    for (const chunk of chunksOf(teamIds))
+      teams.push(...(await teamsQuery.where('teams.id', 'in', chunk).execute()));
+    teams.sort((a, b) =>
+      a.nome_equipe < b.nome_equipe ? -1 : a.nome_equipe > b.nome_equipe ? 1 : a.teamId - b.teamId,
+    );
+  } else teams = await teamsQuery.orderBy('teams.nome_equipe').orderBy('teams.id').execute();
+  if (teams.length === 0) return [];
   const exits = await db
     .selectFrom('exits')
     .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
@@ -51,24 +57,30 @@ export async function boardRows(
     .where('registrations.tournament_id', '=', tournamentId)
     .where('exits.num_dia', '=', day)
     .execute();
-  const exitIds = exits.map((e) => e.id);
+  // The day's exits of the tournament are named by a join rather than by a list of their ids, which has no end.
   const [catchRows, anglerRows] =
-    exitIds.length === 0
+    exits.length === 0
       ? [[], []]
       : await Promise.all([
           db
             .selectFrom('exit_catch')
+            .innerJoin('exits', 'exits.id', 'exit_catch.exit_id')
+            .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
             .innerJoin('species', 'species.id', 'exit_catch.species_id')
             .select(['exit_catch.exit_id', 'species.id', 'species.peixe', 'exit_catch.qt_peixes'])
-            .where('exit_catch.exit_id', 'in', exitIds)
+            .where('registrations.tournament_id', '=', tournamentId)
+            .where('exits.num_dia', '=', day)
             .orderBy('species.position')
             .orderBy('species.id')
             .execute(),
           db
             .selectFrom('exit_anglers')
+            .innerJoin('exits', 'exits.id', 'exit_anglers.exit_id')
+            .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
             .innerJoin('anglers', 'anglers.id', 'exit_anglers.angler_id')
             .select(['exit_anglers.exit_id', 'anglers.id', 'anglers.nome_completo'])
-            .where('exit_anglers.exit_id', 'in', exitIds)
+            .where('registrations.tournament_id', '=', tournamentId)
+            .where('exits.num_dia', '=', day)
             .orderBy('exit_anglers.position')
             .execute(),
         ]);
@@ -87,7 +99,7 @@ export async function boardRows(
       departure: exit ? minutes(`${exit.dt_saida} ${exit.hr_inicio}`) : null,
       deadline: exit ? minutes(exit.dh_prazo_envio) : null,
       utcOffset: offsetText(t.utc_offset_minutes),
-      lastSync: t.last_sync_at === null ? null : new Date(Number(t.last_sync_at)).toISOString(),
+      lastSync: lastHeard(t.last_sync_at, t.last_heard_at),
       catch:
         exit && exit.logbook_saved
           ? (catchByExit.get(exit.id) ?? []).map((c) => ({
@@ -102,6 +114,12 @@ export async function boardRows(
       })),
     };
   });
+}
+
+/** The last time the team's phone was heard from: a sync applied, or any request of its phone since. */
+function lastHeard(synced: number | null, heard: number | null): string | null {
+  const at = Math.max(Number(synced ?? 0), Number(heard ?? 0));
+  return at === 0 ? null : new Date(at).toISOString();
 }
 
 function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {

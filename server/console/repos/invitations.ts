@@ -1,6 +1,7 @@
 import { newToken, sha256 } from '../../day/passwords';
 import type { Db } from '../../db/database';
-import { queueMail } from '../../mail/outbox';
+import { chunksOf } from '../../db/chunks';
+import { queueMails } from '../../mail/outbox';
 
 export const INVITATION_LIFETIME_MS = 7 * 86_400_000;
 
@@ -29,20 +30,26 @@ const invitationMail = (team: Invitee, link: string) => ({
  */
 export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOrigin: string): Promise<void> {
   if (teams.length === 0) return;
-  const ids = teams.map((t) => t.id);
-  await trx
-    .updateTable('password_resets')
-    .set({ used: 1 })
-    .where('team_id', 'in', ids)
-    .where('used', '=', 0)
-    .execute();
-  const tokens = teams.map(() => newToken());
-  for (let i = 0; i < teams.length; i += 500) {
+  for (const chunk of chunksOf(teams.map((t) => t.id)))
+    await trx
+      .updateTable('password_resets')
+      .set({ used: 1 })
+      .where('team_id', 'in', chunk)
+      .where('used', '=', 0)
+      .execute();
+  for (const chunk of chunksOf(teams))
+    await queueInvitations(trx, await insertInvitations(trx, chunk, now), now, linkOrigin);
+}
+
+/** A new team's invitation links, written; their tokens are known only to the answer. */
+export async function insertInvitations(trx: Db, teams: Invitee[], now: number): Promise<Invitation[]> {
+  const invitations = teams.map((team) => ({ team, token: newToken() }));
+  for (const chunk of chunksOf(invitations))
     await trx
       .insertInto('password_resets')
       .values(
-        teams.slice(i, i + 500).map((team, k) => ({
-          token_hash: sha256(tokens[i + k]),
+        chunk.map(({ team, token }) => ({
+          token_hash: sha256(token),
           team_id: team.id,
           expires_at: now + INVITATION_LIFETIME_MS,
           invitation: 1,
@@ -50,12 +57,28 @@ export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOr
         })),
       )
       .execute();
-  }
-  for (const [i, team] of teams.entries()) {
-    const link = `${linkOrigin}/en/equipes/reset_password?token=${tokens[i]}`;
-    await queueMail(trx, invitationMail(team, link), now, `${team.id}-invitation`);
-  }
+  return invitations;
 }
+
+export interface Invitation {
+  team: Invitee;
+  token: string;
+}
+
+/** The invitations' e-mails, in the outbox. */
+export async function queueInvitations(trx: Db, invitations: Invitation[], now: number, linkOrigin: string) {
+  for (const chunk of chunksOf(invitations, 200))
+    await queueMails(
+      trx,
+      chunk.map(({ team, token }) => ({
+        mail: invitationMail(team, `${linkOrigin}/en/equipes/reset_password?token=${token}`),
+        tag: invitationTag(team.id),
+      })),
+      now,
+    );
+}
+
+export const invitationTag = (teamId: number) => `${teamId}-invitation`;
 
 export interface InvitationState {
   invitation: { sentAt: string; expiresAt: string; usedAt: string | null } | null;
@@ -70,11 +93,11 @@ export async function invitationStates(db: Db, teamIds: number[]): Promise<Map<n
   const states = new Map<number, InvitationState>(
     teamIds.map((id) => [id, { invitation: null, passwordSet: true }]),
   );
-  for (let i = 0; i < teamIds.length; i += 500) {
+  for (const chunk of chunksOf(teamIds)) {
     const rows = await db
       .selectFrom('password_resets')
       .select(['team_id', 'invitation', 'created_at', 'expires_at', 'used_at'])
-      .where('team_id', 'in', teamIds.slice(i, i + 500))
+      .where('team_id', 'in', chunk)
       .where((eb) => eb.or([eb('invitation', '=', 1), eb('used_at', 'is not', null)]))
       .execute();
     const byTeam = new Map<number, typeof rows>();

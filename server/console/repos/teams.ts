@@ -1,8 +1,9 @@
 import type { TeamFields } from '../../../protocol/consoleApi';
 import { unusablePasswordHash } from '../../day/passwords';
 import type { Db } from '../../db/database';
+import { chunksOf } from '../../db/chunks';
 import { divisionsOfTeams, setTeamDivisions } from './divisions';
-import { inviteTeams, invitationStates } from './invitations';
+import { invitationTag, inviteTeams, invitationStates } from './invitations';
 
 export interface NewTeam {
   name: string;
@@ -18,8 +19,7 @@ const CHUNK = 200;
 
 /**
  * Creates the teams, registers each in the tournament and its region and invites it, in the caller's
- * transaction. A new team's password is a hash no password matches: only the invitation's link sets one.
- * Returns the new ids, in the order given.
+ * transaction. Returns the new ids, in the order given.
  */
 export async function createTeams(
   trx: Db,
@@ -29,49 +29,7 @@ export async function createTeams(
   linkOrigin: string,
 ): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < teams.length; i += CHUNK) {
-    const chunk = teams.slice(i, i + CHUNK);
-    const rows = await trx
-      .insertInto('teams')
-      .values(
-        chunk.map((t) => ({
-          email: t.email,
-          password_hash: unusablePasswordHash(),
-          nome_equipe: t.name,
-          nome_dono_equipe: t.leader,
-          country_id: t.countryId,
-        })),
-      )
-      .returning(['id', 'email'])
-      .execute();
-    const byEmail = new Map(rows.map((r) => [r.email, r.id]));
-    const chunkIds = chunk.map((t) => byEmail.get(t.email)!);
-    ids.push(...chunkIds);
-    await trx
-      .insertInto('registrations')
-      .values(
-        chunk.map((t, k) => ({ team_id: chunkIds[k], tournament_id: tournamentId, region_id: t.regionId })),
-      )
-      .execute();
-    const anglers = chunk.flatMap((t, k) =>
-      (t.anglers ?? []).map((a) => ({
-        team_id: chunkIds[k],
-        nome_completo: a.name,
-        email: a.email,
-        status_id: 1,
-      })),
-    );
-    for (let j = 0; j < anglers.length; j += 500) {
-      await trx
-        .insertInto('anglers')
-        .values(anglers.slice(j, j + 500))
-        .execute();
-    }
-    await setTeamDivisions(
-      trx,
-      chunk.map((t, k) => ({ teamId: chunkIds[k], divisionIds: t.divisionIds ?? [] })),
-    );
-  }
+  for (const chunk of chunksOf(teams, CHUNK)) ids.push(...(await insertTeams(trx, tournamentId, chunk)));
   await inviteTeams(
     trx,
     teams.map((t, i) => ({ id: ids[i], email: t.email, name: t.name })),
@@ -81,15 +39,72 @@ export async function createTeams(
   return ids;
 }
 
+/**
+ * Creates a few hundred teams with their anglers and registers each in the tournament and its region. A new
+ * team's password is a hash no password matches: only an invitation's link sets one. Returns the new ids, in
+ * the order given.
+ */
+export async function insertTeams(trx: Db, tournamentId: number, teams: NewTeam[]): Promise<number[]> {
+  if (teams.length === 0) return [];
+  const rows = await trx
+    .insertInto('teams')
+    .values(
+      teams.map((t) => ({
+        email: t.email,
+        password_hash: unusablePasswordHash(),
+        nome_equipe: t.name,
+        nome_dono_equipe: t.leader,
+        country_id: t.countryId,
+      })),
+    )
+    .returning(['id', 'email'])
+    .execute();
+  const byEmail = new Map(rows.map((r) => [r.email, r.id]));
+  const ids = teams.map((t) => byEmail.get(t.email)!);
+  await trx
+    .insertInto('registrations')
+    .values(teams.map((t, k) => ({ team_id: ids[k], tournament_id: tournamentId, region_id: t.regionId })))
+    .execute();
+  const anglers = teams.flatMap((t, k) =>
+    (t.anglers ?? []).map((a) => ({ team_id: ids[k], nome_completo: a.name, email: a.email, status_id: 1 })),
+  );
+  for (const chunk of chunksOf(anglers)) await trx.insertInto('anglers').values(chunk).execute();
+  await setTeamDivisions(
+    trx,
+    teams.map((t, k) => ({ teamId: ids[k], divisionIds: t.divisionIds ?? [] })),
+  );
+  return ids;
+}
+
+/** Takes back teams an import had written before it failed: they have nothing but what it wrote. */
+export async function deleteNewTeams(trx: Db, teamIds: number[]) {
+  for (const chunk of chunksOf(teamIds)) {
+    await trx.deleteFrom('mails').where('tag', 'in', chunk.map(invitationTag)).execute();
+    await trx.deleteFrom('password_resets').where('team_id', 'in', chunk).execute();
+    await trx.deleteFrom('anglers').where('team_id', 'in', chunk).execute();
+    await trx.deleteFrom('team_divisions').where('team_id', 'in', chunk).execute();
+    await trx.deleteFrom('registrations').where('team_id', 'in', chunk).execute();
+    await trx.deleteFrom('teams').where('id', 'in', chunk).execute();
+  }
+}
+
+/** How many teams the tournament has. */
+export const teamCountOf = async (db: Db, tournamentId: number) =>
+  Number(
+    (
+      await db
+        .selectFrom('registrations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('tournament_id', '=', tournamentId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 /** Which of these addresses a team has already. */
 export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
   const taken = new Set<string>();
-  for (let i = 0; i < emails.length; i += 500) {
-    const rows = await db
-      .selectFrom('teams')
-      .select('email')
-      .where('email', 'in', emails.slice(i, i + 500))
-      .execute();
+  for (const chunk of chunksOf(emails)) {
+    const rows = await db.selectFrom('teams').select('email').where('email', 'in', chunk).execute();
     for (const r of rows) taken.add(r.email);
   }
   return taken;
@@ -229,11 +244,11 @@ export async function updateTeam(
 /** Each team's anglers still on its list, in the order they were added. */
 export async function anglersOfTeams(db: Db, teamIds: number[]) {
   const anglers = new Map<number, { name: string; email: string }[]>();
-  for (let i = 0; i < teamIds.length; i += 500) {
+  for (const chunk of chunksOf(teamIds)) {
     const rows = await db
       .selectFrom('anglers')
       .select(['team_id', 'nome_completo', 'email'])
-      .where('team_id', 'in', teamIds.slice(i, i + 500))
+      .where('team_id', 'in', chunk)
       .where('removed', '=', 0)
       .orderBy('id')
       .execute();

@@ -44,6 +44,15 @@ export async function insertTournament(trx: Db, form: TournamentFields): Promise
   return id;
 }
 
+/** Takes back a tournament an import had begun, once the teams it wrote are gone. */
+export async function deleteNewTournament(trx: Db, id: number) {
+  await trx.deleteFrom('divisions').where('tournament_id', '=', id).execute();
+  await trx.deleteFrom('species').where('tournament_id', '=', id).execute();
+  await trx.deleteFrom('slots').where('tournament_id', '=', id).execute();
+  await trx.deleteFrom('regions').where('tournament_id', '=', id).execute();
+  await trx.deleteFrom('tournaments').where('id', '=', id).execute();
+}
+
 export async function updateTournament(trx: Db, id: number, form: TournamentFields) {
   await trx.updateTable('tournaments').set(tournamentColumns(form)).where('id', '=', id).execute();
 }
@@ -83,7 +92,9 @@ export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: numbe
   await trx
     .updateTable('teams')
     .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', 'in', teams)
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('registrations').select('team_id').where('tournament_id', '=', tournamentId),
+    )
     .execute();
   effects.afterCommit(() => {
     for (const id of teams) cache?.versionMoving(id);

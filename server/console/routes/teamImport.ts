@@ -2,7 +2,6 @@ import type { TeamImport } from '../../../protocol/consoleApi';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
-import { audited } from '../audited';
 import { fieldSaysYes, idParam, readUpload, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
 import { checkedRows, createImportedTeams, shownRows } from '../teamImport';
@@ -21,12 +20,23 @@ export function teamImportRoutes(api: TypedApi, ctx: ServerContext) {
       if (fieldSaysYes(fields.dryRun)) return { rows: shown, created: 0 } satisfies TeamImport;
       if (rows.some((r) => r.problems.length > 0))
         return reply.code(422).send({ error: 'The file has problems.', rows: shown, created: 0 });
-      await audited(ctx, req, async ({ trx, now }) => {
-        const after = await createImportedTeams(trx, tournamentId, rows, now, ctx.linkOrigin());
-        const audit = { action: 'team.import', subject: `tournament ${tournamentId}`, before: null, after };
-        return { reply: undefined, audit };
-      });
-      await ctx.sendMail();
+      try {
+        await createImportedTeams(
+          ctx.db,
+          req.director,
+          tournamentId,
+          rows,
+          ctx.clock.now(),
+          ctx.linkOrigin(),
+        );
+      } catch (error) {
+        // Another change may have taken one of the file's addresses while it was being written.
+        const again = await checkedRows(ctx.db, tournamentId, file);
+        if (!again.some((r) => r.problems.length > 0)) throw error;
+        return reply.code(422).send({ error: 'The file has problems.', rows: shownRows(again), created: 0 });
+      }
+      // The invitations are in the outbox: the answer waits for none of them to go.
+      ctx.afterReply(reply, () => ctx.sendMail());
       return { rows: shown, created: rows.length } satisfies TeamImport;
     },
   );

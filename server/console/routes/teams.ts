@@ -2,10 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import { TeamFields, type Team } from '../../../protocol/consoleApi';
 import { isTeam } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
 import { audited, type Step } from '../audited';
 import { conflict, count, notFound } from '../errors';
 import { accepted } from '../forms';
+import { MAX_TOURNAMENT_TEAMS } from '../importWrites';
 import { inviteTeams } from '../repos/invitations';
 import { divisionsOfTeams, setTeamDivisions } from '../repos/divisions';
 import { countryOfRegion } from '../repos/regions';
@@ -14,6 +16,7 @@ import {
   createTeams,
   deleteTeamRecords,
   exitCountOfTeam,
+  teamCountOf,
   teamsOf,
   updateTeam,
 } from '../repos/teams';
@@ -51,6 +54,8 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
     const reply = await audited(ctx, req, async ({ trx, now }) => {
       await regionOfTeam(trx, tournamentId, form.regionId);
       await refuseTakenEmail(trx, form.email);
+      if ((await teamCountOf(trx, tournamentId)) >= MAX_TOURNAMENT_TEAMS)
+        throw new HttpError(422, `A tournament has at most ${MAX_TOURNAMENT_TEAMS} teams.`);
       const divisionIds = await divisionIdsOf(trx, tournamentId, form.divisions ?? []);
       const team = { ...form, divisionIds, countryId: await countryOfRegion(trx, form.regionId) };
       const [id] = await createTeams(trx, tournamentId, [team], now, ctx.linkOrigin());

@@ -45,7 +45,8 @@ export function tournamentFileRoutes(api: TypedApi, ctx: ServerContext) {
           actor: req.director,
           dryRun,
         });
-        if (!dryRun) await ctx.sendMail();
+        // The invitations are in the outbox: the answer waits for none of them to go.
+        if (!dryRun) ctx.afterReply(reply, () => ctx.sendMail());
         const { tournamentId, created, invitations } = summary;
         return { tournamentId, created, invitations } satisfies FileImport;
       } catch (error) {

@@ -312,6 +312,11 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX team_divisions_by_division ON team_divisions (division_id);
   `,
+  // When each team's phone was last heard from (any sync, any check-in load), kept apart from the team's
+  // versioned records so that writing it takes no lock of theirs.
+  `
+  ALTER TABLE registrations ADD COLUMN last_heard_at BIGINT;
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

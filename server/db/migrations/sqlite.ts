@@ -397,6 +397,11 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX team_divisions_by_division ON team_divisions (division_id);
   `,
+  // When each team's phone was last heard from (any sync, any check-in load), kept apart from the team's
+  // versioned records so that writing it takes no lock of theirs.
+  `
+  ALTER TABLE registrations ADD COLUMN last_heard_at INTEGER;
+  `,
 ];
 
 /**

@@ -103,6 +103,7 @@ export const tables = {
     dia_checkin: defaulted,
     pontos: defaulted,
     last_sync_at: nullable(bigint),
+    last_heard_at: nullable(bigint),
   },
   slots: {
     id,

@@ -10,8 +10,8 @@ export interface QueuedMail {
   attempts: number;
 }
 
-export async function insertMail(db: Db, mail: Omit<QueuedMail, 'id' | 'attempts'>) {
-  await db.insertInto('mails').values(mail).execute();
+export async function insertMails(db: Db, mails: Omit<QueuedMail, 'id' | 'attempts'>[]) {
+  if (mails.length > 0) await db.insertInto('mails').values(mails).execute();
 }
 
 /**

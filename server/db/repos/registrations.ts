@@ -61,9 +61,31 @@ export async function moveCheckinDayPast(db: Db, registrationId: number, day: nu
 export async function recordSync(db: Db, registrationId: number, atMs: number) {
   await db
     .updateTable('registrations')
-    .set({ last_sync_at: atMs })
+    .set({ last_sync_at: atMs, last_heard_at: atMs })
     .where('id', '=', registrationId)
     .execute();
+}
+
+/**
+ * When the team's phone was last heard from, unless it was within `gapMs` already; answers whether it moved.
+ * A registration another transaction holds is passed over rather than waited for: that transaction is the
+ * team's own write, and the next mark comes a few seconds later.
+ */
+export async function recordHeard(db: Db, teamId: number, atMs: number, gapMs: number): Promise<boolean> {
+  const result = await db
+    .updateTable('registrations')
+    .set({ last_heard_at: atMs })
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('registrations')
+        .select('id')
+        .where('team_id', '=', teamId)
+        .where((w) => w.or([w('last_heard_at', 'is', null), w('last_heard_at', '<=', atMs - gapMs)]))
+        .forUpdate()
+        .skipLocked(),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /**

@@ -1,0 +1,13 @@
+/**
+ * The most values one `in (…)` list or one multi-row insert carries. SQLite refuses a statement of more
+ * than 32,766 variables and PostgreSQL's count of them wraps at 65,536: a list of the teams of a tournament
+ * goes in pieces of this size.
+ */
+export const IN_LIST_MAX = 500;
+
+export function* chunksOf<T>(values: readonly T[], size = IN_LIST_MAX): Generator<T[]> {
+  for (let i = 0; i < values.length; i += size) yield values.slice(i, i + size);
+}
+
+/** Lets the requests waiting on the event loop run before the next piece of a long job. */
+export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
