@@ -162,10 +162,9 @@ describe('the tournament file', () => {
     });
   }
 
-  test('the README example is a good file, and the JSON Schema requires what the checks require', () => {
-    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
-    const section = readme.slice(readme.indexOf('## The tournament file'));
-    const example = /```json\n([\s\S]*?)```/.exec(section)![1];
+  test("the documentation's example is a good file, and the JSON Schema requires what the checks require", () => {
+    const doc = fs.readFileSync(path.join(root, 'docs/tournament-file.md'), 'utf8');
+    const example = /```json\n([\s\S]*?)```/.exec(doc)![1];
     assert.deepEqual(tournamentFileProblems(JSON.parse(example)), []);
     const schema = JSON.parse(fs.readFileSync(path.join(root, 'protocol/tournament.schema.json'), 'utf8'));
     const objects: [keyof typeof FILE_MEMBERS, any][] = [

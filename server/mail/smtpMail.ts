@@ -77,7 +77,7 @@ export class SmtpTransport implements MailTransport {
         subject: mail.subject,
         text: mail.body,
         date: new Date(mail.created_at),
-        // The same for every try, so that a receiver can tell an e-mail sent twice (see the README).
+        // The same for every try, so that a receiver can tell an e-mail sent twice (see docs/operating.md).
         messageId: `<${mail.created_at}.${mail.id}.${mail.tag}@${this.domain}>`,
       });
     } catch (error) {
