@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { type Selectable } from 'kysely';
 import type { Db, Schema } from '../database';
 import { recountPoints } from './registrations';
 import { STEP, STEP_STATUS } from '../../../protocol/steps';
