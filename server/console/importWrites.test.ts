@@ -20,6 +20,7 @@ const fileOf = (teams: number, tag: string) => {
       leader: `LEADER ${i}`,
       region: file.regions[i % file.regions.length].key,
       anglers: [],
+      divisions: [],
     })),
   };
 };
@@ -45,6 +46,7 @@ describe('large imports', () => {
       // it commits, and the crew's request goes in at once.
       if (f.engine === 'sqlite')
         while (
+          order.length === 0 &&
           (await rows(f.db, "SELECT id FROM teams WHERE email LIKE '%@big.example' LIMIT 1")).length === 0
         )
           await new Promise((resolve) => setImmediate(resolve));
