@@ -71,8 +71,10 @@ export type DirectorFields = Static<typeof DirectorFields>;
 export const MessageFields = Type.Object({
   title: Type.String(),
   text: Type.String(),
-  /** Null for every team of the tournament's countries. */
+  /** One team; null for every team of `countryId`, or of the whole tournament. */
   teamId: Nullable(Type.Integer()),
+  /** With no team: one of the tournament's countries; null (or left out) for every team of the tournament. */
+  countryId: Type.Optional(Nullable(Type.Integer())),
 });
 export type MessageFields = Static<typeof MessageFields>;
 
@@ -198,9 +200,11 @@ export const SentMessage = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   text: Type.String(),
-  /** Null for a message to every team of the tournament's countries. */
+  /** Null for a message to every team of a country or of the tournament. */
   teamId: Nullable(Type.Integer()),
   teamName: Nullable(Type.String()),
+  /** The country a message to a country went to; every country of the tournament, for one to all teams. */
+  countryId: Nullable(Type.Integer()),
   country: Nullable(Type.String()),
   sentAt: Instant(),
 });
