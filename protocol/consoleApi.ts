@@ -119,6 +119,8 @@ export const Region = Type.Object({
   /** The region's key in the tournament file; always sent, and the console's forms go without it. */
   key: Type.Optional(Type.String()),
   ...RegionFields.properties,
+  /** The country's id, as a message to the teams of one country names it. */
+  countryId: Type.Integer(),
   abbreviation: Type.String(),
 });
 export type Region = Static<typeof Region>;
