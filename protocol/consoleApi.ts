@@ -243,6 +243,10 @@ export type Created = Static<typeof Created>;
 export const Done = Type.Object({ ok: Type.Literal(true) });
 export type Done = Static<typeof Done>;
 
+/** A team's edit: a new address has ended its links and sessions, and it may want a new invitation. */
+export const TeamUpdated = Type.Object({ ok: Type.Literal(true), emailChanged: Type.Boolean() });
+export type TeamUpdated = Static<typeof TeamUpdated>;
+
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 
 export const TournamentFile = Type.Object({

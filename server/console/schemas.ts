@@ -10,6 +10,7 @@ import {
   SlotFields,
   SpeciesFields,
   TeamFields,
+  TeamUpdated,
   TournamentFields,
 } from '../../protocol/consoleApi';
 import { Id, Loose } from '../http/wire';
@@ -51,7 +52,7 @@ export const CONSOLE_SCHEMAS = {
   newSpecies: { params: ID, body: loosely(SpeciesFields), response: created },
   species: { params: ID, body: loosely(SpeciesFields), response: done },
   newTeam: { params: ID, body: loosely(TeamFields), response: created },
-  team: { params: ID, body: loosely(TeamFields), response: done },
+  team: { params: ID, body: loosely(TeamFields), response: { 200: TeamUpdated } },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

@@ -91,7 +91,7 @@ describe('setting a tournament up in the console', () => {
     const shown = (await f.console('GET', `/tournaments/${tournamentId}`)).json;
     assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT });
     assert.deepEqual(shown.regions, [
-      { id: regionId, key: 'royal-charlotte', ...REGION, abbreviation: 'UTC-03:00' },
+      { id: regionId, key: 'royal-charlotte', ...REGION, countryId: 1, abbreviation: 'UTC-03:00' },
     ]);
     assert.deepEqual(
       shown.slots.map((s: { label: string; start: string }) => [s.label, s.start]),
@@ -328,6 +328,34 @@ describe('setting a tournament up in the console', () => {
     const cookie = await login(f.app, 'breeze@example.org', 'breeze-secret-1');
     const breezeId = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'breeze@example.org')).id;
     assert.equal((await checkin(f, cookie, breezeId)).Torneio.nome_torneio, TOURNAMENT.name);
+  });
+
+  test("a team's new address ends the links mailed to the old one and the crew's sessions", async () => {
+    const id = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'reel@example.org')).id;
+    const oldLink = invitationOf(f, 'reel@example.org')!;
+    const form = { name: 'Reel Deal', email: 'reel@example.org', leader: 'ANA', regionId };
+    const kept = await f.console('PUT', `/teams/${id}`, { ...form, leader: 'ANA LIMA' });
+    assert.deepEqual(kept.json, { ok: true, emailChanged: false });
+    const breeze = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'breeze@example.org')).id;
+    const crew = await login(f.app, 'breeze@example.org', 'breeze-secret-1');
+
+    const moved = await f.console('PUT', `/teams/${id}`, { ...form, email: 'Deal@Example.org' });
+    assert.deepEqual(moved.json, { ok: true, emailChanged: true });
+    assert.equal((await setPassword(f, oldLink, 'taken-over-1')).statusCode, 400, 'the old link still works');
+    const movedBreeze = await f.console('PUT', `/teams/${breeze}`, {
+      name: 'Sea Breeze',
+      email: 'breeze2@example.org',
+      leader: 'BIA',
+      regionId,
+    });
+    assert.equal(movedBreeze.json.emailChanged, true);
+    assert.equal((await checkin(f, crew, breeze)).status, false, 'the session outlived the address');
+    await login(f.app, 'breeze2@example.org', 'breeze-secret-1');
+
+    assert.equal((await f.console('POST', `/teams/${id}/invitation`, {})).status, 200);
+    const newLink = invitationOf(f, 'deal@example.org')!;
+    assert.equal((await setPassword(f, newLink, 'deal-secret-1')).statusCode, 200);
+    await login(f.app, 'deal@example.org', 'deal-secret-1');
   });
 
   test('a team without exits can be edited and removed', async () => {

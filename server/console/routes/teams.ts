@@ -6,7 +6,7 @@ import type { TypedApi } from '../../http/wire';
 import { audited, type Step } from '../audited';
 import { conflict, count, notFound } from '../errors';
 import { accepted } from '../forms';
-import { inviteTeams } from '../repos/invitations';
+import { endOpenLinks, inviteTeams } from '../repos/invitations';
 import { countryOfRegion } from '../repos/regions';
 import {
   consoleTeam,
@@ -71,8 +71,14 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
         throw conflict('This team has exits: it cannot move to another region.');
       }
       await updateTeam(trx, before, form, await countryOfRegion(trx, form.regionId));
+      // A link mailed to the old address, and a crew signed in under it, belong to whoever had it.
+      const emailChanged = form.email !== before.email;
+      if (emailChanged) {
+        await endOpenLinks(trx, id);
+        await ctx.sessions.revokeTeam(id, trx);
+      }
       const audit = { action: 'team.update', subject: `team ${id}`, before: shownTeam(before) };
-      return { reply: { ok: true } as const, audit: { ...audit, after: { id, ...form } } };
+      return { reply: { ok: true as const, emailChanged }, audit: { ...audit, after: { id, ...form } } };
     };
     return audited(ctx, req, write, { team: id });
   });
