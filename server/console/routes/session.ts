@@ -17,7 +17,6 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const director = await signIn(ctx.clientOf(req), email, password);
-    if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
     if (!director) throw new HttpError(401, 'Wrong e-mail or password.');
     await startDirectorSession(db, reply, req, director.id, clock.now());
     return { ok: true } as const;
