@@ -56,6 +56,9 @@ export interface ServerSettings {
   /** Connections open at once, in all and per client address (the latter only with no proxy in front). */
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Board streams open at once per director session, and per client address (at most a quarter of all). */
+  streamsPerSession: number;
+  streamsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -82,6 +85,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   smallBodyTimeoutMs: 10_000,
   maxConnections: connectionsBelowDescriptorLimit(),
   connectionsPerAddress: 64,
+  streamsPerSession: 6,
+  streamsPerAddress: 32,
 };
 
 /**

@@ -10,6 +10,7 @@ import { sessionDirector } from './directorSessions';
 import { signInFirst } from './errors';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { auditRoutes } from './routes/audit';
+import { boardStreamsOf } from './boardStreams';
 import { boardRoutes } from './routes/board';
 import { directorRoutes } from './routes/directors';
 import { messageRoutes } from './routes/messages';
@@ -69,6 +70,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (!isObject(req.body))
           throw new HttpError(400, 'A JSON object is expected; send {} when there is nothing to say.');
       });
+      const streams = boardStreamsOf(ctx);
       for (const routes of [
         sessionRoutes,
         directorRoutes,
@@ -84,7 +86,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         messageRoutes,
         resultsRoutes,
       ])
-        routes(api, ctx);
+        routes(api, ctx, streams);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

@@ -3,12 +3,13 @@ import { normalEmail } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
+import type { BoardStreams } from '../boardStreams';
 import { endDirectorSession, startDirectorSession } from '../directorSessions';
 import { formOf } from '../forms';
 import { CONSOLE_SCHEMAS } from '../schemas';
 import { directorSignIn } from '../signIn';
 
-export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
+export function sessionRoutes(api: TypedApi, ctx: ServerContext, streams: BoardStreams) {
   const { db, clock } = ctx;
   const signIn = directorSignIn(ctx);
 
@@ -23,7 +24,8 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
   });
 
   api.post('/logout', { schema: CONSOLE_SCHEMAS.signOut }, async (req, reply) => {
-    await endDirectorSession(db, reply, req);
+    const ended = await endDirectorSession(db, reply, req);
+    if (ended) streams.endSession(ended);
     return { ok: true } as const;
   });
 
