@@ -16,6 +16,7 @@ import {
 } from '../repos/directors';
 import { idParam } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { DIRECTOR_EMAIL_TAKEN } from '../teamRules';
 
 export function directorRoutes(api: TypedApi, ctx: ServerContext, streams: BoardStreams) {
   const { db } = ctx;
@@ -33,8 +34,7 @@ export function directorRoutes(api: TypedApi, ctx: ServerContext, streams: Board
     const email = normalEmail(form.email);
     const hash = await hashPassword(form.password);
     return audited(ctx, req, async ({ trx, now }) => {
-      if (await directorByEmail(trx, email))
-        throw fieldError('email', 'a director with this e-mail address exists already');
+      if (await directorByEmail(trx, email)) throw fieldError('email', DIRECTOR_EMAIL_TAKEN);
       const id = await insertDirector(trx, email, hash, now);
       const audit = {
         action: 'director.create',
