@@ -91,8 +91,10 @@ export type DirectorFields = Static<typeof DirectorFields>;
 export const MessageFields = Type.Object({
   title: Type.String(),
   text: Type.String(),
-  /** Null for every team of the tournament's countries. */
+  /** One team; null for every team of `countryId`, or of the whole tournament. */
   teamId: Nullable(Type.Integer()),
+  /** With no team: one of the tournament's countries; null (or left out) for every team of the tournament. */
+  countryId: Type.Optional(Nullable(Type.Integer())),
 });
 export type MessageFields = Static<typeof MessageFields>;
 
@@ -156,6 +158,8 @@ export const Region = Type.Object({
   /** The region's key in the tournament file; always sent, and the console's forms go without it. */
   key: Type.Optional(Type.String()),
   ...RegionFields.properties,
+  /** The country's id, as a message to the teams of one country names it. */
+  countryId: Type.Integer(),
   abbreviation: Type.String(),
 });
 export type Region = Static<typeof Region>;
@@ -245,9 +249,11 @@ export const SentMessage = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   text: Type.String(),
-  /** Null for a message to every team of the tournament's countries. */
+  /** Null for a message to every team of a country or of the tournament. */
   teamId: Nullable(Type.Integer()),
   teamName: Nullable(Type.String()),
+  /** The country a message to a country went to; every country of the tournament, for one to all teams. */
+  countryId: Nullable(Type.Integer()),
   country: Nullable(Type.String()),
   sentAt: Instant(),
 });
@@ -316,6 +322,10 @@ export type Created = Static<typeof Created>;
 
 export const Done = Type.Object({ ok: Type.Literal(true) });
 export type Done = Static<typeof Done>;
+
+/** A team's edit: a new address has ended its links and sessions, and it may want a new invitation. */
+export const TeamUpdated = Type.Object({ ok: Type.Literal(true), emailChanged: Type.Boolean() });
+export type TeamUpdated = Static<typeof TeamUpdated>;
 
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 

@@ -22,6 +22,7 @@ import {
   startFixture,
   type Fixture,
 } from './testing/fixture';
+import { seedFirstDirector } from './console/firstDirector';
 import { DEMO_EMAIL } from './seed';
 import { row, rows } from './testing/database';
 
@@ -146,11 +147,112 @@ const answerOn = (socket: net.Socket) =>
     socket.write('GET /en/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
   });
 
+const DIRECTOR = { email: 'director@corvanta.app', password: 'race-committee-19' };
+
+/** The fixture's server with a director, listening. */
+const withDirector = async (f: Fixture) => {
+  await seedFirstDirector(f.db, f.clock.now(), DIRECTOR.email, DIRECTOR.password);
+  return addressOf(f);
+};
+
+/** A director's sign-in from `address` (through the trusted proxy): its status, once answered. */
+const directorLogin = async (f: Fixture, password: string, address: string) =>
+  (
+    await fetch(`${await addressOf(f)}/console/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...from(address) },
+      body: JSON.stringify({ email: DIRECTOR.email, password }),
+    })
+  ).status;
+
+/** Every password check takes `ms` more, so that checks sent together are still at work when the next come. */
+function slowScrypt(ms: number) {
+  const original = crypto.scrypt;
+  const watch = mock.method(crypto, 'scrypt', (...args: any[]) => {
+    const done = args.pop();
+    (original as any)(...args, (error: Error | null, key: Buffer) => setTimeout(() => done(error, key), ms));
+  });
+  return { restore: () => watch.mock.restore() };
+}
+
+const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const SLOW = { headersTimeoutMs: 200, requestTimeoutMs: 400, idleTimeoutMs: 300 };
 
 type Attack = [name: string, settings: Partial<ServerSettings>, run: (f: Fixture) => Promise<void>];
 
 const attacks: Attack[] = [
+  [
+    "a director's failures from many addresses slow the account's checks to one at a time, and its holder gets in ahead of them",
+    { trustProxy: '127.0.0.1', loginFailuresPerEmail: 4, loginSlowdownMs: 250 },
+    async (f) => {
+      await withDirector(f);
+      for (let i = 0; i < 4; i++) assert.equal(await directorLogin(f, `guess-${i}`, `10.6.0.${i}`), 401);
+      const scrypt = watchScrypt();
+      try {
+        const answered: string[] = [];
+        const started = performance.now();
+        // From the addresses that failed already: slowed, and one after the other.
+        const guesses = Array.from({ length: 4 }, (_, i) =>
+          directorLogin(f, `again-${i}`, `10.6.0.${i}`).then((status) => {
+            answered.push(`guess ${status}`);
+          }),
+        );
+        await tick(20);
+        const holder = directorLogin(f, DIRECTOR.password, '10.6.9.9').then((status) => {
+          answered.push(`holder ${status}`);
+        });
+        await Promise.all([...guesses, holder]);
+        assert.ok(performance.now() - started >= 4 * 250, 'the slowed checks ran side by side');
+        assert.equal(answered[0], 'holder 200', answered.join(', '));
+        assert.deepEqual(answered.slice(1), Array(4).fill('guess 401'));
+        assert.equal(scrypt.calls, 5);
+      } finally {
+        scrypt.restore();
+      }
+    },
+  ],
+  [
+    "crew logins for an account named like a director's do not take the director's places",
+    { trustProxy: '127.0.0.1', loginChecksInFlight: 1, loginChecksWaiting: 1 },
+    async (f) => {
+      await withDirector(f);
+      const slow = slowScrypt(300);
+      try {
+        const crews = Array.from({ length: 3 }, (_, i) =>
+          call(f.app, {
+            url: loginPath('wrong-guess', `director ${DIRECTOR.email}`),
+            headers: from(`10.7.0.${i}`),
+          }),
+        );
+        await tick(50);
+        assert.equal(await directorLogin(f, DIRECTOR.password, '10.7.1.1'), 200);
+        await Promise.all(crews);
+      } finally {
+        slow.restore();
+      }
+    },
+  ],
+  [
+    "wrong guesses from fresh addresses filling the line of a director's checks do not keep the right password out",
+    { trustProxy: '127.0.0.1', loginChecksInFlight: 2, loginChecksWaiting: 2 },
+    async (f) => {
+      await withDirector(f);
+      const slow = slowScrypt(200);
+      try {
+        const guesses = Array.from({ length: 6 }, (_, i) => directorLogin(f, `guess-${i}`, `10.8.0.${i}`));
+        await tick(50);
+        assert.equal(await directorLogin(f, DIRECTOR.password, '10.8.1.1'), 200);
+        // From an address with failures, a full line still turns a guess away.
+        await directorLogin(f, 'wrong', '10.8.2.1');
+        const lined = Array.from({ length: 5 }, () => directorLogin(f, 'wrong-again', '10.8.2.1'));
+        assert.ok((await Promise.all(lined)).includes(429));
+        assert.deepEqual(new Set(await Promise.all(guesses)), new Set([401]));
+      } finally {
+        slow.restore();
+      }
+    },
+  ],
   [
     'wrong passwords sent all at once for one account are checked no more often than its allowance',
     { loginChecksInFlight: 1000 },

@@ -59,6 +59,9 @@ export interface ServerSettings {
   /** Public leaderboard streams open at once on this server, in all and per client address. */
   publicStreams: number;
   publicStreamsPerAddress: number;
+  /** Board streams open at once per director session, and per client address (at most a quarter of all). */
+  streamsPerSession: number;
+  streamsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -87,6 +90,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   connectionsPerAddress: 64,
   publicStreams: 8000,
   publicStreamsPerAddress: 8,
+  streamsPerSession: 6,
+  streamsPerAddress: 32,
 };
 
 /**

@@ -247,6 +247,92 @@ describe('board events', () => {
   });
 });
 
+describe('board streams and the sessions they belong to', () => {
+  const signIn = async (app: FastifyInstance, email: string, password: string) => {
+    const res = await call(app, { url: consoleUrl('/login'), payload: { email, password } });
+    assert.equal(res.status, 200, res.text);
+    return res.cookie!;
+  };
+  const ends = (board: EventStream, ms = 1000) =>
+    Promise.race([
+      board.ended.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+    ]);
+
+  test("a sign-out or the removal of its director ends a session's boards at once", async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const added = await f.console('POST', '/directors', {
+        email: 'second@corvanta.app',
+        password: 'second-one-1',
+      });
+      assert.equal(added.status, 200, added.text);
+      const second = await signIn(f.app, 'second@corvanta.app', 'second-one-1');
+      const kept = await openEvents(f.app, f.director, tournamentId);
+      const [signedOut, removed] = await Promise.all([
+        openEvents(f.app, second, tournamentId),
+        openEvents(f.app, await signIn(f.app, 'second@corvanta.app', 'second-one-1'), tournamentId),
+      ]);
+      assert.equal(
+        (await call(f.app, { url: consoleUrl('/logout'), cookie: second, payload: {} })).status,
+        200,
+      );
+      assert.equal(await ends(signedOut), true, 'the signed-out board goes on');
+      assert.equal(await ends(removed, 50), false);
+      assert.equal((await f.console('DELETE', `/directors/${added.json.id}`, {})).status, 200);
+      assert.equal(await ends(removed), true, "the removed director's board goes on");
+      assert.equal(await ends(kept, 50), false);
+      kept.close();
+    } finally {
+      await f.close();
+    }
+  });
+
+  test('a board whose session ended elsewhere ends at its next keep-alive', async () => {
+    const f = await startConsoleFixture({ idleTimeoutMs: 400 });
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const board = await openEvents(f.app, f.director, tournamentId);
+      // As another server's sign-out leaves it: the session's row gone, this server not told.
+      await rows(f.db, 'DELETE FROM director_sessions');
+      assert.equal(await ends(board), true);
+    } finally {
+      await f.close();
+    }
+  });
+
+  test('one session holds a few boards, its oldest ending for a new one; one address holds a few more', async () => {
+    const f = await startConsoleFixture({ streamsPerSession: 3, streamsPerAddress: 5 });
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const first = [];
+      for (let i = 0; i < 4; i++) first.push(await openEvents(f.app, f.director, tournamentId));
+      assert.deepEqual(
+        first.map((b) => b.status),
+        [200, 200, 200, 200],
+      );
+      assert.equal(await ends(first[0]), true, 'the oldest board of the session is still open');
+      assert.equal(await ends(first[1], 50), false);
+      const other = await signIn(f.app, DIRECTOR_EMAIL, DIRECTOR_PASSWORD);
+      const more = [];
+      for (let i = 0; i < 3; i++) more.push(await openEvents(f.app, other, tournamentId));
+      assert.deepEqual(
+        more.map((b) => b.status),
+        [200, 200, 429],
+      );
+      // A crew's request still gets through with the boards open.
+      assert.equal(
+        (await call(f.app, { url: api('api_login', { dsEmail: 'x@y.z', dsSenha: 'x' }) })).status,
+        200,
+      );
+      for (const b of [...first, ...more]) b.close();
+    } finally {
+      await f.close();
+    }
+  });
+});
+
 describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on PostgreSQL' }, () => {
   let a: Fixture;
   let b: Fixture;

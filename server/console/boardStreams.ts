@@ -1,7 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from '../db/changeFeed';
 import { registrationDaysOf } from './repos/board';
+import { liveDirectorSessions } from './repos/directors';
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -9,9 +11,21 @@ const KEEP_ALIVE_MS = 15_000;
 export const keepAliveEvery = (idleTimeoutMs: number) =>
   idleTimeoutMs > 0 ? Math.min(KEEP_ALIVE_MS, Math.floor(idleTimeoutMs / 2)) : KEEP_ALIVE_MS;
 
-interface Stream {
+/** Whose a stream is: the director's session (its stored key), the director, and the client's address. */
+export interface StreamOwner {
+  session: string;
+  directorId: number;
+  client: string;
+}
+
+interface Stream extends StreamOwner {
   tournamentId: number;
   res: ServerResponse;
+}
+
+export interface StreamCaps {
+  perSession: number;
+  perAddress: number;
 }
 
 /**
@@ -28,6 +42,8 @@ export class BoardStreams {
     private readonly db: Db,
     private readonly report: (error: unknown) => void,
     private readonly keepAliveMs = KEEP_ALIVE_MS,
+    private readonly caps: StreamCaps = { perSession: 8, perAddress: 32 },
+    private readonly now: () => number = Date.now,
   ) {}
 
   get size() {
@@ -39,9 +55,27 @@ export class BoardStreams {
     return this.follow();
   }
 
-  /** Starts the event stream on `res` (after `ready`). */
-  attach(tournamentId: number, res: ServerResponse) {
-    const stream = { tournamentId, res };
+  /**
+   * Whether a stream of `owner` may open: not past the streams of its client's address. A session at its
+   * cap has its oldest stream ended instead, so that a reloaded page is never locked out by the one before.
+   */
+  admit(owner: StreamOwner): boolean {
+    let fromAddress = 0;
+    const ofSession: Stream[] = [];
+    for (const stream of this.streams) {
+      if (stream.client === owner.client) fromAddress++;
+      if (stream.session === owner.session) ofSession.push(stream);
+    }
+    const freed = Math.max(0, ofSession.length - this.caps.perSession + 1);
+    const sameAddress = ofSession.slice(0, freed).filter((s) => s.client === owner.client).length;
+    if (fromAddress - sameAddress >= this.caps.perAddress) return false;
+    for (const stream of ofSession.slice(0, freed)) this.end(stream);
+    return true;
+  }
+
+  /** Starts the event stream on `res` (after `ready` and `admit`). */
+  attach(tournamentId: number, res: ServerResponse, owner: StreamOwner) {
+    const stream = { ...owner, tournamentId, res };
     this.streams.add(stream);
     res.on('close', () => this.streams.delete(stream));
     res.writeHead(200, {
@@ -52,7 +86,40 @@ export class BoardStreams {
       connection: 'keep-alive',
     });
     res.write('retry: 3000\n: connected\n\n');
-    this.keepAlive ??= setInterval(() => this.broadcast(': keep-alive\n\n'), this.keepAliveMs).unref();
+    this.keepAlive ??= setInterval(() => {
+      this.broadcast(': keep-alive\n\n');
+      this.endLapsed().catch(this.report);
+    }, this.keepAliveMs).unref();
+  }
+
+  /** Ends the streams of a session that has ended here. */
+  endSession(session: string) {
+    for (const stream of this.streams) if (stream.session === session) this.end(stream);
+  }
+
+  /** Ends the streams of a director removed here. */
+  endDirector(directorId: number) {
+    for (const stream of this.streams) if (stream.directorId === directorId) this.end(stream);
+  }
+
+  /**
+   * Ends the streams whose session is gone: ended on another server, removed with its director, or out of
+   * time. Run at every keep-alive.
+   */
+  async endLapsed() {
+    if (this.streams.size === 0) return;
+    const live = await liveDirectorSessions(
+      this.db,
+      [...new Set([...this.streams].map((s) => s.session))],
+      this.now(),
+    );
+    for (const stream of this.streams) if (!live.has(stream.session)) this.end(stream);
+  }
+
+  /** Ends the stream and its connection, which goes back to the server's count at once. */
+  private end(stream: Stream) {
+    this.streams.delete(stream);
+    stream.res.end(() => stream.res.socket?.destroy());
   }
 
   /** Ends every stream, so that the server's close is not held by them. */
@@ -109,5 +176,22 @@ export class BoardStreams {
     }
   }
 }
+
+/** This server's open boards, which a sign-out and the removal of a director end as well. */
+export const boardStreamsOf = (ctx: ServerContext) =>
+  new BoardStreams(
+    ctx.db,
+    ctx.report,
+    keepAliveEvery(ctx.settings.idleTimeoutMs),
+    {
+      perSession: ctx.settings.streamsPerSession,
+      // Well below the server's own cap, so that boards alone never fill it.
+      perAddress: Math.min(
+        ctx.settings.streamsPerAddress,
+        Math.max(1, Math.floor(ctx.settings.maxConnections / 4)),
+      ),
+    },
+    () => ctx.clock.now(),
+  );
 
 const eventText = (change: TeamChange) => `event: change\ndata: ${JSON.stringify(change)}\n\n`;

@@ -46,10 +46,17 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
   return rows;
 }
 
-/** One field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. */
+// A spreadsheet takes a cell that starts with one of these for a formula and runs it.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. A text that a
+ * spreadsheet would read as a formula is written as text instead: a single quote before it, in quotes.
+ */
 export function csvField(value: string | number): string {
-  const text = String(value);
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'number') return String(value);
+  if (FORMULA_START.test(value)) return `"'${value.replace(/"/g, '""')}"`;
+  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
 /** The rows as CSV text: fields joined by commas, every row ended by CRLF. */

@@ -34,6 +34,12 @@ export async function startDirectorSession(
   });
 }
 
+/** The stored key of the request's session (its token's SHA-256), if it sends one. */
+export function sessionKey(req: FastifyRequest): string | undefined {
+  const token = cookieOf(req, DIRECTOR_COOKIE);
+  return token ? sha256(token) : undefined;
+}
+
 export async function sessionDirector(
   db: Db,
   req: FastifyRequest,
@@ -44,13 +50,15 @@ export async function sessionDirector(
   return directorOfSession(db, sha256(token), now);
 }
 
+/** Ends the request's session; answers its key, if it had one. */
 export async function endDirectorSession(db: Db, reply: FastifyReply, req: FastifyRequest) {
-  const token = cookieOf(req, DIRECTOR_COOKIE);
-  if (token) await deleteDirectorSession(db, sha256(token));
+  const key = sessionKey(req);
+  if (key) await deleteDirectorSession(db, key);
   clearCookie(reply, DIRECTOR_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
     secure: req.protocol === 'https',
   });
+  return key;
 }

@@ -33,19 +33,25 @@ export function accepted<T>(req: FastifyRequest, form: TObject, fits: Guard<T>):
 const TITLE_MAX = 200;
 const TEXT_MAX = 5000;
 
-/** A message's title and text (stored exactly as written), then its team: an id, or null for every team. */
+/**
+ * A message's title and text (stored exactly as written, and so counted whole), then whom it goes to: one
+ * team, every team of one of the tournament's countries, or (both null) every team of the tournament.
+ */
 export function isMessage(body: Input, problems: FieldProblems): body is Input & MessageFields {
   const check = (field: string, value: unknown, max: number) => {
     if (typeof value !== 'string' || value.trim() === '') problems[field] = MESSAGES.required;
-    else if (value.trim().length > max) problems[field] = `at most ${max} characters`;
+    else if (value.length > max) problems[field] = `at most ${max} characters`;
   };
   check('title', body.title, TITLE_MAX);
   check('text', body.text, TEXT_MAX);
   if (Object.keys(problems).length > 0) return false;
-  const team = body.teamId;
-  if (team === undefined) body.teamId = null;
-  else if (team !== null && !(Number.isSafeInteger(team) && Number(team) > 0))
-    problems.teamId = 'a team id, or null for every team';
+  const id = (v: unknown) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && v > 0);
+  if (body.teamId === undefined) body.teamId = null;
+  if (body.countryId === undefined) body.countryId = null;
+  if (!id(body.teamId)) problems.teamId = 'a team id, or null for every team';
+  if (!id(body.countryId)) problems.countryId = 'a country id, or null for every country';
+  else if (body.teamId !== null && body.countryId !== null)
+    problems.countryId = 'a message goes to one team or to a country, not both';
   return Object.keys(problems).length === 0;
 }
 

@@ -11,6 +11,7 @@ import { signInFirst } from './errors';
 import { publicationRoutes } from '../public/publicationRoutes';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
 import { auditRoutes } from './routes/audit';
+import { boardStreamsOf } from './boardStreams';
 import { boardRoutes } from './routes/board';
 import { directorRoutes } from './routes/directors';
 import { divisionRoutes } from './routes/divisions';
@@ -72,6 +73,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (!isObject(req.body))
           throw new HttpError(400, 'A JSON object is expected; send {} when there is nothing to say.');
       });
+      const streams = boardStreamsOf(ctx);
       for (const routes of [
         sessionRoutes,
         directorRoutes,
@@ -90,7 +92,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         publicationRoutes,
         reviewRoutes,
       ])
-        routes(api, ctx);
+        routes(api, ctx, streams);
     },
     { prefix: CONSOLE_API_PREFIX },
   );

@@ -13,6 +13,14 @@ describe('CSV fields', () => {
     ['a line break', 'two\nlines', '"two\nlines"'],
     ['a carriage return', 'a\rb', '"a\rb"'],
     ['accents kept as they are', 'Pescadores de Ubatuba – São', 'Pescadores de Ubatuba – São'],
+    ['a negative number stays a number', -5, '-5'],
+    ['a formula', '=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
+    ['a plus', '+1+cmd', '"\'+1+cmd"'],
+    ['a minus', '-2+3', '"\'-2+3"'],
+    ['an at sign', '@SUM(A1)', '"\'@SUM(A1)"'],
+    ['a leading tab', '\t=1', '"\'\t=1"'],
+    ['a leading carriage return', '\r=1', '"\'\r=1"'],
+    ['a sign further in is left alone', 'Sea = Wolves', 'Sea = Wolves'],
   ];
   for (const [name, value, field] of cases) test(name, () => assert.equal(csvField(value), field));
 
@@ -242,13 +250,14 @@ describe('results and corrections', () => {
     await f.console('PUT', `/species/${species['Blue Marlin']}`, { ...marlin, points: 500 });
   });
 
-  test('download as CSV, quoted where a field needs it', async () => {
+  test('download as CSV, quoted where a field needs it and a formula written as text', async () => {
     await rows(f.db, `UPDATE teams SET nome_equipe = 'Wolves, "Sea"' WHERE id = ${team['Sea Wolves'].id}`);
+    await rows(f.db, `UPDATE teams SET nome_equipe = '=1+2' WHERE id = ${team['Tide Chasers'].id}`);
     const expected =
       'rank,team,points,Blue Marlin,Dorado,tie-break\r\n' +
       '1,Keys Runners,600,0,12,\r\n' +
       '1,"Wolves, ""Sea""",600,1,2,\r\n' +
-      '3,Tide Chasers,500,1,0,\r\n';
+      '3,"\'=1+2",500,1,0,\r\n';
     for (const [path, headers] of [
       ['/results.csv', {}],
       ['/results', { accept: 'text/csv' }],

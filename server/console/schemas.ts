@@ -13,6 +13,7 @@ import {
   SlotFields,
   SpeciesFields,
   TeamFields,
+  TeamUpdated,
   TournamentFields,
 } from '../../protocol/consoleApi';
 import { Id, Loose } from '../http/wire';
@@ -58,7 +59,7 @@ export const CONSOLE_SCHEMAS = {
   newDivision: { params: ID, body: loosely(DivisionFields), response: created },
   division: { params: ID, body: loosely(DivisionFields), response: done },
   newTeam: { params: ID, body: loosely(TeamFields), response: created },
-  team: { params: ID, body: loosely(TeamFields), response: done },
+  team: { params: ID, body: loosely(TeamFields), response: { 200: TeamUpdated } },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

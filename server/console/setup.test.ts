@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { checkRegion, checkTournament } from '../../protocol/tournamentRules';
 import { api, call, login, multipart, outbox, startFixture, type Fixture } from '../testing/fixture';
 import { row, rows, TEST_POSTGRES } from '../testing/database';
@@ -91,7 +91,7 @@ describe('setting a tournament up in the console', () => {
     const shown = (await f.console('GET', `/tournaments/${tournamentId}`)).json;
     assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT, tieBreak: [] });
     assert.deepEqual(shown.regions, [
-      { id: regionId, key: 'royal-charlotte', ...REGION, abbreviation: 'UTC-03:00' },
+      { id: regionId, key: 'royal-charlotte', ...REGION, countryId: 1, abbreviation: 'UTC-03:00' },
     ]);
     assert.deepEqual(
       shown.slots.map((s: { label: string; start: string }) => [s.label, s.start]),
@@ -423,6 +423,72 @@ describe('setting a tournament up in the console', () => {
     assert.deepEqual(await shown(), ['earliest', 'species-countback']);
     assert.equal((await put({ ...TOURNAMENT, tieBreak: [] })).status, 200);
     assert.deepEqual(await shown(), []);
+  });
+
+  test("a team's new address ends the links mailed to the old one and the crew's sessions", async () => {
+    const id = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'reel@example.org')).id;
+    const oldLink = invitationOf(f, 'reel@example.org')!;
+    const form = { name: 'Reel Deal', email: 'reel@example.org', leader: 'ANA', regionId };
+    const kept = await f.console('PUT', `/teams/${id}`, { ...form, leader: 'ANA LIMA' });
+    assert.deepEqual(kept.json, { ok: true, emailChanged: false });
+    const breeze = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'breeze@example.org')).id;
+    const crew = await login(f.app, 'breeze@example.org', 'breeze-secret-1');
+
+    const moved = await f.console('PUT', `/teams/${id}`, { ...form, email: 'Deal@Example.org' });
+    assert.deepEqual(moved.json, { ok: true, emailChanged: true });
+    assert.equal((await setPassword(f, oldLink, 'taken-over-1')).statusCode, 400, 'the old link still works');
+    const movedBreeze = await f.console('PUT', `/teams/${breeze}`, {
+      name: 'Sea Breeze',
+      email: 'breeze2@example.org',
+      leader: 'BIA',
+      regionId,
+    });
+    assert.equal(movedBreeze.json.emailChanged, true);
+    assert.equal((await checkin(f, crew, breeze)).status, false, 'the session outlived the address');
+    await login(f.app, 'breeze2@example.org', 'breeze-secret-1');
+
+    assert.equal((await f.console('POST', `/teams/${id}/invitation`, {})).status, 200);
+    const newLink = invitationOf(f, 'deal@example.org')!;
+    assert.equal((await setPassword(f, newLink, 'deal-secret-1')).statusCode, 200);
+    await login(f.app, 'deal@example.org', 'deal-secret-1');
+  });
+
+  test('one address added by many requests at once is added once, the others told it is taken', async () => {
+    const errors = mock.method(console, 'error', () => {});
+    let replies;
+    try {
+      const add = (path: string, body: object) => f.console('POST', path, body);
+      replies = await Promise.all([
+        ...Array.from({ length: 10 }, (_, i) =>
+          add(`/tournaments/${tournamentId}/teams`, {
+            name: `Twin ${i}`,
+            email: 'twins@example.org',
+            leader: 'X',
+            regionId,
+          }),
+        ),
+        ...Array.from({ length: 6 }, () =>
+          add('/directors', { email: 'twin-director@corvanta.app', password: 'long-enough-1' }),
+        ),
+      ]);
+      assert.deepEqual(
+        errors.mock.calls.filter((c) => /twin/.test(String(c.arguments[0]?.detail ?? c.arguments[0]))),
+        [],
+      );
+    } finally {
+      errors.mock.restore();
+    }
+    const statuses = (from: number, to: number) =>
+      replies
+        .slice(from, to)
+        .map((r) => r.status)
+        .sort();
+    assert.deepEqual(statuses(0, 10), [200, ...Array(9).fill(422)]);
+    assert.deepEqual(statuses(10, 16), [200, ...Array(5).fill(422)]);
+    for (const r of replies.filter((r) => r.status === 422)) assert.ok(r.json.fields.email, r.text);
+    const twins = await rows(f.db, "SELECT id FROM teams WHERE email = 'twins@example.org'");
+    assert.equal(twins.length, 1);
+    assert.equal((await f.console('DELETE', `/teams/${twins[0].id}`, {})).status, 200);
   });
 
   test('a team without exits can be edited and removed', async () => {

@@ -1,47 +1,35 @@
 import type { ServerContext } from '../context';
 import { verifyOrDecoy } from '../day/passwords';
-import { WindowLimiter } from '../http/limits';
+import { passwordCheck } from '../http/loginCheck';
+import { InFlight, WindowLimiter } from '../http/limits';
 import { directorByEmail } from './repos/directors';
 
 /**
- * A director's sign-in check, within the allowances of failures per account and per address: the director,
- * null for a wrong address or password, undefined once an allowance is used up.
+ * A director's sign-in check: the director, null for a wrong address or password, a 429 or 503 when an
+ * allowance refuses it. The crews' limits, counted apart from theirs (a crew's failures do not lock a director
+ * out, nor the reverse, and a crew's logins never take a director's place in line), and stricter past the
+ * account's failures over every address: its slowed checks run one at a time, while an attempt from an
+ * address with no failures goes ahead of them.
  */
 export function directorSignIn(ctx: ServerContext) {
   const { db, clock, settings } = ctx;
-  // The teams' allowances, counted apart: a crew's failures do not lock a director out, nor the reverse.
-  const byAccount = new WindowLimiter(
+  const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
+  return passwordCheck({
     db,
-    'director-login-account',
-    settings.loginFailuresPerAccount,
-    settings.loginWindowMs,
-  );
-  const byAddress = new WindowLimiter(
-    db,
-    'director-login-address',
-    settings.loginFailuresPerAddress,
-    settings.loginWindowMs,
-  );
-  return (client: string, email: string, password: string) => {
-    const accountKey = `${client} ${email}`;
-    // Counted before the password is checked, so that a burst of guesses cannot pass the limit together,
-    // and given back on success, so that only failures use the allowance up.
-    const check = async () => {
-      const now = clock.now();
-      const within = await db.transaction().execute(async (trx) => {
-        const withinAccount = await byAccount.take(accountKey, now, trx);
-        const withinAddress = await byAddress.take(client, now, trx);
-        return withinAccount && withinAddress;
-      });
-      if (!within) return undefined;
+    clock,
+    allowances: {
+      byAccount: limiter('director-login-account', settings.loginFailuresPerAccount, settings.loginWindowMs),
+      byAddress: limiter('director-login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
+      byEmail: limiter('director-login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
+    },
+    inFlight: new InFlight(settings.loginChecksInFlight, settings.loginChecksWaiting),
+    waitMs: settings.loginWaitMs,
+    slowdownMs: settings.loginSlowdownMs,
+    sparesCleanAddresses: true,
+    slowLine: settings.loginChecksWaiting,
+    verify: async (email, password) => {
       const found = await directorByEmail(db, email);
-      if (!(await verifyOrDecoy(password, found?.password_hash)) || !found) return null;
-      await db.transaction().execute(async (trx) => {
-        await byAccount.clear(accountKey, trx);
-        await byAddress.giveBack(client, trx);
-      });
-      return found;
-    };
-    return ctx.loginChecks.run(`director ${email}`, check);
-  };
+      return (await verifyOrDecoy(password, found?.password_hash)) ? found : undefined;
+    },
+  });
 }

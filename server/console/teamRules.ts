@@ -7,6 +7,7 @@ import { regionsOf } from './repos/regions';
 import { teamOfEmail } from './repos/teams';
 
 export const EMAIL_TAKEN = 'a team with this e-mail address exists already';
+export const DIRECTOR_EMAIL_TAKEN = 'a director with this e-mail address exists already';
 
 /** A team's form as it is stored: trimmed, its address in lower case. */
 export const cleanedTeam = (t: TeamFields): TeamFields => ({

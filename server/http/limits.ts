@@ -33,6 +33,11 @@ export class WindowLimiter {
   ) {}
 
   async blocked(key: string, now: number): Promise<boolean> {
+    return (await this.failures(key, now)) >= this.max;
+  }
+
+  /** The events counted for the key in its live window. */
+  async failures(key: string, now: number): Promise<number> {
     const row = await this.db
       .selectFrom('limit_windows')
       .select('count')
@@ -40,7 +45,7 @@ export class WindowLimiter {
       .where('key', '=', key)
       .where('window_start', '>', now - this.windowMs)
       .executeTakeFirst();
-    return row !== undefined && row.count >= this.max;
+    return row === undefined ? 0 : Number(row.count);
   }
 
   /**
@@ -170,12 +175,15 @@ export class InFlight {
     private waiting = 0,
   ) {}
 
-  /** Runs `work` once the key has room, or answers undefined at once when its line is full. */
-  async run<T>(key: string, work: () => Promise<T>): Promise<T | undefined> {
+  /**
+   * Runs `work` once the key has room, or answers undefined at once when its line is full; `mayWait` joins
+   * the line however long it is.
+   */
+  async run<T>(key: string, work: () => Promise<T>, mayWait = false): Promise<T | undefined> {
     let state = this.keys.get(key);
     if (!state) this.keys.set(key, (state = { running: 0, line: [] }));
     if (state.running >= this.cap) {
-      if (state.line.length >= this.waiting) return undefined;
+      if (state.line.length >= this.waiting && !mayWait) return undefined;
       // The one that finishes hands its place over, so that the count stays taken.
       await new Promise<void>((resolve) => state.line.push(resolve));
     } else {

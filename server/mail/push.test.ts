@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { hashPasswordSync } from '../day/passwords';
 import type { Db } from '../db/database';
+import { messageList } from '../db/repos/messages';
 import { settingsFromEnv } from '../settings';
 import { retryDelay } from './outbox';
 import {
@@ -142,6 +143,7 @@ describe('push notifications of the console messages', () => {
       .values({
         tournament_id: scene.tournamentId,
         team_id: null,
+        country_id: 2,
         ds_titulo: 'Customs',
         ds_mensagem: 'Papers at 6',
         sent_at: START,
@@ -152,6 +154,7 @@ describe('push notifications of the console messages', () => {
       await trx
         .insertInto('messages')
         .values({
+          tournament_id: scene.tournamentId,
           team_id: null,
           country_id: 2,
           ds_titulo: 'Customs',
@@ -168,6 +171,49 @@ describe('push notifications of the console messages', () => {
       fake.received.map((n) => n.externalIds),
       [[String(scene.c)]],
     );
+  });
+
+  it('notifies exactly the teams whose list shows the message, whichever tournament and audience', async () => {
+    const crews = await rows(
+      f.db,
+      `SELECT r.team_id, g.country_id FROM registrations r JOIN regions g ON g.id = r.region_id`,
+    );
+    const other = Number(
+      (await rows(f.db, 'SELECT tournament_id FROM registrations WHERE team_id = ?', scene.d))[0]
+        .tournament_id,
+    );
+    const audiences: [string, number, { teamId: number | null; countryId?: number | null }][] = [
+      ['one team', scene.tournamentId, { teamId: scene.c }],
+      ['one country', scene.tournamentId, { teamId: null, countryId: 1 }],
+      ['the whole tournament', scene.tournamentId, { teamId: null, countryId: null }],
+      ["another tournament's country", other, { teamId: null, countryId: 1 }],
+      ['another whole tournament', other, { teamId: null }],
+    ];
+    for (const [name, tournamentId, audience] of audiences) {
+      fake.received.length = 0;
+      const res = await f.console('POST', `/tournaments/${tournamentId}/messages`, {
+        title: `To ${name}`,
+        text: 'x',
+        ...audience,
+      });
+      assert.equal(res.status, 200, res.text);
+      await f.app.sendPushes();
+      const listing = [];
+      for (const crew of crews) {
+        const list = await messageList(f.db, Number(crew.team_id), Number(crew.country_id));
+        if (list.some((m) => m.Mensagem.ds_titulo === `To ${name}`)) listing.push(String(crew.team_id));
+      }
+      assert.ok(listing.length > 0, name);
+      assert.deepEqual(
+        fake.received
+          .map((n) => n.externalIds)
+          .flat()
+          .sort(),
+        listing.sort(),
+        name,
+      );
+      assert.equal((await f.console('DELETE', `/messages/${res.json.id}`, {})).status, 200);
+    }
   });
 
   it('splits a tournament of more teams than one request may name', async () => {
@@ -266,6 +312,7 @@ describe('sending a notification through the push service', () => {
     await f.db
       .insertInto('messages')
       .values({
+        tournament_id: tournamentId,
         team_id: f.teamA,
         ds_titulo: 'Dock',
         ds_mensagem: 'Move to B3',
@@ -444,7 +491,13 @@ describe(
             .executeTakeFirstOrThrow();
           await trx
             .insertInto('messages')
-            .values({ team_id: a.teamB, ds_titulo: `Notice ${i}`, ds_mensagem: 'x', console_message_id: id })
+            .values({
+              tournament_id: tournamentId,
+              team_id: a.teamB,
+              ds_titulo: `Notice ${i}`,
+              ds_mensagem: 'x',
+              console_message_id: id,
+            })
             .execute();
           await queueMessagePush(trx, id, START);
         }

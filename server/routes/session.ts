@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
 import { teamWrite } from '../db/afterCommit';
 import { hashPassword, newToken, sha256, verifyOrDecoy } from '../day/passwords';
 import { photoUrl } from '../day/photos';
@@ -10,7 +8,7 @@ import { queueMail } from '../mail/outbox';
 import { insertReset, liveResetTeam, voidResets } from '../db/repos/passwordResets';
 import { registrationsOf, teamContext } from '../db/repos/registrations';
 import { setPasswordHash, teamByEmail } from '../db/repos/teams';
-import type { Hold } from '../http/limits';
+import { passwordCheck } from '../http/loginCheck';
 import type { TypedApi } from '../http/wire';
 import { CREW_SCHEMAS, endpoint, RESET_FORM, RESET_PAGE } from '../http/crewSchemas';
 
@@ -49,68 +47,26 @@ const PAGE_HEADERS = {
 };
 
 const tooMany = (what: string) => new HttpError(429, `Too many ${what}. Try again later.`);
-const busy = () => new HttpError(503, 'The server is busy. Try again shortly.');
 
 export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
   const { db, clock, limiters } = ctx;
 
-  /**
-   * The team whose password this is, or null. Only failures use up an allowance: per account at an address
-   * and, more loosely, per address, so that guessing stops while crews sharing a harbour's network still
-   * sign in. A check holds a place of both allowances while it runs, so that a burst of simultaneous
-   * guesses gets no more checks than the allowance; a right password lets its place go, and a check that
-   * finds no place free while others run waits for them (up to `loginWaitMs`) rather than being refused.
-   * A refusal counts nothing. Over every address, an account's failures past their allowance slow each
-   * further check rather than refuse it, so that a spread-out guesser cannot lock the crew out of its team.
-   */
-  const checkLogin = async (req: FastifyRequest, email: string, password: string) => {
-    const client = ctx.clientOf(req);
-    const accountKey = `${client} ${email}`;
-    const giveUpAt = performance.now() + ctx.settings.loginWaitMs;
-    let holds: Hold[] | undefined;
-    for (let pause = 5; !holds; pause = Math.min(pause * 2, 100)) {
-      const now = clock.now();
-      // One commit for both allowances: a login is then two writes of the limits, not six.
-      const outcome = await db.transaction().execute(async (trx) => {
-        const account = await limiters.loginByAccount.room(accountKey, now, trx);
-        const address = await limiters.loginByAddress.room(client, now, trx);
-        if (account === 'full' || address === 'full') return 'refused';
-        if (account === 'busy' || address === 'busy') return 'wait';
-        return [
-          await limiters.loginByAccount.hold(accountKey, now, trx),
-          await limiters.loginByAddress.hold(client, now, trx),
-        ];
-      });
-      if (outcome === 'refused') throw tooMany('login attempts');
-      if (outcome !== 'wait') holds = outcome;
-      else if (performance.now() + pause > giveUpAt) throw busy();
-      else await delay(pause);
-    }
-    let team: Awaited<ReturnType<typeof teamByEmail>>;
-    let right = false;
-    let checked = false;
-    try {
-      if (await limiters.loginByEmail.blocked(email, clock.now())) await delay(ctx.settings.loginSlowdownMs);
-      team = await teamByEmail(db, email);
-      right = (await verifyOrDecoy(password, team?.password_hash)) && team !== undefined;
-      checked = true;
-    } finally {
-      const [accountHold, addressHold] = holds;
-      const now = clock.now();
-      await db.transaction().execute(async (trx) => {
-        await limiters.loginByAccount.letGo(accountHold, trx);
-        await limiters.loginByAddress.letGo(addressHold, trx);
-        if (right) {
-          await limiters.loginByAccount.clear(accountKey, trx);
-        } else if (checked) {
-          await limiters.loginByAccount.take(accountKey, now, trx);
-          await limiters.loginByAddress.take(client, now, trx);
-          await limiters.loginByEmail.take(email, now, trx);
-        }
-      });
-    }
-    return right ? team! : null;
-  };
+  const checkLogin = passwordCheck({
+    db,
+    clock,
+    allowances: {
+      byAccount: limiters.loginByAccount,
+      byAddress: limiters.loginByAddress,
+      byEmail: limiters.loginByEmail,
+    },
+    inFlight: ctx.loginChecks,
+    waitMs: ctx.settings.loginWaitMs,
+    slowdownMs: ctx.settings.loginSlowdownMs,
+    verify: async (email, password) => {
+      const team = await teamByEmail(db, email);
+      return (await verifyOrDecoy(password, team?.password_hash)) ? team : undefined;
+    },
+  });
 
   api.post(
     endpoint('api_login'),
@@ -119,8 +75,7 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
       const q = req.query;
       const email = typeof q.dsEmail === 'string' ? q.dsEmail.trim().toLowerCase() : '';
       const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
-      const team = await ctx.loginChecks.run(email, () => checkLogin(req, email, password));
-      if (team === undefined) throw tooMany('login attempts');
+      const team = await checkLogin(ctx.clientOf(req), email, password);
       if (!team) return { status: false, message: 'Invalid email or password.' };
       const found = await teamContext(db, team.id);
       await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);

@@ -8,11 +8,17 @@ import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery, teamsQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
 import { messagesQuery, useSendMessage, useWithdrawMessage } from './api';
-import { checkMessage, messageBody, messageDraft } from './form';
+import { checkMessage, messageBody, messageDraft, recipientOptions } from './form';
 
-const EVERY_TEAM = "Every team of the tournament's countries";
+const EVERY_TEAM = 'Every team of the tournament';
 
-const recipient = (m: SentMessage) => m.teamName ?? (m.country ? `Every team in ${m.country}` : 'Every team');
+const recipient = (m: SentMessage) =>
+  m.teamName ??
+  (m.countryId !== null && m.country
+    ? `Every team in ${m.country}`
+    : m.country
+      ? `Every team of the tournament (${m.country})`
+      : 'Every team');
 
 /** Messages to the crews, read in the crew app's Messages screen; a withdrawn one is no longer shown there. */
 export function MessagesScreen({ id }: { id: number }) {
@@ -31,17 +37,22 @@ export function MessagesScreen({ id }: { id: number }) {
       setNotice({ text: 'The message is sent.', ok: true });
     },
   });
-  const teamOptions = (teams.data ?? []).map((t) => ({ value: String(t.id), label: t.name }));
   return (
     <QueryBoundary queries={[setup]}>
-      {({ tournament }) => (
+      {({ tournament, regions }) => (
         <>
           <TournamentTabs id={id} name={tournament.name} current="messages" />
           <h1>Messages to the crews of {tournament.name}</h1>
           <form onSubmit={handle.onSubmit} noValidate aria-label="Write a message">
             <h2>Write a message</h2>
             <Alert message={handle.form.error} />
-            <Choice handle={handle} name="teamId" label="To" options={teamOptions} empty={EVERY_TEAM} />
+            <Choice
+              handle={handle}
+              name="to"
+              label="To"
+              options={recipientOptions(regions, teams.data ?? [])}
+              empty={EVERY_TEAM}
+            />
             <Field handle={handle} name="title" label="Title" />
             <TextArea handle={handle} name="text" label="Text" rows={5} />
             <button type="submit" disabled={handle.busy}>

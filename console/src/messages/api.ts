@@ -1,9 +1,9 @@
 import { queryOptions, useMutation } from '@tanstack/react-query';
-import { get, write } from '../shared/api';
+import { ApiError, get, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
 import type { SentMessage } from '../../../protocol/consoleApi';
-import type { MessageFields } from './form';
+import { recipientMessages, type MessageFields } from './form';
 
 export const messagesQuery = (id: number) =>
   queryOptions({
@@ -14,7 +14,11 @@ export const messagesQuery = (id: number) =>
 export const useSendMessage = (id: number) =>
   useMutation(
     change(
-      (body: MessageFields) => write<{ id: number }>('POST', `/tournaments/${id}/messages`, body),
+      (body: MessageFields) =>
+        write<{ id: number }>('POST', `/tournaments/${id}/messages`, body).catch((error: unknown) => {
+          if (!(error instanceof ApiError)) throw error;
+          throw new ApiError(error.status, error.message, recipientMessages(error.fields), error.body);
+        }),
       () => [keys.messages(id)],
     ),
   );

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Checkboxes, Choice, Field } from '../shared/form/Field';
 import { RecordList } from '../shared/form/RecordList';
 import { formatTime } from '../shared/format';
@@ -20,7 +21,9 @@ function invitationText(team: Team): string {
 export function TeamsScreen({ id }: { id: number }) {
   const setup = useQuery(setupQuery(id));
   const teams = useQuery(teamsQuery(id));
-  const writes = useTeamWrites(id);
+  // Teams given a new address here: their old links ended, so a new invitation is offered.
+  const [newAddress, setNewAddress] = useState<ReadonlySet<number>>(new Set());
+  const writes = useTeamWrites(id, (teamId) => setNewAddress((s) => new Set(s).add(teamId)));
   const invite = useInvite(id);
   return (
     <QueryBoundary queries={[setup, teams]}>
@@ -71,19 +74,21 @@ export function TeamsScreen({ id }: { id: number }) {
             )}
             writes={writes}
             rowActions={(team, report) =>
-              !team.passwordSet && (
+              (!team.passwordSet || newAddress.has(team.id)) && (
                 <button
                   className="secondary"
                   disabled={invite.isPending}
                   onClick={() =>
                     invite.mutate(team.id, {
-                      onSuccess: () =>
-                        report({ text: `A new invitation is on its way to ${team.email}.`, ok: true }),
+                      onSuccess: () => {
+                        setNewAddress((s) => new Set([...s].filter((t) => t !== team.id)));
+                        report({ text: `A new invitation is on its way to ${team.email}.`, ok: true });
+                      },
                       onError: (error) => report({ text: error.message, ok: false }),
                     })
                   }
                 >
-                  Send invitation again
+                  {newAddress.has(team.id) ? 'Send a new invitation' : 'Send invitation again'}
                 </button>
               )
             }

@@ -2,15 +2,32 @@ import { useMutation } from '@tanstack/react-query';
 import { upload, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { TeamFields, TeamImport } from '../../../protocol/consoleApi';
+import type { TeamFields, TeamImport, TeamUpdated } from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
 
-export const useTeamWrites = (id: number) =>
-  useRecordWrites<TeamFields>({ list: `/tournaments/${id}/teams`, record: (teamId) => `/teams/${teamId}` }, [
-    keys.teams(id),
-  ]);
+/**
+ * The team's add, edit and remove. An edit to a new address has ended the links mailed to the old one and
+ * the crew's sessions: `onNewAddress` hears of it, to offer a new invitation.
+ */
+export function useTeamWrites(id: number, onNewAddress: (teamId: number) => void) {
+  const writes = useRecordWrites<TeamFields>(
+    { list: `/tournaments/${id}/teams`, record: (teamId) => `/teams/${teamId}` },
+    [keys.teams(id)],
+  );
+  const update = useMutation({
+    ...change(
+      ({ id: teamId, body }: { id: number; body: TeamFields }) =>
+        write<TeamUpdated>('PUT', `/teams/${teamId}`, body),
+      () => [keys.teams(id)],
+    ),
+    onSettled: (result, _error, { id: teamId }) => {
+      if (result?.emailChanged) onNewAddress(teamId);
+    },
+  });
+  return { ...writes, update };
+}
 
-/** A new invitation e-mail for a team that has not chosen its password yet. */
+/** A new invitation e-mail: for a team that has not chosen its password yet, or at a new address. */
 export const useInvite = (id: number) =>
   useMutation(
     change(

@@ -54,13 +54,14 @@ describe('drafts', () => {
       id: 1,
       name: 'Abrolhos Bank',
       country: 'Brazil',
+      countryId: 1,
       lat: -17.9633,
       long: -38.7031,
       radiusMetres: 60000,
       utcOffset: '-03:00',
       abbreviation: 'UTC-03:00',
     };
-    const { id: _r, abbreviation: _a, ...regionFields } = region;
+    const { id: _r, abbreviation: _a, countryId: _c, ...regionFields } = region;
     assert.deepEqual(regionBody(regionDraft(region)), regionFields);
   });
 });

@@ -75,3 +75,15 @@ export async function deleteDirectorSession(db: Db, tokenHash: string) {
 export async function deleteExpiredDirectorSessions(db: Db, now: number) {
   await db.deleteFrom('director_sessions').where('expires_at', '<=', now).execute();
 }
+
+/** Of the sessions named, those still live. */
+export async function liveDirectorSessions(db: Db, tokenHashes: string[], now: number): Promise<Set<string>> {
+  if (tokenHashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('director_sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((r) => r.token_hash));
+}

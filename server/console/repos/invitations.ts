@@ -24,19 +24,28 @@ const invitationMail = (team: Invitee, link: string) => ({
   ],
 });
 
-/**
- * Invites each team to choose its password, in the caller's transaction: a link of the recovery page's
- * kind, good for 7 days and once, by e-mail through the outbox. Any link the team had before stops working.
- */
-export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOrigin: string): Promise<void> {
-  if (teams.length === 0) return;
-  for (const chunk of chunksOf(teams.map((t) => t.id)))
+/** Every link of the teams' not yet used, invitation or recovery, stops working. */
+export async function endOpenLinks(trx: Db, teamIds: number | number[]): Promise<void> {
+  const ids = Array.isArray(teamIds) ? teamIds : [teamIds];
+  for (const chunk of chunksOf(ids))
     await trx
       .updateTable('password_resets')
       .set({ used: 1 })
       .where('team_id', 'in', chunk)
       .where('used', '=', 0)
       .execute();
+}
+
+/**
+ * Invites each team to choose its password, in the caller's transaction: a link of the recovery page's
+ * kind, good for 7 days and once, by e-mail through the outbox. Any link the team had before stops working.
+ */
+export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOrigin: string): Promise<void> {
+  if (teams.length === 0) return;
+  await endOpenLinks(
+    trx,
+    teams.map((t) => t.id),
+  );
   for (const chunk of chunksOf(teams))
     await queueInvitations(trx, await insertInvitations(trx, chunk, now), now, linkOrigin);
 }

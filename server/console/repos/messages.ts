@@ -2,15 +2,18 @@ import type { MessageFields } from '../../../protocol/consoleApi';
 import type { Db } from '../../db/database';
 
 /**
- * Sends a message: to one team, or to every team of the tournament's countries (one row of the crews' list
- * per country, the way the crew app reads them). Returns the console's id for all of its rows.
+ * Sends a message of the tournament: to one team, to every team of one of its countries, or to every team
+ * of it (one row of the crews' list per country, the way the crew app reads them). Each row names the
+ * tournament, so that no crew of another one lists it. Returns the console's id for all of its rows.
  */
 export async function sendMessage(trx: Db, tournamentId: number, form: MessageFields, nowMs: number) {
+  const countryId = form.teamId === null ? (form.countryId ?? null) : null;
   const { id } = await trx
     .insertInto('console_messages')
     .values({
       tournament_id: tournamentId,
       team_id: form.teamId,
+      country_id: countryId,
       ds_titulo: form.title,
       ds_mensagem: form.text,
       sent_at: nowMs,
@@ -20,16 +23,28 @@ export async function sendMessage(trx: Db, tournamentId: number, form: MessageFi
   const rows =
     form.teamId !== null
       ? [{ team_id: form.teamId, country_id: null }]
-      : (await countriesOf(trx, tournamentId)).map((c) => ({ team_id: null, country_id: c.id }));
+      : (await countriesOf(trx, tournamentId))
+          .filter((c) => countryId === null || c.id === countryId)
+          .map((c) => ({ team_id: null, country_id: c.id }));
   if (rows.length > 0)
     await trx
       .insertInto('messages')
       .values(
-        rows.map((r) => ({ ...r, ds_titulo: form.title, ds_mensagem: form.text, console_message_id: id })),
+        rows.map((r) => ({
+          ...r,
+          tournament_id: tournamentId,
+          ds_titulo: form.title,
+          ds_mensagem: form.text,
+          console_message_id: id,
+        })),
       )
       .execute();
   return id;
 }
+
+/** Whether the country is one of the tournament's, by its regions. */
+export const isCountryOf = async (db: Db, countryId: number, tournamentId: number) =>
+  (await countriesOf(db, tournamentId)).some((c) => c.id === countryId);
 
 const countriesOf = (db: Db, tournamentId: number) =>
   db
@@ -70,13 +85,20 @@ export async function messagesOf(db: Db, tournamentId: number) {
     countriesOf(db, tournamentId),
   ]);
   const everyCountry = countries.map((c) => c.name).join(', ');
+  const countryName = new Map(countries.map((c) => [c.id, c.name]));
   return sent.map((m) => ({
     id: m.id,
     title: m.ds_titulo,
     text: m.ds_mensagem,
     teamId: m.team_id,
     teamName: m.nome_equipe ?? null,
-    country: m.team_id === null ? everyCountry : null,
+    countryId: m.country_id,
+    country:
+      m.team_id !== null
+        ? null
+        : m.country_id === null
+          ? everyCountry
+          : (countryName.get(m.country_id) ?? null),
     sentAt: new Date(Number(m.sent_at)).toISOString(),
   }));
 }

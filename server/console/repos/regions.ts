@@ -26,6 +26,7 @@ export async function regionsOf(db: Db, tournamentId: number) {
     key: r.region_key ?? `region-${r.id}`,
     name: r.name,
     country: r.country,
+    countryId: r.country_id,
     lat: r.nu_lat,
     long: r.nu_long,
     radiusMetres: r.nu_raio,

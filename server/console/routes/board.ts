@@ -2,7 +2,8 @@ import type { Board } from '../../../protocol/board';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
-import { BoardStreams, keepAliveEvery } from '../boardStreams';
+import type { BoardStreams } from '../boardStreams';
+import { sessionKey } from '../directorSessions';
 import { boardRows, defaultBoardDay } from '../repos/board';
 import { tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
@@ -16,8 +17,7 @@ async function dayOf(ctx: ServerContext, text: unknown, tournament: { id: number
   return day;
 }
 
-export function boardRoutes(api: TypedApi, ctx: ServerContext) {
-  const streams = new BoardStreams(ctx.db, ctx.report, keepAliveEvery(ctx.settings.idleTimeoutMs));
+export function boardRoutes(api: TypedApi, ctx: ServerContext, streams: BoardStreams) {
   api.addHook('preClose', async () => streams.endAll());
   api.addHook('onClose', async () => streams.close());
 
@@ -29,8 +29,11 @@ export function boardRoutes(api: TypedApi, ctx: ServerContext) {
 
   api.get('/tournaments/:id/events', { schema: CONSOLE_SCHEMAS.byId }, async (req, reply) => {
     const tournament = await tournamentOf(ctx, req);
+    const owner = { session: sessionKey(req)!, directorId: req.director.id, client: ctx.clientOf(req) };
+    if (!streams.admit(owner))
+      throw new HttpError(429, 'Too many boards are open from this address; close one and try again.');
     await streams.ready();
     reply.hijack();
-    streams.attach(tournament.id, reply.raw);
+    streams.attach(tournament.id, reply.raw, owner);
   });
 }

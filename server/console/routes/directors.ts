@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context';
 import { hashPassword } from '../../day/passwords';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
+import type { BoardStreams } from '../boardStreams';
 import { conflict, fieldError, notFound } from '../errors';
 import { accepted } from '../forms';
 import {
@@ -15,8 +16,9 @@ import {
 } from '../repos/directors';
 import { idParam } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { DIRECTOR_EMAIL_TAKEN } from '../teamRules';
 
-export function directorRoutes(api: TypedApi, ctx: ServerContext) {
+export function directorRoutes(api: TypedApi, ctx: ServerContext, streams: BoardStreams) {
   const { db } = ctx;
 
   api.get('/directors', async (): Promise<Director[]> =>
@@ -32,8 +34,7 @@ export function directorRoutes(api: TypedApi, ctx: ServerContext) {
     const email = normalEmail(form.email);
     const hash = await hashPassword(form.password);
     return audited(ctx, req, async ({ trx, now }) => {
-      if (await directorByEmail(trx, email))
-        throw fieldError('email', 'a director with this e-mail address exists already');
+      if (await directorByEmail(trx, email)) throw fieldError('email', DIRECTOR_EMAIL_TAKEN);
       const id = await insertDirector(trx, email, hash, now);
       const audit = {
         action: 'director.create',
@@ -48,12 +49,14 @@ export function directorRoutes(api: TypedApi, ctx: ServerContext) {
   api.delete('/directors/:id', { schema: CONSOLE_SCHEMAS.remove }, async (req) => {
     const id = idParam(req);
     if (id === req.director.id) throw conflict('You cannot remove yourself.');
-    return audited(ctx, req, async ({ trx }) => {
+    const done = await audited(ctx, req, async ({ trx }) => {
       if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');
       const removed = await deleteDirector(trx, id);
       if (!removed) throw notFound('director');
       const audit = { action: 'director.delete', subject: `director ${id}`, before: removed, after: null };
       return { reply: { ok: true } as const, audit };
     });
+    streams.endDirector(id);
+    return done;
   });
 }

@@ -4,7 +4,7 @@ import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
 import { fieldError, notFound } from '../errors';
 import { accepted, isMessage } from '../forms';
-import { consoleMessage, messagesOf, sendMessage, withdrawMessage } from '../repos/messages';
+import { consoleMessage, isCountryOf, messagesOf, sendMessage, withdrawMessage } from '../repos/messages';
 import { isRegistered } from '../repos/teams';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
@@ -27,6 +27,8 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
     return audited(ctx, req, async ({ trx, effects, now }) => {
       if (form.teamId !== null && !(await isRegistered(trx, form.teamId, tournament.id)))
         throw fieldError('teamId', 'not a team of this tournament');
+      if (form.countryId != null && !(await isCountryOf(trx, form.countryId, tournament.id)))
+        throw fieldError('countryId', 'not a country of this tournament');
       const id = await sendMessage(trx, tournament.id, form, now);
       await ctx.queuePush(trx, effects, id);
       const audit = { action: 'message.send', subject: `message ${id} of tournament ${tournament.id}` };
@@ -43,7 +45,12 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
       const audit = {
         action: 'message.withdraw',
         subject: `message ${id} of tournament ${message.tournament_id}`,
-        before: { title: message.ds_titulo, text: message.ds_mensagem, teamId: message.team_id },
+        before: {
+          title: message.ds_titulo,
+          text: message.ds_mensagem,
+          teamId: message.team_id,
+          countryId: message.country_id,
+        },
         after: null,
       };
       return { reply: { ok: true } as const, audit };

@@ -3,12 +3,13 @@ import { normalEmail } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
+import type { BoardStreams } from '../boardStreams';
 import { endDirectorSession, startDirectorSession } from '../directorSessions';
 import { formOf } from '../forms';
 import { CONSOLE_SCHEMAS } from '../schemas';
 import { directorSignIn } from '../signIn';
 
-export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
+export function sessionRoutes(api: TypedApi, ctx: ServerContext, streams: BoardStreams) {
   const { db, clock } = ctx;
   const signIn = directorSignIn(ctx);
 
@@ -17,14 +18,14 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const director = await signIn(ctx.clientOf(req), email, password);
-    if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
     if (!director) throw new HttpError(401, 'Wrong e-mail or password.');
     await startDirectorSession(db, reply, req, director.id, clock.now());
     return { ok: true } as const;
   });
 
   api.post('/logout', { schema: CONSOLE_SCHEMAS.signOut }, async (req, reply) => {
-    await endDirectorSession(db, reply, req);
+    const ended = await endDirectorSession(db, reply, req);
+    if (ended) streams.endSession(ended);
     return { ok: true } as const;
   });
 

@@ -8,7 +8,7 @@ import { audited, type Step } from '../audited';
 import { conflict, count, notFound } from '../errors';
 import { accepted } from '../forms';
 import { MAX_TOURNAMENT_TEAMS } from '../importWrites';
-import { inviteTeams } from '../repos/invitations';
+import { endOpenLinks, inviteTeams } from '../repos/invitations';
 import { divisionsOfTeams, setTeamDivisions } from '../repos/divisions';
 import { countryOfRegion } from '../repos/regions';
 import {
@@ -83,12 +83,18 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
         const divisionIds = await divisionIdsOf(trx, before.tournamentId, form.divisions);
         await setTeamDivisions(trx, [{ teamId: id, divisionIds }]);
       }
+      // A link mailed to the old address, and a crew signed in under it, belong to whoever had it.
+      const emailChanged = form.email !== before.email;
+      if (emailChanged) {
+        await endOpenLinks(trx, id);
+        await ctx.sessions.revokeTeam(id, trx);
+      }
       const audit = {
         action: 'team.update',
         subject: `team ${id}`,
         before: { ...shownTeam(before), divisions },
       };
-      return { reply: { ok: true } as const, audit: { ...audit, after: { id, ...form } } };
+      return { reply: { ok: true as const, emailChanged }, audit: { ...audit, after: { id, ...form } } };
     };
     return audited(ctx, req, write, { team: id });
   });

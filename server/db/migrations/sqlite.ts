@@ -402,6 +402,17 @@ export const sqliteMigrations: string[] = [
   `
   ALTER TABLE registrations ADD COLUMN last_heard_at INTEGER;
   `,
+  // A message belongs to its tournament: a crew lists those of the tournaments it is registered in, and
+  // those of none (the demo's own). The console's messages so far are given theirs; one may now go to a
+  // single country of its tournament.
+  `
+  ALTER TABLE messages ADD COLUMN tournament_id INTEGER REFERENCES tournaments(id);
+  UPDATE messages SET tournament_id = (
+    SELECT c.tournament_id FROM console_messages c WHERE c.id = messages.console_message_id)
+    WHERE console_message_id IS NOT NULL;
+  CREATE INDEX messages_by_tournament ON messages (tournament_id);
+  ALTER TABLE console_messages ADD COLUMN country_id INTEGER REFERENCES countries(id);
+  `,
 ];
 
 /**

@@ -156,6 +156,7 @@ export const tables = {
     ds_titulo: text,
     ds_mensagem: text,
     console_message_id: nullable(bigint),
+    tournament_id: nullable(integer),
   },
   console_messages: {
     id: bigId,
@@ -164,6 +165,7 @@ export const tables = {
     ds_titulo: text,
     ds_mensagem: text,
     sent_at: bigint,
+    country_id: nullable(integer),
   },
   message_deletions: { message_id: key(integer), team_id: key(integer) },
   sessions: { token_hash: key(text), team_id: integer, expires_at: bigint, lifetime_ms: bigint },

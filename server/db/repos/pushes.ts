@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { reaches } from './messages';
 
 export interface QueuedPush {
   id: number;
@@ -21,27 +22,21 @@ export const pushedMessage = (db: Db, consoleMessageId: number) =>
     .executeTakeFirst();
 
 /**
- * The teams a console message reaches, by its rows of the crews' list: the team it names, or every team of
- * the message's tournament from the country a row names.
+ * The teams a console message reaches, by its row of the crews' list: those registered in the message's
+ * tournament that the row reaches, as the crews' list decides it.
  */
 export async function messageRecipients(db: Db, consoleMessageId: number): Promise<number[]> {
   const rows = await db
-    .selectFrom('console_messages')
-    .innerJoin('messages', 'messages.console_message_id', 'console_messages.id')
-    .innerJoin('registrations', 'registrations.tournament_id', 'console_messages.tournament_id')
-    .innerJoin('teams', 'teams.id', 'registrations.team_id')
-    .select('teams.id')
+    .selectFrom('messages')
+    .innerJoin('registrations', 'registrations.tournament_id', 'messages.tournament_id')
+    .innerJoin('regions', 'regions.id', 'registrations.region_id')
+    .select('registrations.team_id')
     .distinct()
-    .where('console_messages.id', '=', consoleMessageId)
-    .where((eb) =>
-      eb.or([
-        eb('messages.team_id', '=', eb.ref('teams.id')),
-        eb('messages.country_id', '=', eb.ref('teams.country_id')),
-      ]),
-    )
-    .orderBy('teams.id')
+    .where('messages.console_message_id', '=', consoleMessageId)
+    .where((eb) => reaches(eb, 'registrations.team_id'))
+    .orderBy('registrations.team_id')
     .execute();
-  return rows.map((r) => Number(r.id));
+  return rows.map((r) => Number(r.team_id));
 }
 
 /** Queues the notifications; a set of teams already queued for the message is not queued again. */
