@@ -124,7 +124,13 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    files: [
+      'server/**/*.ts',
+      'protocol/**/*.ts',
+      'console/**/*.{ts,tsx}',
+      'scripts/**/*.ts',
+      'deploy/**/*.ts',
+    ],
     rules: { 'import/no-cycle': 'error' },
   },
   {
