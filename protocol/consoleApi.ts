@@ -93,7 +93,17 @@ export const FileImportFields = Type.Object({
 });
 export type FileImportFields = Static<typeof FileImportFields>;
 
+/**
+ * What an edit sends beside the record's fields: the version of the record its form was opened on. A save
+ * against a record changed since is refused with 409 and the record as it is now (`StaleRefusal`).
+ */
+export const Versioned = Type.Object({ version: Type.Integer() });
+export type Versioned = Static<typeof Versioned>;
+
 // ---- Records: what the API sends ----
+
+/** The version every record a form edits carries; each save moves it on. */
+const version = () => Type.Integer();
 
 export const Director = Type.Object({ id: Type.Integer(), email: Type.String(), createdAt: Instant() });
 export type Director = Static<typeof Director>;
@@ -102,7 +112,11 @@ export type Director = Static<typeof Director>;
 export const Me = Type.Object({ id: Type.Integer(), email: Type.String() });
 export type Me = Static<typeof Me>;
 
-export const Tournament = Type.Object({ id: Type.Integer(), ...TournamentFields.properties });
+export const Tournament = Type.Object({
+  id: Type.Integer(),
+  ...TournamentFields.properties,
+  version: version(),
+});
 export type Tournament = Static<typeof Tournament>;
 
 export const TournamentSummary = Type.Object({
@@ -118,13 +132,14 @@ export const Region = Type.Object({
   key: Type.Optional(Type.String()),
   ...RegionFields.properties,
   abbreviation: Type.String(),
+  version: version(),
 });
 export type Region = Static<typeof Region>;
 
-export const Slot = Type.Object({ id: Type.Integer(), ...SlotFields.properties });
+export const Slot = Type.Object({ id: Type.Integer(), ...SlotFields.properties, version: version() });
 export type Slot = Static<typeof Slot>;
 
-export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties });
+export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties, version: version() });
 export type Species = Static<typeof Species>;
 
 export const TournamentSetup = Type.Object({
@@ -148,6 +163,7 @@ export const Team = Type.Object({
   region: Type.String(),
   invitation: Nullable(Invitation),
   passwordSet: Type.Boolean(),
+  version: version(),
 });
 export type Team = Static<typeof Team>;
 
@@ -236,6 +252,16 @@ export type Created = Static<typeof Created>;
 
 export const Done = Type.Object({ ok: Type.Literal(true) });
 export type Done = Static<typeof Done>;
+
+/** An edit saved: the record's version now, for the next edit of the same form. */
+export const Saved = Type.Object({ ok: Type.Literal(true), version: Type.Integer() });
+export type Saved = Static<typeof Saved>;
+
+/** The 409 of an edit whose record another save changed first: the record as it is now. */
+export interface StaleRefusal<R> {
+  error: string;
+  current: R;
+}
 
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 

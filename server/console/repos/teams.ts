@@ -100,6 +100,7 @@ export async function teamsOf(db: Db, tournamentId: number) {
       'teams.nome_equipe',
       'teams.email',
       'teams.nome_dono_equipe',
+      'teams.record_version',
       'registrations.region_id',
       'regions.name as region',
     ])
@@ -118,6 +119,7 @@ export async function teamsOf(db: Db, tournamentId: number) {
     regionId: r.region_id,
     region: r.region,
     ...states.get(r.id)!,
+    version: r.record_version,
   }));
 }
 

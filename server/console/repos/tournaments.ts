@@ -22,6 +22,7 @@ export async function tournamentById(db: Db, id: number) {
     registrationOpens: row.dt_inicio_inscricao,
     registrationCloses: row.dt_fim_inscricao,
     anglerLimit: row.fl_pescador_ilimitado ? null : row.qt_pescadores,
+    version: row.record_version,
   };
 }
 

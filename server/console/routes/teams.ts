@@ -18,6 +18,7 @@ import {
 } from '../repos/teams';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf } from '../versions';
 import { cleanedTeam, refuseTakenEmail, regionOfTeam } from '../teamRules';
 
 /** A team as its audit entries show it. */
@@ -62,9 +63,13 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/teams/:id', { schema: CONSOLE_SCHEMAS.team }, async (req) => {
     const id = idParam(req);
     const form = readTeam(req);
+    const version = versionOf(req);
     await existingTeam(id);
     const write = async ({ trx }: Step) => {
-      const before = (await consoleTeam(trx, id))!;
+      const before = await consoleTeam(trx, id);
+      if (!before) throw notFound('team');
+      const current = async () => (await teamsOf(trx, before.tournamentId)).find((t) => t.id === id);
+      const saved = await claimVersion(trx, { table: 'teams', id, version, what: 'team' }, current);
       await regionOfTeam(trx, before.tournamentId, form.regionId);
       await refuseTakenEmail(trx, form.email, id);
       if (form.regionId !== before.regionId && (await exitCountOfTeam(trx, id)) > 0) {
@@ -72,7 +77,7 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
       }
       await updateTeam(trx, before, form, await countryOfRegion(trx, form.regionId));
       const audit = { action: 'team.update', subject: `team ${id}`, before: shownTeam(before) };
-      return { reply: { ok: true } as const, audit: { ...audit, after: { id, ...form } } };
+      return { reply: { ok: true, version: saved } as const, audit: { ...audit, after: { id, ...form } } };
     };
     return audited(ctx, req, write, { team: id });
   });

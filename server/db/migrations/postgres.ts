@@ -272,6 +272,16 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX pushes_due ON pushes (sent_at, failed_at, next_attempt_at);
   `,
+  // Each record a console form edits carries a version of its own, moved by every save, so that a save
+  // made from a form opened before another director's is refused instead of undoing it. A team's own
+  // \`version\` moves with every sync and cannot serve.
+  `
+  ALTER TABLE tournaments ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE regions ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE slots ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE species ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE teams ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 // Any fixed number, the same in every instance: it only names the lock that instances starting at once share.

@@ -64,6 +64,7 @@ export const tables = {
     fl_pescador_ilimitado: defaulted,
     qt_pescadores: nullable(integer),
     is_demo: defaulted,
+    record_version: defaulted,
   },
   regions: {
     id,
@@ -76,6 +77,7 @@ export const tables = {
     utc_offset_minutes: integer,
     tournament_id: nullable(integer),
     region_key: nullable(text),
+    record_version: defaulted,
   },
   teams: {
     id,
@@ -90,6 +92,7 @@ export const tables = {
     fl_partners_news: defaulted,
     photo_file: nullable(text),
     version: defaulted,
+    record_version: defaulted,
   },
   registrations: {
     id,
@@ -107,8 +110,16 @@ export const tables = {
     hr_inicio: text,
     hr_fim: text,
     is_demo: defaulted,
+    record_version: defaulted,
   },
-  species: { id, tournament_id: integer, peixe: text, position: integer, points: defaulted },
+  species: {
+    id,
+    tournament_id: integer,
+    peixe: text,
+    position: integer,
+    points: defaulted,
+    record_version: defaulted,
+  },
   // Fixed lists: their rows come with the first migration, under ids of their own.
   steps: { id: key(integer), nome: text },
   exits: {
