@@ -18,6 +18,10 @@ export function TournamentForm<R>({ tournament, label, send, onDone }: Tournamen
     check: checkTournament,
     send,
     onDone,
+    edits: tournament && {
+      record: { version: tournament.version, draft: tournamentDraft(tournament) },
+      toDraft: (record) => tournamentDraft(record as Tournament),
+    },
   });
   return (
     <form onSubmit={handle.onSubmit} noValidate aria-label={label}>

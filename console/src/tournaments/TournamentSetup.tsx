@@ -36,12 +36,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
       <TournamentTabs id={id} name={tournament.name} current="setup" />
       <h1>{tournament.name}</h1>
       <section aria-label="Tournament">
-        <TournamentForm
-          key={JSON.stringify(tournament)}
-          tournament={tournament}
-          label="Save tournament"
-          send={save}
-        />
+        <TournamentForm key={tournament.id} tournament={tournament} label="Save tournament" send={save} />
       </section>
       <RecordList
         title="Regions"

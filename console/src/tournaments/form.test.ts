@@ -24,8 +24,9 @@ describe('drafts', () => {
       registrationOpens: '2027-01-10',
       registrationCloses: '2027-02-10',
       anglerLimit: null,
+      version: 3,
     };
-    const { id: _t, ...tournamentFields } = tournament;
+    const { id: _t, version: _tv, ...tournamentFields } = tournament;
     assert.deepEqual(tournamentBody(tournamentDraft(tournament)), tournamentFields);
     const region = {
       id: 1,
@@ -36,8 +37,9 @@ describe('drafts', () => {
       radiusMetres: 60000,
       utcOffset: '-03:00',
       abbreviation: 'UTC-03:00',
+      version: 1,
     };
-    const { id: _r, abbreviation: _a, ...regionFields } = region;
+    const { id: _r, abbreviation: _a, version: _rv, ...regionFields } = region;
     assert.deepEqual(regionBody(regionDraft(region)), regionFields);
   });
 });

@@ -5,7 +5,7 @@ import { Alert } from './Field';
 import type { Draft } from './formState';
 import { useForm, type FormHandle, type Sender } from './useForm';
 
-export interface RecordListProps<R extends { id: number }, D extends Draft, B> {
+export interface RecordListProps<R extends { id: number; version: number }, D extends Draft, B> {
   title: string;
   /** The record's name in buttons and headings: "region", "slot". */
   noun: string;
@@ -28,7 +28,9 @@ export interface Notice {
 }
 
 /** A table of one kind of record with its add, edit and remove; a refusal is shown over the table. */
-export function RecordList<R extends { id: number }, D extends Draft, B>(props: RecordListProps<R, D, B>) {
+export function RecordList<R extends { id: number; version: number }, D extends Draft, B>(
+  props: RecordListProps<R, D, B>,
+) {
   const [editing, setEditing] = useState<R | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
   const { remove } = props.writes;
@@ -105,14 +107,14 @@ export function RecordList<R extends { id: number }, D extends Draft, B>(props: 
   );
 }
 
-interface RecordFormProps<R extends { id: number }, D extends Draft, B> {
+interface RecordFormProps<R extends { id: number; version: number }, D extends Draft, B> {
   list: RecordListProps<R, D, B>;
   editing: R | null;
   done(): void;
   cancel(): void;
 }
 
-function RecordForm<R extends { id: number }, D extends Draft, B>({
+function RecordForm<R extends { id: number; version: number }, D extends Draft, B>({
   list,
   editing,
   done,
@@ -125,11 +127,16 @@ function RecordForm<R extends { id: number }, D extends Draft, B>({
         mutate: (body, callbacks) => update.mutate({ id: editing.id, body }, callbacks),
       }
     : create;
+  // The row as the list shows it now: another director's save reads in while this one edits it.
+  const now = editing && (list.rows.find((row) => row.id === editing.id) ?? editing);
   const handle = useForm({
     initial: list.toDraft(editing ?? undefined),
     toBody: list.toBody,
     check: list.check,
     send,
+    edits: now
+      ? { record: { version: now.version, draft: list.toDraft(now) }, toDraft: (r) => list.toDraft(r as R) }
+      : undefined,
     onDone: () => {
       handle.reset(list.toDraft());
       done();
