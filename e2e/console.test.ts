@@ -48,6 +48,14 @@ async function messageBeside(input: Locator): Promise<string> {
   return message.innerText();
 }
 
+/** Waits, a few seconds at most, for the check to hold. */
+async function until(check: () => boolean) {
+  for (const end = Date.now() + 5000; !check();) {
+    if (Date.now() > end) assert.fail('the check did not come to hold');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function fillForm(form: Locator, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values))
     await form.getByLabel(label, { exact: true }).fill(value);
@@ -335,5 +343,45 @@ describe("the director's console in Chromium", () => {
     await deputy.getByRole('button', { name: 'Remove' }).click();
     await deputy.waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('row').filter({ hasText: DIRECTOR.email }).count(), 1);
+  });
+
+  it("a director's save over another's is refused and shows what changed, keeping the typing", async () => {
+    const first = await signedIn(h(), '/console/tournaments/1');
+    const second = await signedIn(h(), '/console/tournaments/1');
+    const form = (page: Page) => page.getByRole('form', { name: 'Save tournament' });
+    const limit = 'Anglers per team (empty for no limit)';
+    const stored = () =>
+      h().db.prepare('SELECT name, qt_pescadores AS anglers FROM tournaments WHERE id = 1').get() as {
+        name: string;
+        anglers: number | null;
+      };
+    const opened = stored();
+    await form(first.page).getByLabel(limit, { exact: true }).waitFor();
+    await fillForm(form(second.page), { [limit]: '6' });
+    await form(second.page).getByRole('button', { name: 'Save tournament' }).click();
+    await until(() => stored().anglers === 6);
+
+    // The first director's form still shows the old limit; they change the name only.
+    assert.equal(
+      await form(first.page).getByLabel(limit, { exact: true }).inputValue(),
+      String(opened.anglers ?? ''),
+    );
+    await fillForm(form(first.page), { Name: 'Solvaro Renamed' });
+    await form(first.page).getByRole('button', { name: 'Save tournament' }).click();
+    await form(first.page)
+      .getByRole('alert')
+      .filter({ hasText: 'Another director saved this record' })
+      .waitFor();
+    assert.deepEqual(stored(), { ...opened, anglers: 6 }, 'nothing of the stale save is written');
+    const field = form(first.page).getByLabel(limit, { exact: true });
+    const described = (await field.getAttribute('aria-describedby')) ?? '';
+    const beside = await first.page.locator(`[id="${described.split(' ').at(-1)}"]`).innerText();
+    assert.equal(beside, 'Another director saved: 6');
+    assert.equal(await field.inputValue(), '6', 'a field the director left takes the other save');
+    assert.equal(await form(first.page).getByLabel('Name', { exact: true }).inputValue(), 'Solvaro Renamed');
+
+    await form(first.page).getByRole('button', { name: 'Save tournament' }).click();
+    await until(() => stored().name === 'Solvaro Renamed');
+    assert.deepEqual(stored(), { name: 'Solvaro Renamed', anglers: 6 });
   });
 });

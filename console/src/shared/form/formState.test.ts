@@ -40,15 +40,15 @@ describe('form state', () => {
     assert.equal(refused(form, new TypeError('boom')).error, 'Something went wrong. Try again.');
   });
 
-  it("another director's save shows their changed fields beside the typing, which stays", () => {
+  it("another director's save is shown beside the fields; untyped fields take it, typed ones keep the typing", () => {
     const opened = { name: 'Cup', anglerLimit: '4', days: '2' };
-    const typed = setField(initialForm(opened), 'name', 'Open');
-    const next = overtaken(typed, opened, { name: 'Cup', anglerLimit: '6', days: '2' });
-    assert.deepEqual(next.draft, { name: 'Open', anglerLimit: '4', days: '2' });
-    assert.deepEqual(next.theirs, { anglerLimit: '6' });
+    const typed = setField(setField(initialForm(opened), 'name', 'Open'), 'days', '3');
+    const next = overtaken(typed, opened, { name: 'Cup', anglerLimit: '6', days: '5' });
+    assert.deepEqual(next.draft, { name: 'Open', anglerLimit: '6', days: '3' });
+    assert.deepEqual(next.theirs, { anglerLimit: '6', days: '5' });
     assert.match(next.error!, /Another director saved/);
     // Typing on keeps their values in view until the form is saved.
-    assert.deepEqual(setField(next, 'days', '3').theirs, { anglerLimit: '6' });
+    assert.deepEqual(setField(next, 'name', 'Opener').theirs, { anglerLimit: '6', days: '5' });
     assert.match(overtaken(typed, opened, opened).error!, /None of the fields here changed/);
   });
 

@@ -27,19 +27,24 @@ export const sameDraft = <D extends Draft>(a: D, b: D) =>
   Object.keys({ ...a, ...b }).every((name) => a[name] === b[name]);
 
 /**
- * Another save changed the record after the form was opened: the fields it changed show its values beside
- * the director's, whose typing stays as it is, and the next save is made over the record as it is now.
+ * Another save changed the record after the form was opened. A field the director left as it was takes the
+ * other save's value; one they typed in keeps their typing. Either way the other save's value is shown
+ * beside the field, and the next save is made over the record as it is now.
  */
 export function overtaken<D extends Draft>(form: FormState<D>, opened: D, now: D): FormState<D> {
   const theirs: Partial<D> = {};
-  for (const name of Object.keys(now) as (keyof D & string)[])
-    if (now[name] !== opened[name]) theirs[name] = now[name];
+  const draft = { ...form.draft };
+  for (const name of Object.keys(now) as (keyof D & string)[]) {
+    if (now[name] === opened[name]) continue;
+    theirs[name] = now[name];
+    if (form.draft[name] === opened[name]) draft[name] = now[name];
+  }
   const what =
     Object.keys(theirs).length === 0
       ? 'None of the fields here changed.'
-      : 'Their values are shown beside the fields they changed; your typing is kept.';
+      : 'Their values are shown beside the fields they changed: taken where you had not typed, and your typing kept where you had.';
   return {
-    ...form,
+    draft,
     messages: {},
     theirs,
     error: `Another director saved this record after you opened it, and yours is not saved yet. ${what} Save again to keep what you see.`,
