@@ -10,18 +10,36 @@ export interface Invitee {
   name: string;
 }
 
-const invitationMail = (team: Invitee, link: string) => ({
+const invitationMail = (team: Invitee, tournament: string, link: string, app: string) => ({
   to: team.email,
   subject: 'Your team is registered: choose its password',
   body: [
     `Hello ${team.name},`,
     '',
-    'Your team is registered in the tournament. Open this link within 7 days to choose the password the crew signs in with:',
+    `Your team is registered in ${tournament}. Open this link within 7 days to choose the password the crew signs in with:`,
     link,
     '',
-    'The link works once. If it has expired, ask the tournament director to send it again.',
+    `Then sign in to the tournament's app with ${team.email} and that password: on your phone, or on the web at ${app}`,
+    '',
+    "The link works once. If it has expired, ask the tournament's organisers to send it again.",
   ],
 });
+
+/** The name of the tournament each team is registered in last. */
+async function tournamentNames(trx: Db, teamIds: number[]) {
+  const names = new Map<number, string>();
+  for (let i = 0; i < teamIds.length; i += 500) {
+    const rows = await trx
+      .selectFrom('registrations')
+      .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+      .select(['registrations.team_id', 'tournaments.name'])
+      .where('registrations.team_id', 'in', teamIds.slice(i, i + 500))
+      .orderBy('registrations.id')
+      .execute();
+    for (const r of rows) names.set(r.team_id, r.name);
+  }
+  return names;
+}
 
 /**
  * Invites each team to choose its password, in the caller's transaction: a link of the recovery page's
@@ -51,9 +69,16 @@ export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOr
       )
       .execute();
   }
+  const tournaments = await tournamentNames(trx, ids);
   for (const [i, team] of teams.entries()) {
     const link = `${linkOrigin}/en/equipes/reset_password?token=${tokens[i]}`;
-    await queueMail(trx, invitationMail(team, link), now, `${team.id}-invitation`);
+    const tournament = tournaments.get(team.id) ?? 'the tournament';
+    await queueMail(
+      trx,
+      invitationMail(team, tournament, link, `${linkOrigin}/`),
+      now,
+      `${team.id}-invitation`,
+    );
   }
 }
 
