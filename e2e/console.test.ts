@@ -105,6 +105,10 @@ describe("the director's console in Chromium", () => {
     await signIn.getByRole('alert').filter({ hasText: 'Wrong e-mail or password.' }).waitFor();
     await fillForm(signIn, { Password: DIRECTOR.password });
     await signIn.getByRole('button', { name: 'Sign in' }).click();
+    // On a day of the demo tournament, the console opens on its board; the list is a link away.
+    await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/console/tournaments/1/board');
+    await page.getByRole('link', { name: 'Tournaments', exact: true }).click();
     await page.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
 
     const create = page.getByRole('form', { name: 'Create tournament' });
@@ -269,6 +273,8 @@ describe("the director's console in Chromium", () => {
 
   it('a tournament file is checked whole, its problems listed, and imported once it has none', async () => {
     const { page } = await signedIn(h(), '/console/');
+    await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
+    await page.getByRole('link', { name: 'Tournaments', exact: true }).click();
     const document = {
       tournament: {
         name: 'Keys Winter Open',

@@ -42,8 +42,7 @@ async function boardPage(h: Harness): Promise<Page> {
   await form.getByLabel('E-mail', { exact: true }).fill(DIRECTOR.email);
   await form.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
   await form.getByRole('button', { name: 'Sign in' }).click();
-  // A tournament's name leads to its board.
-  await page.getByRole('link', { name: 'Solvaro Offshore Classic' }).click();
+  // On a day of the tournament, the console opens on its board.
   await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
   await page.getByLabel('Day', { exact: true }).selectOption({ label: 'Day 1' });
   await page.waitForURL(/\/board\?day=1$/);

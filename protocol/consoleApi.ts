@@ -123,6 +123,8 @@ export const TournamentSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   days: Type.Integer(),
+  /** Today, on the clock of one of its regions or more, is within its days (its registration period). */
+  underWay: Type.Boolean(),
 });
 export type TournamentSummary = Static<typeof TournamentSummary>;
 

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { AuditLog } from './audit/AuditLog';
 import { BoardScreen } from './board/Board';
 import { Directors } from './directors/Directors';
@@ -30,6 +31,9 @@ export function App() {
 function Shell({ email }: { email: string }) {
   const route = useRoute();
   const signOut = useSignOut();
+  const [landing, setLanding] = useState(() => route.screen === 'tournaments');
+  const landed = useCallback(() => setLanding(false), []);
+  if (landing && route.screen !== 'tournaments') setLanding(false);
   return (
     <>
       <header className="no-print">
@@ -67,7 +71,7 @@ function Shell({ email }: { email: string }) {
         </nav>
       </header>
       <main>
-        {route.screen === 'tournaments' && <Tournaments />}
+        {route.screen === 'tournaments' && <Tournaments landing={landing} onLanded={landed} />}
         {route.screen === 'directors' && <Directors />}
         {route.screen === 'audit' && <AuditLog />}
         {route.screen === 'setup' && (

@@ -19,12 +19,18 @@ import {
 } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { isUnderWay } from '../tournamentDays';
 import { claimVersion, versionOf, withoutVersion } from '../versions';
 
 export function tournamentRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
 
-  api.get('/tournaments', (): Promise<TournamentSummary[]> => tournamentList(db));
+  api.get('/tournaments', async (): Promise<TournamentSummary[]> =>
+    (await tournamentList(db)).map(({ opens, closes, offsets, ...t }) => ({
+      ...t,
+      underWay: isUnderWay({ opens, closes }, offsets, ctx.clock.now()),
+    })),
+  );
 
   api.post('/tournaments', { schema: CONSOLE_SCHEMAS.newTournament }, async (req) => {
     const form = accepted(req, TournamentFields, isTournament);
