@@ -2,7 +2,7 @@ import type { ImportRow } from '../../protocol/consoleApi';
 import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
-import { parseCsv } from './csv';
+import { csvSeparator, parseCsv } from './csv';
 import { countryOfRegion, regionsOf } from './repos/regions';
 import { createTeams, takenEmails } from './repos/teams';
 import { EMAIL_TAKEN } from './teamRules';
@@ -20,10 +20,17 @@ export interface CheckedRow extends ImportRow {
  * repeated, a region the tournament has not. A file without the header or with too many lines is refused.
  */
 export async function checkedRows(db: Db, tournamentId: number, text: string): Promise<CheckedRow[]> {
-  const parsed = parseCsv(text);
+  const separator = csvSeparator(text);
+  const parsed = parseCsv(text, separator);
   const header = parsed[0]?.cells.map((c) => c.trim().toLowerCase());
   if (!header || header.join(',') !== CSV_HEADER.join(',')) {
-    throw new HttpError(422, `The first line must be the header "${CSV_HEADER.join(',')}".`, {
+    const found = parsed[0]
+      ? ` The first line found: "${parsed[0].cells.join(separator).slice(0, 100)}".`
+      : '';
+    const message =
+      `The first line must be the header "${CSV_HEADER.join(',')}" ` +
+      `(or "${CSV_HEADER.join(';')}", with semicolons between the fields).${found}`;
+    throw new HttpError(422, message, {
       rows: [],
       created: 0,
     });
