@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import type { Region } from '../../../protocol/consoleApi';
 import { Alert } from '../shared/form/Field';
 import { useImportTeams, usePreviewTeams } from './api';
 import { choose, failed, imported, previewed, summarise, type ImportState } from './teamImport';
 
-export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
+export function TeamImportSection({ tournamentId, regions }: { tournamentId: number; regions: Region[] }) {
   const [state, setState] = useState<ImportState>(choose(null));
   const [inputKey, setInputKey] = useState(0);
   const preview = usePreviewTeams(tournamentId);
@@ -25,8 +26,21 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
     <section aria-label="Import teams">
       <h2>Import teams from a CSV file</h2>
       <p className="muted">
-        Columns <code>name,email,leader,region</code> under a header row; the region is its name or key.
+        Columns <code>name,email,leader,region</code> under a header row, separated by commas or semicolons,
+        saved as UTF-8 (&ldquo;CSV UTF-8&rdquo; in a spreadsheet); the region is its name or key.
       </p>
+      {regions.length > 0 && (
+        <p className="muted">
+          Regions:{' '}
+          {regions.map((r, i) => (
+            <span key={r.id}>
+              {i > 0 && '; '}
+              {r.name} (key <code>{r.key}</code>)
+            </span>
+          ))}
+          .
+        </p>
+      )}
       <label>
         CSV file
         <input

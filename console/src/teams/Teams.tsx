@@ -75,7 +75,7 @@ export function TeamsScreen({ id }: { id: number }) {
               )
             }
           />
-          <TeamImportSection tournamentId={id} />
+          <TeamImportSection tournamentId={id} regions={regions} />
         </>
       )}
     </QueryBoundary>

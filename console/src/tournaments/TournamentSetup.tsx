@@ -45,6 +45,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
         describe={(r) => r.name}
         columns={[
           { label: 'Name', cell: (r) => r.name },
+          { label: 'Key', cell: (r) => <code>{r.key}</code> },
           { label: 'Country', cell: (r) => r.country },
           { label: 'Centre', cell: (r) => `${r.lat}, ${r.long}` },
           { label: 'Radius (m)', cell: (r) => r.radiusMetres },
