@@ -108,7 +108,7 @@ describe("the director's console in Chromium", () => {
     // On a day of the demo tournament, the console opens on its board; the list is a link away.
     await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/console/tournaments/1/board');
-    await page.getByRole('link', { name: 'Tournaments', exact: true }).click();
+    await page.getByRole('banner').getByRole('link', { name: 'Tournaments', exact: true }).click();
     await page.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
 
     const create = page.getByRole('form', { name: 'Create tournament' });
@@ -274,7 +274,7 @@ describe("the director's console in Chromium", () => {
   it('a tournament file is checked whole, its problems listed, and imported once it has none', async () => {
     const { page } = await signedIn(h(), '/console/');
     await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
-    await page.getByRole('link', { name: 'Tournaments', exact: true }).click();
+    await page.getByRole('banner').getByRole('link', { name: 'Tournaments', exact: true }).click();
     const document = {
       tournament: {
         name: 'Keys Winter Open',
@@ -389,5 +389,30 @@ describe("the director's console in Chromium", () => {
     await form(first.page).getByRole('button', { name: 'Save tournament' }).click();
     await until(() => stored().name === 'Solvaro Renamed');
     assert.deepEqual(stored(), { name: 'Solvaro Renamed', anglers: 6 });
+  });
+
+  it("a spreadsheet's CSV: blank rows below the table, semicolons, and a file that is not UTF-8", async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/teams');
+    const importer = page.getByRole('region', { name: 'Import teams', exact: true });
+    await importer.getByText('Abrolhos Bank (key abrolhos)').waitFor();
+    const choose = (buffer: Buffer) =>
+      importer.getByLabel('CSV file').setInputFiles({ name: 'teams.csv', mimeType: 'text/csv', buffer });
+    const rows =
+      'Tubarão Azul;tubarao@example.org;JOÃO;abrolhos\r\nMar Aberto;mar@example.org;RITA;Abrolhos Bank';
+    await choose(Buffer.from(`name;email;leader;region\r\n${rows}\r\n;;;\r\n;;;\r\n`));
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    await importer.getByText('2 teams ready to import').waitFor();
+    const preview = importer.getByRole('table', { name: 'Import preview' });
+    assert.deepEqual(await preview.locator('tbody td:nth-child(2)').allInnerTexts(), [
+      'Tubarão Azul',
+      'Mar Aberto',
+    ]);
+
+    await choose(
+      Buffer.from(`name,email,leader,region\r\nTubarão Azul,tubarao@example.org,JOÃO,abrolhos\r\n`, 'latin1'),
+    );
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    await importer.getByRole('alert').filter({ hasText: 'The file is not UTF-8 text.' }).waitFor();
+    assert.equal(await importer.getByRole('table', { name: 'Import preview' }).count(), 0);
   });
 });

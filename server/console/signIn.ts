@@ -22,7 +22,7 @@ export function directorSignIn(ctx: ServerContext) {
     settings.loginFailuresPerAddress,
     settings.loginWindowMs,
   );
-  return (client: string, email: string, password: string) => {
+  const signIn = (client: string, email: string, password: string) => {
     const accountKey = `${client} ${email}`;
     // Counted before the password is checked, so that a burst of guesses cannot pass the limit together,
     // and given back on success, so that only failures use the allowance up.
@@ -44,4 +44,14 @@ export function directorSignIn(ctx: ServerContext) {
     };
     return ctx.loginChecks.run(`director ${email}`, check);
   };
+  /** When a refused sign-in may be tried again: the later of the two allowances' windows to end. */
+  const reopensAt = async (client: string, email: string) => {
+    const now = clock.now();
+    const ends = await Promise.all([
+      byAccount.reopensAt(`${client} ${email}`, now),
+      byAddress.reopensAt(client, now),
+    ]);
+    return Math.max(now, ...ends.filter((end) => end !== undefined));
+  };
+  return Object.assign(signIn, { reopensAt });
 }

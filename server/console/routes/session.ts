@@ -17,7 +17,16 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     const email = typeof form.email === 'string' ? normalEmail(form.email) : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const director = await signIn(ctx.clientOf(req), email, password);
-    if (director === undefined) throw new HttpError(429, 'Too many login attempts. Try again later.');
+    if (director === undefined) {
+      const wait = (await signIn.reopensAt(ctx.clientOf(req), email)) - clock.now();
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))));
+      throw new HttpError(
+        429,
+        `Too many login attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+        { retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) },
+      );
+    }
     if (!director) throw new HttpError(401, 'Wrong e-mail or password.');
     await startDirectorSession(db, reply, req, director.id, clock.now());
     return { ok: true } as const;
