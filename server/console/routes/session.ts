@@ -32,10 +32,14 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     return { ok: true } as const;
   });
 
-  api.post('/logout', { schema: CONSOLE_SCHEMAS.signOut }, async (req, reply) => {
-    await endDirectorSession(db, reply, req);
-    return { ok: true } as const;
-  });
+  api.post(
+    '/logout',
+    { config: { endsSession: true }, schema: CONSOLE_SCHEMAS.signOut },
+    async (req, reply) => {
+      await endDirectorSession(db, reply, req);
+      return { ok: true } as const;
+    },
+  );
 
   api.get('/me', (req): Me => ({ id: req.director.id, email: req.director.email }));
 }
