@@ -415,4 +415,24 @@ describe("the director's console in Chromium", () => {
     await importer.getByRole('alert').filter({ hasText: 'The file is not UTF-8 text.' }).waitFor();
     assert.equal(await importer.getByRole('table', { name: 'Import preview' }).count(), 0);
   });
+
+  // Last: it moves the server's clock on by half a day.
+  it('a session that ends while a message is typed is signed in again over the page, which keeps the typing', async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/messages');
+    const form = page.getByRole('form', { name: 'Write a message' });
+    await form.getByLabel('Title', { exact: true }).fill('Weather');
+    await form.getByLabel('Text', { exact: true }).fill('A swell of 3 m from noon.');
+    h().clock.advance(13 * 3_600_000);
+    await form.getByRole('button', { name: 'Send message' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your session has ended' });
+    await dialog.getByText('A session ends 12 hours after its last use.').waitFor();
+    assert.equal(await dialog.getByLabel('E-mail', { exact: true }).inputValue(), DIRECTOR.email);
+    await dialog.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await form.getByLabel('Text', { exact: true }).inputValue(), 'A swell of 3 m from noon.');
+    assert.equal(await form.getByLabel('Title', { exact: true }).inputValue(), 'Weather');
+    await form.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('The message is sent.').waitFor();
+  });
 });

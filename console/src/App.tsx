@@ -19,8 +19,17 @@ import { TournamentSetupScreen } from './tournaments/TournamentSetup';
 
 export function App() {
   const me = useQuery(meQuery);
-  if (me.isSuccess) return <Shell email={me.data.email} />;
-  if (me.error instanceof ApiError && me.error.status === 401) return <SignIn />;
+  const signedOut = me.error instanceof ApiError && me.error.status === 401;
+  // A session that ends while the console is open is signed in again over the page, which stays as it was,
+  // with what the director had typed in it.
+  if (me.data && (me.isSuccess || signedOut))
+    return (
+      <>
+        <Shell email={me.data.email} inert={signedOut} />
+        {signedOut && <SignIn ended={me.data.email} />}
+      </>
+    );
+  if (signedOut) return <SignIn />;
   return (
     <main>
       <QueryBoundary queries={[me]} retry />
@@ -28,14 +37,14 @@ export function App() {
   );
 }
 
-function Shell({ email }: { email: string }) {
+function Shell({ email, inert }: { email: string; inert: boolean }) {
   const route = useRoute();
   const signOut = useSignOut();
   const [landing, setLanding] = useState(() => route.screen === 'tournaments');
   const landed = useCallback(() => setLanding(false), []);
   if (landing && route.screen !== 'tournaments') setLanding(false);
   return (
-    <>
+    <div className="shell" inert={inert}>
       <header className="no-print">
         <nav>
           <ul>
@@ -89,6 +98,6 @@ function Shell({ email }: { email: string }) {
           </p>
         )}
       </main>
-    </>
+    </div>
   );
 }

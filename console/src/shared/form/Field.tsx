@@ -11,6 +11,7 @@ export interface FieldProps<D extends Draft> {
   disabled?: boolean;
   step?: string;
   autoComplete?: string;
+  autoFocus?: boolean;
 }
 
 /** The ids of what describes a field: its check's message, and another director's value. */
