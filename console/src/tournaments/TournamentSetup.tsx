@@ -100,6 +100,11 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
           { label: 'Points per fish', cell: (s) => s.points },
         ]}
         toDraft={(s) => speciesDraft(s, nextOrder)}
+        confirmSave={(s, body) =>
+          body.points === s.points
+            ? null
+            : `Change ${s.name} from ${s.points} to ${body.points} points per fish? Every logbook of the tournament is scored again at once: every team's points and the ranking change.`
+        }
         toBody={speciesBody}
         check={checkSpecies}
         fields={(h) => (

@@ -1,6 +1,7 @@
 import { NewSpeciesFields, SpeciesFields } from '../../../protocol/consoleApi';
 import { isNewSpecies, isSpecies } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
+import { tellTeamChanged } from '../../db/changeFeed';
 import { recountTournamentPoints } from '../../db/repos/registrations';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
@@ -48,7 +49,11 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
       const saved = await claimVersion(trx, { table: 'species', id, version, what: 'species' }, current);
       const { tournamentId, ...before } = withoutVersion((await speciesById(trx, id))!);
       await updateSpecies(trx, id, form);
-      if (form.points !== before.points) await recountTournamentPoints(trx, tournamentId);
+      if (form.points !== before.points) {
+        await recountTournamentPoints(trx, tournamentId);
+        // Every team's points moved: the open boards and results read everything again.
+        await tellTeamChanged(trx, db, effects, null);
+      }
       await bumpTournamentTeams(trx, db, tournamentId, effects);
       const audit = { action: 'species.update', subject: `species ${id}`, before, after: { id, ...form } };
       return { reply: { ok: true, version: saved } as const, audit };

@@ -18,6 +18,8 @@ export interface RecordListProps<R extends { id: number; version: number }, D ex
   fields(handle: FormHandle<D>): ReactNode;
   /** The feature's writes of the record, each refreshing what it touched. */
   writes: RecordWrites<B>;
+  /** What to ask before an edit is saved, when saving it does more than the form shows; null: nothing. */
+  confirmSave?(row: R, body: B): string | null;
   /** Buttons of a row beside Edit and Remove; `report` shows their outcome over the table. */
   rowActions?(row: R, report: (notice: Notice | null) => void): ReactNode;
 }
@@ -124,7 +126,11 @@ function RecordForm<R extends { id: number; version: number }, D extends Draft, 
   const send: Sender<B, unknown> = editing
     ? {
         isPending: update.isPending,
-        mutate: (body, callbacks) => update.mutate({ id: editing.id, body }, callbacks),
+        mutate: (body, callbacks) => {
+          const ask = list.confirmSave?.(editing, body);
+          if (ask && !window.confirm(ask)) return;
+          update.mutate({ id: editing.id, body }, callbacks);
+        },
       }
     : create;
   // The row as the list shows it now: another director's save reads in while this one edits it.
