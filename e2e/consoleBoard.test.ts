@@ -96,11 +96,11 @@ describe("the director's live board, messages and results in Chromium", () => {
       'Booked, waiting',
       '02:00 PM - 08:00 PM',
       '2026-12-23',
-      '14:00 UTC-03:00',
+      '14:00 (UTC-03:00)',
     ]);
     assert.match(
       booked[5],
-      /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} UTC-03:00$/,
+      /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} \(UTC-03:00\)$/,
       'the step deadline, in the region clock',
     );
 
