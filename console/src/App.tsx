@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AuditLog } from './audit/AuditLog';
 import { BoardScreen } from './board/Board';
 import { Directors } from './directors/Directors';
@@ -12,7 +12,8 @@ import { meQuery } from './shared/me';
 import { QueryBoundary } from './shared/QueryBoundary';
 import { Link } from './shared/router/Link';
 import { useRoute } from './shared/router/navigation';
-import { routePath } from './shared/router/route';
+import { usePageFocus } from './shared/router/pageFocus';
+import { routePath, type Route } from './shared/router/route';
 import { TeamsScreen } from './teams/Teams';
 import { Tournaments } from './tournaments/Tournaments';
 import { TournamentSetupScreen } from './tournaments/TournamentSetup';
@@ -37,11 +38,17 @@ export function App() {
   );
 }
 
+/** A page apart from its query: the board of another day is the same page. */
+const pageOf = (route: Route) =>
+  'tournamentId' in route ? `${route.screen} ${route.tournamentId}` : route.screen;
+
 function Shell({ email, inert }: { email: string; inert: boolean }) {
   const route = useRoute();
   const signOut = useSignOut();
   const [landing, setLanding] = useState(() => route.screen === 'tournaments');
   const landed = useCallback(() => setLanding(false), []);
+  const main = useRef<HTMLElement>(null);
+  usePageFocus(pageOf(route), main);
   if (landing && route.screen !== 'tournaments') setLanding(false);
   return (
     <div className="shell" inert={inert}>
@@ -79,7 +86,7 @@ function Shell({ email, inert }: { email: string; inert: boolean }) {
           </ul>
         </nav>
       </header>
-      <main>
+      <main ref={main}>
         {route.screen === 'tournaments' && <Tournaments landing={landing} onLanded={landed} />}
         {route.screen === 'directors' && <Directors />}
         {route.screen === 'audit' && <AuditLog />}

@@ -55,6 +55,12 @@ export function BoardScreen({ id, day }: { id: number; day?: number }) {
                     Day {n}
                   </option>
                 ))}
+                {/* A day the address asks for and the tournament has not: shown as asked, beside its refusal. */}
+                {shownDay > tournament.days && (
+                  <option value={shownDay} disabled>
+                    Day {shownDay} (the tournament has {tournament.days})
+                  </option>
+                )}
               </select>
             </div>
             <div className="field">

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Alert, Field } from '../shared/form/Field';
 import { useForm, type Sender } from '../shared/form/useForm';
 import type { Tournament, TournamentFields } from '../../../protocol/consoleApi';
@@ -12,12 +13,22 @@ export interface TournamentFormProps<R> {
 
 /** The tournament's own fields, for a new one or an edit. */
 export function TournamentForm<R>({ tournament, label, send, onDone }: TournamentFormProps<R>) {
+  const [saved, setSaved] = useState(false);
   const handle = useForm({
     initial: tournamentDraft(tournament),
     toBody: tournamentBody,
     check: checkTournament,
-    send,
-    onDone,
+    send: {
+      isPending: send.isPending,
+      mutate: (body, callbacks) => {
+        setSaved(false);
+        send.mutate(body, callbacks);
+      },
+    },
+    onDone: (result) => {
+      setSaved(true);
+      onDone?.(result);
+    },
     edits: tournament && {
       record: { version: tournament.version, draft: tournamentDraft(tournament) },
       toDraft: (record) => tournamentDraft(record as Tournament),
@@ -26,6 +37,11 @@ export function TournamentForm<R>({ tournament, label, send, onDone }: Tournamen
   return (
     <form onSubmit={handle.onSubmit} noValidate aria-label={label}>
       <Alert message={handle.form.error} />
+      {saved && tournament && !handle.form.error && (
+        <p role="status" className="done">
+          Saved.
+        </p>
+      )}
       <div className="grid">
         <Field handle={handle} name="name" label="Name" />
         <Field handle={handle} name="days" label="Number of days" type="number" />

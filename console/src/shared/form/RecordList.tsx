@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FieldMessages } from '../api';
 import type { RecordWrites } from '../recordWrites';
 import { Alert } from './Field';
@@ -35,10 +35,26 @@ export function RecordList<R extends { id: number; version: number }, D extends 
 ) {
   const [editing, setEditing] = useState<R | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
+  // Where the keyboard goes once a form is done with: the row just edited, or the form for the next one.
+  const [focusForm, setFocusForm] = useState(false);
+  const focusRow = useRef<number | null>(null);
+  const sectionRef = useRef<HTMLElement>(null);
   const { remove } = props.writes;
   const section = props.noun.replace(/\s+/g, '-');
+  useEffect(() => {
+    if (focusRow.current === null) return;
+    sectionRef.current
+      ?.querySelector<HTMLElement>(`tr[data-record-id="${focusRow.current}"] button`)
+      ?.focus();
+    focusRow.current = null;
+  });
+  const leave = () => {
+    if (editing) focusRow.current = editing.id;
+    else setFocusForm(true);
+    setEditing(null);
+  };
   return (
-    <section aria-label={props.title} data-section={section}>
+    <section aria-label={props.title} data-section={section} ref={sectionRef}>
       <h2>{props.title}</h2>
       {notice?.ok ? (
         <p role="status" className="done">
@@ -62,7 +78,7 @@ export function RecordList<R extends { id: number; version: number }, D extends 
             </thead>
             <tbody>
               {props.rows.map((row) => (
-                <tr key={row.id} aria-current={editing?.id === row.id || undefined}>
+                <tr key={row.id} data-record-id={row.id} aria-current={editing?.id === row.id || undefined}>
                   {props.columns.map((column) => (
                     <td key={column.label}>{column.cell(row)}</td>
                   ))}
@@ -71,6 +87,7 @@ export function RecordList<R extends { id: number; version: number }, D extends 
                       className="secondary"
                       onClick={() => {
                         setNotice(null);
+                        setFocusForm(false);
                         setEditing(row);
                       }}
                     >
@@ -102,8 +119,10 @@ export function RecordList<R extends { id: number; version: number }, D extends 
         key={editing?.id ?? `new-${props.rows.length}`}
         list={props}
         editing={editing}
-        done={() => setEditing(null)}
-        cancel={() => setEditing(null)}
+        focusOnMount={editing !== null || focusForm}
+        focused={() => setFocusForm(false)}
+        done={leave}
+        cancel={leave}
       />
     </section>
   );
@@ -112,6 +131,9 @@ export function RecordList<R extends { id: number; version: number }, D extends 
 interface RecordFormProps<R extends { id: number; version: number }, D extends Draft, B> {
   list: RecordListProps<R, D, B>;
   editing: R | null;
+  /** The form takes the keyboard when it appears: an edit begun, or the next record to add. */
+  focusOnMount: boolean;
+  focused(): void;
   done(): void;
   cancel(): void;
 }
@@ -119,9 +141,19 @@ interface RecordFormProps<R extends { id: number; version: number }, D extends D
 function RecordForm<R extends { id: number; version: number }, D extends Draft, B>({
   list,
   editing,
+  focusOnMount,
+  focused,
   done,
   cancel,
 }: RecordFormProps<R, D, B>) {
+  const formRef = useRef<HTMLFormElement>(null);
+  const focusFirst = useRef(focusOnMount);
+  useEffect(() => {
+    if (!focusFirst.current) return;
+    focusFirst.current = false;
+    formRef.current?.querySelector<HTMLElement>('input, select, textarea')?.focus();
+    focused();
+  });
   const { create, update } = list.writes;
   const send: Sender<B, unknown> = editing
     ? {
@@ -150,7 +182,7 @@ function RecordForm<R extends { id: number; version: number }, D extends Draft, 
   });
   const heading = editing ? `Edit the ${list.noun} ${list.describe(editing)}` : `Add a ${list.noun}`;
   return (
-    <form onSubmit={handle.onSubmit} noValidate aria-label={heading}>
+    <form onSubmit={handle.onSubmit} noValidate aria-label={heading} ref={formRef}>
       <h3>{heading}</h3>
       <Alert message={handle.form.error} />
       <div className="grid">{list.fields(handle)}</div>
