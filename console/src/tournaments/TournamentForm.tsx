@@ -20,12 +20,12 @@ export function TournamentForm<R>({ tournament, label, send, onDone }: Tournamen
     check: checkTournament,
     send: {
       isPending: send.isPending,
-      mutate: (body, callbacks) => {
+      mutate: (body: TournamentFields, callbacks: Parameters<typeof send.mutate>[1]) => {
         setSaved(false);
         send.mutate(body, callbacks);
       },
     },
-    onDone: (result) => {
+    onDone: (result: R) => {
       setSaved(true);
       onDone?.(result);
     },
