@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Alert, Choice, Field } from '../shared/form/Field';
@@ -56,7 +57,7 @@ function ResultsTables({
         {data.teams.length === 0 ? (
           <p className="muted">No teams yet.</p>
         ) : (
-          <div className="overflow-auto">
+          <ScrollBox label="Ranking">
             <table aria-label="Ranking" className="results">
               <thead>
                 <tr>
@@ -83,7 +84,7 @@ function ResultsTables({
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         )}
       </section>
       <section aria-label="Catch by day">
@@ -91,7 +92,7 @@ function ResultsTables({
         {dayLines(data).length === 0 ? (
           <p className="muted">No logbook is in yet.</p>
         ) : (
-          <div className="overflow-auto">
+          <ScrollBox label="Catch by day">
             <table aria-label="Catch by day" className="results">
               <thead>
                 <tr>
@@ -116,7 +117,7 @@ function ResultsTables({
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         )}
       </section>
       <CorrectionForm id={id} setup={setup} results={data} />

@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useState } from 'react';
 import type { Region } from '../../../protocol/consoleApi';
 import { Alert } from '../shared/form/Field';
@@ -68,7 +69,7 @@ export function TeamImportSection({ tournamentId, regions }: { tournamentId: num
           <p role="status" className={summary.ready ? 'done' : 'alert'}>
             {summary.text}
           </p>
-          <div className="overflow-auto">
+          <ScrollBox label="Import preview">
             <table aria-label="Import preview">
               <thead>
                 <tr>
@@ -103,7 +104,7 @@ export function TeamImportSection({ tournamentId, regions }: { tournamentId: num
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
           <button disabled={!summary.ready || busy} onClick={() => importFile(state.file)}>
             Import {summary.rows} {summary.rows === 1 ? 'team' : 'teams'}
           </button>

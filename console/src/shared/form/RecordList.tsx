@@ -1,3 +1,4 @@
+import { ScrollBox } from '../ScrollBox';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FieldMessages } from '../api';
 import type { RecordWrites } from '../recordWrites';
@@ -66,7 +67,7 @@ export function RecordList<R extends { id: number; version: number }, D extends 
       {props.rows.length === 0 ? (
         <p className="muted">No {props.noun} yet.</p>
       ) : (
-        <div className="overflow-auto">
+        <ScrollBox label={props.title}>
           <table>
             <thead>
               <tr>
@@ -113,7 +114,7 @@ export function RecordList<R extends { id: number; version: number }, D extends 
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollBox>
       )}
       <RecordForm
         key={editing?.id ?? `new-${props.rows.length}`}
