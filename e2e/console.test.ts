@@ -416,6 +416,65 @@ describe("the director's console in Chromium", () => {
     assert.equal(await importer.getByRole('table', { name: 'Import preview' }).count(), 0);
   });
 
+  it("the keyboard follows the page, the day picker shows the day asked for, and Results hear a species' new points", async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/board?day=9');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'day must be a day of the tournament, 1 to 3.' })
+      .waitFor();
+    const picker = page.getByLabel('Day', { exact: true });
+    assert.equal(
+      await picker.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent),
+      'Day 9 (the tournament has 3)',
+    );
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return `${el?.tagName.toLowerCase()} ${el?.textContent?.trim() || el?.getAttribute('name') || ''}`;
+      });
+
+    const results = await signedIn(h(), '/console/tournaments/1/results');
+    const marlinHead = results.page.getByRole('columnheader', { name: /^Blue Marlin/ });
+    const points = Number(/\((\d+) pts\)/.exec(await marlinHead.innerText())![1]);
+
+    await page.getByRole('link', { name: 'Set-up', exact: true }).click();
+    await page.getByRole('heading', { name: 'Solvaro Offshore Classic', level: 1 }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    assert.equal(await focused(), 'h1 Solvaro Offshore Classic');
+
+    const species = page.getByRole('region', { name: 'Species', exact: true });
+    await species
+      .getByRole('row')
+      .filter({ hasText: 'Blue Marlin' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const edit = species.getByRole('form', { name: 'Edit the species Blue Marlin' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'name');
+    assert.equal(await edit.evaluate((form) => form.contains(document.activeElement)), true);
+
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await fillForm(edit, { 'Points per fish': String(points + 10) });
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await species.getByRole('form', { name: 'Add a species' }).waitFor();
+    assert.match(asked[0] ?? '', /Every logbook of the tournament is scored again at once/);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Edit');
+    assert.equal(
+      await species
+        .getByRole('row')
+        .filter({ hasText: 'Blue Marlin' })
+        .getByRole('button', { name: 'Edit' })
+        .evaluate((el) => el === document.activeElement),
+      true,
+      'the keyboard is back on the row it edited',
+    );
+    // The other page's results follow without a reload.
+    await results.page.getByRole('columnheader', { name: `Blue Marlin (${points + 10} pts)` }).waitFor();
+  });
+
   // Last: it moves the server's clock on by half a day.
   it('a session that ends while a message is typed is signed in again over the page, which keeps the typing', async () => {
     const { page } = await signedIn(h(), '/console/tournaments/1/messages');
