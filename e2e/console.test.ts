@@ -438,9 +438,11 @@ describe("the director's console in Chromium", () => {
     const points = Number(/\((\d+) pts\)/.exec(await marlinHead.innerText())![1]);
 
     await page.getByRole('link', { name: 'Set-up', exact: true }).click();
-    await page.getByRole('heading', { name: 'Solvaro Offshore Classic', level: 1 }).waitFor();
+    // The demo tournament may carry another name by now: an earlier journey renames it.
+    const name = (h().db.prepare('SELECT name FROM tournaments WHERE id = 1').get() as { name: string }).name;
+    await page.getByRole('heading', { name, level: 1, exact: true }).waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
-    assert.equal(await focused(), 'h1 Solvaro Offshore Classic');
+    assert.equal(await focused(), `h1 ${name}`);
 
     const species = page.getByRole('region', { name: 'Species', exact: true });
     await species
