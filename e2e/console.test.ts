@@ -48,6 +48,14 @@ async function messageBeside(input: Locator): Promise<string> {
   return message.innerText();
 }
 
+/** Waits, a few seconds at most, for the check to hold. */
+async function until(check: () => boolean) {
+  for (const end = Date.now() + 5000; !check();) {
+    if (Date.now() > end) assert.fail('the check did not come to hold');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function fillForm(form: Locator, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values))
     await form.getByLabel(label, { exact: true }).fill(value);
@@ -97,6 +105,10 @@ describe("the director's console in Chromium", () => {
     await signIn.getByRole('alert').filter({ hasText: 'Wrong e-mail or password.' }).waitFor();
     await fillForm(signIn, { Password: DIRECTOR.password });
     await signIn.getByRole('button', { name: 'Sign in' }).click();
+    // On a day of the demo tournament, the console opens on its board; the list is a link away.
+    await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/console/tournaments/1/board');
+    await page.getByRole('banner').getByRole('link', { name: 'Tournaments', exact: true }).click();
     await page.getByRole('heading', { name: 'Tournaments', level: 1 }).waitFor();
 
     const create = page.getByRole('form', { name: 'Create tournament' });
@@ -261,6 +273,8 @@ describe("the director's console in Chromium", () => {
 
   it('a tournament file is checked whole, its problems listed, and imported once it has none', async () => {
     const { page } = await signedIn(h(), '/console/');
+    await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
+    await page.getByRole('banner').getByRole('link', { name: 'Tournaments', exact: true }).click();
     const document = {
       tournament: {
         name: 'Keys Winter Open',
@@ -500,5 +514,151 @@ describe("the director's console in Chromium", () => {
     await deputy.getByRole('button', { name: 'Remove' }).click();
     await deputy.waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('row').filter({ hasText: DIRECTOR.email }).count(), 1);
+  });
+
+  it("a director's save over another's is refused and shows what changed, keeping the typing", async () => {
+    const first = await signedIn(h(), '/console/tournaments/1');
+    const second = await signedIn(h(), '/console/tournaments/1');
+    const form = (page: Page) => page.getByRole('form', { name: 'Save tournament' });
+    const limit = 'Anglers per team (empty for no limit)';
+    const stored = () =>
+      h().db.prepare('SELECT name, qt_pescadores AS anglers FROM tournaments WHERE id = 1').get() as {
+        name: string;
+        anglers: number | null;
+      };
+    const opened = stored();
+    await form(first.page).getByLabel(limit, { exact: true }).waitFor();
+    await fillForm(form(second.page), { [limit]: '6' });
+    await form(second.page).getByRole('button', { name: 'Save tournament' }).click();
+    await until(() => stored().anglers === 6);
+
+    // The first director's form still shows the old limit; they change the name only.
+    assert.equal(
+      await form(first.page).getByLabel(limit, { exact: true }).inputValue(),
+      String(opened.anglers ?? ''),
+    );
+    await fillForm(form(first.page), { Name: 'Solvaro Renamed' });
+    await form(first.page).getByRole('button', { name: 'Save tournament' }).click();
+    await form(first.page)
+      .getByRole('alert')
+      .filter({ hasText: 'Another director saved this record' })
+      .waitFor();
+    assert.deepEqual(stored(), { ...opened, anglers: 6 }, 'nothing of the stale save is written');
+    const field = form(first.page).getByLabel(limit, { exact: true });
+    const described = (await field.getAttribute('aria-describedby')) ?? '';
+    const beside = await first.page.locator(`[id="${described.split(' ').at(-1)}"]`).innerText();
+    assert.equal(beside, 'Another director saved: 6');
+    assert.equal(await field.inputValue(), '6', 'a field the director left takes the other save');
+    assert.equal(await form(first.page).getByLabel('Name', { exact: true }).inputValue(), 'Solvaro Renamed');
+
+    await form(first.page).getByRole('button', { name: 'Save tournament' }).click();
+    await until(() => stored().name === 'Solvaro Renamed');
+    assert.deepEqual(stored(), { name: 'Solvaro Renamed', anglers: 6 });
+  });
+
+  it("a spreadsheet's CSV: blank rows below the table, semicolons, and a file that is not UTF-8", async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/teams');
+    const importer = page.getByRole('region', { name: 'Import teams', exact: true });
+    await importer.getByText('Abrolhos Bank (key abrolhos)').waitFor();
+    const choose = (buffer: Buffer) =>
+      importer.getByLabel('CSV file').setInputFiles({ name: 'teams.csv', mimeType: 'text/csv', buffer });
+    const rows =
+      'Tubarão Azul;tubarao@example.org;JOÃO;abrolhos\r\nMar Aberto;mar@example.org;RITA;Abrolhos Bank';
+    await choose(Buffer.from(`name;email;leader;region\r\n${rows}\r\n;;;\r\n;;;\r\n`));
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    await importer.getByText('2 teams ready to import').waitFor();
+    const preview = importer.getByRole('table', { name: 'Import preview' });
+    assert.deepEqual(await preview.locator('tbody td:nth-child(2)').allInnerTexts(), [
+      'Tubarão Azul',
+      'Mar Aberto',
+    ]);
+
+    await choose(
+      Buffer.from(`name,email,leader,region\r\nTubarão Azul,tubarao@example.org,JOÃO,abrolhos\r\n`, 'latin1'),
+    );
+    await importer.getByRole('button', { name: 'Preview' }).click();
+    await importer.getByRole('alert').filter({ hasText: 'The file is not UTF-8 text.' }).waitFor();
+    assert.equal(await importer.getByRole('table', { name: 'Import preview' }).count(), 0);
+  });
+
+  it("the keyboard follows the page, the day picker shows the day asked for, and Results hear a species' new points", async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/board?day=9');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'day must be a day of the tournament, 1 to 3.' })
+      .waitFor();
+    const picker = page.getByLabel('Day', { exact: true });
+    assert.equal(
+      await picker.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent),
+      'Day 9 (the tournament has 3)',
+    );
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return `${el?.tagName.toLowerCase()} ${el?.textContent?.trim() || el?.getAttribute('name') || ''}`;
+      });
+
+    const results = await signedIn(h(), '/console/tournaments/1/results');
+    const marlinHead = results.page.getByRole('columnheader', { name: /^Blue Marlin/ });
+    const points = Number(/\((\d+) pts\)/.exec(await marlinHead.innerText())![1]);
+
+    await page.getByRole('link', { name: 'Set-up', exact: true }).click();
+    // The demo tournament may carry another name by now: an earlier journey renames it.
+    const name = (h().db.prepare('SELECT name FROM tournaments WHERE id = 1').get() as { name: string }).name;
+    await page.getByRole('heading', { name, level: 1, exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    assert.equal(await focused(), `h1 ${name}`);
+
+    const species = page.getByRole('region', { name: 'Species', exact: true });
+    await species
+      .getByRole('row')
+      .filter({ hasText: 'Blue Marlin' })
+      .getByRole('button', { name: 'Edit' })
+      .click();
+    const edit = species.getByRole('form', { name: 'Edit the species Blue Marlin' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'name');
+    assert.equal(await edit.evaluate((form) => form.contains(document.activeElement)), true);
+
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await fillForm(edit, { 'Points per fish': String(points + 10) });
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await species.getByRole('form', { name: 'Add a species' }).waitFor();
+    assert.match(asked[0] ?? '', /Every logbook of the tournament is scored again at once/);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Edit');
+    assert.equal(
+      await species
+        .getByRole('row')
+        .filter({ hasText: 'Blue Marlin' })
+        .getByRole('button', { name: 'Edit' })
+        .evaluate((el) => el === document.activeElement),
+      true,
+      'the keyboard is back on the row it edited',
+    );
+    // The other page's results follow without a reload.
+    await results.page.getByRole('columnheader', { name: `Blue Marlin (${points + 10} pts)` }).waitFor();
+  });
+
+  // Last: it moves the server's clock on by half a day.
+  it('a session that ends while a message is typed is signed in again over the page, which keeps the typing', async () => {
+    const { page } = await signedIn(h(), '/console/tournaments/1/messages');
+    const form = page.getByRole('form', { name: 'Write a message' });
+    await form.getByLabel('Title', { exact: true }).fill('Weather');
+    await form.getByLabel('Text', { exact: true }).fill('A swell of 3 m from noon.');
+    h().clock.advance(13 * 3_600_000);
+    await form.getByRole('button', { name: 'Send message' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your session has ended' });
+    await dialog.getByText('A session ends 12 hours after its last use.').waitFor();
+    assert.equal(await dialog.getByLabel('E-mail', { exact: true }).inputValue(), DIRECTOR.email);
+    await dialog.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await form.getByLabel('Text', { exact: true }).inputValue(), 'A swell of 3 m from noon.');
+    assert.equal(await form.getByLabel('Title', { exact: true }).inputValue(), 'Weather');
+    await form.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('The message is sent.').waitFor();
   });
 });

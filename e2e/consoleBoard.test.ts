@@ -42,8 +42,7 @@ async function boardPage(h: Harness): Promise<Page> {
   await form.getByLabel('E-mail', { exact: true }).fill(DIRECTOR.email);
   await form.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
   await form.getByRole('button', { name: 'Sign in' }).click();
-  // A tournament's name leads to its board.
-  await page.getByRole('link', { name: 'Solvaro Offshore Classic' }).click();
+  // On a day of the tournament, the console opens on its board.
   await page.getByRole('heading', { name: 'Board of Solvaro Offshore Classic' }).waitFor();
   await page.getByLabel('Day', { exact: true }).selectOption({ label: 'Day 1' });
   await page.waitForURL(/\/board\?day=1$/);
@@ -97,11 +96,11 @@ describe("the director's live board, messages and results in Chromium", () => {
       'Booked, waiting',
       '02:00 PM - 08:00 PM',
       '2026-12-23',
-      '14:00 UTC-03:00',
+      '14:00 (UTC-03:00)',
     ]);
     assert.match(
       booked[5],
-      /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} UTC-03:00$/,
+      /^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2} \(UTC-03:00\)$/,
       'the step deadline, in the region clock',
     );
 

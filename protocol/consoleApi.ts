@@ -130,7 +130,17 @@ export const FileImportFields = Type.Object({
 });
 export type FileImportFields = Static<typeof FileImportFields>;
 
+/**
+ * What an edit sends beside the record's fields: the version of the record its form was opened on. A save
+ * against a record changed since is refused with 409 and the record as it is now (`StaleRefusal`).
+ */
+export const Versioned = Type.Object({ version: Type.Integer() });
+export type Versioned = Static<typeof Versioned>;
+
 // ---- Records: what the API sends ----
+
+/** The version every record a form edits carries; each save moves it on. */
+const version = () => Type.Integer();
 
 export const Director = Type.Object({ id: Type.Integer(), email: Type.String(), createdAt: Instant() });
 export type Director = Static<typeof Director>;
@@ -143,6 +153,7 @@ export const Tournament = Type.Object({
   id: Type.Integer(),
   ...TournamentFields.properties,
   tieBreak: Type.Array(TieBreakRule),
+  version: version(),
 });
 export type Tournament = Static<typeof Tournament>;
 
@@ -150,6 +161,8 @@ export const TournamentSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   days: Type.Integer(),
+  /** Today, on the clock of one of its regions or more, is within its days (its registration period). */
+  underWay: Type.Boolean(),
 });
 export type TournamentSummary = Static<typeof TournamentSummary>;
 
@@ -161,13 +174,14 @@ export const Region = Type.Object({
   /** The country's id, as a message to the teams of one country names it. */
   countryId: Type.Integer(),
   abbreviation: Type.String(),
+  version: version(),
 });
 export type Region = Static<typeof Region>;
 
-export const Slot = Type.Object({ id: Type.Integer(), ...SlotFields.properties });
+export const Slot = Type.Object({ id: Type.Integer(), ...SlotFields.properties, version: version() });
 export type Slot = Static<typeof Slot>;
 
-export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties });
+export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties, version: version() });
 export type Species = Static<typeof Species>;
 
 export const Division = Type.Object({ id: Type.Integer(), ...DivisionFields.properties });
@@ -196,6 +210,7 @@ export const Team = Type.Object({
   divisions: Type.Array(Type.String()),
   invitation: Nullable(Invitation),
   passwordSet: Type.Boolean(),
+  version: version(),
 });
 export type Team = Static<typeof Team>;
 
@@ -323,9 +338,19 @@ export type Created = Static<typeof Created>;
 export const Done = Type.Object({ ok: Type.Literal(true) });
 export type Done = Static<typeof Done>;
 
-/** A team's edit: a new address has ended its links and sessions, and it may want a new invitation. */
-export const TeamUpdated = Type.Object({ ok: Type.Literal(true), emailChanged: Type.Boolean() });
-export type TeamUpdated = Static<typeof TeamUpdated>;
+/** An edit saved: the record's version now, for the next edit of the same form. */
+export const Saved = Type.Object({ ok: Type.Literal(true), version: Type.Integer() });
+export type Saved = Static<typeof Saved>;
+
+/** A team's edit saved: a new address has ended its links and sessions, and it may want a new invitation. */
+export const TeamSaved = Type.Object({ ...Saved.properties, emailChanged: Type.Boolean() });
+export type TeamSaved = Static<typeof TeamSaved>;
+
+/** The 409 of an edit whose record another save changed first: the record as it is now. */
+export interface StaleRefusal<R> {
+  error: string;
+  current: R;
+}
 
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 

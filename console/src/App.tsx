@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 import { AuditLog } from './audit/AuditLog';
 import { BoardScreen } from './board/Board';
 import { Directors } from './directors/Directors';
@@ -12,15 +13,25 @@ import { meQuery } from './shared/me';
 import { QueryBoundary } from './shared/QueryBoundary';
 import { Link } from './shared/router/Link';
 import { useRoute } from './shared/router/navigation';
-import { routePath } from './shared/router/route';
+import { usePageFocus } from './shared/router/pageFocus';
+import { routePath, type Route } from './shared/router/route';
 import { TeamsScreen } from './teams/Teams';
 import { Tournaments } from './tournaments/Tournaments';
 import { TournamentSetupScreen } from './tournaments/TournamentSetup';
 
 export function App() {
   const me = useQuery(meQuery);
-  if (me.isSuccess) return <Shell email={me.data.email} />;
-  if (me.error instanceof ApiError && me.error.status === 401) return <SignIn />;
+  const signedOut = me.error instanceof ApiError && me.error.status === 401;
+  // A session that ends while the console is open is signed in again over the page, which stays as it was,
+  // with what the director had typed in it.
+  if (me.data && (me.isSuccess || signedOut))
+    return (
+      <>
+        <Shell email={me.data.email} inert={signedOut} />
+        {signedOut && <SignIn ended={me.data.email} />}
+      </>
+    );
+  if (signedOut) return <SignIn />;
   return (
     <main>
       <QueryBoundary queries={[me]} retry />
@@ -28,11 +39,20 @@ export function App() {
   );
 }
 
-function Shell({ email }: { email: string }) {
+/** A page apart from its query: the board of another day is the same page. */
+const pageOf = (route: Route) =>
+  'tournamentId' in route ? `${route.screen} ${route.tournamentId}` : route.screen;
+
+function Shell({ email, inert }: { email: string; inert: boolean }) {
   const route = useRoute();
   const signOut = useSignOut();
+  const [landing, setLanding] = useState(() => route.screen === 'tournaments');
+  const landed = useCallback(() => setLanding(false), []);
+  const main = useRef<HTMLElement>(null);
+  usePageFocus(pageOf(route), main);
+  if (landing && route.screen !== 'tournaments') setLanding(false);
   return (
-    <>
+    <div className="shell" inert={inert}>
       <header className="no-print">
         <nav>
           <ul>
@@ -67,8 +87,8 @@ function Shell({ email }: { email: string }) {
           </ul>
         </nav>
       </header>
-      <main>
-        {route.screen === 'tournaments' && <Tournaments />}
+      <main ref={main}>
+        {route.screen === 'tournaments' && <Tournaments landing={landing} onLanded={landed} />}
         {route.screen === 'directors' && <Directors />}
         {route.screen === 'audit' && <AuditLog />}
         {route.screen === 'setup' && (
@@ -89,6 +109,6 @@ function Shell({ email }: { email: string }) {
           </p>
         )}
       </main>
-    </>
+    </div>
   );
 }

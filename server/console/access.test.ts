@@ -245,6 +245,16 @@ describe('console access', () => {
       remoteAddress: '10.9.9.9',
     });
     assert.equal(blocked.status, 429);
+    // It says when the director may try again: once the window of the first failure ends.
+    assert.equal(blocked.json.error, 'Too many login attempts. Try again in 15 minutes.');
+    assert.equal(blocked.json.retryAfterSeconds, 900);
+    f.clock.advance(10 * 60_000 + 1);
+    const later = await call(f.app, {
+      url: consoleUrl('/login'),
+      payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD },
+      remoteAddress: '10.9.9.9',
+    });
+    assert.equal(later.json.error, 'Too many login attempts. Try again in 5 minutes.');
     // A crew at that address is not locked out by the director's failures.
     const crew = await call(f.app, {
       url: '/en/equipes/api_login?dsEmail=demo%40corvanta.app&dsSenha=harbour-lights-42',

@@ -245,6 +245,23 @@ describe('board events', () => {
       await f.close();
     }
   });
+
+  test("a species' points changed tells every open board and results to read everything again", async () => {
+    const f = await startConsoleFixture();
+    try {
+      const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
+      const board = await openEvents(f.app, f.director, tournamentId);
+      const [species] = (await f.console('GET', `/tournaments/${tournamentId}`)).json.species;
+      const { id, version: _, ...form } = species;
+      assert.equal((await f.edit(`/species/${id}`, { ...form, name: `${form.name} (renamed)` })).status, 200);
+      assert.equal((await f.edit(`/species/${id}`, { ...form, points: form.points + 10 })).status, 200);
+      // The first event the board hears: a name alone scored nothing again.
+      assert.deepEqual(await board.next(() => true), { teamId: null, day: null });
+      board.close();
+    } finally {
+      await f.close();
+    }
+  });
 });
 
 describe('board streams and the sessions they belong to', () => {

@@ -1,21 +1,39 @@
 /**
- * The rows of a CSV text (RFC 4180: commas, double quotes around a field that holds one, "" for a quote
- * in it, CRLF or LF between rows), each with the line it starts on. Blank lines are left out.
+ * The separator of a CSV text, read from its first line: a semicolon where the line has semicolons and no
+ * commas outside quotes (what spreadsheets write in the locales whose decimal mark is a comma), a comma
+ * otherwise.
  */
-export function parseCsv(text: string): { line: number; cells: string[] }[] {
+export function csvSeparator(text: string): ',' | ';' {
+  let quoted = false;
+  let commas = 0;
+  let semicolons = 0;
+  for (const c of text.replace(/^\uFEFF/, '')) {
+    if (c === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (c === '\n' || c === '\r') break;
+    else if (c === ',') commas++;
+    else if (c === ';') semicolons++;
+  }
+  return semicolons > 0 && commas === 0 ? ';' : ',';
+}
+
+/**
+ * The rows of a CSV text (RFC 4180: fields separated by `separator`, double quotes around a field that
+ * holds one, "" for a quote in it, CRLF or LF between rows), each with the line it starts on. Blank rows are
+ * left out: an empty line, and a row of empty fields such as the ",,," spreadsheets write below a table.
+ */
+export function parseCsv(text: string, separator: ',' | ';' = ','): { line: number; cells: string[] }[] {
   const rows: { line: number; cells: string[] }[] = [];
   let cells: string[] = [];
   let cell = '';
   let quoted = false;
   let line = 1;
   let rowLine = 1;
-  let touched = false;
   const endRow = () => {
     cells.push(cell);
-    if (touched || cells.length > 1 || cell !== '') rows.push({ line: rowLine, cells });
+    if (cells.some((c) => c.trim() !== '')) rows.push({ line: rowLine, cells });
     cells = [];
     cell = '';
-    touched = false;
   };
   const source = text.replace(/^\uFEFF/, '');
   for (let i = 0; i < source.length; i++) {
@@ -31,8 +49,7 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
       }
     } else if (c === '"') {
       quoted = true;
-      touched = true;
-    } else if (c === ',') {
+    } else if (c === separator) {
       cells.push(cell);
       cell = '';
     } else if (c === '\n' || c === '\r') {
@@ -42,7 +59,7 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
       rowLine = line;
     } else cell += c;
   }
-  if (cell !== '' || cells.length > 0 || touched) endRow();
+  if (cell !== '' || cells.length > 0) endRow();
   return rows;
 }
 

@@ -6,7 +6,7 @@ import { assertStorable, HttpError, sendConsoleError } from '../http/errors';
 import { reportingErrors } from '../http/logging';
 import { isObject } from '../../protocol/tournamentRules';
 import type { Director } from './repos/directors';
-import { sessionDirector } from './directorSessions';
+import { renewDirectorSession, sessionDirector } from './directorSessions';
 import { signInFirst } from './errors';
 import { publicationRoutes } from '../public/publicationRoutes';
 import { checkConsoleRequest, type ConsoleBody } from '../http/originCheck';
@@ -39,6 +39,8 @@ declare module 'fastify' {
     consoleBody?: ConsoleBody[];
     /** The one console route that answers without a director's session. */
     signIn?: boolean;
+    /** The route that ends the session, which is not renewed on the way. */
+    endsSession?: boolean;
   }
 }
 
@@ -54,7 +56,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
         if (!req.director) return sendConsoleError(reply, signInFirst());
         return reply.code(404).send({ error: 'Not found.' });
       });
-      api.addHook('onRequest', async (req) => {
+      api.addHook('onRequest', async (req, reply) => {
         const config = req.routeOptions.config ?? {};
         const director = await sessionDirector(ctx.db, req, ctx.clock.now());
         if (!director && !config.signIn) throw signInFirst();
@@ -65,6 +67,7 @@ export async function consoleApi(app: FastifyInstance, ctx: ServerContext) {
           signingIn: config.signIn === true,
         });
         if (director) req.director = director;
+        if (director && !config.endsSession) await renewDirectorSession(ctx.db, reply, req, ctx.clock.now());
       });
       api.addHook('preValidation', async (req) => {
         assertStorable(req.query);

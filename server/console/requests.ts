@@ -14,6 +14,21 @@ export async function tournamentOf(ctx: ServerContext, req: FastifyRequest) {
   return tournament;
 }
 
+/**
+ * A file's text, which must be UTF-8: read in another encoding (Windows-1252, say), a name such as "Tubarão"
+ * would be stored with a stand-in for its "ã".
+ */
+function utf8Text(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new HttpError(
+      422,
+      'The file is not UTF-8 text. Save it again as UTF-8 (in a spreadsheet, "CSV UTF-8") and choose it again.',
+    );
+  }
+}
+
 /** A multipart form's yes: "1" or "true". */
 export const fieldSaysYes = (value: string | undefined) => value === '1' || value === 'true';
 
@@ -28,7 +43,7 @@ export async function readUpload(
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file !== undefined)
           throw new HttpError(400, 'One file, in the field "file".');
-        file = (await part.toBuffer()).toString('utf8');
+        file = utf8Text(await part.toBuffer());
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }

@@ -241,13 +241,13 @@ describe('results and corrections', () => {
 
     // A species' points changed: every team's points follow.
     const marlin = { name: 'Blue Marlin', points: 400, order: 1 };
-    assert.equal((await f.console('PUT', `/species/${species['Blue Marlin']}`, marlin)).status, 200);
+    assert.equal((await f.edit(`/species/${species['Blue Marlin']}`, marlin)).status, 200);
     const [recounted] = await rows(
       f.db,
       `SELECT pontos FROM registrations WHERE id = ${team['Tide Chasers'].registration}`,
     );
     assert.equal(Number(recounted.pontos), 400);
-    await f.console('PUT', `/species/${species['Blue Marlin']}`, { ...marlin, points: 500 });
+    await f.edit(`/species/${species['Blue Marlin']}`, { ...marlin, points: 500 });
   });
 
   test('download as CSV, quoted where a field needs it and a formula written as text', async () => {

@@ -5,6 +5,7 @@ import {
   DirectorFields,
   DivisionFields,
   Done,
+  Saved,
   FileImportFields,
   MessageFields,
   ReopenFields,
@@ -13,7 +14,7 @@ import {
   SlotFields,
   SpeciesFields,
   TeamFields,
-  TeamUpdated,
+  TeamSaved,
   TournamentFields,
 } from '../../protocol/consoleApi';
 import { Id, Loose } from '../http/wire';
@@ -39,7 +40,12 @@ const DAY = Type.Object({ id: Id('id'), day: Id('day') });
 /** A body that says nothing: `{}`. */
 const NOTHING = Type.Object({});
 
+/** An edit's form: the record's fields and the version its form was opened on. */
+const versioned = <T extends TObject>(form: T) =>
+  Type.Object({ ...loosely(form).properties, version: Loose() });
+
 const done = { 200: Done };
+const saved = { 200: Saved };
 const created = { 200: Created };
 
 export const CONSOLE_SCHEMAS = {
@@ -49,17 +55,17 @@ export const CONSOLE_SCHEMAS = {
   signOut: { body: NOTHING, response: done },
   newDirector: { body: loosely(DirectorFields), response: created },
   newTournament: { body: loosely(TournamentFields), response: created },
-  tournament: { params: ID, body: loosely(TournamentFields), response: done },
+  tournament: { params: ID, body: versioned(TournamentFields), response: saved },
   newRegion: { params: ID, body: loosely(RegionFields), response: created },
-  region: { params: ID, body: loosely(RegionFields), response: done },
+  region: { params: ID, body: versioned(RegionFields), response: saved },
   newSlot: { params: ID, body: loosely(SlotFields), response: created },
-  slot: { params: ID, body: loosely(SlotFields), response: done },
+  slot: { params: ID, body: versioned(SlotFields), response: saved },
   newSpecies: { params: ID, body: loosely(SpeciesFields), response: created },
-  species: { params: ID, body: loosely(SpeciesFields), response: done },
+  species: { params: ID, body: versioned(SpeciesFields), response: saved },
   newDivision: { params: ID, body: loosely(DivisionFields), response: created },
   division: { params: ID, body: loosely(DivisionFields), response: done },
   newTeam: { params: ID, body: loosely(TeamFields), response: created },
-  team: { params: ID, body: loosely(TeamFields), response: { 200: TeamUpdated } },
+  team: { params: ID, body: versioned(TeamFields), response: { 200: TeamSaved } },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

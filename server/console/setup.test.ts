@@ -89,9 +89,16 @@ describe('setting a tournament up in the console', () => {
     ])
       species.push((await f.console('POST', `/tournaments/${tournamentId}/species`, s)).json.id);
     const shown = (await f.console('GET', `/tournaments/${tournamentId}`)).json;
-    assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT, tieBreak: [] });
+    assert.deepEqual(shown.tournament, { id: tournamentId, ...TOURNAMENT, tieBreak: [], version: 1 });
     assert.deepEqual(shown.regions, [
-      { id: regionId, key: 'royal-charlotte', ...REGION, countryId: 1, abbreviation: 'UTC-03:00' },
+      {
+        id: regionId,
+        key: 'royal-charlotte',
+        ...REGION,
+        countryId: 1,
+        abbreviation: 'UTC-03:00',
+        version: 1,
+      },
     ]);
     assert.deepEqual(
       shown.slots.map((s: { label: string; start: string }) => [s.label, s.start]),
@@ -182,7 +189,7 @@ describe('setting a tournament up in the console', () => {
 
   test('an edit shows in the snapshot at once', async () => {
     await checkin(f, teamCookie, teamId);
-    const renamed = await f.console('PUT', `/species/${species[1]}`, {
+    const renamed = await f.edit(`/species/${species[1]}`, {
       name: 'Wahoo (ono)',
       points: 90,
       order: 2,
@@ -192,7 +199,7 @@ describe('setting a tournament up in the console', () => {
       (await checkin(f, teamCookie, teamId)).Peixe.map((s: { peixe: string }) => s.peixe),
       ['Sailfish', 'Wahoo (ono)'],
     );
-    const limit = await f.console('PUT', `/tournaments/${tournamentId}`, { ...TOURNAMENT, anglerLimit: 3 });
+    const limit = await f.edit(`/tournaments/${tournamentId}`, { ...TOURNAMENT, anglerLimit: 3 });
     assert.equal(limit.status, 200, limit.text);
     const torneio = (await checkin(f, teamCookie, teamId)).Torneio;
     assert.deepEqual([torneio.fl_pescador_ilimitado, torneio.qt_pescadores], [false, 3]);
@@ -254,14 +261,17 @@ describe('setting a tournament up in the console', () => {
       ['DELETE', `/teams/${teamId}`, 'This team has 1 exit and cannot be removed.', {}],
     ];
     for (const [method, path, message, payload] of refused) {
-      const res = await f.console(method as 'PUT', path, payload);
+      const res =
+        method === 'PUT'
+          ? await f.edit(path, payload as object)
+          : await f.console(method as 'DELETE', path, payload);
       assert.equal(res.status, 409, `${method} ${path}: ${res.text}`);
       assert.deepEqual(res.json, { error: message });
     }
     assert.equal(JSON.stringify(await f.console('GET', `/tournaments/${tournamentId}`)), before);
     // What breaks nothing goes through: a label, an unbooked slot, a region nobody is in.
     assert.equal(
-      (await f.console('PUT', `/slots/${slots[1]}`, { label: 'PM', start: '13:00', end: '19:00' })).status,
+      (await f.edit(`/slots/${slots[1]}`, { label: 'PM', start: '13:00', end: '19:00' })).status,
       200,
     );
     assert.equal((await f.console('DELETE', `/slots/${slots[0]}`, {})).status, 200);
@@ -493,7 +503,7 @@ describe('setting a tournament up in the console', () => {
 
   test('a team without exits can be edited and removed', async () => {
     const id = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'cast@example.org')).id;
-    const edited = await f.console('PUT', `/teams/${id}`, {
+    const edited = await f.edit(`/teams/${id}`, {
       name: 'First Cast',
       email: 'first@example.org',
       leader: 'CRIS',

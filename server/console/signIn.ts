@@ -14,14 +14,15 @@ import { directorByEmail } from './repos/directors';
 export function directorSignIn(ctx: ServerContext) {
   const { db, clock, settings } = ctx;
   const limiter = (kind: string, max: number, windowMs: number) => new WindowLimiter(db, kind, max, windowMs);
-  return passwordCheck({
+  const allowances = {
+    byAccount: limiter('director-login-account', settings.loginFailuresPerAccount, settings.loginWindowMs),
+    byAddress: limiter('director-login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
+    byEmail: limiter('director-login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
+  };
+  const check = passwordCheck({
     db,
     clock,
-    allowances: {
-      byAccount: limiter('director-login-account', settings.loginFailuresPerAccount, settings.loginWindowMs),
-      byAddress: limiter('director-login-address', settings.loginFailuresPerAddress, settings.loginWindowMs),
-      byEmail: limiter('director-login-email', settings.loginFailuresPerEmail, settings.loginEmailWindowMs),
-    },
+    allowances,
     inFlight: new InFlight(settings.loginChecksInFlight, settings.loginChecksWaiting),
     waitMs: settings.loginWaitMs,
     slowdownMs: settings.loginSlowdownMs,
@@ -32,4 +33,14 @@ export function directorSignIn(ctx: ServerContext) {
       return (await verifyOrDecoy(password, found?.password_hash)) ? found : undefined;
     },
   });
+  /** When a refused sign-in may be tried again: the later of the two allowances' windows to end. */
+  const reopensAt = async (client: string, email: string) => {
+    const now = clock.now();
+    const ends = await Promise.all([
+      allowances.byAccount.reopensAt(`${client} ${email}`, now),
+      allowances.byAddress.reopensAt(client, now),
+    ]);
+    return Math.max(now, ...ends.filter((end) => end !== undefined));
+  };
+  return Object.assign(check, { reopensAt });
 }

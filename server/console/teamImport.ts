@@ -2,7 +2,7 @@ import type { ImportRow } from '../../protocol/consoleApi';
 import { checkTeam, normalEmail } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
-import { parseCsv } from './csv';
+import { csvSeparator, parseCsv } from './csv';
 import { divisionsOf } from './repos/divisions';
 import { countryOfRegion, regionsOf } from './repos/regions';
 import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
@@ -36,13 +36,19 @@ export const divisionKeysOf = (cell: string) => [
  * repeated, a region the tournament has not. A file without the header or with too many lines is refused.
  */
 export async function checkedRows(db: Db, tournamentId: number, text: string): Promise<CheckedRow[]> {
-  const parsed = parseCsv(text);
+  const separator = csvSeparator(text);
+  const parsed = parseCsv(text, separator);
   const header = parsed[0]?.cells.map((c) => c.trim().toLowerCase()).join(',');
   const columns =
     header === CSV_HEADER_WITH_DIVISIONS.join(',') ? CSV_HEADER_WITH_DIVISIONS.length : CSV_HEADER.length;
   if (header !== CSV_HEADER.join(',') && header !== CSV_HEADER_WITH_DIVISIONS.join(',')) {
-    const wanted = `"${CSV_HEADER.join(',')}", or "${CSV_HEADER_WITH_DIVISIONS.join(',')}"`;
-    throw new HttpError(422, `The first line must be the header ${wanted}.`, { rows: [], created: 0 });
+    const found = parsed[0]
+      ? ` The first line found: "${parsed[0].cells.join(separator).slice(0, 100)}".`
+      : '';
+    const message =
+      `The first line must be the header "${CSV_HEADER.join(',')}", or "${CSV_HEADER_WITH_DIVISIONS.join(',')}" ` +
+      `(or either with semicolons between the fields).${found}`;
+    throw new HttpError(422, message, { rows: [], created: 0 });
   }
   if (parsed.length - 1 > CSV_MAX_ROWS)
     throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });

@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import type { ServerSettings } from '../settings';
+import { row } from '../testing/database';
 import { call, startFixture, type Fixture, type Reply } from '../testing/fixture';
 import { seedFirstDirector } from './firstDirector';
 import { CONSOLE_API_PREFIX } from './plugin';
@@ -16,6 +17,16 @@ export interface ConsoleFixture extends Fixture {
     payload?: unknown,
     headers?: Record<string, string>,
   ): Promise<Reply>;
+  /** A PUT of `/tournaments/1`, `/teams/2`…, with the record's version as it stands: an up-to-date form's save. */
+  edit(path: string, payload: object): Promise<Reply>;
+}
+
+/** The version a record of `/table/id` stands at. */
+export async function recordVersion(f: Fixture, path: string): Promise<number> {
+  const [, table, id] = /^\/(tournaments|regions|slots|species|teams)\/(\d+)$/.exec(path) ?? [];
+  if (!table) throw new Error(`no record at ${path}`);
+  const found = await row(f.db, `SELECT record_version AS v FROM ${table} WHERE id = ?`, Number(id));
+  return Number(found?.v ?? 1);
 }
 
 export const consoleUrl = (path: string) => `${CONSOLE_API_PREFIX}${path}`;
@@ -30,17 +41,19 @@ export async function startConsoleFixture(settings: Partial<ServerSettings> = {}
   });
   if (signIn.status !== 200 || !signIn.cookie) throw new Error(`director login failed: ${signIn.text}`);
   const director = signIn.cookie;
+  const send: ConsoleFixture['console'] = (method, path, payload, headers = {}) =>
+    call(f.app, {
+      method,
+      url: consoleUrl(path),
+      cookie: director,
+      headers,
+      ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+    });
   return {
     ...f,
     director,
-    console: (method, path, payload, headers = {}) =>
-      call(f.app, {
-        method,
-        url: consoleUrl(path),
-        cookie: director,
-        headers,
-        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-      }),
+    console: send,
+    edit: async (path, payload) => send('PUT', path, { ...payload, version: await recordVersion(f, path) }),
   };
 }
 

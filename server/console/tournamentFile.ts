@@ -161,7 +161,7 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
     db,
     teams.map((t) => t.id),
   );
-  const { id: _, ...head } = tournament;
+  const { id: _, version: _version, ...head } = tournament;
   return {
     tournament: head,
     divisions: divisions.map((d) => ({ key: d.key, name: d.name })),

@@ -176,7 +176,8 @@ export async function tellTeamChanged(
   trx: Db,
   root: Db,
   effects: Effects,
-  teamId: number,
+  /** Null: any team's records may have changed, as when a species' points rescore every logbook. */
+  teamId: number | null,
   day: number | null = null,
 ): Promise<void> {
   const change = { teamId, day };

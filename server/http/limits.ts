@@ -48,6 +48,18 @@ export class WindowLimiter {
     return row === undefined ? 0 : Number(row.count);
   }
 
+  /** When the key's live window ends, if the key has had its fill in it: the moment it may try again. */
+  async reopensAt(key: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('limit_windows')
+      .select(['count', 'window_start'])
+      .where('kind', '=', this.kind)
+      .where('key', '=', key)
+      .where('window_start', '>', now - this.windowMs)
+      .executeTakeFirst();
+    return row && row.count > this.max ? Number(row.window_start) + this.windowMs : undefined;
+  }
+
   /**
    * Counts one more event, in the key's live window or the first of a new one, and says whether it is still
    * within the allowance. One statement that returns the new count, so that of requests arriving together

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { sha256Source } from '../http/webHeaders';
 import { queueMail } from '../mail/outbox';
-import { insertReset, liveResetTeam, voidResets } from '../db/repos/passwordResets';
+import { insertReset, liveResetTeam, resetLinkOf, voidResets } from '../db/repos/passwordResets';
 import { registrationsOf, teamContext } from '../db/repos/registrations';
 import { setPasswordHash, teamByEmail } from '../db/repos/teams';
 import { passwordCheck } from '../http/loginCheck';
@@ -24,7 +24,26 @@ function tournamentLifetimeMs(t: { dt_inicio_inscricao: string; dt_fim_inscricao
 
 const PAGE_STYLE =
   'body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#041765}' +
-  'input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}';
+  'input,button{font-size:16px;padding:10px;width:100%;box-sizing:border-box;margin:6px 0}button{background:rgb(0,190,195);color:#fff;border:0}' +
+  'label{display:block;margin-top:12px}a{color:#041765}';
+
+/**
+ * The page of a link that no longer works: used, replaced by a newer one or expired. An invited crew has no
+ * app login yet to ask from, so its page names who can send another.
+ */
+const deadLinkPage = (link: { invitation: boolean } | undefined) =>
+  page(
+    'This link no longer works',
+    link?.invitation
+      ? '<p>This invitation link no longer works: it was used already, a newer invitation replaced it, or it has expired.</p>' +
+          "<p>The tournament's organisers can send your team a new invitation.</p>"
+      : link
+        ? '<p>This link no longer works: it was used already, a newer one replaced it, or it has expired.</p>' +
+          "<p>Ask for a new one from the app's login (Forgot password).</p>"
+        : '<p>This link no longer works.</p>' +
+          "<p>If it came with your team's invitation, the tournament's organisers can send a new one; " +
+          "to renew a password, ask for a new link from the app's login (Forgot password).</p>",
+  );
 
 const page = (title: string, content: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>` +
@@ -156,10 +175,17 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
     if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) {
       return page('Link not valid', '<p>This link is not valid. Ask for a new one from the app.</p>');
     }
+    // Said at once, before anything is typed: a link that can no longer set a password shows no form.
+    const link = await resetLinkOf(db, sha256(token), clock.now());
+    if (!link?.live) {
+      reply.code(400);
+      return deadLinkPage(link);
+    }
     return page(
       'Choose a new password',
       `<form method="post" action="/en/equipes/reset_password"><input type="hidden" name="token" value="${token}">` +
-        `<input type="password" name="password" placeholder="New password (8 characters or more)" minlength="8" required>` +
+        `<label for="password">New password (8 characters or more)</label>` +
+        `<input type="password" id="password" name="password" autocomplete="new-password" minlength="8" required>` +
         `<button type="submit">SAVE PASSWORD</button></form>`,
     );
   });
@@ -198,11 +224,12 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
       ));
     if (!done) {
       reply.code(400);
-      return page(
-        'Link not valid',
-        '<p>This link has expired or was used already. Ask for a new one from the app.</p>',
-      );
+      return deadLinkPage(await resetLinkOf(db, hash, clock.now()));
     }
-    return page('Password saved', '<p>Your new password is saved. Sign in with it in the app.</p>');
+    const app = `${ctx.linkOrigin()}/`;
+    return page(
+      'Password saved',
+      `<p>Your new password is saved. Sign in with it in the app, on your phone or at <a href="${app}">${app}</a>.</p>`,
+    );
   });
 }

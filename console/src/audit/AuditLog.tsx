@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useQuery } from '@tanstack/react-query';
 import { formatTime, formatValue } from '../shared/format';
 import { QueryBoundary } from '../shared/QueryBoundary';
@@ -11,7 +12,7 @@ export function AuditLog() {
       <p className="muted">The last 100 changes, newest first.</p>
       <QueryBoundary queries={[audit]}>
         {(entries) => (
-          <div className="overflow-auto">
+          <ScrollBox label="Audit log">
             <table aria-label="Audit log" className="audit">
               <thead>
                 <tr>
@@ -40,7 +41,7 @@ export function AuditLog() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         )}
       </QueryBoundary>
     </>

@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import {
@@ -55,6 +56,12 @@ export function BoardScreen({ id, day }: { id: number; day?: number }) {
                     Day {n}
                   </option>
                 ))}
+                {/* A day the address asks for and the tournament has not: shown as asked, beside its refusal. */}
+                {shownDay > tournament.days && (
+                  <option value={shownDay} disabled>
+                    Day {shownDay} (the tournament has {tournament.days})
+                  </option>
+                )}
               </select>
             </div>
             <div className="field">
@@ -95,7 +102,7 @@ export function BoardScreen({ id, day }: { id: number; day?: number }) {
                     ? `${rows.length} ${rows.length === 1 ? 'team' : 'teams'}`
                     : `${shown.length} of ${rows.length} teams`}
                 </p>
-                <div className="overflow-auto">
+                <ScrollBox label={`Board of day ${shownDay}`}>
                   <table aria-label={`Board of day ${shownDay}`} className="board">
                     <thead>
                       <tr>
@@ -130,7 +137,7 @@ export function BoardScreen({ id, day }: { id: number; day?: number }) {
                       ))}
                     </tbody>
                   </table>
-                </div>
+                </ScrollBox>
               </>
             )}
           </QueryBoundary>

@@ -59,8 +59,8 @@ describe("the board's filter", () => {
 
 describe("the board's cells", () => {
   for (const [time, exitDate, shown] of [
-    ['2026-12-23 14:00', '2026-12-23', '14:00 UTC-03:00'],
-    ['2026-12-24 02:00', '2026-12-23', '2026-12-24 02:00 UTC-03:00'],
+    ['2026-12-23 14:00', '2026-12-23', '14:00 (UTC-03:00)'],
+    ['2026-12-24 02:00', '2026-12-23', '2026-12-24 02:00 (UTC-03:00)'],
     [null, '2026-12-23', ''],
   ] as const) {
     it(`${time} on an exit of ${exitDate} reads "${shown}"`, () =>

@@ -48,12 +48,15 @@ export function countByState(rows: BoardRow[]): Record<BoardState, number> {
   return counts;
 }
 
-/** A time of the region's clock, "YYYY-MM-DD HH:mm": the hour alone on the exit's own date. */
+/**
+ * A time of the region's clock, "YYYY-MM-DD HH:mm (UTC-03:00)": the hour alone on the exit's own date, and
+ * its zone as every time the console shows is labelled.
+ */
 export function regionTime(time: string | null, exitDate: string | null, utcOffset: string): string {
   if (!time) return '';
   const [date, hour] = time.split(' ');
   const shown = date === exitDate && hour ? hour : time;
-  return `${shown} UTC${utcOffset}`;
+  return `${shown} (UTC${utcOffset})`;
 }
 
 export const catchText = (items: Catch[]) =>

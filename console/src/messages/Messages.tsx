@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Alert, Choice, Field, TextArea } from '../shared/form/Field';
@@ -73,7 +74,7 @@ export function MessagesScreen({ id }: { id: number }) {
                 sent.length === 0 ? (
                   <p className="muted">No messages yet.</p>
                 ) : (
-                  <div className="overflow-auto">
+                  <ScrollBox label="Sent messages">
                     <table aria-label="Sent messages">
                       <thead>
                         <tr>
@@ -117,7 +118,7 @@ export function MessagesScreen({ id }: { id: number }) {
                         ))}
                       </tbody>
                     </table>
-                  </div>
+                  </ScrollBox>
                 )
               }
             </QueryBoundary>

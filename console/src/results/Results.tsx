@@ -1,3 +1,4 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { Alert, Choice, Field } from '../shared/form/Field';
@@ -100,7 +101,7 @@ function ResultsTables({
         {data.teams.length === 0 ? (
           <p className="muted">No teams yet.</p>
         ) : (
-          <div className="overflow-auto">
+          <ScrollBox label="Ranking">
             <table aria-label="Ranking" className="results">
               <thead>
                 <tr>
@@ -129,7 +130,7 @@ function ResultsTables({
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         )}
       </section>
       <section aria-label="Catch by day">
@@ -137,7 +138,7 @@ function ResultsTables({
         {dayLines(data).length === 0 ? (
           <p className="muted">No logbook is in yet.</p>
         ) : (
-          <div className="overflow-auto">
+          <ScrollBox label="Catch by day">
             <table aria-label="Catch by day" className="results">
               <thead>
                 <tr>
@@ -166,7 +167,7 @@ function ResultsTables({
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         )}
       </section>
       <OfficialDays id={id} results={data} />

@@ -1,14 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import { write } from '../shared/api';
 import { change } from '../shared/change';
-import { keys } from '../shared/keys';
 import type { SignInFields } from './form';
 
 export const useSignIn = () =>
   useMutation({
     ...change(
       (body: SignInFields) => write('POST', '/login', body),
-      () => [keys.me],
+      // Everything: a sign-in after a session ended reads again what its refusals left unread.
+      () => [[]],
     ),
     // Its refusal is a wrong password, not a session that ran out.
     meta: { signIn: true },

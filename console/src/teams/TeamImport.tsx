@@ -1,9 +1,11 @@
+import { ScrollBox } from '../shared/ScrollBox';
 import { useState } from 'react';
+import type { Region } from '../../../protocol/consoleApi';
 import { Alert } from '../shared/form/Field';
 import { useImportTeams, usePreviewTeams } from './api';
 import { choose, failed, imported, previewed, summarise, type ImportState } from './teamImport';
 
-export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
+export function TeamImportSection({ tournamentId, regions }: { tournamentId: number; regions: Region[] }) {
   const [state, setState] = useState<ImportState>(choose(null));
   const [inputKey, setInputKey] = useState(0);
   const preview = usePreviewTeams(tournamentId);
@@ -25,10 +27,22 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
     <section aria-label="Import teams">
       <h2>Import teams from a CSV file</h2>
       <p className="muted">
-        Columns <code>name,email,leader,region</code> under a header row; the region is its name or key. An
-        optional last column <code>divisions</code> lists a team&apos;s division keys, separated by{' '}
-        <code>;</code>.
+        Columns <code>name,email,leader,region</code> under a header row, separated by commas or semicolons,
+        saved as UTF-8 (&ldquo;CSV UTF-8&rdquo; in a spreadsheet); the region is its name or key. An optional
+        last column <code>divisions</code> lists a team&apos;s division keys, separated by <code>;</code>.
       </p>
+      {regions.length > 0 && (
+        <p className="muted">
+          Regions:{' '}
+          {regions.map((r, i) => (
+            <span key={r.id}>
+              {i > 0 && '; '}
+              {r.name} (key <code>{r.key}</code>)
+            </span>
+          ))}
+          .
+        </p>
+      )}
       <label>
         CSV file
         <input
@@ -56,7 +70,7 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
           <p role="status" className={summary.ready ? 'done' : 'alert'}>
             {summary.text}
           </p>
-          <div className="overflow-auto">
+          <ScrollBox label="Import preview">
             <table aria-label="Import preview">
               <thead>
                 <tr>
@@ -93,7 +107,7 @@ export function TeamImportSection({ tournamentId }: { tournamentId: number }) {
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
           <button disabled={!summary.ready || busy} onClick={() => importFile(state.file)}>
             Import {summary.rows} {summary.rows === 1 ? 'team' : 'teams'}
           </button>

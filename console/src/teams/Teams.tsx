@@ -93,7 +93,7 @@ export function TeamsScreen({ id }: { id: number }) {
               )
             }
           />
-          <TeamImportSection tournamentId={id} />
+          <TeamImportSection tournamentId={id} regions={regions} />
         </>
       )}
     </QueryBoundary>

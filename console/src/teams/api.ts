@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { upload, write } from '../shared/api';
 import { change } from '../shared/change';
 import { keys } from '../shared/keys';
-import type { TeamFields, TeamImport, TeamUpdated } from '../../../protocol/consoleApi';
+import type { TeamFields, TeamImport, TeamSaved } from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
 
 /**
@@ -17,7 +17,7 @@ export function useTeamWrites(id: number, onNewAddress: (teamId: number) => void
   const update = useMutation({
     ...change(
       ({ id: teamId, body }: { id: number; body: TeamFields }) =>
-        write<TeamUpdated>('PUT', `/teams/${teamId}`, body),
+        write<TeamSaved>('PUT', `/teams/${teamId}`, body),
       () => [keys.teams(id)],
     ),
     onSettled: (result, _error, { id: teamId }) => {

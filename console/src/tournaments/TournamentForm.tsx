@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Alert, Choice, Field } from '../shared/form/Field';
 import { tieBreakLabel } from '../shared/format';
 import { useForm, type Sender } from '../shared/form/useForm';
@@ -15,16 +16,35 @@ const RULE_OPTIONS = TIE_BREAK_RULES.map((rule) => ({ value: rule, label: tieBre
 
 /** The tournament's own fields, for a new one or an edit. */
 export function TournamentForm<R>({ tournament, label, send, onDone }: TournamentFormProps<R>) {
+  const [saved, setSaved] = useState(false);
   const handle = useForm({
     initial: tournamentDraft(tournament),
     toBody: tournamentBody,
     check: checkTournament,
-    send,
-    onDone,
+    send: {
+      isPending: send.isPending,
+      mutate: (body: TournamentFields, callbacks: Parameters<typeof send.mutate>[1]) => {
+        setSaved(false);
+        send.mutate(body, callbacks);
+      },
+    },
+    onDone: (result: R) => {
+      setSaved(true);
+      onDone?.(result);
+    },
+    edits: tournament && {
+      record: { version: tournament.version, draft: tournamentDraft(tournament) },
+      toDraft: (record) => tournamentDraft(record as Tournament),
+    },
   });
   return (
     <form onSubmit={handle.onSubmit} noValidate aria-label={label}>
       <Alert message={handle.form.error} />
+      {saved && tournament && !handle.form.error && (
+        <p role="status" className="done">
+          Saved.
+        </p>
+      )}
       <div className="grid">
         <Field handle={handle} name="name" label="Name" />
         <Field handle={handle} name="days" label="Number of days" type="number" />

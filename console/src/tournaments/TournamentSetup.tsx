@@ -46,12 +46,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
       <TournamentTabs id={id} name={tournament.name} current="setup" />
       <h1>{tournament.name}</h1>
       <section aria-label="Tournament">
-        <TournamentForm
-          key={JSON.stringify(tournament)}
-          tournament={tournament}
-          label="Save tournament"
-          send={save}
-        />
+        <TournamentForm key={tournament.id} tournament={tournament} label="Save tournament" send={save} />
       </section>
       <RecordList
         title="Regions"
@@ -60,6 +55,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
         describe={(r) => r.name}
         columns={[
           { label: 'Name', cell: (r) => r.name },
+          { label: 'Key', cell: (r) => <code>{r.key}</code> },
           { label: 'Country', cell: (r) => r.country },
           { label: 'Centre', cell: (r) => `${r.lat}, ${r.long}` },
           { label: 'Radius (m)', cell: (r) => r.radiusMetres },
@@ -114,6 +110,11 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
           { label: 'Points per fish', cell: (s) => s.points },
         ]}
         toDraft={(s) => speciesDraft(s, nextOrder)}
+        confirmSave={(s, body) =>
+          body.points === s.points
+            ? null
+            : `Change ${s.name} from ${s.points} to ${body.points} points per fish? Every logbook of the tournament is scored again at once: every team's points and the ranking change.`
+        }
         toBody={speciesBody}
         check={checkSpecies}
         fields={(h) => (

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { QueryBoundary } from '../shared/QueryBoundary';
 import { Link } from '../shared/router/Link';
 import { navigate } from '../shared/router/navigation';
@@ -7,9 +8,23 @@ import { tournamentsQuery, useCreateTournament } from './api';
 import { TournamentFileSection } from './TournamentFile';
 import { TournamentForm } from './TournamentForm';
 
-export function Tournaments() {
+export interface TournamentsProps {
+  /** The console's first page since sign-in: on a tournament day it gives way to that tournament's board. */
+  landing?: boolean;
+  onLanded?(): void;
+}
+
+export function Tournaments({ landing = false, onLanded }: TournamentsProps) {
   const tournaments = useQuery(tournamentsQuery);
   const create = useCreateTournament();
+  const list = tournaments.data;
+  const board = landing && list ? list.find((t) => t.underWay) : undefined;
+  useEffect(() => {
+    if (!landing || !list) return;
+    onLanded?.();
+    if (board) navigate(routePath({ screen: 'board', tournamentId: board.id }), { replace: true });
+  }, [landing, list, board, onLanded]);
+  if (board) return null;
   return (
     <>
       <h1>Tournaments</h1>

@@ -43,8 +43,9 @@ describe('drafts', () => {
       registrationCloses: '2027-02-10',
       anglerLimit: null,
       tieBreak: ['earliest', 'species-countback'] as TieBreakRule[],
+      version: 3,
     };
-    const { id: _t, ...tournamentFields } = tournament;
+    const { id: _t, version: _tv, ...tournamentFields } = tournament;
     assert.deepEqual(tournamentBody(tournamentDraft(tournament)), tournamentFields);
     for (const tieBreak of [[], ['species-countback']] as TieBreakRule[][])
       assert.deepEqual(tournamentBody(tournamentDraft({ ...tournament, tieBreak })).tieBreak, tieBreak);
@@ -60,8 +61,9 @@ describe('drafts', () => {
       radiusMetres: 60000,
       utcOffset: '-03:00',
       abbreviation: 'UTC-03:00',
+      version: 1,
     };
-    const { id: _r, abbreviation: _a, countryId: _c, ...regionFields } = region;
+    const { id: _r, abbreviation: _a, countryId: _c, version: _rv, ...regionFields } = region;
     assert.deepEqual(regionBody(regionDraft(region)), regionFields);
   });
 });

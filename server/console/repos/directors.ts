@@ -68,6 +68,27 @@ export const directorOfSession = (db: Db, tokenHash: string, now: number): Promi
     .where('director_sessions.expires_at', '>', now)
     .executeTakeFirst();
 
+/**
+ * Moves a live session's end to `expiresAt` when it is due to end before `renewBefore`; says whether it did,
+ * so that a session in use is written at most once in a while, not at every request.
+ */
+export async function renewDirectorSessionRow(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  renewBefore: number,
+  expiresAt: number,
+) {
+  const result = await db
+    .updateTable('director_sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .where('expires_at', '<', renewBefore)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export async function deleteDirectorSession(db: Db, tokenHash: string) {
   await db.deleteFrom('director_sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -11,16 +11,18 @@ export interface Invitee {
   name: string;
 }
 
-const invitationMail = (team: Invitee, link: string) => ({
+const invitationMail = (team: Invitee, tournament: string, link: string, app: string) => ({
   to: team.email,
   subject: 'Your team is registered: choose its password',
   body: [
     `Hello ${team.name},`,
     '',
-    'Your team is registered in the tournament. Open this link within 7 days to choose the password the crew signs in with:',
+    `Your team is registered in ${tournament}. Open this link within 7 days to choose the password the crew signs in with:`,
     link,
     '',
-    'The link works once. If it has expired, ask the tournament director to send it again.',
+    `Then sign in to the tournament's app with ${team.email} and that password: on your phone, or on the web at ${app}`,
+    '',
+    "The link works once. If it has expired, ask the tournament's organisers to send it again.",
   ],
 });
 
@@ -34,6 +36,22 @@ export async function endOpenLinks(trx: Db, teamIds: number | number[]): Promise
       .where('team_id', 'in', chunk)
       .where('used', '=', 0)
       .execute();
+}
+
+/** The name of the tournament each team is registered in last. */
+async function tournamentNames(trx: Db, teamIds: number[]) {
+  const names = new Map<number, string>();
+  for (const chunk of chunksOf(teamIds)) {
+    const rows = await trx
+      .selectFrom('registrations')
+      .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+      .select(['registrations.team_id', 'tournaments.name'])
+      .where('registrations.team_id', 'in', chunk)
+      .orderBy('registrations.id')
+      .execute();
+    for (const r of rows) names.set(r.team_id, r.name);
+  }
+  return names;
 }
 
 /**
@@ -76,15 +94,25 @@ export interface Invitation {
 
 /** The invitations' e-mails, in the outbox. */
 export async function queueInvitations(trx: Db, invitations: Invitation[], now: number, linkOrigin: string) {
-  for (const chunk of chunksOf(invitations, 200))
+  for (const chunk of chunksOf(invitations, 200)) {
+    const tournaments = await tournamentNames(
+      trx,
+      chunk.map(({ team }) => team.id),
+    );
     await queueMails(
       trx,
       chunk.map(({ team, token }) => ({
-        mail: invitationMail(team, `${linkOrigin}/en/equipes/reset_password?token=${token}`),
+        mail: invitationMail(
+          team,
+          tournaments.get(team.id) ?? 'the tournament',
+          `${linkOrigin}/en/equipes/reset_password?token=${token}`,
+          `${linkOrigin}/`,
+        ),
         tag: invitationTag(team.id),
       })),
       now,
     );
+  }
 }
 
 export const invitationTag = (teamId: number) => `${teamId}-invitation`;

@@ -32,6 +32,7 @@ export async function regionsOf(db: Db, tournamentId: number) {
     radiusMetres: r.nu_raio,
     utcOffset: offsetText(r.utc_offset_minutes),
     abbreviation: r.abbreviation,
+    version: r.record_version,
   }));
 }
 

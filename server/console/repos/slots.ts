@@ -11,7 +11,7 @@ const slotColumns = (s: SlotFields) => ({
 export async function slotsOf(db: Db, tournamentId: number) {
   const rows = await db
     .selectFrom('slots')
-    .select(['id', 'tournament_id', 'ds_saida', 'hr_inicio', 'hr_fim'])
+    .select(['id', 'tournament_id', 'ds_saida', 'hr_inicio', 'hr_fim', 'record_version'])
     .where('tournament_id', '=', tournamentId)
     .orderBy('id')
     .execute();
@@ -21,6 +21,7 @@ export async function slotsOf(db: Db, tournamentId: number) {
     label: s.ds_saida,
     start: s.hr_inicio.slice(0, 5),
     end: s.hr_fim.slice(0, 5),
+    version: s.record_version,
   }));
 }
 

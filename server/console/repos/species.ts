@@ -4,7 +4,7 @@ import type { Db } from '../../db/database';
 export async function speciesOf(db: Db, tournamentId: number) {
   const rows = await db
     .selectFrom('species')
-    .select(['id', 'tournament_id', 'peixe', 'points', 'position'])
+    .select(['id', 'tournament_id', 'peixe', 'points', 'position', 'record_version'])
     .where('tournament_id', '=', tournamentId)
     .orderBy('position')
     .orderBy('id')
@@ -15,6 +15,7 @@ export async function speciesOf(db: Db, tournamentId: number) {
     name: s.peixe,
     points: s.points,
     order: s.position,
+    version: s.record_version,
   }));
 }
 

@@ -121,6 +121,7 @@ export async function teamsOf(db: Db, tournamentId: number) {
       'teams.nome_equipe',
       'teams.email',
       'teams.nome_dono_equipe',
+      'teams.record_version',
       'registrations.region_id',
       'regions.name as region',
     ])
@@ -138,6 +139,7 @@ export async function teamsOf(db: Db, tournamentId: number) {
     region: r.region,
     divisions: divisions.get(r.id) ?? [],
     ...states.get(r.id)!,
+    version: r.record_version,
   }));
 }
 

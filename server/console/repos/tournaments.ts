@@ -29,11 +29,25 @@ export async function tournamentById(db: Db, id: number) {
     registrationCloses: row.dt_fim_inscricao,
     anglerLimit: row.fl_pescador_ilimitado ? null : row.qt_pescadores,
     tieBreak: tieBreakOf(row.tie_break),
+    version: row.record_version,
   };
 }
 
-export const tournamentList = (db: Db) =>
-  db.selectFrom('tournaments').select(['id', 'name', 'qt_dias as days']).orderBy('id').execute();
+/** The tournaments, each with its days' first and last dates and its regions' UTC offsets. */
+export async function tournamentList(db: Db) {
+  const [tournaments, regions] = await Promise.all([
+    db
+      .selectFrom('tournaments')
+      .select(['id', 'name', 'qt_dias as days', 'dt_inicio_inscricao as opens', 'dt_fim_inscricao as closes'])
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('regions').select(['tournament_id', 'utc_offset_minutes']).execute(),
+  ]);
+  return tournaments.map((t) => ({
+    ...t,
+    offsets: regions.filter((r) => r.tournament_id === t.id).map((r) => r.utc_offset_minutes),
+  }));
+}
 
 export async function insertTournament(trx: Db, form: TournamentFields): Promise<number> {
   const { id } = await trx

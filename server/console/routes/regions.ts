@@ -18,6 +18,7 @@ import {
 import { bumpTournamentTeams } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf, withoutVersion } from '../versions';
 
 export function regionRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
@@ -38,24 +39,30 @@ export function regionRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/regions/:id', { schema: CONSOLE_SCHEMAS.region }, async (req) => {
     const id = idParam(req);
     const form = accepted(req, RegionFields, isRegion);
+    const version = versionOf(req);
     return audited(ctx, req, async ({ trx, effects }) => {
-      const before = await regionById(trx, id);
-      if (!before) throw notFound('region');
+      const current = async () => {
+        const found = await regionById(trx, id);
+        return found && (({ tournamentId: _, ...region }) => region)(found);
+      };
+      const saved = await claimVersion(trx, { table: 'regions', id, version, what: 'region' }, current);
+      const before = withoutVersion((await regionById(trx, id))!);
       if (form.utcOffset !== before.utcOffset && (await exitCountOfRegion(trx, id)) > 0) {
         throw conflict('Teams of this region have exits: its UTC offset cannot change.');
       }
       await updateRegion(trx, id, form, await countryIdFor(trx, form.country));
       await bumpTournamentTeams(trx, db, before.tournamentId, effects);
       const audit = { action: 'region.update', subject: `region ${id}`, before, after: { id, ...form } };
-      return { reply: { ok: true } as const, audit };
+      return { reply: { ok: true, version: saved } as const, audit };
     });
   });
 
   api.delete('/regions/:id', { schema: CONSOLE_SCHEMAS.remove }, async (req) => {
     const id = idParam(req);
     return audited(ctx, req, async ({ trx }) => {
-      const before = await regionById(trx, id);
-      if (!before) throw notFound('region');
+      const found = await regionById(trx, id);
+      if (!found) throw notFound('region');
+      const before = withoutVersion(found);
       const teams = await registrationCountOf(trx, id);
       if (teams > 0)
         throw conflict(`This region has ${count(teams, 'registered team')} and cannot be removed.`);

@@ -10,6 +10,7 @@ import { deleteSlot, exitsOfSlot, insertSlot, slotById, updateSlot } from '../re
 import { bumpTournamentTeams } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf, withoutVersion } from '../versions';
 
 export function slotRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
@@ -29,10 +30,14 @@ export function slotRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/slots/:id', { schema: CONSOLE_SCHEMAS.slot }, async (req) => {
     const id = idParam(req);
     const form = accepted(req, SlotFields, isSlot);
+    const version = versionOf(req);
     return audited(ctx, req, async ({ trx, effects }) => {
-      const found = await slotById(trx, id);
-      if (!found) throw notFound('slot');
-      const { tournamentId, ...before } = found;
+      const current = async () => {
+        const found = await slotById(trx, id);
+        return found && (({ tournamentId: _, ...slot }) => slot)(found);
+      };
+      const saved = await claimVersion(trx, { table: 'slots', id, version, what: 'slot' }, current);
+      const { tournamentId, ...before } = withoutVersion((await slotById(trx, id))!);
       const underWay = (await exitsOfSlot(trx, id)).filter((e) => isOpen(e.status)).length;
       if (underWay > 0 && (form.start !== before.start || form.end !== before.end)) {
         throw conflict(
@@ -42,7 +47,7 @@ export function slotRoutes(api: TypedApi, ctx: ServerContext) {
       await updateSlot(trx, id, form);
       await bumpTournamentTeams(trx, db, tournamentId, effects);
       const audit = { action: 'slot.update', subject: `slot ${id}`, before, after: { id, ...form } };
-      return { reply: { ok: true } as const, audit };
+      return { reply: { ok: true, version: saved } as const, audit };
     });
   });
 
@@ -51,7 +56,7 @@ export function slotRoutes(api: TypedApi, ctx: ServerContext) {
     return audited(ctx, req, async ({ trx, effects }) => {
       const found = await slotById(trx, id);
       if (!found) throw notFound('slot');
-      const { tournamentId, ...before } = found;
+      const { tournamentId, ...before } = withoutVersion(found);
       const booked = (await exitsOfSlot(trx, id)).length;
       if (booked > 0)
         throw conflict(`This slot is booked by ${count(booked, 'exit')} and cannot be removed.`);

@@ -1,6 +1,7 @@
 import { NewSpeciesFields, SpeciesFields } from '../../../protocol/consoleApi';
 import { isNewSpecies, isSpecies } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
+import { tellTeamChanged } from '../../db/changeFeed';
 import { recountTournamentPoints } from '../../db/repos/registrations';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
@@ -17,6 +18,7 @@ import {
 import { bumpTournamentTeams } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf, withoutVersion } from '../versions';
 
 export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
@@ -38,15 +40,23 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/species/:id', { schema: CONSOLE_SCHEMAS.species }, async (req) => {
     const id = idParam(req);
     const form = accepted(req, SpeciesFields, isSpecies);
+    const version = versionOf(req);
     return audited(ctx, req, async ({ trx, effects }) => {
-      const found = await speciesById(trx, id);
-      if (!found) throw notFound('species');
-      const { tournamentId, ...before } = found;
+      const current = async () => {
+        const found = await speciesById(trx, id);
+        return found && (({ tournamentId: _, ...species }) => species)(found);
+      };
+      const saved = await claimVersion(trx, { table: 'species', id, version, what: 'species' }, current);
+      const { tournamentId, ...before } = withoutVersion((await speciesById(trx, id))!);
       await updateSpecies(trx, id, form);
-      if (form.points !== before.points) await recountTournamentPoints(trx, tournamentId);
+      if (form.points !== before.points) {
+        await recountTournamentPoints(trx, tournamentId);
+        // Every team's points moved: the open boards and results read everything again.
+        await tellTeamChanged(trx, db, effects, null);
+      }
       await bumpTournamentTeams(trx, db, tournamentId, effects);
       const audit = { action: 'species.update', subject: `species ${id}`, before, after: { id, ...form } };
-      return { reply: { ok: true } as const, audit };
+      return { reply: { ok: true, version: saved } as const, audit };
     });
   });
 
@@ -55,7 +65,7 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
     return audited(ctx, req, async ({ trx, effects }) => {
       const found = await speciesById(trx, id);
       if (!found) throw notFound('species');
-      const { tournamentId, ...before } = found;
+      const { tournamentId, ...before } = withoutVersion(found);
       const caught = await catchCountOf(trx, id);
       if (caught > 0)
         throw conflict(`This species has catches logged in ${count(caught, 'exit')} and cannot be removed.`);

@@ -22,6 +22,7 @@ import {
 } from '../repos/teams';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf } from '../versions';
 import { cleanedTeam, divisionIdsOf, refuseTakenEmail, regionOfTeam } from '../teamRules';
 
 /** A team as its audit entries show it. */
@@ -69,9 +70,13 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/teams/:id', { schema: CONSOLE_SCHEMAS.team }, async (req) => {
     const id = idParam(req);
     const form = readTeam(req);
+    const version = versionOf(req);
     await existingTeam(id);
     const write = async ({ trx }: Step) => {
-      const before = (await consoleTeam(trx, id))!;
+      const before = await consoleTeam(trx, id);
+      if (!before) throw notFound('team');
+      const current = async () => (await teamsOf(trx, before.tournamentId)).find((t) => t.id === id);
+      const saved = await claimVersion(trx, { table: 'teams', id, version, what: 'team' }, current);
       await regionOfTeam(trx, before.tournamentId, form.regionId);
       await refuseTakenEmail(trx, form.email, id);
       if (form.regionId !== before.regionId && (await exitCountOfTeam(trx, id)) > 0) {
@@ -94,7 +99,10 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
         subject: `team ${id}`,
         before: { ...shownTeam(before), divisions },
       };
-      return { reply: { ok: true as const, emailChanged }, audit: { ...audit, after: { id, ...form } } };
+      return {
+        reply: { ok: true as const, version: saved, emailChanged },
+        audit: { ...audit, after: { id, ...form } },
+      };
     };
     return audited(ctx, req, write, { team: id });
   });

@@ -4,7 +4,7 @@ import { isTournament } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
-import { conflict, notFound } from '../errors';
+import { conflict } from '../errors';
 import { accepted } from '../forms';
 import { divisionsOf } from '../repos/divisions';
 import { regionsOf } from '../repos/regions';
@@ -20,11 +20,18 @@ import {
 } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { isUnderWay } from '../tournamentDays';
+import { claimVersion, versionOf, withoutVersion } from '../versions';
 
 export function tournamentRoutes(api: TypedApi, ctx: ServerContext) {
   const { db } = ctx;
 
-  api.get('/tournaments', (): Promise<TournamentSummary[]> => tournamentList(db));
+  api.get('/tournaments', async (): Promise<TournamentSummary[]> =>
+    (await tournamentList(db)).map(({ opens, closes, offsets, ...t }) => ({
+      ...t,
+      underWay: isUnderWay({ opens, closes }, offsets, ctx.clock.now()),
+    })),
+  );
 
   api.post('/tournaments', { schema: CONSOLE_SCHEMAS.newTournament }, async (req) => {
     const form = accepted(req, TournamentFields, isTournament);
@@ -55,14 +62,20 @@ export function tournamentRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/tournaments/:id', { schema: CONSOLE_SCHEMAS.tournament }, async (req) => {
     const id = idParam(req);
     const form = accepted(req, TournamentFields, isTournament);
+    const version = versionOf(req);
     return audited(ctx, req, async ({ trx, effects }) => {
-      const before = await tournamentById(trx, id);
-      if (!before) throw notFound('tournament');
+      const current = () => tournamentById(trx, id);
+      const saved = await claimVersion(
+        trx,
+        { table: 'tournaments', id, version, what: 'tournament' },
+        current,
+      );
+      const before = withoutVersion((await current())!);
       await refuseUnbookedExits(trx, id, form);
       await updateTournament(trx, id, form);
       await bumpTournamentTeams(trx, db, id, effects);
       const audit = { action: 'tournament.update', subject: `tournament ${id}`, before };
-      return { reply: { ok: true } as const, audit: { ...audit, after: { id, ...form } } };
+      return { reply: { ok: true, version: saved } as const, audit: { ...audit, after: { id, ...form } } };
     });
   });
 }

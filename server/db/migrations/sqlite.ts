@@ -413,6 +413,16 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX messages_by_tournament ON messages (tournament_id);
   ALTER TABLE console_messages ADD COLUMN country_id INTEGER REFERENCES countries(id);
   `,
+  // Each record a console form edits carries a version of its own, moved by every save, so that a save
+  // made from a form opened before another director's is refused instead of undoing it. A team's own
+  // \`version\` moves with every sync and cannot serve.
+  `
+  ALTER TABLE tournaments ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE regions ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE slots ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE species ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE teams ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /**

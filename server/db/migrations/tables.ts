@@ -68,6 +68,7 @@ export const tables = {
     results_hash: nullable(text),
     results_at: nullable(bigint),
     tie_break: generated(text),
+    record_version: defaulted,
   },
   regions: {
     id,
@@ -80,6 +81,7 @@ export const tables = {
     utc_offset_minutes: integer,
     tournament_id: nullable(integer),
     region_key: nullable(text),
+    record_version: defaulted,
   },
   teams: {
     id,
@@ -94,6 +96,7 @@ export const tables = {
     fl_partners_news: defaulted,
     photo_file: nullable(text),
     version: defaulted,
+    record_version: defaulted,
   },
   registrations: {
     id,
@@ -112,8 +115,16 @@ export const tables = {
     hr_inicio: text,
     hr_fim: text,
     is_demo: defaulted,
+    record_version: defaulted,
   },
-  species: { id, tournament_id: integer, peixe: text, position: integer, points: defaulted },
+  species: {
+    id,
+    tournament_id: integer,
+    peixe: text,
+    position: integer,
+    points: defaulted,
+    record_version: defaulted,
+  },
   divisions: { id, tournament_id: integer, division_key: text, name: text, position: integer },
   team_divisions: { team_id: key(integer), division_id: key(integer) },
   // Fixed lists: their rows come with the first migration, under ids of their own.

@@ -7,6 +7,17 @@ export async function insertReset(db: Db, tokenHash: string, teamId: number, exp
     .execute();
 }
 
+/** A reset token's link: whether it still works, and whether it came with an invitation. */
+export async function resetLinkOf(db: Db, tokenHash: string, now: number) {
+  const row = await db
+    .selectFrom('password_resets')
+    .select(['used', 'expires_at', 'invitation'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { live: row.used === 0 && Number(row.expires_at) > now, invitation: row.invitation === 1 };
+}
+
 /** The team of a reset token that is neither used nor expired. */
 export const liveResetTeam = async (db: Db, tokenHash: string, now: number) =>
   (

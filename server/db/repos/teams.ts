@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, Schema } from '../database';
 
-export type Team = Omit<Selectable<Schema['teams']>, 'version'>;
+export type Team = Omit<Selectable<Schema['teams']>, 'version' | 'record_version'>;
 
 export interface TeamSetup {
   nome_dono_equipe: string;
@@ -47,7 +47,17 @@ export async function setPasswordHash(db: Db, teamId: number, hash: string) {
 export async function saveTeamSetup(db: Db, teamId: number, setup: TeamSetup, photoFile: string | undefined) {
   await db
     .updateTable('teams')
-    .set({ ...setup, ...(photoFile === undefined ? {} : { photo_file: photoFile }) })
+    .set((eb) => ({
+      ...setup,
+      ...(photoFile === undefined ? {} : { photo_file: photoFile }),
+      // The leader is a field of the console's team form too: a form opened before this save is stale.
+      record_version: eb
+        .case()
+        .when('nome_dono_equipe', 'is distinct from', setup.nome_dono_equipe)
+        .then(eb('record_version', '+', 1))
+        .else(eb.ref('record_version'))
+        .end(),
+    }))
     .where('id', '=', teamId)
     .execute();
 }

@@ -11,12 +11,30 @@ export interface FieldProps<D extends Draft> {
   disabled?: boolean;
   step?: string;
   autoComplete?: string;
+  autoFocus?: boolean;
+}
+
+/** The ids of what describes a field: its check's message, and another director's value. */
+function describedBy(id: string, message: string | undefined, theirs: string | undefined) {
+  const ids = [message && `${id}-message`, theirs !== undefined && `${id}-theirs`].filter(Boolean);
+  return ids.length > 0 ? ids.join(' ') : undefined;
+}
+
+/** Another director's value of a field, saved after this form was opened. */
+function Theirs({ id, name, value }: { id: string; name: string; value: string | undefined }) {
+  if (value === undefined) return null;
+  return (
+    <small id={`${id}-theirs`} className="field-theirs" data-theirs={name}>
+      Another director saved: {value === '' ? '(empty)' : value}
+    </small>
+  );
 }
 
 /** A labelled input with its check's message beside it, outside the label so that it is not the input's name. */
 export function Field<D extends Draft>({ handle, name, label, type = 'text', ...rest }: FieldProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
+  const theirs = handle.form.theirs[name];
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
@@ -27,7 +45,7 @@ export function Field<D extends Draft>({ handle, name, label, type = 'text', ...
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
         aria-invalid={message ? true : undefined}
-        aria-describedby={message ? `${id}-message` : undefined}
+        aria-describedby={describedBy(id, message, theirs)}
         {...rest}
       />
       {message && (
@@ -35,6 +53,7 @@ export function Field<D extends Draft>({ handle, name, label, type = 'text', ...
           {message}
         </small>
       )}
+      <Theirs id={id} name={name} value={theirs} />
     </div>
   );
 }
@@ -51,6 +70,7 @@ export interface ChoiceProps<D extends Draft> {
 export function Choice<D extends Draft>({ handle, name, label, options, empty = 'Choose…' }: ChoiceProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
+  const theirs = handle.form.theirs[name];
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
@@ -60,7 +80,7 @@ export function Choice<D extends Draft>({ handle, name, label, options, empty = 
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
         aria-invalid={message ? true : undefined}
-        aria-describedby={message ? `${id}-message` : undefined}
+        aria-describedby={describedBy(id, message, theirs)}
       >
         <option value="">{empty}</option>
         {options.map((option) => (
@@ -74,6 +94,11 @@ export function Choice<D extends Draft>({ handle, name, label, options, empty = 
           {message}
         </small>
       )}
+      <Theirs
+        id={id}
+        name={name}
+        value={theirs && (options.find((o) => o.value === theirs)?.label ?? theirs)}
+      />
     </div>
   );
 }
@@ -140,6 +165,7 @@ export function TextArea<D extends Draft>({
 }) {
   const id = useId();
   const message = handle.form.messages[name];
+  const theirs = handle.form.theirs[name];
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
@@ -150,13 +176,14 @@ export function TextArea<D extends Draft>({
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
         aria-invalid={message ? true : undefined}
-        aria-describedby={message ? `${id}-message` : undefined}
+        aria-describedby={describedBy(id, message, theirs)}
       />
       {message && (
         <small id={`${id}-message`} className="field-message" data-field={name}>
           {message}
         </small>
       )}
+      <Theirs id={id} name={name} value={theirs} />
     </div>
   );
 }

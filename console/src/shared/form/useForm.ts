@@ -1,6 +1,17 @@
 import { useState, type FormEvent } from 'react';
 import type { FieldMessages } from '../api';
-import { checked, initialForm, refused, setField, type Draft, type FormState } from './formState';
+import {
+  checked,
+  initialForm,
+  overtaken,
+  refused,
+  sameDraft,
+  setField,
+  staleRecord,
+  type Draft,
+  type FormState,
+  type Opened,
+} from './formState';
 
 /** What a form needs of the mutation that sends it: a feature's mutation hook gives one. */
 export interface Sender<Body, Result> {
@@ -14,6 +25,12 @@ export interface FormOptions<D extends Draft, Body, Result> {
   check(body: Body): FieldMessages;
   send: Sender<Body, Result>;
   onDone?(result: Result): void;
+  /**
+   * For an edit: the record as the console read it last, and how a record reads as the form's fields.
+   * Each save sends the version the form was opened on; a record that another save changed meanwhile shows
+   * what they changed beside the director's typing.
+   */
+  edits?: { record: Opened<D>; toDraft(record: unknown): D };
 }
 
 export interface FormHandle<D extends Draft> {
@@ -24,9 +41,28 @@ export interface FormHandle<D extends Draft> {
   reset(draft?: D): void;
 }
 
+const savedVersion = (result: unknown) => {
+  const version = (result as { version?: unknown } | null | undefined)?.version;
+  return typeof version === 'number' ? version : undefined;
+};
+
 export function useForm<D extends Draft, Body, Result>(options: FormOptions<D, Body, Result>): FormHandle<D> {
   const [form, setForm] = useState(() => initialForm(options.initial));
-  const { send } = options;
+  const [opened, setOpened] = useState<Opened<D> | undefined>(options.edits?.record);
+  const { send, edits } = options;
+
+  // The record read again with another save in it: an untouched form takes it; a form being typed in keeps
+  // the typing and shows what changed.
+  const latest = edits?.record;
+  if (latest && opened && latest.version > opened.version) {
+    setOpened(latest);
+    setForm(
+      sameDraft(form.draft, opened.draft)
+        ? initialForm(latest.draft)
+        : overtaken(form, opened.draft, latest.draft),
+    );
+  }
+
   return {
     form,
     busy: send.isPending,
@@ -34,14 +70,28 @@ export function useForm<D extends Draft, Body, Result>(options: FormOptions<D, B
     onSubmit(event) {
       event.preventDefault();
       if (send.isPending) return;
-      const body = options.toBody(form.draft);
-      const result = checked(form, options.check(body));
+      const fields = options.toBody(form.draft);
+      const result = checked(form, options.check(fields));
       setForm(result.form);
-      if (result.ready)
-        send.mutate(body, {
-          onSuccess: (answer) => options.onDone?.(answer),
-          onError: (error) => setForm((current) => refused(current, error)),
-        });
+      if (!result.ready) return;
+      const base = opened;
+      const body = base ? ({ ...fields, version: base.version } as Body) : fields;
+      const draft = form.draft;
+      send.mutate(body, {
+        onSuccess: (answer) => {
+          const version = savedVersion(answer);
+          if (base && version !== undefined) setOpened({ version, draft });
+          setForm((current) => ({ ...current, theirs: {} }));
+          options.onDone?.(answer);
+        },
+        onError: (error) => {
+          const now = edits && staleRecord(error);
+          if (!now || !base) return setForm((current) => refused(current, error));
+          const record = { version: now.version, draft: edits.toDraft(now) };
+          setOpened(record);
+          setForm((current) => overtaken(current, base.draft, record.draft));
+        },
+      });
     },
     reset: (draft) => setForm(initialForm(draft ?? options.initial)),
   };

@@ -14,9 +14,11 @@ function subscribe(listener: () => void) {
 
 const here = () => window.location.pathname + window.location.search;
 
-export function navigate(path: string) {
+/** Goes to `path`; `replace` puts it in the place of the address shown, so that Back skips that one. */
+export function navigate(path: string, options: { replace?: boolean } = {}) {
   if (path === here()) return;
-  window.history.pushState(null, '', path);
+  if (options.replace) window.history.replaceState(null, '', path);
+  else window.history.pushState(null, '', path);
   for (const listener of listeners) listener();
 }
 
