@@ -184,7 +184,7 @@ export type Slot = Static<typeof Slot>;
 export const Species = Type.Object({ id: Type.Integer(), ...SpeciesFields.properties, version: version() });
 export type Species = Static<typeof Species>;
 
-export const Division = Type.Object({ id: Type.Integer(), ...DivisionFields.properties });
+export const Division = Type.Object({ id: Type.Integer(), ...DivisionFields.properties, version: version() });
 export type Division = Static<typeof Division>;
 
 export const TournamentSetup = Type.Object({

@@ -63,7 +63,7 @@ export const CONSOLE_SCHEMAS = {
   newSpecies: { params: ID, body: loosely(SpeciesFields), response: created },
   species: { params: ID, body: versioned(SpeciesFields), response: saved },
   newDivision: { params: ID, body: loosely(DivisionFields), response: created },
-  division: { params: ID, body: loosely(DivisionFields), response: done },
+  division: { params: ID, body: versioned(DivisionFields), response: saved },
   newTeam: { params: ID, body: loosely(TeamFields), response: created },
   team: { params: ID, body: versioned(TeamFields), response: { 200: TeamSaved } },
   invitation: { params: ID, body: NOTHING, response: done },

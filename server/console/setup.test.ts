@@ -351,19 +351,34 @@ describe('setting a tournament up in the console', () => {
       key: 'lower-case letters, digits and "-", at most 40',
       name: 'required',
     });
-    assert.equal((await f.console('PUT', `/divisions/${junior}`, { key: 'open', name: 'X' })).status, 422);
+    assert.equal(
+      (await f.console('PUT', `/divisions/${junior}`, { key: 'open', name: 'X', version: 1 })).status,
+      422,
+    );
     const renamed = await f.console('PUT', `/divisions/${junior}`, {
       key: 'juniors',
       name: 'Junior anglers',
+      version: 1,
     });
     assert.equal(renamed.status, 200, renamed.text);
     assert.deepEqual((await f.console('GET', `/tournaments/${tournamentId}`)).json.divisions, [
-      { id: open, key: 'open', name: 'Open' },
-      { id: junior, key: 'juniors', name: 'Junior anglers' },
+      { id: open, key: 'open', name: 'Open', version: 1 },
+      { id: junior, key: 'juniors', name: 'Junior anglers', version: 2 },
     ]);
+    // Another director's form, opened before the rename, is refused with the division as it is now.
+    const stale = await f.console('PUT', `/divisions/${junior}`, {
+      key: 'juniors',
+      name: 'Juniors',
+      version: 1,
+    });
+    assert.equal(stale.status, 409);
+    assert.equal(stale.json.current.name, 'Junior anglers');
 
     const hunters = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'hunters@example.org')).id;
-    const team = { name: 'Marlin Hunters', email: 'hunters@example.org', leader: 'CARLA NUNES', regionId };
+    const fields = { name: 'Marlin Hunters', email: 'hunters@example.org', leader: 'CARLA NUNES', regionId };
+    const versionNow = async () =>
+      Number((await row(f.db, 'SELECT record_version FROM teams WHERE id = ?', hunters)).record_version);
+    const team = { ...fields, version: await versionNow() };
     const unknown = await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['open', 'lady'] });
     assert.deepEqual(unknown.json.fields, { divisions: 'no division with key "lady"' });
     const twice = await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['open', 'open'] });
@@ -372,6 +387,7 @@ describe('setting a tournament up in the console', () => {
       (await f.console('PUT', `/teams/${hunters}`, { ...team, divisions: ['juniors', 'open'] })).status,
       200,
     );
+    team.version = await versionNow();
     const divisionsOf = async (id: number) =>
       (await f.console('GET', `/tournaments/${tournamentId}/teams`)).json.find(
         (t: { id: number }) => t.id === id,
@@ -420,7 +436,14 @@ describe('setting a tournament up in the console', () => {
   });
 
   test('the tie-break rule is kept in order, left as it is by a form without it', async () => {
-    const put = (body: unknown) => f.console('PUT', `/tournaments/${tournamentId}`, body);
+    const put = async (body: object) => {
+      const { record_version: version } = await row(
+        f.db,
+        'SELECT record_version FROM tournaments WHERE id = ?',
+        tournamentId,
+      );
+      return f.console('PUT', `/tournaments/${tournamentId}`, { ...body, version: Number(version) });
+    };
     const shown = async () =>
       (await f.console('GET', `/tournaments/${tournamentId}`)).json.tournament.tieBreak;
     assert.deepEqual(await shown(), []);
@@ -439,15 +462,19 @@ describe('setting a tournament up in the console', () => {
     const id = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'reel@example.org')).id;
     const oldLink = invitationOf(f, 'reel@example.org')!;
     const form = { name: 'Reel Deal', email: 'reel@example.org', leader: 'ANA', regionId };
-    const kept = await f.console('PUT', `/teams/${id}`, { ...form, leader: 'ANA LIMA' });
-    assert.deepEqual(kept.json, { ok: true, emailChanged: false });
+    const versionOf = async (team: number) =>
+      Number((await row(f.db, 'SELECT record_version FROM teams WHERE id = ?', team)).record_version);
+    const edit = async (team: number, body: object) =>
+      f.console('PUT', `/teams/${team}`, { ...body, version: await versionOf(team) });
+    const kept = await edit(id, { ...form, leader: 'ANA LIMA' });
+    assert.deepEqual(kept.json, { ok: true, version: 2, emailChanged: false });
     const breeze = (await row(f.db, 'SELECT id FROM teams WHERE email = ?', 'breeze@example.org')).id;
     const crew = await login(f.app, 'breeze@example.org', 'breeze-secret-1');
 
-    const moved = await f.console('PUT', `/teams/${id}`, { ...form, email: 'Deal@Example.org' });
-    assert.deepEqual(moved.json, { ok: true, emailChanged: true });
+    const moved = await edit(id, { ...form, email: 'Deal@Example.org' });
+    assert.deepEqual(moved.json, { ok: true, version: 3, emailChanged: true });
     assert.equal((await setPassword(f, oldLink, 'taken-over-1')).statusCode, 400, 'the old link still works');
-    const movedBreeze = await f.console('PUT', `/teams/${breeze}`, {
+    const movedBreeze = await edit(breeze, {
       name: 'Sea Breeze',
       email: 'breeze2@example.org',
       leader: 'BIA',

@@ -49,7 +49,7 @@ describe('drafts', () => {
     assert.deepEqual(tournamentBody(tournamentDraft(tournament)), tournamentFields);
     for (const tieBreak of [[], ['species-countback']] as TieBreakRule[][])
       assert.deepEqual(tournamentBody(tournamentDraft({ ...tournament, tieBreak })).tieBreak, tieBreak);
-    const division = { id: 4, key: 'small-boat', name: 'Small boat' };
+    const division = { id: 4, key: 'small-boat', name: 'Small boat', version: 2 };
     assert.deepEqual(divisionBody(divisionDraft(division)), { key: 'small-boat', name: 'Small boat' });
     const region = {
       id: 1,

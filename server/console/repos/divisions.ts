@@ -5,12 +5,12 @@ import type { Db } from '../../db/database';
 export async function divisionsOf(db: Db, tournamentId: number) {
   const rows = await db
     .selectFrom('divisions')
-    .select(['id', 'division_key', 'name'])
+    .select(['id', 'division_key', 'name', 'record_version'])
     .where('tournament_id', '=', tournamentId)
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return rows.map((d) => ({ id: d.id, key: d.division_key, name: d.name }));
+  return rows.map((d) => ({ id: d.id, key: d.division_key, name: d.name, version: d.record_version }));
 }
 
 export async function divisionById(db: Db, id: number) {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 
 /** The tables whose records a console form edits, each with its `record_version`. */
-export type VersionedTable = 'tournaments' | 'regions' | 'slots' | 'species' | 'teams';
+export type VersionedTable = 'tournaments' | 'regions' | 'slots' | 'species' | 'teams' | 'divisions';
 
 /**
  * Moves the record's version on when it is still `version`; false when the record has moved on already, or

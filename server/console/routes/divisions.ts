@@ -8,12 +8,14 @@ import { accepted } from '../forms';
 import {
   deleteDivision,
   divisionById,
+  divisionsOf,
   divisionOfKey,
   insertDivisions,
   updateDivision,
 } from '../repos/divisions';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
+import { claimVersion, versionOf } from '../versions';
 
 /** Refuses a key another division of the tournament has. */
 async function refuseTakenKey(
@@ -46,15 +48,18 @@ export function divisionRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/divisions/:id', { schema: CONSOLE_SCHEMAS.division }, async (req) => {
     const id = idParam(req);
     const form = accepted(req, DivisionFields, isDivision);
+    const version = versionOf(req);
     return audited(ctx, req, async ({ trx }) => {
       const found = await divisionById(trx, id);
       if (!found) throw notFound('division');
+      const current = async () => (await divisionsOf(trx, found.tournamentId)).find((d) => d.id === id);
+      const saved = await claimVersion(trx, { table: 'divisions', id, version, what: 'division' }, current);
       const { tournamentId, ...before } = found;
       await refuseTakenKey(trx, tournamentId, form.key, id);
       await updateDivision(trx, id, form);
       const after = { id, key: form.key, name: form.name.trim() };
       const audit = { action: 'division.update', subject: `division ${id}`, before, after };
-      return { reply: { ok: true } as const, audit };
+      return { reply: { ok: true, version: saved } as const, audit };
     });
   });
 

@@ -422,6 +422,7 @@ export const sqliteMigrations: string[] = [
   ALTER TABLE slots ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE species ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE teams ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE divisions ADD COLUMN record_version INTEGER NOT NULL DEFAULT 1;
   `,
 ];
 

@@ -125,7 +125,14 @@ export const tables = {
     points: defaulted,
     record_version: defaulted,
   },
-  divisions: { id, tournament_id: integer, division_key: text, name: text, position: integer },
+  divisions: {
+    id,
+    tournament_id: integer,
+    division_key: text,
+    name: text,
+    position: integer,
+    record_version: defaulted,
+  },
   team_divisions: { team_id: key(integer), division_id: key(integer) },
   // Fixed lists: their rows come with the first migration, under ids of their own.
   steps: { id: key(integer), nome: text },
