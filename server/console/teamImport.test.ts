@@ -108,7 +108,7 @@ describe('importing teams from a spreadsheet', () => {
   test('a wrong header says what it found and that semicolons will do', async () => {
     const res = await preview(Buffer.from('team\temail\tleader\tregion\r\nA\tb@example.org\tC\tD\r\n'));
     assert.equal(res.status, 422);
-    assert.match(res.json.error, /or "name;email;leader;region", with semicolons between the fields/);
+    assert.match(res.json.error, /or either with semicolons between the fields/);
     assert.match(res.json.error, /The first line found: "team\temail\tleader\tregion"/);
   });
 });

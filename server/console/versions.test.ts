@@ -86,7 +86,11 @@ describe('two directors on one record', () => {
       assert.equal(typeof opened.version, 'number', `${kind} records carry their version`);
       const first = await f.console('PUT', path, { ...form, ...theirs, version: opened.version });
       assert.equal(first.status, 200, first.text);
-      assert.deepEqual(first.json, { ok: true, version: opened.version + 1 });
+      assert.deepEqual(first.json, {
+        ok: true,
+        version: opened.version + 1,
+        ...(kind === 'team' ? { emailChanged: false } : {}),
+      });
 
       const stale = await f.console('PUT', path, { ...form, ...ours, version: opened.version });
       assert.equal(stale.status, 409, stale.text);

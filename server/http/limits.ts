@@ -57,7 +57,7 @@ export class WindowLimiter {
       .where('key', '=', key)
       .where('window_start', '>', now - this.windowMs)
       .executeTakeFirst();
-    return row && row.count > this.max ? Number(row.window_start) + this.windowMs : undefined;
+    return row && Number(row.count) >= this.max ? Number(row.window_start) + this.windowMs : undefined;
   }
 
   /**

@@ -324,10 +324,13 @@ describe('the public leaderboard', () => {
       assert.ok(afterCorrection.tournament.updatedAt >= before.tournament.updatedAt);
 
       const s = place.species[0];
+      const versionOf = async (table: string, id: number) =>
+        Number((await rows(f.db, `SELECT record_version FROM ${table} WHERE id = ${id}`))[0].record_version);
       const points = await f.console('PUT', `/species/${s.id}`, {
         name: s.name,
         points: s.points + 10,
         order: 1,
+        version: await versionOf('species', s.id),
       });
       assert.equal(points.status, 200, points.text);
       await stream.next('results');
@@ -339,11 +342,13 @@ describe('the public leaderboard', () => {
       // A message to a team changes its records but nothing the leaderboard shows.
       const count = stream.events.filter((e) => e.name === 'results').length;
       const [slot] = await rows(f.db, 'SELECT id, ds_saida, hr_inicio, hr_fim FROM slots LIMIT 1');
-      await f.console('PUT', `/slots/${slot.id}`, {
+      const renamed = await f.console('PUT', `/slots/${slot.id}`, {
         label: `${slot.ds_saida} `,
         start: slot.hr_inicio.slice(0, 5),
         end: slot.hr_fim.slice(0, 5),
+        version: await versionOf('slots', slot.id),
       });
+      assert.equal(renamed.status, 200, renamed.text);
       await new Promise((resolve) => setTimeout(resolve, 600));
       assert.equal(stream.events.filter((e) => e.name === 'results').length, count);
     } finally {
