@@ -320,7 +320,12 @@ export type Done = Static<typeof Done>;
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 
 export const TournamentFile = Type.Object({
-  tournament: Type.Object({ ...TournamentFields.properties, tieBreak: Type.Array(TieBreakRule) }),
+  tournament: Type.Object({
+    ...TournamentFields.properties,
+    tieBreak: Type.Array(TieBreakRule),
+    /** The address of its public leaderboard; null when it is not published. */
+    publicSlug: Nullable(Type.String()),
+  }),
   divisions: Type.Array(DivisionFields),
   regions: Type.Array(
     Type.Object({
