@@ -144,6 +144,10 @@ export const Tournament = Type.Object({
 });
 export type Tournament = Static<typeof Tournament>;
 
+/** Where the tournament's public leaderboard is: its slug and the page's address, both null when unpublished. */
+export const Publication = Type.Object({ slug: Nullable(Type.String()), url: Nullable(Type.String()) });
+export type Publication = Static<typeof Publication>;
+
 export const TournamentSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),

@@ -26,6 +26,7 @@ import {
   speciesBody,
   speciesDraft,
 } from './form';
+import { PublicationSection } from './PublicationSection';
 import { TournamentForm } from './TournamentForm';
 
 export function TournamentSetupScreen({ id }: { id: number }) {
@@ -53,6 +54,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
           send={save}
         />
       </section>
+      <PublicationSection id={id} />
       <RecordList
         title="Regions"
         noun="region"

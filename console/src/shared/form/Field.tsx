@@ -11,12 +11,15 @@ export interface FieldProps<D extends Draft> {
   disabled?: boolean;
   step?: string;
   autoComplete?: string;
+  /** The field's rule, shown under it at all times. */
+  hint?: string;
 }
 
 /** A labelled input with its check's message beside it, outside the label so that it is not the input's name. */
-export function Field<D extends Draft>({ handle, name, label, type = 'text', ...rest }: FieldProps<D>) {
+export function Field<D extends Draft>({ handle, name, label, type = 'text', hint, ...rest }: FieldProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
+  const described = [hint && `${id}-hint`, message && `${id}-message`].filter(Boolean).join(' ');
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
@@ -27,9 +30,14 @@ export function Field<D extends Draft>({ handle, name, label, type = 'text', ...
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
         aria-invalid={message ? true : undefined}
-        aria-describedby={message ? `${id}-message` : undefined}
+        aria-describedby={described || undefined}
         {...rest}
       />
+      {hint && (
+        <small id={`${id}-hint`} className="field-hint muted">
+          {hint}
+        </small>
+      )}
       {message && (
         <small id={`${id}-message`} className="field-message" data-field={name}>
           {message}
