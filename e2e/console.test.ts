@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -553,6 +554,13 @@ describe("the director's console in Chromium", () => {
     assert.equal(
       await section.getByRole('link', { name: `${url}?screen=1` }).getAttribute('href'),
       `${url}?screen=1`,
+    );
+    const faults = await new AxeBuilder({ page: page as never })
+      .include('section[aria-label="Public leaderboard"]')
+      .analyze();
+    assert.deepEqual(
+      faults.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      [],
     );
     const [live] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await live.getByRole('heading', { name, level: 1 }).waitFor();
