@@ -13,7 +13,7 @@ import { deleteNewTournament, insertTournament, tournamentById } from './repos/t
 import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
 import { slugHolder, slugOf } from '../public/publication';
 
-export const SLUG_TAKEN = 'tournament.publicSlug: another tournament is published at this address';
+const SLUG_TAKEN = 'tournament.publicSlug: another tournament is published at this address';
 
 export interface ImportSummary {
   tournamentId: number | null;
