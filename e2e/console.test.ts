@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,7 +35,7 @@ async function messageBeside(input: Locator): Promise<string> {
   await input
     .page()
     .waitForFunction((el) => el?.getAttribute('aria-invalid') === 'true', await input.elementHandle());
-  const id = await input.getAttribute('aria-describedby');
+  const id = (await input.getAttribute('aria-describedby'))?.split(' ').find((i) => i.endsWith('-message'));
   assert.ok(id, 'the field names its message');
   const message = input.page().locator(`[id="${id}"]`);
   assert.equal(
@@ -54,6 +55,20 @@ async function until(check: () => boolean) {
     if (Date.now() > end) assert.fail('the check did not come to hold');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Whether `shown` is laid out whole within the page's width, cut by no box that scrolls or hides. */
+function printedWhole(shown: Locator): Promise<boolean> {
+  return shown.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (!el.checkVisibility() || box.width === 0 || box.right > window.innerWidth + 0.5) return false;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      if (box.left < clip.left - 0.5 || box.right > clip.right + 0.5) return false;
+    }
+    return true;
+  });
 }
 
 async function fillForm(form: Locator, values: Record<string, string>) {
@@ -283,6 +298,7 @@ describe("the director's console in Chromium", () => {
         registrationCloses: '2027-02-10',
         anglerLimit: null,
         tieBreak: ['species-countback'],
+        publicSlug: 'keys-winter-open',
       },
       divisions: [{ key: 'open', name: 'Open' }],
       regions: [
@@ -349,6 +365,7 @@ describe("the director's console in Chromium", () => {
             registrationCloses: '2026-12-31',
             anglerLimit: null,
             tieBreak: [],
+            publicSlug: null,
           },
           divisions: [],
           regions: [
@@ -480,13 +497,109 @@ describe("the director's console in Chromium", () => {
     const downloaded = await page.request.get(`${h().url}${csvHref}`);
     assert.equal(
       await downloaded.text(),
-      'rank,team,points,Sailfish,Dorado,tie-break\r\n1,Dorado Crew,300,0,6,\r\n2,Last Cast,50,0,1,\r\n',
+      'rank,team,points,Sailfish,Dorado,tie-break,status\r\n' +
+        '1,Dorado Crew,300,0,6,,provisional\r\n' +
+        '2,Last Cast,50,0,1,,provisional\r\n',
     );
+    // Printed, on a page narrower than the tables: the division, the mark and the last columns all print.
+    await page.setViewportSize({ width: 420, height: 900 });
+    await page.emulateMedia({ media: 'print' });
+    for (const shown of [
+      page.getByRole('heading', { name: 'Ranking of the Small boat division Provisional' }),
+      ranking.getByRole('columnheader', { name: 'Tie-break' }),
+      page.getByRole('columnheader', { name: 'Results of the day' }),
+      page.getByRole('table', { name: 'Catch by day' }).getByRole('cell', { name: 'Provisional' }).first(),
+    ])
+      assert.equal(await printedWhole(shown), true, String(shown));
+    assert.equal(await page.getByLabel('Division').isVisible(), false, 'the picker does not print');
+    await page.emulateMedia({ media: 'screen' });
+    await page.setViewportSize({ width: 1280, height: 900 });
     // Reloaded, the address keeps the division.
     await page.reload();
     await page.getByRole('heading', { name: 'Ranking of the Small boat division' }).waitFor();
     await page.getByLabel('Division').selectOption({ label: 'Every team' });
     await ranking.getByRole('cell', { name: 'Marlin Kings' }).waitFor();
+  });
+
+  it('a director publishes the leaderboard at an address, opens it, and unpublishes it', async () => {
+    const { context, page } = await signedIn(h(), '/console/');
+    const sent = consoleRequests(page);
+    const db = h().db;
+    const { id, name } = db
+      .prepare("SELECT id, name FROM tournaments WHERE name = 'Solvaro Offshore Classic'")
+      .get() as {
+      id: number;
+      name: string;
+    };
+    db.prepare(
+      `INSERT INTO tournaments (name, qt_dias, dt_inicio_inscricao, dt_fim_inscricao, public_slug)
+       VALUES ('Other Cup', 1, '2026-12-01', '2027-01-31', 'other-cup')`,
+    ).run();
+    await page.goto(`${h().url}/console/tournaments/${id}`);
+    const section = page.getByRole('region', { name: 'Public leaderboard', exact: true });
+    await section.getByText('Not published').waitFor();
+    const address = section.getByLabel('Address', { exact: true });
+    assert.match(
+      await page.locator(`[id="${(await address.getAttribute('aria-describedby'))!}"]`).innerText(),
+      /^Lower-case letters, digits and dashes between them, at most 64/,
+      'the rule is beside the field',
+    );
+
+    // A malformed address is named before anything is sent; a taken one is the server's message, in place.
+    await address.fill('Solvaro 2026');
+    await section.getByRole('button', { name: 'Publish' }).click();
+    assert.equal(
+      await messageBeside(address),
+      'use lower-case letters, digits and dashes between them, at most 64',
+    );
+    assert.deepEqual(
+      sent.filter((r) => r.startsWith('PUT')),
+      [],
+    );
+    await address.fill('other-cup');
+    await section.getByRole('button', { name: 'Publish' }).click();
+    assert.equal(await messageBeside(address), 'Another tournament is published at this address.');
+
+    await address.fill('solvaro-2026');
+    await section.getByRole('button', { name: 'Publish' }).click();
+    const url = `${h().url}/live/solvaro-2026`;
+    const link = section.getByRole('link', { name: url, exact: true });
+    await link.waitFor();
+    assert.equal(
+      await section.getByRole('link', { name: `${url}?screen=1` }).getAttribute('href'),
+      `${url}?screen=1`,
+    );
+    const faults = await new AxeBuilder({ page: page as never })
+      .include('section[aria-label="Public leaderboard"]')
+      .analyze();
+    assert.deepEqual(
+      faults.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      [],
+    );
+    const [live] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await live.getByRole('heading', { name, level: 1 }).waitFor();
+    const screen = await live.request.get(`${url}?screen=1`);
+    assert.equal(screen.status(), 200);
+
+    // Unpublishing asks first; once it is done the address is found no more.
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await section.getByRole('button', { name: 'Unpublish' }).click();
+    assert.equal(asked.length, 1);
+    assert.match(asked[0], /Unpublish/);
+    assert.equal((await live.reload())?.status(), 200, 'dismissed, it stays published');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await section.getByRole('button', { name: 'Unpublish' }).click();
+    await section.getByText('Not published').waitFor();
+    assert.equal((await live.reload())?.status(), 404);
+    assert.equal((await live.request.get(`${url}/results`)).status(), 404);
+    assert.deepEqual(
+      sent.filter((r) => r.startsWith('PUT')),
+      Array(3).fill(`PUT /console/api/tournaments/${id}/publication`),
+    );
   });
 
   it("a server's field message is shown beside its field", async () => {

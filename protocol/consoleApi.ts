@@ -157,6 +157,10 @@ export const Tournament = Type.Object({
 });
 export type Tournament = Static<typeof Tournament>;
 
+/** Where the tournament's public leaderboard is: its slug and the page's address, both null when unpublished. */
+export const Publication = Type.Object({ slug: Nullable(Type.String()), url: Nullable(Type.String()) });
+export type Publication = Static<typeof Publication>;
+
 export const TournamentSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -355,7 +359,12 @@ export interface StaleRefusal<R> {
 // ---- The tournament file: the same document for the console's import and export and the command line ----
 
 export const TournamentFile = Type.Object({
-  tournament: Type.Object({ ...TournamentFields.properties, tieBreak: Type.Array(TieBreakRule) }),
+  tournament: Type.Object({
+    ...TournamentFields.properties,
+    tieBreak: Type.Array(TieBreakRule),
+    /** The address of its public leaderboard; null when it is not published. */
+    publicSlug: Nullable(Type.String()),
+  }),
   divisions: Type.Array(DivisionFields),
   regions: Type.Array(
     Type.Object({

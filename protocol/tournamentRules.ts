@@ -30,6 +30,7 @@ export const LIMITS = {
   points: 100_000,
   passwordMin: 8,
   passwordMax: 200,
+  slug: 64,
 } as const;
 
 export const MESSAGES = {
@@ -57,6 +58,9 @@ export const MESSAGES = {
   list: 'a list expected',
   tieBreak: `a list of ${TIE_BREAK_RULES.map((r) => JSON.stringify(r)).join(' and ')}, each at most once`,
   divisions: 'a list of division keys, each at most once',
+  slug: `use lower-case letters, digits and dashes between them, at most ${LIMITS.slug}`,
+  slugOrNull: 'give an address, or null to unpublish',
+  slugInFile: 'an address as text, or null when the tournament is not published',
 } as const;
 
 type Input = Record<string, unknown>;
@@ -69,6 +73,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
 const KEY = /^[a-z0-9][a-z0-9-]{0,39}$/;
+/** Lower-case letters, digits and single dashes between them: safe in an address as it is written. */
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 export const isObject = (value: unknown): value is Input =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -242,6 +248,18 @@ export function checkTeam(t: Input, withRegionId = true): FieldProblems {
   ]);
 }
 
+export const isSlug = (value: string) => value.length <= LIMITS.slug && SLUG.test(value);
+
+/**
+ * Why `value` cannot be a tournament's public address (the console's publication and the file's
+ * `tournament.publicSlug`), or undefined when it can; null is no address.
+ */
+export function slugProblem(value: unknown): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'string') return MESSAGES.slugOrNull;
+  return isSlug(value) ? undefined : MESSAGES.slug;
+}
+
 export function passwordProblem(value: unknown): string | undefined {
   return typeof value === 'string' && value.length >= LIMITS.passwordMin && value.length <= LIMITS.passwordMax
     ? undefined
@@ -273,7 +291,15 @@ export const normalEmail = (email: string) => email.trim().toLowerCase();
 
 const MEMBERS = {
   document: ['tournament', 'divisions', 'regions', 'slots', 'species', 'teams'],
-  tournament: ['name', 'days', 'registrationOpens', 'registrationCloses', 'anglerLimit', 'tieBreak'],
+  tournament: [
+    'name',
+    'days',
+    'registrationOpens',
+    'registrationCloses',
+    'anglerLimit',
+    'tieBreak',
+    'publicSlug',
+  ],
   division: ['key', 'name'],
   region: ['key', 'name', 'country', 'centre', 'radiusMetres', 'utcOffset'],
   centre: ['lat', 'long'],
@@ -332,6 +358,14 @@ export function tournamentFileProblems(doc: unknown): string[] {
     const t = { anglerLimit: undefined, ...doc.tournament };
     fields('tournament', checkTournament(t));
     if (doc.tournament.tieBreak === undefined) say('tournament.tieBreak', MESSAGES.required);
+    const slug = doc.tournament.publicSlug;
+    const slugWrong =
+      slug === undefined
+        ? MESSAGES.required
+        : slug !== null && typeof slug !== 'string'
+          ? MESSAGES.slugInFile
+          : slugProblem(slug);
+    if (slugWrong) say('tournament.publicSlug', slugWrong);
   }
 
   list('divisions', doc.divisions);

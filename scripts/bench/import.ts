@@ -18,6 +18,7 @@ const file = () => ({
     registrationCloses: '2027-02-10',
     anglerLimit: 4,
     tieBreak: [],
+    publicSlug: null,
   },
   divisions: [],
   regions: ['north', 'south'].map((key, i) => ({

@@ -190,9 +190,9 @@ describe('results and corrections', () => {
     const csv = await f.console('GET', `/tournaments/${tournamentId}/results.csv?division=open`);
     assert.equal(
       csv.text,
-      'rank,team,points,Blue Marlin,Dorado,tie-break\r\n' +
-        '1,Keys Runners,600,0,12,\r\n' +
-        '2,Sea Wolves,600,1,2,earliest\r\n',
+      'rank,team,points,Blue Marlin,Dorado,tie-break,status\r\n' +
+        '1,Keys Runners,600,0,12,,provisional\r\n' +
+        '2,Sea Wolves,600,1,2,earliest,provisional\r\n',
     );
     const download = await f.app.inject({
       url: `/console/api/tournaments/${tournamentId}/results.csv?division=open`,
@@ -254,10 +254,10 @@ describe('results and corrections', () => {
     await rows(f.db, `UPDATE teams SET nome_equipe = 'Wolves, "Sea"' WHERE id = ${team['Sea Wolves'].id}`);
     await rows(f.db, `UPDATE teams SET nome_equipe = '=1+2' WHERE id = ${team['Tide Chasers'].id}`);
     const expected =
-      'rank,team,points,Blue Marlin,Dorado,tie-break\r\n' +
-      '1,Keys Runners,600,0,12,\r\n' +
-      '1,"Wolves, ""Sea""",600,1,2,\r\n' +
-      '3,"\'=1+2",500,1,0,\r\n';
+      'rank,team,points,Blue Marlin,Dorado,tie-break,status\r\n' +
+      '1,Keys Runners,600,0,12,,provisional\r\n' +
+      '1,"Wolves, ""Sea""",600,1,2,,provisional\r\n' +
+      '3,"\'=1+2",500,1,0,,provisional\r\n';
     for (const [path, headers] of [
       ['/results.csv', {}],
       ['/results', { accept: 'text/csv' }],

@@ -101,18 +101,21 @@ export function officialOf(dayCount: number, official: Set<number>): Pick<Result
 }
 
 /**
- * The results as CSV: a header row, then one row per team with its quantity of each species and the rule
- * that put it below the team above it with the same points, if one did.
+ * The results as CSV: a header row, then one row per team with its quantity of each species, the rule that
+ * put it below the team above it with the same points, if one did, and whether the standing is official
+ * yet. The status comes last so that a sheet reading the earlier columns by place still finds them.
  */
 export function resultsCsv(results: Results): string {
+  const status = results.official ? 'official' : 'provisional';
   return toCsv([
-    ['rank', 'team', 'points', ...results.species.map((s) => s.name), 'tie-break'],
+    ['rank', 'team', 'points', ...results.species.map((s) => s.name), 'tie-break', 'status'],
     ...results.teams.map((t) => [
       t.rank,
       t.name,
       t.points,
       ...t.catch.map((c) => c.quantity),
       t.tieBreak ?? '',
+      status,
     ]),
   ]);
 }

@@ -325,6 +325,15 @@ describe('reviews of logbooks and official days', () => {
         [...results.days.map((d: { official: boolean }) => d.official), results.official],
         c.expected.official,
       );
+      // The CSV's last column carries the overall standing's mark on every row.
+      const csv = await f.console('GET', `/tournaments/${tournamentId}/results.csv`);
+      const lines = csv.text.trimEnd().split('\r\n');
+      assert.equal(lines[0].split(',').at(-1), 'status');
+      const mark = c.expected.official[3] ? 'official' : 'provisional';
+      assert.deepEqual(
+        lines.slice(1).map((line: string) => line.split(',').at(-1)),
+        results.teams.map(() => mark),
+      );
     });
 
   test('a disqualified day shows its catch, and its reason; the decision is audited with who and why', async () => {

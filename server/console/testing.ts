@@ -66,6 +66,7 @@ export const sampleFile = () => ({
     registrationCloses: '2027-01-31',
     anglerLimit: 4,
     tieBreak: [] as string[],
+    publicSlug: null as string | null,
   },
   divisions: [
     { key: 'open', name: 'Open' },

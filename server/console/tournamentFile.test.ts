@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { FILE_MEMBERS, tournamentFileProblems } from '../../protocol/tournamentRules';
-import { multipart, outbox } from '../testing/fixture';
+import { call, multipart, outbox } from '../testing/fixture';
 import { rows } from '../testing/database';
 import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
 
@@ -149,6 +149,26 @@ const BAD_FILES: [string, unknown, string[]][] = [
     ['tournament.tieBreak: required'],
   ],
   [
+    'the public address left out',
+    withChange((d) => delete (d.tournament as Partial<Doc['tournament']>).publicSlug),
+    ['tournament.publicSlug: required'],
+  ],
+  ...(
+    [
+      ['Abrolhos-2027', 'use lower-case letters, digits and dashes between them, at most 64'],
+      ['abrolhos--2027', 'use lower-case letters, digits and dashes between them, at most 64'],
+      ['-abrolhos', 'use lower-case letters, digits and dashes between them, at most 64'],
+      ['', 'use lower-case letters, digits and dashes between them, at most 64'],
+      ['a'.repeat(65), 'use lower-case letters, digits and dashes between them, at most 64'],
+      ['abrolhos/../x', 'use lower-case letters, digits and dashes between them, at most 64'],
+      [2027, 'an address as text, or null when the tournament is not published'],
+    ] as const
+  ).map(([slug, message]): [string, unknown, string[]] => [
+    `a public address of ${JSON.stringify(slug).slice(0, 20)}`,
+    withChange((d) => (d.tournament.publicSlug = slug as string)),
+    [`tournament.publicSlug: ${message}`],
+  ]),
+  [
     'an angler limit of none',
     withChange((d) => delete (d.tournament as Partial<Doc['tournament']>).anglerLimit),
     ['tournament.anglerLimit: a whole number from 1 to 100, or empty for unlimited'],
@@ -230,7 +250,10 @@ describe('importing and exporting a tournament file', () => {
   });
 
   test('import then export gives the same document, and each team is invited', async () => {
-    const doc = withChange((d) => (d.tournament.tieBreak = ['earliest', 'species-countback']));
+    const doc = withChange((d) => {
+      d.tournament.tieBreak = ['earliest', 'species-countback'];
+      d.tournament.publicSlug = 'abrolhos-2027';
+    });
     const upload = await multipart([
       ['file', { data: Buffer.from(JSON.stringify(doc)), name: 't.json', type: 'application/json' }],
     ]);
@@ -251,6 +274,53 @@ describe('importing and exporting a tournament file', () => {
     ]);
     const audit = (await f.console('GET', '/audit?limit=1')).json[0];
     assert.equal(audit.action, 'tournament.import');
+    // Published as it is loaded: the public page is there, and the console says where.
+    assert.equal((await call(f.app, { method: 'GET', url: '/live/abrolhos-2027/results' })).status, 200);
+    const publication = await f.console('GET', `/tournaments/${res.json.tournamentId}/publication`);
+    assert.equal(publication.json.slug, 'abrolhos-2027');
+  });
+
+  test('a file whose public address another tournament holds is refused, dry run or not', async () => {
+    const mine = await f.console('POST', '/tournaments/import', {
+      document: withChange((d) => {
+        d.tournament.publicSlug = 'keys-open';
+        d.teams.forEach((t, i) => (t.email = `first${i}@example.org`));
+      }),
+    });
+    assert.equal(mine.status, 200, mine.text);
+    const start = await tables();
+    const second = withChange((d) => {
+      d.tournament.publicSlug = 'keys-open';
+      d.teams.forEach((t, i) => (t.email = `second${i}@example.org`));
+    });
+    for (const dryRun of [true, false]) {
+      const res = await f.console('POST', '/tournaments/import', { document: second, dryRun });
+      assert.equal(res.status, 422, res.text);
+      assert.deepEqual(res.json.problems, [
+        'tournament.publicSlug: another tournament is published at this address',
+      ]);
+    }
+    // Its other problems are named with it.
+    const both = await f.console('POST', '/tournaments/import', {
+      document: withChange((d) => {
+        d.tournament.publicSlug = 'keys-open';
+        d.teams.forEach((t, i) => (t.email = `${i === 1 ? 'first' : 'third'}${i}@example.org`));
+      }),
+    });
+    assert.deepEqual(both.json.problems, [
+      'tournament.publicSlug: another tournament is published at this address',
+      'teams[1].email: a team with this e-mail address exists already',
+    ]);
+    assert.equal(await tables(), start);
+    // Unpublished, the address is free for the file.
+    const off = await f.console('PUT', `/tournaments/${mine.json.tournamentId}/publication`, { slug: null });
+    assert.equal(off.status, 200);
+    const taken = await f.console('POST', '/tournaments/import', { document: second });
+    assert.equal(taken.status, 200, taken.text);
+    const exported = await f.console('GET', `/tournaments/${taken.json.tournamentId}/export`);
+    assert.equal(exported.json.tournament.publicSlug, 'keys-open');
+    const first = await f.console('GET', `/tournaments/${mine.json.tournamentId}/export`);
+    assert.equal(first.json.tournament.publicSlug, null);
   });
 });
 
@@ -290,7 +360,10 @@ describe('npm run tournament', () => {
     assert.match(bad.stderr, /teams\[1\]\.email: not an e-mail address/);
     const good = file(
       'good.json',
-      withChange((d) => (d.tournament.tieBreak = ['species-countback'])),
+      withChange((d) => {
+        d.tournament.tieBreak = ['species-countback'];
+        d.tournament.publicSlug = 'abrolhos-billfish';
+      }),
     );
     const dry = run('import', good, '--dry-run');
     assert.equal(dry.status, 0, dry.stderr);

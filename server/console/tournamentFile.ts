@@ -11,6 +11,9 @@ import { insertSpeciesList, speciesOf } from './repos/species';
 import { anglersOfTeams, takenEmails, teamsOf } from './repos/teams';
 import { deleteNewTournament, insertTournament, tournamentById } from './repos/tournaments';
 import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
+import { slugHolder, slugOf } from '../public/publication';
+
+const SLUG_TAKEN = 'tournament.publicSlug: another tournament is published at this address';
 
 export interface ImportSummary {
   tournamentId: number | null;
@@ -52,6 +55,8 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
       ? [`teams[${i}].email: a team with this e-mail address exists already`]
       : [],
   );
+  const { publicSlug } = doc.tournament;
+  if (publicSlug !== null && (await slugHolder(db, publicSlug)) !== undefined) late.unshift(SLUG_TAKEN);
   if (late.length > 0) throw new FileProblems(late);
   return doc;
 }
@@ -81,7 +86,7 @@ export async function importTournament(
   });
   if (options.dryRun) return summary(null);
   const head = async (trx: Db) => {
-    const tournamentId = await insertTournament(trx, file.tournament);
+    const tournamentId = await insertTournament(trx, file.tournament, file.tournament.publicSlug);
     const regionIds = new Map<string, { id: number; countryId: number }>();
     for (const r of file.regions) {
       const countryId = await countryIdFor(trx, r.country);
@@ -121,6 +126,7 @@ export async function importTournament(
             name: result.name,
             created: result.created,
             invitations: result.invitations,
+            publicSlug: file.tournament.publicSlug,
           };
           await writeAudit(
             trx,
@@ -149,7 +155,8 @@ export async function importTournament(
 export async function exportTournament(db: Db, tournamentId: number): Promise<TournamentFile | undefined> {
   const tournament = await tournamentById(db, tournamentId);
   if (!tournament) return undefined;
-  const [regions, slots, species, divisions, teams] = await Promise.all([
+  const [publicSlug, regions, slots, species, divisions, teams] = await Promise.all([
+    slugOf(db, tournamentId),
     regionsOf(db, tournamentId),
     slotsOf(db, tournamentId),
     speciesOf(db, tournamentId),
@@ -163,7 +170,7 @@ export async function exportTournament(db: Db, tournamentId: number): Promise<To
   );
   const { id: _, version: _version, ...head } = tournament;
   return {
-    tournament: head,
+    tournament: { ...head, publicSlug: publicSlug ?? null },
     divisions: divisions.map((d) => ({ key: d.key, name: d.name })),
     regions: regions.map((r) => ({
       key: r.key,

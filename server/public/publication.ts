@@ -1,19 +1,5 @@
+import { isSlug } from '../../protocol/tournamentRules';
 import type { Db } from '../db/database';
-
-/** Lower-case letters, digits and single dashes between them: safe in an address as it is written. */
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-export const SLUG_MAX = 64;
-
-/** Why `value` cannot be a tournament's public address, or undefined when it can (null unpublishes). */
-export function slugProblem(value: unknown): string | undefined {
-  if (value === null) return undefined;
-  if (typeof value !== 'string') return 'give an address, or null to unpublish';
-  if (value.length === 0 || value.length > SLUG_MAX || !SLUG.test(value))
-    return `use lower-case letters, digits and dashes between them, at most ${SLUG_MAX}`;
-  return undefined;
-}
-
-export const isSlug = (value: string) => value.length <= SLUG_MAX && SLUG.test(value);
 
 export interface PublishedTournament {
   id: number;

@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import { tellTournamentChanged } from '../db/changeFeed';
 import type { ServerContext } from '../context';
 import { Id, Loose, type TypedApi } from '../http/wire';
-import { isObject } from '../../protocol/tournamentRules';
+import { isObject, MESSAGES, slugProblem } from '../../protocol/tournamentRules';
 import { audited } from '../console/audited';
 import { tournamentOf } from '../console/requests';
 import { conflict, fieldError } from '../console/errors';
-import { setSlug, slugHolder, slugOf, slugProblem } from './publication';
+import { setSlug, slugHolder, slugOf } from './publication';
 
 const SCHEMA = { params: Type.Object({ id: Id('id') }), body: Type.Object({ slug: Loose() }) };
 
@@ -31,8 +31,7 @@ export function publicationRoutes(api: TypedApi, ctx: ServerContext) {
   api.put('/tournaments/:id/publication', { schema: SCHEMA }, async (req) => {
     const tournament = await tournamentOf(ctx, req);
     const body = isObject(req.body) ? req.body : {};
-    const problem =
-      body.slug === undefined ? 'give an address, or null to unpublish' : slugProblem(body.slug);
+    const problem = body.slug === undefined ? MESSAGES.slugOrNull : slugProblem(body.slug);
     if (problem) throw fieldError('slug', problem);
     const slug = body.slug as string | null;
     try {

@@ -6,6 +6,7 @@ export const keys = {
   tournaments: ['tournaments'] as const,
   setup: (id: number) => ['tournament', id] as const,
   teams: (id: number) => ['tournament', id, 'teams'] as const,
+  publication: (id: number) => ['tournament', id, 'publication'] as const,
   /** Every day's board of the tournament; with a day, that day's ("current": the day the server chooses). */
   board: (id: number, day?: number | 'current') =>
     day === undefined ? (['tournament', id, 'board'] as const) : (['tournament', id, 'board', day] as const),

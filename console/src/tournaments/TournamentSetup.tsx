@@ -26,6 +26,7 @@ import {
   speciesBody,
   speciesDraft,
 } from './form';
+import { PublicationSection } from './PublicationSection';
 import { TournamentForm } from './TournamentForm';
 
 export function TournamentSetupScreen({ id }: { id: number }) {
@@ -48,6 +49,7 @@ function SetupForms({ id, setup }: { id: number; setup: TournamentSetup }) {
       <section aria-label="Tournament">
         <TournamentForm key={tournament.id} tournament={tournament} label="Save tournament" send={save} />
       </section>
+      <PublicationSection id={id} />
       <RecordList
         title="Regions"
         noun="region"

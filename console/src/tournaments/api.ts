@@ -5,6 +5,7 @@ import { keys } from '../shared/keys';
 import type {
   DivisionFields,
   FileImport,
+  Publication,
   RegionFields,
   SlotFields,
   SpeciesFields,
@@ -12,6 +13,7 @@ import type {
   TournamentSummary,
 } from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
+import { publicationRefusal } from './publication';
 
 export const tournamentsQuery = queryOptions({
   queryKey: keys.tournaments,
@@ -71,5 +73,23 @@ export const useImportTournamentFile = () =>
     change(
       (file: File) => upload<FileImport>('/tournaments/import', file),
       () => [keys.tournaments],
+    ),
+  );
+
+export const publicationQuery = (id: number) =>
+  queryOptions({
+    queryKey: keys.publication(id),
+    queryFn: () => get<Publication>(`/tournaments/${id}/publication`),
+  });
+
+/** Publishes the tournament at an address, or with null unpublishes it. */
+export const usePublish = (id: number) =>
+  useMutation(
+    change(
+      (body: { slug: string | null }) =>
+        write<Publication>('PUT', `/tournaments/${id}/publication`, body).catch((error: unknown) => {
+          throw publicationRefusal(error);
+        }),
+      () => [keys.publication(id)],
     ),
   );

@@ -49,10 +49,15 @@ export async function tournamentList(db: Db) {
   }));
 }
 
-export async function insertTournament(trx: Db, form: TournamentFields): Promise<number> {
+/** A new tournament; with a slug, published at that address (which no other tournament may hold). */
+export async function insertTournament(
+  trx: Db,
+  form: TournamentFields,
+  publicSlug: string | null = null,
+): Promise<number> {
   const { id } = await trx
     .insertInto('tournaments')
-    .values(tournamentColumns(form))
+    .values({ ...tournamentColumns(form), public_slug: publicSlug })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;

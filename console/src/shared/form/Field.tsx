@@ -12,11 +12,17 @@ export interface FieldProps<D extends Draft> {
   step?: string;
   autoComplete?: string;
   autoFocus?: boolean;
+  /** The field's rule, shown under it at all times. */
+  hint?: string;
 }
 
-/** The ids of what describes a field: its check's message, and another director's value. */
-function describedBy(id: string, message: string | undefined, theirs: string | undefined) {
-  const ids = [message && `${id}-message`, theirs !== undefined && `${id}-theirs`].filter(Boolean);
+/** The ids of what describes a field: its rule, its check's message, and another director's value. */
+function describedBy(id: string, message: string | undefined, theirs: string | undefined, hint?: string) {
+  const ids = [
+    hint && `${id}-hint`,
+    message && `${id}-message`,
+    theirs !== undefined && `${id}-theirs`,
+  ].filter(Boolean);
   return ids.length > 0 ? ids.join(' ') : undefined;
 }
 
@@ -31,7 +37,7 @@ function Theirs({ id, name, value }: { id: string; name: string; value: string |
 }
 
 /** A labelled input with its check's message beside it, outside the label so that it is not the input's name. */
-export function Field<D extends Draft>({ handle, name, label, type = 'text', ...rest }: FieldProps<D>) {
+export function Field<D extends Draft>({ handle, name, label, type = 'text', hint, ...rest }: FieldProps<D>) {
   const id = useId();
   const message = handle.form.messages[name];
   const theirs = handle.form.theirs[name];
@@ -45,9 +51,14 @@ export function Field<D extends Draft>({ handle, name, label, type = 'text', ...
         value={handle.form.draft[name]}
         onChange={(event) => handle.change(name, event.target.value)}
         aria-invalid={message ? true : undefined}
-        aria-describedby={describedBy(id, message, theirs)}
+        aria-describedby={describedBy(id, message, theirs, hint)}
         {...rest}
       />
+      {hint && (
+        <small id={`${id}-hint`} className="field-hint muted">
+          {hint}
+        </small>
+      )}
       {message && (
         <small id={`${id}-message`} className="field-message" data-field={name}>
           {message}
