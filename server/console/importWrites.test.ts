@@ -21,7 +21,6 @@ const fileOf = (teams: number, tag: string) => {
       region: file.regions[i % file.regions.length].key,
       divisions: [],
       anglers: [],
-      divisions: [],
     })),
   };
 };
