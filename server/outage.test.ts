@@ -31,6 +31,8 @@ describe(
     let servers: ServerInstance[] = [];
     const logs: string[] = [];
     const clock = new ManualClock(START + 6 * 3_600_000);
+    let fleet: Awaited<ReturnType<typeof seedFleet>> | undefined;
+    const fleetOf = async () => (fleet ??= await seedFleet(servers[0].db, START, 60, () => 'fishing'));
 
     before(async () => {
       cluster = await startPostgres();
@@ -53,7 +55,7 @@ describe(
 
     it('answers 503 while it is away, comes back by itself, and keeps every acknowledged write once', async (t) => {
       if (!cluster.halt || !cluster.resume) return t.skip('needs a cluster of its own (not PG_URL)');
-      const { teams, speciesId } = await seedFleet(servers[0].db, START, 60, () => 'fishing');
+      const { teams, speciesId } = await fleetOf();
       const heard: TeamChange[] = [];
       await teamChangeFeedOf(servers[1].db).subscribe((change) => heard.push(change));
 
@@ -162,5 +164,51 @@ describe(
         return Number(queued.n) === 0;
       });
     });
+
+    it(
+      'answers 503 within its time-outs while the database is frozen, and is ready again once it thaws',
+      { timeout: 90_000 },
+      async (t) => {
+        if (!cluster.freeze || !cluster.thaw) return t.skip('needs a cluster of its own (not PG_URL)');
+        const [team] = (await fleetOf()).teams;
+        const server = servers[0];
+        const checkin = () =>
+          server.app.inject({
+            method: 'POST',
+            url: `/en/equipes/api_checkin?idEquipe=${team.id}`,
+            headers: { cookie: team.cookie },
+          });
+        assert.equal((await checkin()).statusCode, 200);
+        cluster.freeze();
+        try {
+          const sent = Date.now();
+          const [answer, notReady] = await Promise.all([
+            checkin(),
+            waitFor(
+              '/readyz answers 503 while the database is frozen',
+              10_000,
+              async () => (await ready(server)) === 503,
+            ),
+          ]);
+          const waited = Date.now() - sent;
+          assert.equal(answer.statusCode, 503, answer.body);
+          assert.ok(answer.headers['retry-after'], 'a 503 says when to try again');
+          assert.ok(waited < 30_000, `a request waited ${waited} ms for a frozen database`);
+          assert.ok(notReady < 10_000);
+        } finally {
+          cluster.thaw();
+        }
+        await waitFor(
+          'ready again once the database thaws',
+          30_000,
+          async () => (await ready(server)) === 200,
+        );
+        assert.equal((await checkin()).statusCode, 200);
+        assert.ok(
+          logs.some((line) => /"level":50/.test(line)),
+          'the requests that gave up are in the log at error level',
+        );
+      },
+    );
   },
 );

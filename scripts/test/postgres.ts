@@ -21,6 +21,28 @@ export interface PostgresServer {
    */
   halt?(): void;
   resume?(): Promise<void>;
+  /** A cluster of our own only: stops every process of the server where it stands (SIGSTOP), as a frozen VM. */
+  freeze?(): void;
+  thaw?(): void;
+}
+
+/** The server's processes: the postmaster, named in its pid file, and every process it started. */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return (
+          Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === postmaster
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 function binDirs(): string[] {
@@ -109,6 +131,8 @@ async function fromBinaries(bin: string): Promise<PostgresServer> {
         start();
         await reachable(url);
       },
+      freeze: () => clusterProcesses(data).forEach((pid) => process.kill(pid, 'SIGSTOP')),
+      thaw: () => clusterProcesses(data).forEach((pid) => process.kill(pid, 'SIGCONT')),
     };
   } catch (error) {
     stop();
