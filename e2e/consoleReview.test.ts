@@ -60,6 +60,8 @@ describe('the Review page in Chromium', () => {
     await signIn.getByLabel('E-mail', { exact: true }).fill(DIRECTOR.email);
     await signIn.getByLabel('Password', { exact: true }).fill(DIRECTOR.password);
     await signIn.getByRole('button', { name: 'Sign in' }).click();
+    // On a day of the tournament the console opens on its board; the list is one link away.
+    await page.getByRole('banner').getByRole('link', { name: 'Tournaments', exact: true }).click();
     await page.getByRole('link', { name: 'Solvaro Offshore Classic' }).click();
     await page.getByRole('navigation', { name: 'Tournament' }).getByRole('link', { name: 'Review' }).click();
     await page.getByRole('heading', { name: 'Review of Solvaro Offshore Classic' }).waitFor();

@@ -201,11 +201,11 @@ describe('the public leaderboard in Chromium', () => {
       data: DIRECTOR,
       headers: { origin: h().url },
     });
-    const [species] = h().db.prepare("SELECT id FROM species WHERE peixe = 'Blue Marlin'").all() as {
-      id: number;
-    }[];
+    const [species] = h()
+      .db.prepare("SELECT id, record_version FROM species WHERE peixe = 'Blue Marlin'")
+      .all() as { id: number; record_version: number }[];
     const changed = await director.page.request.put(`${h().url}/console/api/species/${species.id}`, {
-      data: { name: 'Blue Marlin', points: 700, order: 1 },
+      data: { name: 'Blue Marlin', points: 700, order: 1, version: species.record_version },
       headers: { origin: h().url },
     });
     assert.equal(changed.status(), 200, await changed.text());
