@@ -9,6 +9,7 @@ import {
   RegionFields,
   SlotFields,
   SpeciesFields,
+  TeamAdded,
   TeamFields,
   TournamentFields,
 } from '../../protocol/consoleApi';
@@ -30,6 +31,8 @@ const query = (...names: string[]) => Type.Object(Object.fromEntries(names.map((
 
 /** A record's address: `/…/:id`. */
 const ID = Type.Object({ id: Id('id') });
+/** A tournament's team: `/tournaments/:id/teams/:teamId`. */
+const TEAM_IN = Type.Object({ id: Id('id'), teamId: Id('teamId') });
 /** A body that says nothing: `{}`. */
 const NOTHING = Type.Object({});
 
@@ -50,8 +53,10 @@ export const CONSOLE_SCHEMAS = {
   slot: { params: ID, body: loosely(SlotFields), response: done },
   newSpecies: { params: ID, body: loosely(SpeciesFields), response: created },
   species: { params: ID, body: loosely(SpeciesFields), response: done },
-  newTeam: { params: ID, body: loosely(TeamFields), response: created },
+  newTeam: { params: ID, body: loosely(TeamFields), response: { 200: TeamAdded } },
   team: { params: ID, body: loosely(TeamFields), response: done },
+  teamIn: { params: TEAM_IN, body: loosely(TeamFields), response: done },
+  removeTeamIn: { params: TEAM_IN, response: done },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

@@ -4,8 +4,8 @@ import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { parseCsv } from './csv';
 import { countryOfRegion, regionsOf } from './repos/regions';
-import { createTeams, takenEmails } from './repos/teams';
-import { EMAIL_TAKEN } from './teamRules';
+import { createTeams, knownTeams, registerTeams, type KnownTeam } from './repos/teams';
+import { ALREADY_REGISTERED, existingTeamNotes } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
 const CSV_MAX_ROWS = 5000;
@@ -13,11 +13,14 @@ const CSV_MAX_ROWS = 5000;
 /** A line of the file, with the region it names when it names one of the tournament's. */
 export interface CheckedRow extends ImportRow {
   regionId?: number;
+  /** The team that has the line's address already, which the line registers. */
+  existing?: KnownTeam;
 }
 
 /**
- * The file's teams, each line with its problems: its fields by the console's own rules, an address taken or
- * repeated, a region the tournament has not. A file without the header or with too many lines is refused.
+ * The file's teams, each line with its problems: its fields by the console's own rules, an address already
+ * in the tournament or repeated, a region the tournament has not. A line whose address is a team's already
+ * registers that team, and its notes say so. A file without the header or with too many lines is refused.
  */
 export async function checkedRows(db: Db, tournamentId: number, text: string): Promise<CheckedRow[]> {
   const parsed = parseCsv(text);
@@ -26,10 +29,15 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     throw new HttpError(422, `The first line must be the header "${CSV_HEADER.join(',')}".`, {
       rows: [],
       created: 0,
+      registered: 0,
     });
   }
   if (parsed.length - 1 > CSV_MAX_ROWS)
-    throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });
+    throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, {
+      rows: [],
+      created: 0,
+      registered: 0,
+    });
   const regions = await regionsOf(db, tournamentId);
   const regionNamed = (text: string) => {
     const wanted = text.trim().toLowerCase();
@@ -38,9 +46,10 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     );
   };
   const lines = parsed.slice(1);
-  const taken = await takenEmails(
+  const known = await knownTeams(
     db,
     lines.map((l) => normalEmail(l.cells[1] ?? '')),
+    tournamentId,
   );
   const seen = new Map<string, number>();
   return lines.map(({ line, cells }) => {
@@ -51,20 +60,26 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     for (const [field, message] of Object.entries(checkTeam({ name, email, leader }, false)))
       problems.push(`${field}: ${message}`);
     const address = normalEmail(email);
-    if (taken.has(address)) problems.push(`email: ${EMAIL_TAKEN}`);
+    const existing = known.get(address);
+    if (existing?.registered) problems.push(`email: ${ALREADY_REGISTERED}`);
     else if (seen.has(address)) problems.push(`email: the same e-mail address as line ${seen.get(address)}`);
     if (address !== '') seen.set(address, seen.get(address) ?? line);
     const match = region.trim() === '' ? undefined : regionNamed(region);
     if (region.trim() === '') problems.push('region: required');
     else if (!match) problems.push(`region: no region named ${JSON.stringify(region.trim())}`);
-    return { line, name, email, leader, region, problems, regionId: match?.id };
+    const notes = existing && !existing.registered ? existingTeamNotes({ name, leader }, existing) : [];
+    return { line, name, email, leader, region, problems, notes, regionId: match?.id, existing };
   });
 }
 
 /** The rows as the console shows them. */
-export const shownRows = (rows: CheckedRow[]): ImportRow[] => rows.map(({ regionId: _, ...row }) => row);
+export const shownRows = (rows: CheckedRow[]): ImportRow[] =>
+  rows.map(({ regionId: _, existing: __, ...row }) => row);
 
-/** Creates and invites the file's teams, whose rows have no problem; answers what the audit records. */
+/**
+ * Creates and invites the file's new teams and registers the existing ones, whose rows have no problem;
+ * answers what the audit records.
+ */
 export async function createImportedTeams(
   trx: Db,
   tournamentId: number,
@@ -72,13 +87,15 @@ export async function createImportedTeams(
   now: number,
   linkOrigin: string,
 ) {
+  const fresh = rows.filter((r) => !r.existing);
+  const existing = rows.filter((r) => r.existing).map((r) => ({ ...r.existing!, regionId: r.regionId! }));
   const countries = new Map<number, number>();
-  for (const r of rows)
+  for (const r of fresh)
     if (!countries.has(r.regionId!)) countries.set(r.regionId!, await countryOfRegion(trx, r.regionId!));
   const ids = await createTeams(
     trx,
     tournamentId,
-    rows.map((r) => ({
+    fresh.map((r) => ({
       name: r.name.trim(),
       email: normalEmail(r.email),
       leader: r.leader.trim(),
@@ -88,5 +105,10 @@ export async function createImportedTeams(
     now,
     linkOrigin,
   );
-  return { teams: ids.map((id, i) => ({ id, email: normalEmail(rows[i].email) })) };
+  const reinvited = await registerTeams(trx, tournamentId, existing, now, linkOrigin);
+  return {
+    teams: ids.map((id, i) => ({ id, email: normalEmail(fresh[i].email) })),
+    registered: existing.map((t) => ({ id: t.id, email: t.email })),
+    invitations: ids.length + reinvited,
+  };
 }

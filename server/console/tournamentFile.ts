@@ -7,14 +7,26 @@ import { countryIdFor } from './repos/countries';
 import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
-import { anglersOfTeams, createTeams, takenEmails, teamsOf } from './repos/teams';
-import { insertTournament, tournamentById } from './repos/tournaments';
+import {
+  anglersOfTeams,
+  createTeams,
+  knownTeams,
+  registerTeams,
+  teamsOf,
+  type KnownTeam,
+} from './repos/teams';
+import { bumpTeams, insertTournament, tournamentById } from './repos/tournaments';
+import { existingTeamNotes } from './teamRules';
 
 export interface ImportSummary {
   tournamentId: number | null;
   name: string;
   created: { regions: number; slots: number; species: number; teams: number };
+  /** Teams the file names by an address a team has already: registered as they are stored. */
+  registered: number;
   invitations: number;
+  /** What the file's entries of existing teams do, each named by its place. */
+  notes: string[];
   /** The e-mail addresses invited, in the file's order. */
   invited: string[];
 }
@@ -25,11 +37,19 @@ export class FileProblems extends Error {
   }
 }
 
+/** A file that has no problem of its form, with the teams its addresses name already, by entry. */
+export interface LoadableFile {
+  file: TournamentFile;
+  existing: (KnownTeam | undefined)[];
+  notes: string[];
+}
+
 /**
- * The file, once it has no problem, neither of its form nor against the database (an address a team has
- * already); its problems are thrown as `FileProblems`.
+ * The file, once it has no problem of its form, with the teams it names by an address one has already:
+ * those are registered as they are stored, and the notes say what of the entry is left aside. Its problems
+ * are thrown as `FileProblems`.
  */
-export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile> {
+export async function loadableFile(db: Db, doc: unknown): Promise<LoadableFile> {
   try {
     assertStorable(doc);
   } catch {
@@ -37,17 +57,27 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
   }
   const problems: string[] = [];
   if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
-  const taken = await takenEmails(
+  const known = await knownTeams(
     db,
     doc.teams.map((t) => normalEmail(t.email)),
+    null,
   );
-  const late = doc.teams.flatMap((t, i) =>
-    taken.has(normalEmail(t.email))
-      ? [`teams[${i}].email: a team with this e-mail address exists already`]
-      : [],
+  const existing = doc.teams.map((t) => known.get(normalEmail(t.email)));
+  const storedAnglers = await anglersOfTeams(
+    db,
+    existing.flatMap((t) => (t ? [t.id] : [])),
   );
-  if (late.length > 0) throw new FileProblems(late);
-  return doc;
+  const angling = (list: { name: string; email: string }[]) =>
+    JSON.stringify(list.map((a) => [a.name.trim(), normalEmail(a.email)]));
+  const notes = doc.teams.flatMap((t, i) => {
+    const stored = existing[i];
+    if (!stored) return [];
+    const said = existingTeamNotes(t, stored);
+    if (angling(t.anglers) !== angling(storedAnglers.get(stored.id) ?? []))
+      said.splice(-1, 0, "anglers: the team's stored anglers are kept");
+    return said.map((note) => `teams[${i}]: ${note}`);
+  });
+  return { file: doc, existing, notes };
 }
 
 /**
@@ -59,7 +89,9 @@ export async function importTournament(
   doc: unknown,
   options: { now: number; linkOrigin: string; actor: Actor; dryRun?: boolean },
 ): Promise<ImportSummary> {
-  const file = await loadableFile(db, doc);
+  const { file, existing, notes } = await loadableFile(db, doc);
+  const fresh = file.teams.filter((_, i) => !existing[i]);
+  const reinvited = existing.filter((t) => t && !t.passwordSet).length;
   const summary = (tournamentId: number | null): ImportSummary => ({
     tournamentId,
     name: file.tournament.name.trim(),
@@ -67,15 +99,22 @@ export async function importTournament(
       regions: file.regions.length,
       slots: file.slots.length,
       species: file.species.length,
-      teams: file.teams.length,
+      teams: fresh.length,
     },
-    invitations: tournamentId === null ? 0 : file.teams.length,
-    invited: file.teams.map((t) => normalEmail(t.email)),
+    registered: file.teams.length - fresh.length,
+    invitations: tournamentId === null ? 0 : fresh.length + reinvited,
+    invited: file.teams.filter((_, i) => !existing[i]?.passwordSet).map((t) => normalEmail(t.email)),
+    notes,
   });
   if (options.dryRun) return summary(null);
-  return db.transaction().execute(async (trx) => {
-    // Checked again under the transaction: another import may have taken an address meanwhile.
-    await loadableFile(trx, doc);
+  const after: (() => void)[] = [];
+  const result = await db.transaction().execute(async (trx) => {
+    // Read again under the transaction: another import may have made a team of an address meanwhile.
+    const again = await loadableFile(trx, doc);
+    if (
+      again.existing.some((t, i) => t?.id !== existing[i]?.id || t?.passwordSet !== existing[i]?.passwordSet)
+    )
+      throw new FileProblems(['teams: changed while the file was read; import it again']);
     const tournamentId = await insertTournament(trx, file.tournament);
     const regionIds = new Map<string, { id: number; countryId: number }>();
     for (const r of file.regions) {
@@ -92,7 +131,7 @@ export async function importTournament(
     await createTeams(
       trx,
       tournamentId,
-      file.teams.map((t) => ({
+      fresh.map((t) => ({
         name: t.name.trim(),
         email: normalEmail(t.email),
         leader: t.leader.trim(),
@@ -102,6 +141,17 @@ export async function importTournament(
       })),
       options.now,
       options.linkOrigin,
+    );
+    const registering = file.teams.flatMap((t, i) => {
+      const team = existing[i];
+      return team ? [{ ...team, regionId: regionIds.get(t.region)!.id }] : [];
+    });
+    await registerTeams(trx, tournamentId, registering, options.now, options.linkOrigin);
+    await bumpTeams(
+      trx,
+      db,
+      registering.map((t) => t.id),
+      { afterCommit: (run) => after.push(run) },
     );
     const result = summary(tournamentId);
     await writeAudit(
@@ -115,11 +165,14 @@ export async function importTournament(
         tournamentId,
         name: result.name,
         created: result.created,
+        registered: registering.map((t) => ({ id: t.id, email: t.email })),
         invitations: result.invitations,
       },
     );
     return result;
   });
+  for (const run of after) run();
+  return result;
 }
 
 /** The tournament as its file: what `importTournament` takes, in the order it was given. */

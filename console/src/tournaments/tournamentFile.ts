@@ -36,8 +36,11 @@ export function describeImport(result: FileImport): string {
   const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   return (
     `${count(regions, 'region', 'regions')}, ${count(slots, 'slot', 'slots')}, ` +
-    `${count(species, 'species', 'species')}, ${count(teams, 'team', 'teams')}; ` +
-    `${count(result.invitations, 'invitation', 'invitations')}`
+    `${count(species, 'species', 'species')}, ${count(teams, 'team', 'teams')}` +
+    (result.registered > 0
+      ? ` and registers ${count(result.registered, 'existing team', 'existing teams')} as stored`
+      : '') +
+    `; ${count(result.invitations, 'invitation', 'invitations')}`
   );
 }
 

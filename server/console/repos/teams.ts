@@ -75,18 +75,84 @@ export async function createTeams(
   return ids;
 }
 
-/** Which of these addresses a team has already. */
-export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
-  const taken = new Set<string>();
+/** A team that has an address already, as a new registration of it reads it. */
+export interface KnownTeam {
+  id: number;
+  email: string;
+  name: string;
+  leader: string;
+  /** Registered in the tournament asked about. */
+  registered: boolean;
+  /** It has chosen its password: it gets no invitation. */
+  passwordSet: boolean;
+}
+
+/** The teams that have these addresses already, by address; `registered` says which are in the tournament. */
+export async function knownTeams(
+  db: Db,
+  emails: string[],
+  tournamentId: number | null,
+): Promise<Map<string, KnownTeam>> {
+  const found = new Map<string, KnownTeam>();
   for (let i = 0; i < emails.length; i += 500) {
     const rows = await db
       .selectFrom('teams')
-      .select('email')
-      .where('email', 'in', emails.slice(i, i + 500))
+      .leftJoin('registrations', (join) =>
+        join
+          .onRef('registrations.team_id', '=', 'teams.id')
+          .on('registrations.tournament_id', '=', tournamentId ?? 0),
+      )
+      .select([
+        'teams.id',
+        'teams.email',
+        'teams.nome_equipe',
+        'teams.nome_dono_equipe',
+        'registrations.id as here',
+      ])
+      .where('teams.email', 'in', emails.slice(i, i + 500))
       .execute();
-    for (const r of rows) taken.add(r.email);
+    const states = await invitationStates(
+      db,
+      rows.map((r) => r.id),
+    );
+    for (const r of rows)
+      found.set(r.email, {
+        id: r.id,
+        email: r.email,
+        name: r.nome_equipe,
+        leader: r.nome_dono_equipe ?? '',
+        registered: r.here !== null,
+        passwordSet: states.get(r.id)!.passwordSet,
+      });
   }
-  return taken;
+  return found;
+}
+
+/**
+ * Registers teams that exist already in the tournament, each in its region, in the caller's transaction:
+ * their account, password, anglers and profile stay as they are. Only a team that has not chosen its
+ * password yet is invited again. Answers how many were invited.
+ */
+export async function registerTeams(
+  trx: Db,
+  tournamentId: number,
+  teams: (KnownTeam & { regionId: number })[],
+  now: number,
+  linkOrigin: string,
+): Promise<number> {
+  for (let i = 0; i < teams.length; i += CHUNK) {
+    await trx
+      .insertInto('registrations')
+      .values(
+        teams
+          .slice(i, i + CHUNK)
+          .map((t) => ({ team_id: t.id, tournament_id: tournamentId, region_id: t.regionId })),
+      )
+      .execute();
+  }
+  const invitees = teams.filter((t) => !t.passwordSet);
+  await inviteTeams(trx, invitees, now, linkOrigin);
+  return invitees.length;
 }
 
 /** The teams registered in the tournament, as the console lists them. */
@@ -121,9 +187,9 @@ export async function teamsOf(db: Db, tournamentId: number) {
   }));
 }
 
-/** A team with its registration in the latest tournament it is in. */
-export async function consoleTeam(db: Db, teamId: number) {
-  const row = await db
+/** A team with its registration in the tournament, or without one named, in the latest it is in. */
+export async function consoleTeam(db: Db, teamId: number, tournamentId?: number) {
+  let query = db
     .selectFrom('teams')
     .innerJoin('registrations', 'registrations.team_id', 'teams.id')
     .select([
@@ -135,10 +201,9 @@ export async function consoleTeam(db: Db, teamId: number) {
       'registrations.tournament_id',
       'registrations.region_id',
     ])
-    .where('teams.id', '=', teamId)
-    .orderBy('registrations.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .where('teams.id', '=', teamId);
+  if (tournamentId !== undefined) query = query.where('registrations.tournament_id', '=', tournamentId);
+  const row = await query.orderBy('registrations.id', 'desc').limit(1).executeTakeFirst();
   if (!row) return undefined;
   return {
     id: row.id,
@@ -151,17 +216,36 @@ export async function consoleTeam(db: Db, teamId: number) {
   };
 }
 
-export const exitCountOfTeam = async (db: Db, teamId: number) =>
+export const exitCountOfRegistration = async (db: Db, registrationId: number) =>
   Number(
     (
       await db
         .selectFrom('exits')
-        .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('registrations.team_id', '=', teamId)
+        .where('registration_id', '=', registrationId)
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+/** How many tournaments the team is registered in. */
+export const registrationCountOf = async (db: Db, teamId: number) =>
+  Number(
+    (
+      await db
+        .selectFrom('registrations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('team_id', '=', teamId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/**
+ * Takes a team that has other registrations out of one tournament it has no exits in: its account, anglers,
+ * links and messages stay for the others.
+ */
+export async function deleteRegistration(trx: Db, registrationId: number) {
+  await trx.deleteFrom('registrations').where('id', '=', registrationId).execute();
+}
 
 /** Everything of a team that has no exits: its anglers, messages, links and registrations with it. */
 export async function deleteTeamRecords(trx: Db, teamId: number) {

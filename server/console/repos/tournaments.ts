@@ -64,7 +64,6 @@ export async function exitSpanOf(db: Db, tournamentId: number) {
  */
 export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
   await tellTournamentChanged(trx, root, effects, tournamentId);
-  const cache = localCacheOf(root);
   const teams = (
     await trx
       .selectFrom('registrations')
@@ -72,7 +71,13 @@ export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: numbe
       .where('tournament_id', '=', tournamentId)
       .execute()
   ).map((r) => r.team_id);
+  await bumpTeams(trx, root, teams, effects);
+}
+
+/** Marks these teams' snapshots as changed, on every server. */
+export async function bumpTeams(trx: Db, root: Db, teams: number[], effects: Effects) {
   if (teams.length === 0) return;
+  const cache = localCacheOf(root);
   for (const id of teams) cache?.versionMoving(id);
   await trx
     .updateTable('teams')

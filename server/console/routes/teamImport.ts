@@ -4,6 +4,7 @@ import { HttpError } from '../../http/errors';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
 import { fieldSaysYes, idParam, readUpload, tournamentOf } from '../requests';
+import { bumpTeams } from '../repos/tournaments';
 import { CONSOLE_SCHEMAS } from '../schemas';
 import { checkedRows, createImportedTeams, shownRows } from '../teamImport';
 
@@ -18,16 +19,24 @@ export function teamImportRoutes(api: TypedApi, ctx: ServerContext) {
       if (file === undefined) throw new HttpError(400, 'A CSV file is expected in the field "file".');
       const rows = await checkedRows(ctx.db, tournamentId, file);
       const shown = shownRows(rows);
-      if (fieldSaysYes(fields.dryRun)) return { rows: shown, created: 0 } satisfies TeamImport;
+      if (fieldSaysYes(fields.dryRun)) return { rows: shown, created: 0, registered: 0 } satisfies TeamImport;
       if (rows.some((r) => r.problems.length > 0))
-        return reply.code(422).send({ error: 'The file has problems.', rows: shown, created: 0 });
-      await audited(ctx, req, async ({ trx, now }) => {
+        return reply
+          .code(422)
+          .send({ error: 'The file has problems.', rows: shown, created: 0, registered: 0 });
+      const existing = rows.filter((r) => r.existing).map((r) => r.existing!.id);
+      await audited(ctx, req, async ({ trx, now, effects }) => {
         const after = await createImportedTeams(trx, tournamentId, rows, now, ctx.linkOrigin());
+        await bumpTeams(trx, ctx.db, existing, effects);
         const audit = { action: 'team.import', subject: `tournament ${tournamentId}`, before: null, after };
         return { reply: undefined, audit };
       });
       await ctx.sendMail();
-      return { rows: shown, created: rows.length } satisfies TeamImport;
+      return {
+        rows: shown,
+        created: rows.length - existing.length,
+        registered: existing.length,
+      } satisfies TeamImport;
     },
   );
 }
