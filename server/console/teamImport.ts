@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors';
 import { parseCsv } from './csv';
 import { countryOfRegion, regionsOf } from './repos/regions';
 import { createTeams, knownTeams, registerTeams, type KnownTeam } from './repos/teams';
-import { ALREADY_REGISTERED, existingTeamNotes } from './teamRules';
+import { EMAIL_TAKEN, existingTeamNotes } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
 const CSV_MAX_ROWS = 5000;
@@ -61,7 +61,7 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
       problems.push(`${field}: ${message}`);
     const address = normalEmail(email);
     const existing = known.get(address);
-    if (existing?.registered) problems.push(`email: ${ALREADY_REGISTERED}`);
+    if (existing?.registered) problems.push(`email: ${EMAIL_TAKEN}`);
     else if (seen.has(address)) problems.push(`email: the same e-mail address as line ${seen.get(address)}`);
     if (address !== '') seen.set(address, seen.get(address) ?? line);
     const match = region.trim() === '' ? undefined : regionNamed(region);

@@ -6,7 +6,6 @@ import { regionsOf } from './repos/regions';
 import { teamOfEmail, type KnownTeam } from './repos/teams';
 
 export const EMAIL_TAKEN = 'a team with this e-mail address exists already';
-export const ALREADY_REGISTERED = 'a team with this e-mail address is registered in this tournament already';
 
 /**
  * What registering a team that exists already does with what a CSV line or a file's entry says of it: the

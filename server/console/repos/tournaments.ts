@@ -88,3 +88,8 @@ export async function bumpTeams(trx: Db, root: Db, teams: number[], effects: Eff
     for (const id of teams) cache?.versionMoving(id);
   });
 }
+
+/** Holds the tournament's row until the transaction ends, so that two checks of its set-up take turns. */
+export async function lockTournament(trx: Db, tournamentId: number) {
+  await trx.selectFrom('tournaments').select('id').where('id', '=', tournamentId).forUpdate().execute();
+}

@@ -24,7 +24,7 @@ import { bumpTeams } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { readId } from '../../http/errors';
 import { CONSOLE_SCHEMAS } from '../schemas';
-import { ALREADY_REGISTERED, cleanedTeam, refuseTakenEmail, regionOfTeam } from '../teamRules';
+import { EMAIL_TAKEN, cleanedTeam, refuseTakenEmail, regionOfTeam } from '../teamRules';
 
 /** A team as its audit entries show it. */
 const shownTeam = (t: { id: number; name: string; email: string; leader: string; regionId: number }) => ({
@@ -65,7 +65,7 @@ export function teamRoutes(api: TypedApi, ctx: ServerContext) {
     const reply = await audited(ctx, req, async ({ trx, now, effects }) => {
       await regionOfTeam(trx, tournamentId, form.regionId);
       const known = (await knownTeams(trx, [form.email], tournamentId)).get(form.email);
-      if (known?.registered) throw fieldError('email', ALREADY_REGISTERED);
+      if (known?.registered) throw fieldError('email', EMAIL_TAKEN);
       if (known) {
         const { id } = known;
         await registerTeams(
