@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { parseCsv } from './csv';
 import { countryOfRegion, regionsOf } from './repos/regions';
-import { createTeams, knownTeams, registerTeams, type KnownTeam } from './repos/teams';
+import { addImportedTeams, knownTeams, type ImportedTeam, type KnownTeam } from './repos/teams';
 import { EMAIL_TAKEN, existingTeamNotes } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
@@ -87,28 +87,28 @@ export async function createImportedTeams(
   now: number,
   linkOrigin: string,
 ) {
-  const fresh = rows.filter((r) => !r.existing);
-  const existing = rows.filter((r) => r.existing).map((r) => ({ ...r.existing!, regionId: r.regionId! }));
   const countries = new Map<number, number>();
-  for (const r of fresh)
-    if (!countries.has(r.regionId!)) countries.set(r.regionId!, await countryOfRegion(trx, r.regionId!));
-  const ids = await createTeams(
-    trx,
-    tournamentId,
-    fresh.map((r) => ({
-      name: r.name.trim(),
-      email: normalEmail(r.email),
-      leader: r.leader.trim(),
-      regionId: r.regionId!,
-      countryId: countries.get(r.regionId!)!,
-    })),
-    now,
-    linkOrigin,
+  for (const r of rows)
+    if (!r.existing && !countries.has(r.regionId!))
+      countries.set(r.regionId!, await countryOfRegion(trx, r.regionId!));
+  const lines: ImportedTeam[] = rows.map((r) =>
+    r.existing
+      ? { existing: { ...r.existing, regionId: r.regionId! } }
+      : {
+          team: {
+            name: r.name.trim(),
+            email: normalEmail(r.email),
+            leader: r.leader.trim(),
+            regionId: r.regionId!,
+            countryId: countries.get(r.regionId!)!,
+          },
+        },
   );
-  const reinvited = await registerTeams(trx, tournamentId, existing, now, linkOrigin);
+  const { ids, invited } = await addImportedTeams(trx, tournamentId, lines, now, linkOrigin);
+  const shown = (i: number) => ({ id: ids[i], email: normalEmail(rows[i].email) });
   return {
-    teams: ids.map((id, i) => ({ id, email: normalEmail(fresh[i].email) })),
-    registered: existing.map((t) => ({ id: t.id, email: t.email })),
-    invitations: ids.length + reinvited,
+    teams: rows.flatMap((r, i) => (r.existing ? [] : [shown(i)])),
+    registered: rows.flatMap((r, i) => (r.existing ? [shown(i)] : [])),
+    invitations: invited,
   };
 }

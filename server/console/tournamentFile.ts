@@ -8,11 +8,11 @@ import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
 import {
+  addImportedTeams,
   anglersOfTeams,
-  createTeams,
   knownTeams,
-  registerTeams,
   teamsOf,
+  type ImportedTeam,
   type KnownTeam,
 } from './repos/teams';
 import { bumpTeams, insertTournament, tournamentById } from './repos/tournaments';
@@ -128,25 +128,23 @@ export async function importTournament(
       tournamentId,
       file.species.map((s, i) => ({ name: s.name, points: s.points, order: i + 1 })),
     );
-    await createTeams(
-      trx,
-      tournamentId,
-      fresh.map((t) => ({
-        name: t.name.trim(),
-        email: normalEmail(t.email),
-        leader: t.leader.trim(),
-        regionId: regionIds.get(t.region)!.id,
-        countryId: regionIds.get(t.region)!.countryId,
-        anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
-      })),
-      options.now,
-      options.linkOrigin,
-    );
-    const registering = file.teams.flatMap((t, i) => {
-      const team = existing[i];
-      return team ? [{ ...team, regionId: regionIds.get(t.region)!.id }] : [];
+    const lines: ImportedTeam[] = file.teams.map((t, i) => {
+      const region = regionIds.get(t.region)!;
+      const known = existing[i];
+      if (known) return { existing: { ...known, regionId: region.id } };
+      return {
+        team: {
+          name: t.name.trim(),
+          email: normalEmail(t.email),
+          leader: t.leader.trim(),
+          regionId: region.id,
+          countryId: region.countryId,
+          anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
+        },
+      };
     });
-    await registerTeams(trx, tournamentId, registering, options.now, options.linkOrigin);
+    await addImportedTeams(trx, tournamentId, lines, options.now, options.linkOrigin);
+    const registering = existing.filter((t): t is KnownTeam => t !== undefined);
     await bumpTeams(
       trx,
       db,

@@ -155,6 +155,42 @@ export async function registerTeams(
   return invitees.length;
 }
 
+/** A line of an import: a team to make, or one that exists already to register. */
+export type ImportedTeam =
+  { team: NewTeam; existing?: undefined } | { existing: KnownTeam & { regionId: number } };
+
+/**
+ * Adds an import's teams to the tournament in the order given, which the export keeps: new ones made and
+ * invited, existing ones registered (`registerTeams`). Answers each line's team id and how many were invited.
+ */
+export async function addImportedTeams(
+  trx: Db,
+  tournamentId: number,
+  lines: ImportedTeam[],
+  now: number,
+  linkOrigin: string,
+): Promise<{ ids: number[]; invited: number }> {
+  let invited = 0;
+  const ids: number[] = [];
+  for (let i = 0; i < lines.length;) {
+    const fresh = lines[i].existing === undefined;
+    let end = i;
+    while (end < lines.length && (lines[end].existing === undefined) === fresh) end++;
+    const run = lines.slice(i, end);
+    if (fresh) {
+      const made = run.map((l) => (l as { team: NewTeam }).team);
+      ids.push(...(await createTeams(trx, tournamentId, made, now, linkOrigin)));
+      invited += run.length;
+    } else {
+      const known = run.map((l) => l.existing!);
+      invited += await registerTeams(trx, tournamentId, known, now, linkOrigin);
+      ids.push(...known.map((t) => t.id));
+    }
+    i = end;
+  }
+  return { ids, invited };
+}
+
 /** The teams registered in the tournament, as the console lists them. */
 export async function teamsOf(db: Db, tournamentId: number) {
   const rows = await db
