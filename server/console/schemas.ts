@@ -12,6 +12,7 @@ import {
   RegionFields,
   SlotFields,
   SpeciesFields,
+  TeamAdded,
   TeamFields,
   TournamentFields,
 } from '../../protocol/consoleApi';
@@ -35,6 +36,8 @@ const query = (...names: string[]) => Type.Object(Object.fromEntries(names.map((
 const ID = Type.Object({ id: Id('id') });
 /** A tournament's day: `/tournaments/:id/days/:day`. */
 const DAY = Type.Object({ id: Id('id'), day: Id('day') });
+/** A tournament's team: `/tournaments/:id/teams/:teamId`. */
+const TEAM_IN = Type.Object({ id: Id('id'), teamId: Id('teamId') });
 /** A body that says nothing: `{}`. */
 const NOTHING = Type.Object({});
 
@@ -57,8 +60,10 @@ export const CONSOLE_SCHEMAS = {
   species: { params: ID, body: loosely(SpeciesFields), response: done },
   newDivision: { params: ID, body: loosely(DivisionFields), response: created },
   division: { params: ID, body: loosely(DivisionFields), response: done },
-  newTeam: { params: ID, body: loosely(TeamFields), response: created },
+  newTeam: { params: ID, body: loosely(TeamFields), response: { 200: TeamAdded } },
   team: { params: ID, body: loosely(TeamFields), response: done },
+  teamIn: { params: TEAM_IN, body: loosely(TeamFields), response: done },
+  removeTeamIn: { params: TEAM_IN, response: done },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

@@ -6,9 +6,10 @@ import type { TeamFields, TeamImport } from '../../../protocol/consoleApi';
 import { useRecordWrites } from '../shared/recordWrites';
 
 export const useTeamWrites = (id: number) =>
-  useRecordWrites<TeamFields>({ list: `/tournaments/${id}/teams`, record: (teamId) => `/teams/${teamId}` }, [
-    keys.teams(id),
-  ]);
+  useRecordWrites<TeamFields>(
+    { list: `/tournaments/${id}/teams`, record: (teamId) => `/tournaments/${id}/teams/${teamId}` },
+    [keys.teams(id)],
+  );
 
 /** A new invitation e-mail for a team that has not chosen its password yet. */
 export const useInvite = (id: number) =>

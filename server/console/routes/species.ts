@@ -1,10 +1,10 @@
 import { NewSpeciesFields, SpeciesFields } from '../../../protocol/consoleApi';
-import { isNewSpecies, isSpecies } from '../../../protocol/tournamentRules';
+import { isNewSpecies, isSpecies, MESSAGES, sameSpecies } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import { recountTournamentPoints } from '../../db/repos/registrations';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
-import { conflict, count, notFound } from '../errors';
+import { conflict, count, fieldError, notFound } from '../errors';
 import { accepted } from '../forms';
 import {
   catchCountOf,
@@ -12,9 +12,10 @@ import {
   insertSpecies,
   nextSpeciesOrder,
   speciesById,
+  speciesOf,
   updateSpecies,
 } from '../repos/species';
-import { bumpTournamentTeams } from '../repos/tournaments';
+import { bumpTournamentTeams, lockTournament } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
 
@@ -26,6 +27,10 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
     const form = accepted(req, NewSpeciesFields, isNewSpecies);
     await tournamentOf(ctx, req);
     return audited(ctx, req, async ({ trx, effects }) => {
+      // Two directors adding the same name at once: the second sees the first's.
+      await lockTournament(trx, tournamentId);
+      if (sameSpecies(form.name, await speciesOf(trx, tournamentId)))
+        throw fieldError('name', MESSAGES.speciesTaken);
       const order = form.order ?? (await nextSpeciesOrder(trx, tournamentId));
       const species = { name: form.name, points: form.points, order };
       const id = await insertSpecies(trx, tournamentId, species);
@@ -42,6 +47,9 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
       const found = await speciesById(trx, id);
       if (!found) throw notFound('species');
       const { tournamentId, ...before } = found;
+      await lockTournament(trx, tournamentId);
+      const others = (await speciesOf(trx, tournamentId)).filter((s) => s.id !== id);
+      if (sameSpecies(form.name, others)) throw fieldError('name', MESSAGES.speciesTaken);
       await updateSpecies(trx, id, form);
       if (form.points !== before.points) await recountTournamentPoints(trx, tournamentId);
       await bumpTournamentTeams(trx, db, tournamentId, effects);

@@ -20,6 +20,8 @@ export interface RecordListProps<R extends { id: number }, D extends Draft, B> {
   writes: RecordWrites<B>;
   /** Buttons of a row beside Edit and Remove; `report` shows their outcome over the table. */
   rowActions?(row: R, report: (notice: Notice | null) => void): ReactNode;
+  /** What to say once a record is added, from the server's answer; nothing when left out. */
+  added?(answer: unknown): Notice | null;
 }
 
 export interface Notice {
@@ -98,7 +100,10 @@ export function RecordList<R extends { id: number }, D extends Draft, B>(props: 
         key={editing?.id ?? `new-${props.rows.length}`}
         list={props}
         editing={editing}
-        done={() => setEditing(null)}
+        done={(answer) => {
+          if (!editing && props.added) setNotice(props.added(answer));
+          setEditing(null);
+        }}
         cancel={() => setEditing(null)}
       />
     </section>
@@ -108,7 +113,7 @@ export function RecordList<R extends { id: number }, D extends Draft, B>(props: 
 interface RecordFormProps<R extends { id: number }, D extends Draft, B> {
   list: RecordListProps<R, D, B>;
   editing: R | null;
-  done(): void;
+  done(answer: unknown): void;
   cancel(): void;
 }
 
@@ -130,9 +135,9 @@ function RecordForm<R extends { id: number }, D extends Draft, B>({
     toBody: list.toBody,
     check: list.check,
     send,
-    onDone: () => {
+    onDone: (answer) => {
       handle.reset(list.toDraft());
-      done();
+      done(answer);
     },
   });
   const heading = editing ? `Edit the ${list.noun} ${list.describe(editing)}` : `Add a ${list.noun}`;
