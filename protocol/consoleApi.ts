@@ -228,10 +228,18 @@ export const ImportRow = Type.Object({
   /** The keys of the line's divisions, as written; empty without the optional `divisions` column. */
   divisions: Type.Array(Type.String()),
   problems: Type.Array(Type.String()),
+  /** What the line does besides adding a team: "registers the existing team …", a stored name kept. */
+  notes: Type.Array(Type.String()),
 });
 export type ImportRow = Static<typeof ImportRow>;
 
-export const TeamImport = Type.Object({ rows: Type.Array(ImportRow), created: Type.Integer() });
+export const TeamImport = Type.Object({
+  rows: Type.Array(ImportRow),
+  /** New teams. */
+  created: Type.Integer(),
+  /** Teams that existed already, registered in the tournament. */
+  registered: Type.Integer(),
+});
 export type TeamImport = Static<typeof TeamImport>;
 
 export const FileImport = Type.Object({
@@ -244,7 +252,11 @@ export const FileImport = Type.Object({
     divisions: Type.Integer(),
     teams: Type.Integer(),
   }),
+  /** Teams the file names by an address a team has already, registered in the tournament as they are. */
+  registered: Type.Integer(),
   invitations: Type.Integer(),
+  /** What the file's entries of existing teams do: "teams[2]: registers the existing team …". */
+  notes: Type.Array(Type.String()),
 });
 export type FileImport = Static<typeof FileImport>;
 
@@ -338,6 +350,10 @@ export type Results = Static<typeof Results>;
 
 export const Created = Type.Object({ id: Type.Integer() });
 export type Created = Static<typeof Created>;
+
+/** A team added to a tournament: `existing` when its address was a team's already, which is registered. */
+export const TeamAdded = Type.Object({ id: Type.Integer(), existing: Type.Boolean() });
+export type TeamAdded = Static<typeof TeamAdded>;
 
 export const Done = Type.Object({ ok: Type.Literal(true) });
 export type Done = Static<typeof Done>;

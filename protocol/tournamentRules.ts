@@ -53,6 +53,7 @@ export const MESSAGES = {
   password: `at least ${LIMITS.passwordMin} characters, at most ${LIMITS.passwordMax}`,
   regionId: 'choose a region',
   anglers: `at most ${LIMITS.anglersPerTeam} anglers`,
+  speciesTaken: 'the tournament has a species of this name already',
   unknownMember: 'not a member of this form',
   object: 'an object expected',
   list: 'a list expected',
@@ -260,6 +261,13 @@ export function slugProblem(value: unknown): string | undefined {
   return isSlug(value) ? undefined : MESSAGES.slug;
 }
 
+/** A species' name as two are compared: a tournament has no two alike, whatever their case or spaces. */
+export const speciesKey = (name: string) => name.trim().toLowerCase();
+
+/** The first of `others` whose name is alike `name`, if any: the species form and the file both refuse it. */
+export const sameSpecies = <T extends { name: string }>(name: unknown, others: T[]): T | undefined =>
+  typeof name === 'string' ? others.find((o) => speciesKey(o.name) === speciesKey(name)) : undefined;
+
 export function passwordProblem(value: unknown): string | undefined {
   return typeof value === 'string' && value.length >= LIMITS.passwordMin && value.length <= LIMITS.passwordMax
     ? undefined
@@ -413,16 +421,14 @@ export function tournamentFileProblems(doc: unknown): string[] {
   }
 
   list('species', doc.species);
-  const speciesNames = new Map<string, string>();
+  const speciesNames: { name: string; place: string }[] = [];
   for (const { item, place } of indexed('species', doc.species)) {
     const s = item as Input;
     known(place, s, MEMBERS.species);
     fields(place, checkSpecies(s, false));
-    if (typeof s.name === 'string') {
-      const name = s.name.trim().toLowerCase();
-      if (speciesNames.has(name)) say(`${place}.name`, `the same name as ${speciesNames.get(name)}`);
-      else speciesNames.set(name, place);
-    }
+    const same = sameSpecies(s.name, speciesNames);
+    if (same) say(`${place}.name`, `the same name as ${same.place}`);
+    else if (typeof s.name === 'string') speciesNames.push({ name: s.name, place });
   }
 
   list('teams', doc.teams);

@@ -106,12 +106,15 @@ async function main(args: string[]): Promise<number> {
       dryRun,
     });
     const { regions, slots, species, divisions, teams } = summary.created;
-    const counts = `${regions} regions, ${slots} slots, ${species} species, ${divisions} divisions, ${teams} teams`;
+    const registered = summary.registered > 0 ? `, and register ${summary.registered} existing teams` : '';
+    const counts = `${regions} regions, ${slots} slots, ${species} species, ${divisions} divisions, ${teams} teams${registered}`;
     if (dryRun) {
       console.log(`${target} is good: it would create the tournament "${summary.name}" with ${counts}.`);
+      for (const note of summary.notes) console.log(`  ${note}`);
       return 0;
     }
     console.log(`created tournament ${summary.tournamentId} "${summary.name}" with ${counts}`);
+    for (const note of summary.notes) console.log(`  ${note}`);
     console.log(
       `invitations queued: ${summary.invitations} (the server sends them within 30 s, or at its next start)`,
     );

@@ -5,7 +5,7 @@ import { rows } from '../testing/database';
 import { MAX_TOURNAMENT_TEAMS } from './importWrites';
 import { invitationStates } from './repos/invitations';
 import { boardRows } from './repos/board';
-import { takenEmails } from './repos/teams';
+import { knownTeams } from './repos/teams';
 import { consoleUrl, sampleFile, startConsoleFixture } from './testing';
 import { importTournament } from './tournamentFile';
 
@@ -113,9 +113,10 @@ describe('large imports', () => {
       const ids = Array.from({ length: 70_000 }, (_, i) => i + 1_000_000);
       assert.equal(
         (
-          await takenEmails(
+          await knownTeams(
             f.db,
             ids.map((i) => `x${i}@none.example`),
+            null,
           )
         ).size,
         0,

@@ -13,6 +13,7 @@ import {
   RegionFields,
   SlotFields,
   SpeciesFields,
+  TeamAdded,
   TeamFields,
   TeamSaved,
   TournamentFields,
@@ -37,6 +38,8 @@ const query = (...names: string[]) => Type.Object(Object.fromEntries(names.map((
 const ID = Type.Object({ id: Id('id') });
 /** A tournament's day: `/tournaments/:id/days/:day`. */
 const DAY = Type.Object({ id: Id('id'), day: Id('day') });
+/** A tournament's team: `/tournaments/:id/teams/:teamId`. */
+const TEAM_IN = Type.Object({ id: Id('id'), teamId: Id('teamId') });
 /** A body that says nothing: `{}`. */
 const NOTHING = Type.Object({});
 
@@ -64,8 +67,10 @@ export const CONSOLE_SCHEMAS = {
   species: { params: ID, body: versioned(SpeciesFields), response: saved },
   newDivision: { params: ID, body: loosely(DivisionFields), response: created },
   division: { params: ID, body: versioned(DivisionFields), response: saved },
-  newTeam: { params: ID, body: loosely(TeamFields), response: created },
+  newTeam: { params: ID, body: loosely(TeamFields), response: { 200: TeamAdded } },
   team: { params: ID, body: versioned(TeamFields), response: { 200: TeamSaved } },
+  teamIn: { params: TEAM_IN, body: versioned(TeamFields), response: { 200: TeamSaved } },
+  removeTeamIn: { params: TEAM_IN, response: done },
   invitation: { params: ID, body: NOTHING, response: done },
   // A multipart form: its file and fields are read as they arrive.
   teamImport: { params: ID },

@@ -7,8 +7,8 @@ import { divisionsOf } from './repos/divisions';
 import { countryOfRegion, regionsOf } from './repos/regions';
 import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
 import { writeAudit, type Actor } from './repos/audit';
-import { takenEmails, teamCountOf } from './repos/teams';
-import { EMAIL_TAKEN } from './teamRules';
+import { knownTeams, teamCountOf, type ImportedTeam, type KnownTeam } from './repos/teams';
+import { EMAIL_TAKEN, existingTeamNotes } from './teamRules';
 
 export const CSV_HEADER = ['name', 'email', 'leader', 'region'];
 /** The header with the optional last column: each line's division keys, separated by ";". */
@@ -19,6 +19,8 @@ const CSV_MAX_ROWS = 5000;
 export interface CheckedRow extends ImportRow {
   regionId?: number;
   divisionIds?: number[];
+  /** The team that has the line's address already, which the line registers. */
+  existing?: KnownTeam;
 }
 
 /** "open; junior" → ["open", "junior"]: trimmed, empty ones and repeats left out. */
@@ -32,8 +34,9 @@ export const divisionKeysOf = (cell: string) => [
 ];
 
 /**
- * The file's teams, each line with its problems: its fields by the console's own rules, an address taken or
- * repeated, a region the tournament has not. A file without the header or with too many lines is refused.
+ * The file's teams, each line with its problems: its fields by the console's own rules, an address already
+ * in the tournament or repeated, a region the tournament has not. A line whose address is a team's already
+ * registers that team, and its notes say so. A file without the header or with too many lines is refused.
  */
 export async function checkedRows(db: Db, tournamentId: number, text: string): Promise<CheckedRow[]> {
   const separator = csvSeparator(text);
@@ -48,10 +51,14 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     const message =
       `The first line must be the header "${CSV_HEADER.join(',')}", or "${CSV_HEADER_WITH_DIVISIONS.join(',')}" ` +
       `(or either with semicolons between the fields).${found}`;
-    throw new HttpError(422, message, { rows: [], created: 0 });
+    throw new HttpError(422, message, { rows: [], created: 0, registered: 0 });
   }
   if (parsed.length - 1 > CSV_MAX_ROWS)
-    throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, { rows: [], created: 0 });
+    throw new HttpError(422, `At most ${CSV_MAX_ROWS} teams in one file.`, {
+      rows: [],
+      created: 0,
+      registered: 0,
+    });
   const [regions, divisions] = await Promise.all([
     regionsOf(db, tournamentId),
     divisionsOf(db, tournamentId),
@@ -64,9 +71,10 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     );
   };
   const lines = parsed.slice(1);
-  const taken = await takenEmails(
+  const known = await knownTeams(
     db,
     lines.map((l) => normalEmail(l.cells[1] ?? '')),
+    tournamentId,
   );
   const seen = new Map<string, number>();
   return lines.map(({ line, cells }) => {
@@ -76,7 +84,8 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     for (const [field, message] of Object.entries(checkTeam({ name, email, leader }, false)))
       problems.push(`${field}: ${message}`);
     const address = normalEmail(email);
-    if (taken.has(address)) problems.push(`email: ${EMAIL_TAKEN}`);
+    const existing = known.get(address);
+    if (existing?.registered) problems.push(`email: ${EMAIL_TAKEN}`);
     else if (seen.has(address)) problems.push(`email: the same e-mail address as line ${seen.get(address)}`);
     if (address !== '') seen.set(address, seen.get(address) ?? line);
     const match = region.trim() === '' ? undefined : regionNamed(region);
@@ -86,17 +95,19 @@ export async function checkedRows(db: Db, tournamentId: number, text: string): P
     for (const key of keys)
       if (!divisionOfKey.has(key)) problems.push(`divisions: no division with key ${JSON.stringify(key)}`);
     const divisionIds = keys.flatMap((k) => divisionOfKey.get(k) ?? []);
-    return { line, name, email, leader, region, divisions: keys, problems, regionId: match?.id, divisionIds };
+    const notes = existing && !existing.registered ? existingTeamNotes({ name, leader }, existing) : [];
+    const row = { line, name, email, leader, region, divisions: keys, problems, notes };
+    return { ...row, regionId: match?.id, divisionIds, existing };
   });
 }
 
 /** The rows as the console shows them. */
 export const shownRows = (rows: CheckedRow[]): ImportRow[] =>
-  rows.map(({ regionId: _r, divisionIds: _d, ...row }) => row);
+  rows.map(({ regionId: _r, divisionIds: _d, existing: _e, ...row }) => row);
 
 /**
- * Creates and invites the file's teams, whose rows have no problem, and audits the import; refused when the
- * tournament would have more teams than a tournament may.
+ * Creates and invites the file's new teams and registers the existing ones, whose rows have no problem, and
+ * audits the import; refused when the tournament would have more teams than a tournament may.
  */
 export async function createImportedTeams(
   db: Db,
@@ -111,27 +122,31 @@ export async function createImportedTeams(
     throw new HttpError(
       422,
       `A tournament has at most ${MAX_TOURNAMENT_TEAMS} teams: this one has ${has}, and the file adds ${rows.length}.`,
-      { rows: [], created: 0 },
+      { rows: [], created: 0, registered: 0 },
     );
   const countries = new Map<number, number>();
   for (const r of rows)
-    if (!countries.has(r.regionId!)) countries.set(r.regionId!, await countryOfRegion(db, r.regionId!));
-  const teams = rows.map((r) => ({
-    name: r.name.trim(),
-    email: normalEmail(r.email),
-    leader: r.leader.trim(),
-    regionId: r.regionId!,
-    countryId: countries.get(r.regionId!)!,
-    divisionIds: r.divisionIds ?? [],
-  }));
+    if (!r.existing && !countries.has(r.regionId!))
+      countries.set(r.regionId!, await countryOfRegion(db, r.regionId!));
+  const lines: ImportedTeam[] = rows.map((r) => {
+    const place = { regionId: r.regionId!, divisionIds: r.divisionIds ?? [] };
+    if (r.existing) return { existing: { ...r.existing, ...place } };
+    const team = { name: r.name.trim(), email: normalEmail(r.email), leader: r.leader.trim() };
+    return { team: { ...team, ...place, countryId: countries.get(r.regionId!)! } };
+  });
   await writeImport(
     db,
     {
       head: async () => undefined,
       tournamentId: () => tournamentId,
-      teams: () => teams,
-      tail: async (trx, _, ids) => {
-        const after = { teams: ids.map((id, i) => ({ id, email: teams[i].email })) };
+      teams: () => lines,
+      tail: async (trx, _, { ids, invited }) => {
+        const shown = (i: number) => ({ id: ids[i], email: normalEmail(rows[i].email) });
+        const after = {
+          teams: rows.flatMap((r, i) => (r.existing ? [] : [shown(i)])),
+          registered: rows.flatMap((r, i) => (r.existing ? [shown(i)] : [])),
+          invitations: invited,
+        };
         await writeAudit(trx, actor, now, 'team.import', `tournament ${tournamentId}`, null, after);
       },
     },

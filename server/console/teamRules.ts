@@ -4,10 +4,32 @@ import type { Db } from '../db/database';
 import { fieldError } from './errors';
 import { divisionsOf } from './repos/divisions';
 import { regionsOf } from './repos/regions';
-import { teamOfEmail } from './repos/teams';
+import { teamOfEmail, type KnownTeam } from './repos/teams';
 
 export const EMAIL_TAKEN = 'a team with this e-mail address exists already';
 export const DIRECTOR_EMAIL_TAKEN = 'a director with this e-mail address exists already';
+
+/**
+ * What registering a team that exists already does with what a CSV line or a file's entry says of it: the
+ * team is registered as it is stored, so a name or leader that differs is said and left as stored.
+ */
+export function existingTeamNotes(entry: { name: string; leader: string }, stored: KnownTeam): string[] {
+  const notes = [`registers the existing team ${JSON.stringify(stored.name)}`];
+  if (entry.name.trim() !== stored.name)
+    notes.push(
+      `name: the stored ${JSON.stringify(stored.name)} is kept, not ${JSON.stringify(entry.name.trim())}`,
+    );
+  if (entry.leader.trim() !== stored.leader)
+    notes.push(
+      `leader: the stored ${JSON.stringify(stored.leader)} is kept, not ${JSON.stringify(entry.leader.trim())}`,
+    );
+  notes.push(
+    stored.passwordSet
+      ? 'no invitation: the team has its password'
+      : 'invited again: the team has not chosen its password yet',
+  );
+  return notes;
+}
 
 /** A team's form as it is stored: trimmed, its address in lower case. */
 export const cleanedTeam = (t: TeamFields): TeamFields => ({

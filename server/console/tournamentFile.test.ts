@@ -235,16 +235,13 @@ describe('importing and exporting a tournament file', () => {
       error: 'The file has problems.',
       problems: ['slots[0]: ends before it starts'],
     });
-    // Once its form is good, an address that a team has already is a problem too.
-    const taken = await f.console('POST', '/tournaments/import', {
-      document: withChange((d) => (d.teams[1].email = 'DEMO@corvanta.app')),
-    });
-    assert.deepEqual(taken.json.problems, ['teams[1].email: a team with this e-mail address exists already']);
     const dry = await f.console('POST', '/tournaments/import', { document: sampleFile(), dryRun: true });
     assert.deepEqual(dry.json, {
       tournamentId: null,
       created: { regions: 2, slots: 2, species: 2, divisions: 2, teams: 3 },
+      registered: 0,
       invitations: 0,
+      notes: [],
     });
     assert.equal(await tables(), start);
   });

@@ -8,9 +8,10 @@ import { divisionsOf, insertDivisions } from './repos/divisions';
 import { insertRegion, regionsOf } from './repos/regions';
 import { insertSlots, slotsOf } from './repos/slots';
 import { insertSpeciesList, speciesOf } from './repos/species';
-import { anglersOfTeams, takenEmails, teamsOf } from './repos/teams';
+import { anglersOfTeams, knownTeams, teamsOf, type ImportedTeam, type KnownTeam } from './repos/teams';
 import { deleteNewTournament, insertTournament, tournamentById } from './repos/tournaments';
-import { MAX_TOURNAMENT_TEAMS, writeImport } from './importWrites';
+import { MAX_TOURNAMENT_TEAMS, TeamsChanged, writeImport } from './importWrites';
+import { existingTeamNotes } from './teamRules';
 import { slugHolder, slugOf } from '../public/publication';
 
 const SLUG_TAKEN = 'tournament.publicSlug: another tournament is published at this address';
@@ -19,7 +20,11 @@ export interface ImportSummary {
   tournamentId: number | null;
   name: string;
   created: { regions: number; slots: number; species: number; divisions: number; teams: number };
+  /** Teams the file names by an address a team has already: registered as they are stored. */
+  registered: number;
   invitations: number;
+  /** What the file's entries of existing teams do, each named by its place. */
+  notes: string[];
   /** The e-mail addresses invited, in the file's order. */
   invited: string[];
 }
@@ -30,11 +35,19 @@ export class FileProblems extends Error {
   }
 }
 
+/** A file that has no problem of its form, with the teams its addresses name already, by entry. */
+export interface LoadableFile {
+  file: TournamentFile;
+  existing: (KnownTeam | undefined)[];
+  notes: string[];
+}
+
 /**
- * The file, once it has no problem, neither of its form nor against the database (an address a team has
- * already); its problems are thrown as `FileProblems`.
+ * The file, once it has no problem of its form, with the teams it names by an address one has already:
+ * those are registered as they are stored, and the notes say what of the entry is left aside. Its problems
+ * are thrown as `FileProblems`.
  */
-export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile> {
+export async function loadableFile(db: Db, doc: unknown): Promise<LoadableFile> {
   try {
     assertStorable(doc);
   } catch {
@@ -46,19 +59,30 @@ export async function loadableFile(db: Db, doc: unknown): Promise<TournamentFile
     throw new FileProblems([
       `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${doc.teams.length}`,
     ]);
-  const taken = await takenEmails(
+  const { publicSlug } = doc.tournament;
+  if (publicSlug !== null && (await slugHolder(db, publicSlug)) !== undefined)
+    throw new FileProblems([SLUG_TAKEN]);
+  const known = await knownTeams(
     db,
     doc.teams.map((t) => normalEmail(t.email)),
+    null,
   );
-  const late = doc.teams.flatMap((t, i) =>
-    taken.has(normalEmail(t.email))
-      ? [`teams[${i}].email: a team with this e-mail address exists already`]
-      : [],
+  const existing = doc.teams.map((t) => known.get(normalEmail(t.email)));
+  const storedAnglers = await anglersOfTeams(
+    db,
+    existing.flatMap((t) => (t ? [t.id] : [])),
   );
-  const { publicSlug } = doc.tournament;
-  if (publicSlug !== null && (await slugHolder(db, publicSlug)) !== undefined) late.unshift(SLUG_TAKEN);
-  if (late.length > 0) throw new FileProblems(late);
-  return doc;
+  const angling = (list: { name: string; email: string }[]) =>
+    JSON.stringify(list.map((a) => [a.name.trim(), normalEmail(a.email)]));
+  const notes = doc.teams.flatMap((t, i) => {
+    const stored = existing[i];
+    if (!stored) return [];
+    const said = existingTeamNotes(t, stored);
+    if (angling(t.anglers) !== angling(storedAnglers.get(stored.id) ?? []))
+      said.splice(-1, 0, "anglers: the team's stored anglers are kept");
+    return said.map((note) => `teams[${i}]: ${note}`);
+  });
+  return { file: doc, existing, notes };
 }
 
 /**
@@ -70,7 +94,9 @@ export async function importTournament(
   doc: unknown,
   options: { now: number; linkOrigin: string; actor: Actor; dryRun?: boolean },
 ): Promise<ImportSummary> {
-  const file = await loadableFile(db, doc);
+  const { file, existing, notes } = await loadableFile(db, doc);
+  const fresh = file.teams.filter((_, i) => !existing[i]);
+  const reinvited = existing.filter((t) => t && !t.passwordSet).length;
   const summary = (tournamentId: number | null): ImportSummary => ({
     tournamentId,
     name: file.tournament.name.trim(),
@@ -79,12 +105,15 @@ export async function importTournament(
       slots: file.slots.length,
       species: file.species.length,
       divisions: file.divisions.length,
-      teams: file.teams.length,
+      teams: fresh.length,
     },
-    invitations: tournamentId === null ? 0 : file.teams.length,
-    invited: file.teams.map((t) => normalEmail(t.email)),
+    registered: file.teams.length - fresh.length,
+    invitations: tournamentId === null ? 0 : fresh.length + reinvited,
+    invited: file.teams.filter((_, i) => !existing[i]?.passwordSet).map((t) => normalEmail(t.email)),
+    notes,
   });
   if (options.dryRun) return summary(null);
+  const registering = existing.filter((t): t is KnownTeam => t !== undefined);
   const head = async (trx: Db) => {
     const tournamentId = await insertTournament(trx, file.tournament, file.tournament.publicSlug);
     const regionIds = new Map<string, { id: number; countryId: number }>();
@@ -110,21 +139,25 @@ export async function importTournament(
         head,
         tournamentId: (h) => h.tournamentId,
         teams: ({ regionIds, divisionOfKey }) =>
-          file.teams.map((t) => ({
-            name: t.name.trim(),
-            email: normalEmail(t.email),
-            leader: t.leader.trim(),
-            regionId: regionIds.get(t.region)!.id,
-            countryId: regionIds.get(t.region)!.countryId,
-            divisionIds: t.divisions.map((key) => divisionOfKey.get(key)!),
-            anglers: t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() })),
-          })),
+          file.teams.map((t, i): ImportedTeam => {
+            const region = regionIds.get(t.region)!;
+            const place = {
+              regionId: region.id,
+              divisionIds: t.divisions.map((key) => divisionOfKey.get(key)!),
+            };
+            const known = existing[i];
+            if (known) return { existing: { ...known, ...place } };
+            const team = { name: t.name.trim(), email: normalEmail(t.email), leader: t.leader.trim() };
+            const anglers = t.anglers.map((a) => ({ name: a.name.trim(), email: a.email.trim() }));
+            return { team: { ...team, ...place, countryId: region.countryId, anglers } };
+          }),
         tail: async (trx, { tournamentId }) => {
           const result = summary(tournamentId);
           const after = {
             tournamentId,
             name: result.name,
             created: result.created,
+            registered: registering.map((t) => ({ id: t.id, email: t.email })),
             invitations: result.invitations,
             publicSlug: file.tournament.publicSlug,
           };
@@ -145,8 +178,9 @@ export async function importTournament(
       options.linkOrigin,
     );
   } catch (error) {
-    // Another import may have taken one of the file's addresses while this one was being written.
-    await loadableFile(db, doc);
+    // Another change may have made a team of one of the file's addresses, or changed a team it registers.
+    if (error instanceof TeamsChanged)
+      throw new FileProblems(['teams: changed while the file was read; import it again']);
     throw error;
   }
 }

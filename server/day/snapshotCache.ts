@@ -36,10 +36,15 @@ export class SnapshotCache {
     exits: Exit[],
     offsetMinutes: number,
     nowMs: number,
+    /** When another of the team's tournaments may become the one shown. */
+    shownUntilMs = Infinity,
   ): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const now = regionWallClock(nowMs, offsetMinutes);
-    const validUntilMs = Date.parse(`${nextMove(exits, now).replace(' ', 'T')}Z`) - offsetMinutes * 60_000;
+    const validUntilMs = Math.min(
+      shownUntilMs,
+      Date.parse(`${nextMove(exits, now).replace(' ', 'T')}Z`) - offsetMinutes * 60_000,
+    );
     this.entries.set(teamId, { version, validUntilMs, body });
   }
 }

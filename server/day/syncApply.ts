@@ -72,12 +72,14 @@ export async function applySync(
    * are gone are only counted.
    */
   const plan = async (trx: Db) => {
-    const team = await registered(trx, teamId);
+    const team = await registered(trx, teamId, now());
     const gone = new Set<number>();
     const vet = async (exitId: number) => {
       const found = await exitWithOwner(trx, exitId);
       if (!found) gone.add(exitId);
       else if (found.teamId !== teamId) throw forbidden();
+      // The team's exit in another of its tournaments: not the one its phone works in now.
+      else if (found.exit.registration_id !== team.registration.id) gone.add(exitId);
     };
     for (const entry of journal) await vet(entry.exitId);
     const catchList = await readCatch(trx, team, fishLog, vet);

@@ -3,7 +3,8 @@ import { forbidden, notFound } from '../http/errors';
 import { anglerOwner } from '../db/repos/anglers';
 import { exitWithOwner, type Exit } from '../db/repos/exits';
 import { advanceExits } from './exitMoves';
-import { teamContext, type TeamContext } from '../db/repos/registrations';
+import type { TeamContext } from '../db/repos/registrations';
+import { teamContext } from './shownRegistration';
 
 /**
  * The signed-in team's own records, or the refusal: 404 for what is not there, 403 for another team's.
@@ -15,9 +16,9 @@ export function assertOwnTeam(teamId: number, claimed: number): void {
   if (claimed !== teamId) throw forbidden();
 }
 
-/** The team's tournament registration, with its tournament and region. */
-export async function registered(trx: Db, teamId: number): Promise<TeamContext> {
-  const found = await teamContext(trx, teamId);
+/** The registration the crew app works in at `now`, with its tournament and region. */
+export async function registered(trx: Db, teamId: number, now: number): Promise<TeamContext> {
+  const found = await teamContext(trx, teamId, now);
   if (!found) throw notFound('No tournament registration');
   return found;
 }
@@ -32,7 +33,9 @@ export async function ownExit(
   const found = await exitWithOwner(trx, exitId);
   if (!found) throw notFound('Unknown exit');
   if (found.teamId !== teamId) throw forbidden();
-  const team = await registered(trx, teamId);
+  const team = await registered(trx, teamId, now);
+  // An exit of another of the team's tournaments is not one the app can act on.
+  if (found.exit.registration_id !== team.registration.id) throw notFound('Unknown exit');
   await advanceExits(trx, team.registration.id, team.region, now);
   return { exit: (await exitWithOwner(trx, exitId))!.exit, team };
 }

@@ -26,9 +26,13 @@ export async function queueMail(trx: Db, mail: Mail, now: number, tag: string): 
   await queueMails(trx, [{ mail, tag }], now);
 }
 
-/** Several e-mails at once, in one statement: a few hundred at most. */
-export async function queueMails(trx: Db, mails: { mail: Mail; tag: string }[], now: number): Promise<void> {
-  await insertMails(
+/** Several e-mails at once, in one statement: a few hundred at most. Answers their rows' ids. */
+export async function queueMails(
+  trx: Db,
+  mails: { mail: Mail; tag: string }[],
+  now: number,
+): Promise<number[]> {
+  return insertMails(
     trx,
     mails.map(({ mail, tag }) => ({
       to_address: mail.to,

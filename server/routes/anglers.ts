@@ -48,7 +48,7 @@ export function anglerRoutes(api: TypedApi, ctx: ServerContext) {
           await renameAngler(trx, anglerId, name, email);
           return { status: true, pescadores: await anglerList(trx, teamId) };
         }
-        const { tournament, team } = await registered(trx, teamId);
+        const { tournament, team } = await registered(trx, teamId, ctx.clock.now());
         const count = await activeAnglerCount(trx, teamId);
         if (count >= cap) return { status: false, mensagem: `A team can have at most ${cap} anglers.` };
         const charged =

@@ -78,7 +78,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
         .transaction()
         .execute(async (trx) => {
           version = (await lockTeam(trx, teamId)) ?? 0;
-          const team = await registered(trx, teamId);
+          const team = await registered(trx, teamId, now);
           if (await advanceExits(trx, team.registration.id, team.region, now)) {
             cache?.versionMoving(teamId);
             await bumpVersion(trx, teamId);
@@ -86,7 +86,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
           }
           const body = Buffer.from(JSON.stringify(await buildSnapshot(trx, team)));
           const exits = await exitsOf(trx, team.registration.id);
-          snapshots.set(teamId, version, body, exits, team.region.utc_offset_minutes, now);
+          snapshots.set(teamId, version, body, exits, team.region.utc_offset_minutes, now, team.shownUntilMs);
           return body;
         })
         .then((body) => {
@@ -110,7 +110,7 @@ export function checkinRoutes(api: TypedApi, ctx: ServerContext) {
         db,
         teamId,
         async (trx) => {
-          const team = await registered(trx, teamId);
+          const team = await registered(trx, teamId, clock.now());
           const { tournament, registration, region } = team;
           const slot = await slotOf(trx, tournament.id, slotId);
           if (!slot) throw notFound('Unknown exit time');

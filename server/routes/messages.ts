@@ -12,7 +12,7 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
 
   api.post(endpoint('api_list_mensagens'), { schema: CREW_SCHEMAS.api_list_mensagens }, async (req) => {
     assertOwnTeam(req.teamId, num(req.body.equipe_id));
-    const { region } = await registered(db, req.teamId);
+    const { region } = await registered(db, req.teamId, ctx.clock.now());
     if (num(req.body.country_id) !== region.country_id) throw forbidden();
     return messageList(db, req.teamId, region.country_id);
   });
@@ -21,7 +21,7 @@ export function messageRoutes(api: TypedApi, ctx: ServerContext) {
     const { teamId } = req;
     const m = req.body.Mensagem;
     assertOwnTeam(teamId, num(m.equipe_id));
-    const { region } = await registered(db, teamId);
+    const { region } = await registered(db, teamId, ctx.clock.now());
     if (num(m.country_id) !== region.country_id) throw forbidden();
     const messageId = num(m.id);
     return teamWrite(

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { sha256Source } from '../http/webHeaders';
 import { queueMail } from '../mail/outbox';
 import { insertReset, liveResetTeam, resetLinkOf, voidResets } from '../db/repos/passwordResets';
-import { registrationsOf, teamContext } from '../db/repos/registrations';
+import { shownRegistrations, teamContext } from '../day/shownRegistration';
 import { setPasswordHash, teamByEmail } from '../db/repos/teams';
 import { passwordCheck } from '../http/loginCheck';
 import type { TypedApi } from '../http/wire';
@@ -96,7 +96,8 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
       const password = typeof q.dsSenha === 'string' ? q.dsSenha : '';
       const team = await checkLogin(ctx.clientOf(req), email, password);
       if (!team) return { status: false, message: 'Invalid email or password.' };
-      const found = await teamContext(db, team.id);
+      const now = clock.now();
+      const found = await teamContext(db, team.id, now);
       await ctx.startSession(reply, req, team.id, found ? tournamentLifetimeMs(found.tournament) : DAY_MS);
       return {
         status: true,
@@ -110,7 +111,7 @@ export function sessionRoutes(api: TypedApi, ctx: ServerContext) {
             country_id: team.country_id,
             image_url: photoUrl(ctx.replyOrigin(req), team),
           },
-          InscricaoTorneio: (await registrationsOf(db, team.id)).map((r) => ({
+          InscricaoTorneio: (await shownRegistrations(db, team.id, now)).map((r) => ({
             id: r.id,
             torneios_id: r.tournament_id,
             pontos: r.pontos,

@@ -57,6 +57,8 @@ export function TeamImportSection({ tournamentId, regions }: { tournamentId: num
         <p role="status" className="done">
           {state.created} {state.created === 1 ? 'team' : 'teams'} imported; their invitations are on their
           way.
+          {state.registered > 0 &&
+            ` ${state.registered} existing ${state.registered === 1 ? 'team' : 'teams'} registered.`}
         </p>
       )}
       {state.step !== 'imported' && <Alert message={state.error} />}
@@ -81,6 +83,7 @@ export function TeamImportSection({ tournamentId, regions }: { tournamentId: num
                   <th>Region</th>
                   <th>Divisions</th>
                   <th>Problems</th>
+                  <th>Notes</th>
                 </tr>
               </thead>
               <tbody>
@@ -99,6 +102,17 @@ export function TeamImportSection({ tournamentId, regions }: { tournamentId: num
                         <ul>
                           {row.problems.map((problem) => (
                             <li key={problem}>{problem}</li>
+                          ))}
+                        </ul>
+                      )}
+                    </td>
+                    <td>
+                      {row.notes.length === 0 ? (
+                        '—'
+                      ) : (
+                        <ul>
+                          {row.notes.map((note) => (
+                            <li key={note}>{note}</li>
                           ))}
                         </ul>
                       )}

@@ -8,7 +8,7 @@ import { QueryBoundary } from '../shared/QueryBoundary';
 import { setupQuery, teamsQuery } from '../shared/tournament/api';
 import { TournamentTabs } from '../shared/tournament/TournamentTabs';
 import { useInvite, useTeamWrites } from './api';
-import { checkTeam, teamBody, teamDraft } from './form';
+import { addedNotice, checkTeam, teamBody, teamDraft } from './form';
 import { TeamImportSection } from './TeamImport';
 
 function invitationText(team: Team): string {
@@ -73,6 +73,7 @@ export function TeamsScreen({ id }: { id: number }) {
               </>
             )}
             writes={writes}
+            added={addedNotice}
             rowActions={(team, report) =>
               (!team.passwordSet || newAddress.has(team.id)) && (
                 <button

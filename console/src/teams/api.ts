@@ -11,13 +11,13 @@ import { useRecordWrites } from '../shared/recordWrites';
  */
 export function useTeamWrites(id: number, onNewAddress: (teamId: number) => void) {
   const writes = useRecordWrites<TeamFields>(
-    { list: `/tournaments/${id}/teams`, record: (teamId) => `/teams/${teamId}` },
+    { list: `/tournaments/${id}/teams`, record: (teamId) => `/tournaments/${id}/teams/${teamId}` },
     [keys.teams(id)],
   );
   const update = useMutation({
     ...change(
       ({ id: teamId, body }: { id: number; body: TeamFields }) =>
-        write<TeamSaved>('PUT', `/teams/${teamId}`, body),
+        write<TeamSaved>('PUT', `/tournaments/${id}/teams/${teamId}`, body),
       () => [keys.teams(id)],
     ),
     onSettled: (result, _error, { id: teamId }) => {

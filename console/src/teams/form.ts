@@ -2,7 +2,7 @@
 import { checkTeam as teamRules } from '../../../protocol/tournamentRules';
 import { splitChoices } from '../shared/form/Field';
 import { numberIn } from '../shared/form/formState';
-import type { Team, TeamFields } from '../../../protocol/consoleApi';
+import type { Team, TeamAdded, TeamFields } from '../../../protocol/consoleApi';
 
 /** `divisions`: the keys checked, joined by ",". */
 export type TeamDraft = Record<keyof TeamFields, string>;
@@ -24,3 +24,15 @@ export const teamBody = (d: TeamDraft): TeamFields => ({
 });
 
 export const checkTeam = (body: TeamFields) => teamRules({ ...body });
+
+/** What the console says once a team is added: an address a team had already registers that team. */
+export function addedNotice(answer: unknown): { text: string; ok: true } | null {
+  const added = answer as Partial<TeamAdded> | undefined;
+  if (!added?.existing) return null;
+  return {
+    text:
+      'A team with this address exists already: it is registered in this tournament as it is stored ' +
+      '(its name, leader, anglers and password stay as they are).',
+    ok: true,
+  };
+}

@@ -6,7 +6,7 @@ import type { ImportRow, TeamImport } from '../../../protocol/consoleApi';
 export type ImportState =
   | { step: 'choose'; file: File | null; error: string | null }
   | { step: 'preview'; file: File; rows: ImportRow[]; error: string | null }
-  | { step: 'imported'; created: number };
+  | { step: 'imported'; created: number; registered: number };
 
 export const choose = (file: File | null): ImportState => ({ step: 'choose', file, error: null });
 
@@ -24,9 +24,15 @@ export function summarise(rows: ImportRow[]): PreviewSummary {
   const problems = rows.reduce((sum, row) => sum + row.problems.length, 0);
   const ready = rows.length > 0 && rowsWithProblems === 0;
   const teams = (n: number) => `${n} ${n === 1 ? 'team' : 'teams'}`;
+  const existing = rows.filter((row) => row.notes.length > 0).length;
   let text: string;
   if (rows.length === 0) text = 'The file has no teams under its header row.';
-  else if (ready) text = `${teams(rows.length)} ready to import. Each gets an invitation e-mail.`;
+  else if (ready && existing === 0)
+    text = `${teams(rows.length)} ready to import. Each gets an invitation e-mail.`;
+  else if (ready)
+    text =
+      `${teams(rows.length)} ready to import: ${rows.length - existing} new, each invited, and ` +
+      `${existing} existing, registered as they are stored (see their notes).`;
   else
     text =
       `${rowsWithProblems} of ${rows.length} rows have problems (${problems} in all). ` +
@@ -42,7 +48,7 @@ export function previewed(file: File, answer: TeamImport): ImportState {
 /** The state once the server answered an import: its count, or the rows it refused the file for. */
 export function imported(state: ImportState, answer: TeamImport): ImportState {
   if (state.step !== 'preview') return state;
-  return { step: 'imported', created: answer.created };
+  return { step: 'imported', created: answer.created, registered: answer.registered };
 }
 
 /** The state after a refused request: a refused import shows the rows again with their problems. */

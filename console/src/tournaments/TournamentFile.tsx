@@ -66,6 +66,13 @@ export function TournamentFileSection() {
           The file is sound. Importing it creates {describeImport(state.result)}.
         </p>
       )}
+      {state.step !== 'choose' && state.result && state.result.notes.length > 0 && (
+        <ul aria-label="Existing teams">
+          {state.result.notes.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ul>
+      )}
       {state.step === 'imported' && (
         <p role="status" className="done">
           Imported: {describeImport(state.result)}.{' '}

@@ -7,7 +7,9 @@ const file = new File(['{}'], 'cup.json', { type: 'application/json' });
 const result = {
   tournamentId: null,
   created: { regions: 1, slots: 2, species: 2, divisions: 1, teams: 1 },
+  registered: 0,
   invitations: 1,
+  notes: [],
 };
 
 describe('the import of a tournament file', () => {
@@ -31,5 +33,10 @@ describe('the import of a tournament file', () => {
 
   it('says what it creates', () => {
     assert.equal(describeImport(result), '1 region, 2 slots, 2 species, 1 division, 1 team; 1 invitation');
+    const returning = { ...result, registered: 2, notes: ['teams[1]: registers the existing team "Reel"'] };
+    assert.equal(
+      describeImport(returning),
+      '1 region, 2 slots, 2 species, 1 division, 1 team and registers 2 existing teams as stored; 1 invitation',
+    );
   });
 });

@@ -37,8 +37,11 @@ export function describeImport(result: FileImport): string {
   return (
     `${count(regions, 'region', 'regions')}, ${count(slots, 'slot', 'slots')}, ` +
     `${count(species, 'species', 'species')}, ${count(divisions, 'division', 'divisions')}, ` +
-    `${count(teams, 'team', 'teams')}; ` +
-    `${count(result.invitations, 'invitation', 'invitations')}`
+    `${count(teams, 'team', 'teams')}` +
+    (result.registered > 0
+      ? ` and registers ${count(result.registered, 'existing team', 'existing teams')} as stored`
+      : '') +
+    `; ${count(result.invitations, 'invitation', 'invitations')}`
   );
 }
 

@@ -1,4 +1,5 @@
 import type { DivisionFields } from '../../../protocol/consoleApi';
+import { chunksOf } from '../../db/chunks';
 import type { Db } from '../../db/database';
 
 /** The tournament's divisions in the order they were added. */
@@ -72,15 +73,16 @@ export async function deleteDivision(trx: Db, id: number) {
   await trx.deleteFrom('divisions').where('id', '=', id).execute();
 }
 
-/** Each team's division keys, in the divisions' order; a team in none is left out. */
-export async function divisionsOfTeams(db: Db, teamIds: number[]) {
+/** Each team's division keys in the tournament, in the divisions' order; a team in none is left out. */
+export async function divisionsOfTeams(db: Db, tournamentId: number, teamIds: number[]) {
   const found = new Map<number, string[]>();
-  for (let i = 0; i < teamIds.length; i += 500) {
+  for (const chunk of chunksOf(teamIds)) {
     const rows = await db
       .selectFrom('team_divisions')
       .innerJoin('divisions', 'divisions.id', 'team_divisions.division_id')
       .select(['team_divisions.team_id', 'divisions.division_key'])
-      .where('team_divisions.team_id', 'in', teamIds.slice(i, i + 500))
+      .where('divisions.tournament_id', '=', tournamentId)
+      .where('team_divisions.team_id', 'in', chunk)
       .orderBy('divisions.position')
       .orderBy('divisions.id')
       .execute();
@@ -89,23 +91,34 @@ export async function divisionsOfTeams(db: Db, teamIds: number[]) {
   return found;
 }
 
-/** Puts each team in exactly these divisions. */
-export async function setTeamDivisions(trx: Db, teams: { teamId: number; divisionIds: number[] }[]) {
-  for (let i = 0; i < teams.length; i += 500) {
-    const chunk = teams.slice(i, i + 500);
+/**
+ * Puts each team in exactly these divisions of the tournament; its places in other tournaments' divisions
+ * stay as they are.
+ */
+export async function setTeamDivisions(
+  trx: Db,
+  tournamentId: number,
+  teams: { teamId: number; divisionIds: number[] }[],
+) {
+  for (const chunk of chunksOf(teams)) {
+    await deleteTeamDivisions(
+      trx,
+      tournamentId,
+      chunk.map((t) => t.teamId),
+    );
+    const rows = chunk.flatMap((t) => t.divisionIds.map((d) => ({ team_id: t.teamId, division_id: d })));
+    for (const part of chunksOf(rows)) await trx.insertInto('team_divisions').values(part).execute();
+  }
+}
+
+/** Takes these teams out of every division of the tournament. */
+export async function deleteTeamDivisions(trx: Db, tournamentId: number, teamIds: number[]) {
+  for (const chunk of chunksOf(teamIds))
     await trx
       .deleteFrom('team_divisions')
-      .where(
-        'team_id',
-        'in',
-        chunk.map((t) => t.teamId),
+      .where('team_id', 'in', chunk)
+      .where('division_id', 'in', (eb) =>
+        eb.selectFrom('divisions').select('id').where('tournament_id', '=', tournamentId),
       )
       .execute();
-    const rows = chunk.flatMap((t) => t.divisionIds.map((d) => ({ team_id: t.teamId, division_id: d })));
-    for (let j = 0; j < rows.length; j += 500)
-      await trx
-        .insertInto('team_divisions')
-        .values(rows.slice(j, j + 500))
-        .execute();
-  }
 }

@@ -68,6 +68,35 @@ export async function inviteTeams(trx: Db, teams: Invitee[], now: number, linkOr
     await queueInvitations(trx, await insertInvitations(trx, chunk, now), now, linkOrigin);
 }
 
+/**
+ * Ends the links these teams have not used yet, as a new invitation does, and answers them (their hashes):
+ * an import taken back gives them back with `restoreLinks`.
+ */
+export async function retireLinks(trx: Db, teamIds: number[]): Promise<string[]> {
+  const retired: string[] = [];
+  for (const chunk of chunksOf(teamIds)) {
+    const rows = await trx
+      .selectFrom('password_resets')
+      .select('token_hash')
+      .where('team_id', 'in', chunk)
+      .where('used', '=', 0)
+      .execute();
+    const hashes = rows.map((r) => r.token_hash);
+    for (const part of chunksOf(hashes))
+      await trx.updateTable('password_resets').set({ used: 1 }).where('token_hash', 'in', part).execute();
+    retired.push(...hashes);
+  }
+  return retired;
+}
+
+/** Takes back invitations an import wrote for teams that existed already, and gives back the links it ended. */
+export async function restoreLinks(trx: Db, written: Invitation[], retired: string[]) {
+  for (const chunk of chunksOf(written.map((i) => sha256(i.token))))
+    await trx.deleteFrom('password_resets').where('token_hash', 'in', chunk).execute();
+  for (const chunk of chunksOf(retired))
+    await trx.updateTable('password_resets').set({ used: 0 }).where('token_hash', 'in', chunk).execute();
+}
+
 /** A new team's invitation links, written; their tokens are known only to the answer. */
 export async function insertInvitations(trx: Db, teams: Invitee[], now: number): Promise<Invitation[]> {
   const invitations = teams.map((team) => ({ team, token: newToken() }));
@@ -92,27 +121,31 @@ export interface Invitation {
   token: string;
 }
 
-/** The invitations' e-mails, in the outbox. */
+/** The invitations' e-mails, in the outbox; answers their rows' ids. */
 export async function queueInvitations(trx: Db, invitations: Invitation[], now: number, linkOrigin: string) {
+  const ids: number[] = [];
   for (const chunk of chunksOf(invitations, 200)) {
     const tournaments = await tournamentNames(
       trx,
       chunk.map(({ team }) => team.id),
     );
-    await queueMails(
-      trx,
-      chunk.map(({ team, token }) => ({
-        mail: invitationMail(
-          team,
-          tournaments.get(team.id) ?? 'the tournament',
-          `${linkOrigin}/en/equipes/reset_password?token=${token}`,
-          `${linkOrigin}/`,
-        ),
-        tag: invitationTag(team.id),
-      })),
-      now,
+    ids.push(
+      ...(await queueMails(
+        trx,
+        chunk.map(({ team, token }) => ({
+          mail: invitationMail(
+            team,
+            tournaments.get(team.id) ?? 'the tournament',
+            `${linkOrigin}/en/equipes/reset_password?token=${token}`,
+            `${linkOrigin}/`,
+          ),
+          tag: invitationTag(team.id),
+        })),
+        now,
+      )),
     );
   }
+  return ids;
 }
 
 export const invitationTag = (teamId: number) => `${teamId}-invitation`;

@@ -44,6 +44,7 @@ export async function loggedCatchOf(db: Db, tournamentId: number) {
   ]);
   const divisionsOfTeam = await divisionsOfTeams(
     db,
+    tournamentId,
     registered.map((t) => t.teamId),
   );
   const teams = registered.map((t) => ({ ...t, divisions: divisionsOfTeam.get(t.teamId) ?? [] }));

@@ -2,7 +2,7 @@ import type { TeamFields } from '../../../protocol/consoleApi';
 import { unusablePasswordHash } from '../../day/passwords';
 import type { Db } from '../../db/database';
 import { chunksOf } from '../../db/chunks';
-import { divisionsOfTeams, setTeamDivisions } from './divisions';
+import { deleteTeamDivisions, divisionsOfTeams, setTeamDivisions } from './divisions';
 import { invitationTag, inviteTeams, invitationStates } from './invitations';
 
 export interface NewTeam {
@@ -71,6 +71,7 @@ export async function insertTeams(trx: Db, tournamentId: number, teams: NewTeam[
   for (const chunk of chunksOf(anglers)) await trx.insertInto('anglers').values(chunk).execute();
   await setTeamDivisions(
     trx,
+    tournamentId,
     teams.map((t, k) => ({ teamId: ids[k], divisionIds: t.divisionIds ?? [] })),
   );
   return ids;
@@ -100,14 +101,145 @@ export const teamCountOf = async (db: Db, tournamentId: number) =>
     ).n,
   );
 
-/** Which of these addresses a team has already. */
-export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
-  const taken = new Set<string>();
+/** A team that has an address already, as a new registration of it reads it. */
+export interface KnownTeam {
+  id: number;
+  email: string;
+  name: string;
+  leader: string;
+  /** Registered in the tournament asked about. */
+  registered: boolean;
+  /** It has chosen its password: it gets no invitation. */
+  passwordSet: boolean;
+}
+
+/** The teams that have these addresses already, by address; `registered` says which are in the tournament. */
+export async function knownTeams(
+  db: Db,
+  emails: string[],
+  tournamentId: number | null,
+): Promise<Map<string, KnownTeam>> {
+  const found = new Map<string, KnownTeam>();
   for (const chunk of chunksOf(emails)) {
-    const rows = await db.selectFrom('teams').select('email').where('email', 'in', chunk).execute();
-    for (const r of rows) taken.add(r.email);
+    const rows = await db
+      .selectFrom('teams')
+      .leftJoin('registrations', (join) =>
+        join
+          .onRef('registrations.team_id', '=', 'teams.id')
+          .on('registrations.tournament_id', '=', tournamentId ?? 0),
+      )
+      .select([
+        'teams.id',
+        'teams.email',
+        'teams.nome_equipe',
+        'teams.nome_dono_equipe',
+        'registrations.id as here',
+      ])
+      .where('teams.email', 'in', chunk)
+      .execute();
+    const states = await invitationStates(
+      db,
+      rows.map((r) => r.id),
+    );
+    for (const r of rows)
+      found.set(r.email, {
+        id: r.id,
+        email: r.email,
+        name: r.nome_equipe,
+        leader: r.nome_dono_equipe ?? '',
+        registered: r.here !== null,
+        passwordSet: states.get(r.id)!.passwordSet,
+      });
   }
-  return taken;
+  return found;
+}
+
+/** A team that exists already, to register in a tournament: in its region, and these of its divisions. */
+export type Registering = KnownTeam & { regionId: number; divisionIds?: number[] };
+
+/**
+ * Registers teams that exist already in the tournament, each in its region and divisions, in the caller's
+ * transaction: their account, password, anglers and profile stay as they are.
+ */
+export async function insertRegistrations(trx: Db, tournamentId: number, teams: Registering[]) {
+  for (const chunk of chunksOf(teams, CHUNK))
+    await trx
+      .insertInto('registrations')
+      .values(chunk.map((t) => ({ team_id: t.id, tournament_id: tournamentId, region_id: t.regionId })))
+      .execute();
+  await setTeamDivisions(
+    trx,
+    tournamentId,
+    teams.map((t) => ({ teamId: t.id, divisionIds: t.divisionIds ?? [] })),
+  );
+}
+
+/**
+ * Registers teams that exist already (`insertRegistrations`); only a team that has not chosen its password
+ * yet is invited again. Answers how many were invited.
+ */
+export async function registerTeams(
+  trx: Db,
+  tournamentId: number,
+  teams: Registering[],
+  now: number,
+  linkOrigin: string,
+): Promise<number> {
+  await insertRegistrations(trx, tournamentId, teams);
+  const invitees = teams.filter((t) => !t.passwordSet);
+  await inviteTeams(trx, invitees, now, linkOrigin);
+  return invitees.length;
+}
+
+/** A line of an import: a team to make, or one that exists already to register. */
+export type ImportedTeam = { team: NewTeam; existing?: undefined } | { existing: Registering };
+
+/**
+ * Writes a batch of an import's lines in the order given, which the export keeps: new teams made
+ * (`insertTeams`), existing ones registered (`insertRegistrations`). Answers each line's team id; the
+ * invitations are the caller's.
+ */
+export async function insertImportedTeams(
+  trx: Db,
+  tournamentId: number,
+  lines: ImportedTeam[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < lines.length;) {
+    const fresh = lines[i].existing === undefined;
+    let end = i;
+    while (end < lines.length && (lines[end].existing === undefined) === fresh) end++;
+    const run = lines.slice(i, end);
+    if (fresh) {
+      ids.push(
+        ...(await insertTeams(
+          trx,
+          tournamentId,
+          run.map((l) => (l as { team: NewTeam }).team),
+        )),
+      );
+    } else {
+      const known = run.map((l) => l.existing!);
+      await insertRegistrations(trx, tournamentId, known);
+      ids.push(...known.map((t) => t.id));
+    }
+    i = end;
+  }
+  return ids;
+}
+
+/**
+ * Takes back the registrations an import had made of teams that existed already, with their divisions in
+ * the tournament: the teams themselves stay as they were.
+ */
+export async function deleteNewRegistrations(trx: Db, tournamentId: number, teamIds: number[]) {
+  await deleteTeamDivisions(trx, tournamentId, teamIds);
+  for (const chunk of chunksOf(teamIds))
+    await trx
+      .deleteFrom('registrations')
+      .where('tournament_id', '=', tournamentId)
+      .where('team_id', 'in', chunk)
+      .execute();
 }
 
 /** The teams registered in the tournament, as the console lists them. */
@@ -129,7 +261,10 @@ export async function teamsOf(db: Db, tournamentId: number) {
     .orderBy('registrations.id')
     .execute();
   const ids = rows.map((r) => r.id);
-  const [states, divisions] = await Promise.all([invitationStates(db, ids), divisionsOfTeams(db, ids)]);
+  const [states, divisions] = await Promise.all([
+    invitationStates(db, ids),
+    divisionsOfTeams(db, tournamentId, ids),
+  ]);
   return rows.map((r) => ({
     id: r.id,
     name: r.nome_equipe,
@@ -143,9 +278,9 @@ export async function teamsOf(db: Db, tournamentId: number) {
   }));
 }
 
-/** A team with its registration in the latest tournament it is in. */
-export async function consoleTeam(db: Db, teamId: number) {
-  const row = await db
+/** A team with its registration in the tournament, or without one named, in the latest it is in. */
+export async function consoleTeam(db: Db, teamId: number, tournamentId?: number) {
+  let query = db
     .selectFrom('teams')
     .innerJoin('registrations', 'registrations.team_id', 'teams.id')
     .select([
@@ -157,10 +292,9 @@ export async function consoleTeam(db: Db, teamId: number) {
       'registrations.tournament_id',
       'registrations.region_id',
     ])
-    .where('teams.id', '=', teamId)
-    .orderBy('registrations.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .where('teams.id', '=', teamId);
+  if (tournamentId !== undefined) query = query.where('registrations.tournament_id', '=', tournamentId);
+  const row = await query.orderBy('registrations.id', 'desc').limit(1).executeTakeFirst();
   if (!row) return undefined;
   return {
     id: row.id,
@@ -173,17 +307,40 @@ export async function consoleTeam(db: Db, teamId: number) {
   };
 }
 
-export const exitCountOfTeam = async (db: Db, teamId: number) =>
+export const exitCountOfRegistration = async (db: Db, registrationId: number) =>
   Number(
     (
       await db
         .selectFrom('exits')
-        .innerJoin('registrations', 'registrations.id', 'exits.registration_id')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('registrations.team_id', '=', teamId)
+        .where('registration_id', '=', registrationId)
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+/** How many tournaments the team is registered in. */
+export const registrationCountOf = async (db: Db, teamId: number) =>
+  Number(
+    (
+      await db
+        .selectFrom('registrations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('team_id', '=', teamId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/**
+ * Takes a team that has other registrations out of one tournament it has no exits in: its account, anglers,
+ * links and messages stay for the others.
+ */
+export async function deleteRegistration(
+  trx: Db,
+  registration: { id: number; teamId: number; tournamentId: number },
+) {
+  await deleteTeamDivisions(trx, registration.tournamentId, [registration.teamId]);
+  await trx.deleteFrom('registrations').where('id', '=', registration.id).execute();
+}
 
 /** Everything of a team that has no exits: its anglers, messages, links and registrations with it. */
 export async function deleteTeamRecords(trx: Db, teamId: number) {

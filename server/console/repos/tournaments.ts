@@ -1,5 +1,6 @@
 import { TIE_BREAK_RULES, type TieBreakRule, type TournamentFields } from '../../../protocol/consoleApi';
 import type { Effects } from '../../db/afterCommit';
+import { chunksOf } from '../../db/chunks';
 import type { Db } from '../../db/database';
 import { tellTournamentChanged } from '../../db/changeFeed';
 import { localCacheOf } from '../../db/localCache';
@@ -98,7 +99,6 @@ export async function exitSpanOf(db: Db, tournamentId: number) {
  */
 export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: number, effects: Effects) {
   await tellTournamentChanged(trx, root, effects, tournamentId);
-  const cache = localCacheOf(root);
   const teams = (
     await trx
       .selectFrom('registrations')
@@ -106,16 +106,41 @@ export async function bumpTournamentTeams(trx: Db, root: Db, tournamentId: numbe
       .where('tournament_id', '=', tournamentId)
       .execute()
   ).map((r) => r.team_id);
+  await moveVersions(root, teams, effects, () =>
+    trx
+      .updateTable('teams')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('registrations').select('team_id').where('tournament_id', '=', tournamentId),
+      )
+      .execute(),
+  );
+}
+
+/** Marks these teams' snapshots as changed, on every server. */
+export async function bumpTeams(trx: Db, root: Db, teams: number[], effects: Effects) {
+  await moveVersions(root, teams, effects, async () => {
+    for (const chunk of chunksOf(teams))
+      await trx
+        .updateTable('teams')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', 'in', chunk)
+        .execute();
+  });
+}
+
+/** Moves the teams' versions with `write`, keeping this server's cache from serving a snapshot meanwhile. */
+async function moveVersions(root: Db, teams: number[], effects: Effects, write: () => Promise<unknown>) {
   if (teams.length === 0) return;
+  const cache = localCacheOf(root);
   for (const id of teams) cache?.versionMoving(id);
-  await trx
-    .updateTable('teams')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('registrations').select('team_id').where('tournament_id', '=', tournamentId),
-    )
-    .execute();
+  await write();
   effects.afterCommit(() => {
     for (const id of teams) cache?.versionMoving(id);
   });
+}
+
+/** Holds the tournament's row until the transaction ends, so that two checks of its set-up take turns. */
+export async function lockTournament(trx: Db, tournamentId: number) {
+  await trx.selectFrom('tournaments').select('id').where('id', '=', tournamentId).forUpdate().execute();
 }

@@ -1,11 +1,11 @@
 import { NewSpeciesFields, SpeciesFields } from '../../../protocol/consoleApi';
-import { isNewSpecies, isSpecies } from '../../../protocol/tournamentRules';
+import { isNewSpecies, isSpecies, MESSAGES, sameSpecies } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import { tellTeamChanged } from '../../db/changeFeed';
 import { recountTournamentPoints } from '../../db/repos/registrations';
 import type { TypedApi } from '../../http/wire';
 import { audited } from '../audited';
-import { conflict, count, notFound } from '../errors';
+import { conflict, count, fieldError, notFound } from '../errors';
 import { accepted } from '../forms';
 import {
   catchCountOf,
@@ -13,9 +13,10 @@ import {
   insertSpecies,
   nextSpeciesOrder,
   speciesById,
+  speciesOf,
   updateSpecies,
 } from '../repos/species';
-import { bumpTournamentTeams } from '../repos/tournaments';
+import { bumpTournamentTeams, lockTournament } from '../repos/tournaments';
 import { idParam, tournamentOf } from '../requests';
 import { CONSOLE_SCHEMAS } from '../schemas';
 import { claimVersion, versionOf, withoutVersion } from '../versions';
@@ -28,6 +29,10 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
     const form = accepted(req, NewSpeciesFields, isNewSpecies);
     await tournamentOf(ctx, req);
     return audited(ctx, req, async ({ trx, effects }) => {
+      // Two directors adding the same name at once: the second sees the first's.
+      await lockTournament(trx, tournamentId);
+      if (sameSpecies(form.name, await speciesOf(trx, tournamentId)))
+        throw fieldError('name', MESSAGES.speciesTaken);
       const order = form.order ?? (await nextSpeciesOrder(trx, tournamentId));
       const species = { name: form.name, points: form.points, order };
       const id = await insertSpecies(trx, tournamentId, species);
@@ -48,6 +53,9 @@ export function speciesRoutes(api: TypedApi, ctx: ServerContext) {
       };
       const saved = await claimVersion(trx, { table: 'species', id, version, what: 'species' }, current);
       const { tournamentId, ...before } = withoutVersion((await speciesById(trx, id))!);
+      await lockTournament(trx, tournamentId);
+      const others = (await speciesOf(trx, tournamentId)).filter((s) => s.id !== id);
+      if (sameSpecies(form.name, others)) throw fieldError('name', MESSAGES.speciesTaken);
       await updateSpecies(trx, id, form);
       if (form.points !== before.points) {
         await recountTournamentPoints(trx, tournamentId);

@@ -47,8 +47,8 @@ export function tournamentFileRoutes(api: TypedApi, ctx: ServerContext) {
         });
         // The invitations are in the outbox: the answer waits for none of them to go.
         if (!dryRun) ctx.afterReply(reply, () => ctx.sendMail());
-        const { tournamentId, created, invitations } = summary;
-        return { tournamentId, created, invitations } satisfies FileImport;
+        const { tournamentId, created, registered, invitations, notes } = summary;
+        return { tournamentId, created, registered, invitations, notes } satisfies FileImport;
       } catch (error) {
         if (!(error instanceof FileProblems)) throw error;
         return reply.code(422).send({ error: error.message, problems: error.problems });

@@ -1,3 +1,4 @@
+import { chunksOf } from '../chunks';
 import type { Db } from '../database';
 
 export interface QueuedMail {
@@ -10,8 +11,16 @@ export interface QueuedMail {
   attempts: number;
 }
 
-export async function insertMails(db: Db, mails: Omit<QueuedMail, 'id' | 'attempts'>[]) {
-  if (mails.length > 0) await db.insertInto('mails').values(mails).execute();
+/** Answers the new rows' ids. */
+export async function insertMails(db: Db, mails: Omit<QueuedMail, 'id' | 'attempts'>[]): Promise<number[]> {
+  if (mails.length === 0) return [];
+  const rows = await db.insertInto('mails').values(mails).returning('id').execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/** Takes back e-mails queued by a change that is being taken back. */
+export async function deleteMails(db: Db, ids: number[]) {
+  for (const chunk of chunksOf(ids)) await db.deleteFrom('mails').where('id', 'in', chunk).execute();
 }
 
 /**

@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, Schema } from '../database';
 import type { Team } from './teams';
-import { teamById } from './teams';
 
 export type Registration = Selectable<Schema['registrations']>;
 export type Tournament = Omit<Selectable<Schema['tournaments']>, 'is_demo'>;
@@ -12,20 +11,42 @@ export interface TeamContext {
   registration: Registration;
   tournament: Tournament;
   region: Region;
+  /**
+   * The instant at which another of the team's registrations may become the one shown (a tournament's days
+   * begin or end in its region's clock); Infinity for a team in one tournament.
+   */
+  shownUntilMs: number;
 }
 
-/** The team with its latest tournament registration, or undefined for a team that is in none. */
-export async function teamContext(db: Db, teamId: number): Promise<TeamContext | undefined> {
-  const team = await teamById(db, teamId);
-  if (!team) return undefined;
+/** The team's registrations with what the choice of the one the crew app works in reads of each. */
+export const registrationSpans = (db: Db, teamId: number) =>
+  db
+    .selectFrom('registrations')
+    .innerJoin('tournaments', 'tournaments.id', 'registrations.tournament_id')
+    .innerJoin('regions', 'regions.id', 'registrations.region_id')
+    .select([
+      'registrations.id',
+      'registrations.tournament_id',
+      'registrations.pontos',
+      'registrations.dia_checkin',
+      'tournaments.dt_inicio_inscricao as opens',
+      'tournaments.dt_fim_inscricao as closes',
+      'regions.utc_offset_minutes as offsetMinutes',
+    ])
+    .where('registrations.team_id', '=', teamId)
+    .execute();
+
+/** One registration of the team with its tournament and region. */
+export async function registrationContext(
+  db: Db,
+  team: Team,
+  registrationId: number,
+): Promise<Omit<TeamContext, 'shownUntilMs'>> {
   const registration = await db
     .selectFrom('registrations')
     .selectAll()
-    .where('team_id', '=', teamId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!registration) return undefined;
+    .where('id', '=', registrationId)
+    .executeTakeFirstOrThrow();
   const tournament = await db
     .selectFrom('tournaments')
     .selectAll()
@@ -38,14 +59,6 @@ export async function teamContext(db: Db, teamId: number): Promise<TeamContext |
     .executeTakeFirstOrThrow();
   return { team, registration, tournament, region };
 }
-
-export const registrationsOf = (db: Db, teamId: number) =>
-  db
-    .selectFrom('registrations')
-    .select(['id', 'tournament_id', 'pontos', 'dia_checkin'])
-    .where('team_id', '=', teamId)
-    .orderBy('id', 'desc')
-    .execute();
 
 /** Moves the check-in day on past `day`, once: a second call for the same day changes nothing. */
 export async function moveCheckinDayPast(db: Db, registrationId: number, day: number) {

@@ -23,6 +23,8 @@ export interface RecordListProps<R extends { id: number; version: number }, D ex
   confirmSave?(row: R, body: B): string | null;
   /** Buttons of a row beside Edit and Remove; `report` shows their outcome over the table. */
   rowActions?(row: R, report: (notice: Notice | null) => void): ReactNode;
+  /** What to say once a record is added, from the server's answer; nothing when left out. */
+  added?(answer: unknown): Notice | null;
 }
 
 export interface Notice {
@@ -122,7 +124,10 @@ export function RecordList<R extends { id: number; version: number }, D extends 
         editing={editing}
         focusOnMount={editing !== null || focusForm}
         focused={() => setFocusForm(false)}
-        done={leave}
+        done={(answer) => {
+          if (!editing && props.added) setNotice(props.added(answer));
+          leave();
+        }}
         cancel={leave}
       />
     </section>
@@ -135,7 +140,7 @@ interface RecordFormProps<R extends { id: number; version: number }, D extends D
   /** The form takes the keyboard when it appears: an edit begun, or the next record to add. */
   focusOnMount: boolean;
   focused(): void;
-  done(): void;
+  done(answer: unknown): void;
   cancel(): void;
 }
 
@@ -176,9 +181,9 @@ function RecordForm<R extends { id: number; version: number }, D extends Draft, 
     edits: now
       ? { record: { version: now.version, draft: list.toDraft(now) }, toDraft: (r) => list.toDraft(r as R) }
       : undefined,
-    onDone: () => {
+    onDone: (answer) => {
       handle.reset(list.toDraft());
-      done();
+      done(answer);
     },
   });
   const heading = editing ? `Edit the ${list.noun} ${list.describe(editing)}` : `Add a ${list.noun}`;
