@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { api, call, outbox } from '../testing/fixture';
 import { row } from '../testing/database';
-import { startConsoleFixture, type ConsoleFixture } from './testing';
+import {
+  consoleUrl,
+  DIRECTOR_EMAIL,
+  DIRECTOR_PASSWORD,
+  startConsoleFixture,
+  type ConsoleFixture,
+} from './testing';
 
 const page = (f: ConsoleFixture, token: string) =>
   f.app.inject({ method: 'GET', url: `/en/equipes/reset_password?token=${token}` });
@@ -63,23 +69,32 @@ describe("an invitation's link", () => {
     assert.doesNotMatch(replaced.body, /<form|from the app/);
 
     const second = tokenIn(mailsTo(f, 'runners@example.org').at(-1));
-    const saved = await setPassword(f, second, 'blue-runners-27');
+    f.clock.advance(8 * 86_400_000);
+    const expired = await page(f, second);
+    assert.equal(expired.statusCode, 400);
+    assert.ok(expired.body.includes(ORGANISERS));
+
+    // A week on, the director signs in again to send another.
+    const signIn = await call(f.app, {
+      url: consoleUrl('/login'),
+      payload: { email: DIRECTOR_EMAIL, password: DIRECTOR_PASSWORD },
+    });
+    const reinvite = () =>
+      call(f.app, { url: consoleUrl(`/teams/${teamId}/invitation`), cookie: signIn.cookie, payload: {} });
+    assert.equal((await reinvite()).status, 200);
+    const third = tokenIn(mailsTo(f, 'runners@example.org').at(-1));
+    const saved = await setPassword(f, third, 'blue-runners-27');
     assert.equal(saved.statusCode, 200);
     assert.match(saved.body, /Sign in with it in the app, on your phone or at <a href="http:\/\/[^"]+\/">/);
-    const used = await page(f, second);
+    const used = await page(f, third);
     assert.equal(used.statusCode, 400);
     assert.ok(used.body.includes(ORGANISERS));
     // Submitting a dead link anyway says the same.
-    const again = await setPassword(f, second, 'blue-runners-28');
+    const again = await setPassword(f, third, 'blue-runners-28');
     assert.equal(again.statusCode, 400);
     assert.ok(again.body.includes(ORGANISERS));
-
-    assert.equal((await f.console('POST', `/teams/${teamId}/invitation`, {})).status, 200);
-    const third = tokenIn(mailsTo(f, 'runners@example.org').at(-1));
-    f.clock.advance(8 * 86_400_000);
-    const expired = await page(f, third);
-    assert.equal(expired.statusCode, 400);
-    assert.ok(expired.body.includes(ORGANISERS));
+    // A team that has chosen its password gets no invitation.
+    assert.equal((await reinvite()).status, 409);
   });
 
   test("a used recovery link sends the crew back to the app's login; an unknown one names both ways", async () => {

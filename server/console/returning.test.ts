@@ -14,6 +14,10 @@ import {
   PASSWORD_B,
 } from '../testing/fixture';
 import { row, rows } from '../testing/database';
+
+/** A record's version as a console form read it. */
+const versionOf = async (db: ConsoleFixture['db'], table: string, id: number) =>
+  Number((await row(db, `SELECT record_version FROM ${table} WHERE id = ?`, id)).record_version);
 import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
 
 const REGION = {
@@ -145,11 +149,17 @@ describe('a team registered in several tournaments', () => {
     assert.equal((await add(past.id, past.region, 'fresh@example.org')).json.existing, true);
     assert.equal(invitationsTo(f, 'fresh@example.org'), 2);
     const form = { name: 'Fresh Crew', email: 'fresh@example.org', leader: 'NOBODY', regionId: past.other };
-    const moved = await f.console('PUT', `/tournaments/${past.id}/teams/${id}`, form);
+    const moved = await f.console('PUT', `/tournaments/${past.id}/teams/${id}`, {
+      ...form,
+      version: await versionOf(f.db, 'teams', id),
+    });
     assert.equal(moved.status, 200, moved.text);
     assert.equal((await teamsIn(past.id)).find((t) => t.id === id)!.regionId, past.other);
     assert.equal((await teamsIn(next.id)).find((t) => t.id === id)!.regionId, next.region);
-    const elsewhere = await f.console('PUT', `/tournaments/${demoId}/teams/${id}`, form);
+    const elsewhere = await f.console('PUT', `/tournaments/${demoId}/teams/${id}`, {
+      ...form,
+      version: await versionOf(f.db, 'teams', id),
+    });
     assert.equal(elsewhere.status, 404);
 
     assert.equal((await f.console('DELETE', `/tournaments/${next.id}/teams/${id}`, {})).status, 200);
@@ -291,12 +301,15 @@ describe("a tournament's species", () => {
       name: 'BLUE marlin',
       points: 50,
       order: 2,
+      version: await versionOf(f.db, 'species', dorado.json.id),
     });
     assert.equal(renamed.status, 422);
+    assert.deepEqual(renamed.json.fields, { name: 'the tournament has a species of this name already' });
     const kept = await f.console('PUT', `/species/${marlin.json.id}`, {
       name: 'blue marlin',
       points: 600,
       order: 1,
+      version: await versionOf(f.db, 'species', marlin.json.id),
     });
     assert.equal(kept.status, 200, kept.text);
     // Another tournament may have its own.
@@ -369,17 +382,23 @@ describe("a returning team's divisions and the imports that register it", () => 
       ['registered in the second', async () => undefined, ['junior'], ['pro']],
       [
         'edited in the second',
-        () => f.console('PUT', `/tournaments/${second.id}/teams/${teamId}`, { ...form, divisions: ['open'] }),
+        async () =>
+          f.console('PUT', `/tournaments/${second.id}/teams/${teamId}`, {
+            ...form,
+            divisions: ['open'],
+            version: await versionOf(f.db, 'teams', teamId),
+          }),
         ['junior'],
         ['open'],
       ],
       [
         'edited in the first',
-        () =>
+        async () =>
           f.console('PUT', `/tournaments/${first.id}/teams/${teamId}`, {
             ...form,
             regionId: first.region,
             divisions: ['open', 'junior'],
+            version: await versionOf(f.db, 'teams', teamId),
           }),
         ['open', 'junior'],
         ['open'],

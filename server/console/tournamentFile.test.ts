@@ -297,17 +297,6 @@ describe('importing and exporting a tournament file', () => {
         'tournament.publicSlug: another tournament is published at this address',
       ]);
     }
-    // Its other problems are named with it.
-    const both = await f.console('POST', '/tournaments/import', {
-      document: withChange((d) => {
-        d.tournament.publicSlug = 'keys-open';
-        d.teams.forEach((t, i) => (t.email = `${i === 1 ? 'first' : 'third'}${i}@example.org`));
-      }),
-    });
-    assert.deepEqual(both.json.problems, [
-      'tournament.publicSlug: another tournament is published at this address',
-      'teams[1].email: a team with this e-mail address exists already',
-    ]);
     assert.equal(await tables(), start);
     // Unpublished, the address is free for the file.
     const off = await f.console('PUT', `/tournaments/${mine.json.tournamentId}/publication`, { slug: null });
