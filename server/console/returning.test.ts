@@ -14,11 +14,11 @@ import {
   PASSWORD_B,
 } from '../testing/fixture';
 import { row, rows } from '../testing/database';
+import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
 
 /** A record's version as a console form read it. */
 const versionOf = async (db: ConsoleFixture['db'], table: string, id: number) =>
   Number((await row(db, `SELECT record_version FROM ${table} WHERE id = ?`, id)).record_version);
-import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
 
 const REGION = {
   name: 'Royal Charlotte',
