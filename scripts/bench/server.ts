@@ -603,42 +603,63 @@ async function publicStreamsRun(target: Target) {
   );
 }
 
+/** `api_checkin` of the teams in turn, `IMPORT_CREW_PER_SECOND` times a second, until stopped. */
+const crewStream = (target: Target, first = 0) =>
+  steadyStream(
+    IMPORT_CREW_PER_SECOND,
+    async (n) => {
+      const team = target.teams[n % target.teams.length];
+      const res = await fetch(`${target.appAddress}/en/equipes/api_checkin?idEquipe=${team.id}`, {
+        method: 'POST',
+        headers: { cookie: team.cookie },
+      });
+      await res.arrayBuffer();
+      return res.status === 200;
+    },
+    first,
+  );
+
 /**
- * A tournament file of `BIG_IMPORT_TEAMS` teams imported through the console's API on SQLite while crews
- * check in at a steady `IMPORT_CREW_PER_SECOND`: the import's time, and the crews' p99 while it runs.
+ * A tournament file of `BIG_IMPORT_TEAMS` teams uploaded as the console does (multipart) on SQLite while
+ * crews check in at a steady `IMPORT_CREW_PER_SECOND`: the import's time and the crews' p99 until its
+ * answer, then their p99 for the seconds after it, while its invitations are written out.
  */
 async function bigImportRun(target: Target) {
   const cookie = await directorCookie(target);
-  const payload = JSON.stringify({ document: tournamentFile(BIG_IMPORT_TEAMS) });
-  const crews = steadyStream(IMPORT_CREW_PER_SECOND, async (n) => {
-    const team = target.teams[n % target.teams.length];
-    const res = await fetch(`${target.appAddress}/en/equipes/api_checkin?idEquipe=${team.id}`, {
-      method: 'POST',
-      headers: { cookie: team.cookie },
-    });
-    await res.arrayBuffer();
-    return res.status === 200;
-  });
+  const form = new FormData();
+  form.set(
+    'file',
+    new Blob([JSON.stringify(tournamentFile(BIG_IMPORT_TEAMS))], { type: 'application/json' }),
+    'tournament.json',
+  );
+  const during = crewStream(target);
   // A second of check-ins before it, so that the stream is steady when the file arrives.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const started = performance.now();
   const res = await fetch(`${target.appAddress}/console/api/tournaments/import`, {
     method: 'POST',
-    headers: { cookie, 'content-type': 'application/json' },
-    body: payload,
+    // As the console's page sends it: a multipart form carries its origin.
+    headers: { cookie, origin: target.appAddress },
+    body: form,
   });
   const answer = (await res.json()) as { invitations?: number };
   const ms = Math.round(performance.now() - started);
-  const crew = await crews();
+  const crew = await during();
+  const afterwards = crewStream(target, crew.sent);
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const after = await afterwards();
   const ok = res.status === 200 && answer.invitations === BIG_IMPORT_TEAMS;
   console.log(
     `${'import 30k'.padEnd(13)}${BIG_IMPORT_TEAMS} teams in ${(ms / 1000).toFixed(1)} s` +
       `${ok ? '' : ` (failed: ${res.status} ${JSON.stringify(answer).slice(0, 200)})`}; ` +
-      `${crew.sent} check-ins meanwhile, p99 ${crew.p99.toFixed(0)} ms, failed ${crew.failed}`,
+      `${crew.sent} check-ins meanwhile, p99 ${crew.p99.toFixed(0)} ms, failed ${crew.failed}; ` +
+      `${after.sent} in the 5 s after, p99 ${after.p99.toFixed(0)} ms, failed ${after.failed}`,
   );
+  const worst = Math.round(Math.max(crew.p99, after.p99));
+  const failed = crew.failed + after.failed + (ok ? 0 : 1);
   console.log(
-    `import 30k: ${check('crew p99', Math.round(crew.p99), `< ${IMPORT_CREW_P99_MS} ms`, crew.p99 < IMPORT_CREW_P99_MS)}; ` +
-      `${check('failed', crew.failed + (ok ? 0 : 1), '0', ok && crew.failed === 0)}`,
+    `import 30k: ${check('crew p99', worst, `< ${IMPORT_CREW_P99_MS} ms`, worst < IMPORT_CREW_P99_MS)}; ` +
+      `${check('failed', failed, '0', failed === 0)}`,
   );
 }
 

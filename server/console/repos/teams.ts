@@ -1,7 +1,7 @@
 import type { TeamFields } from '../../../protocol/consoleApi';
 import { unusablePasswordHash } from '../../day/passwords';
 import type { Db } from '../../db/database';
-import { chunksOf } from '../../db/chunks';
+import { chunksOf, IN_LIST_MAX, yieldToLoop } from '../../db/chunks';
 import { divisionsOfTeams, setTeamDivisions } from './divisions';
 import { invitationTag, inviteTeams, invitationStates } from './invitations';
 
@@ -106,6 +106,8 @@ export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>
   for (const chunk of chunksOf(emails)) {
     const rows = await db.selectFrom('teams').select('email').where('email', 'in', chunk).execute();
     for (const r of rows) taken.add(r.email);
+    // SQLite's statements hold the event loop: a file's worth of addresses is read in turns with the crews.
+    if (emails.length > IN_LIST_MAX) await yieldToLoop();
   }
   return taken;
 }
