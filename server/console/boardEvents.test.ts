@@ -300,6 +300,25 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
     board.close();
   });
 
+  test('a phone heard from through one server reaches a board open on the other', async () => {
+    const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+    const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
+    const crew = await login(a.app);
+    a.clock.advance(60_000);
+    const empty = await call(a.app, {
+      url: api('api_sync_mobile'),
+      cookie: crew,
+      payload: { SaidasEtapas: [] },
+    });
+    assert.equal(empty.text, 'OK');
+    assert.deepEqual(await board.next((d) => d.heard !== undefined), {
+      teamId: null,
+      day: null,
+      heard: [a.teamA],
+    });
+    board.close();
+  });
+
   test('a board hears again after its server lost the database connection it listens on', async () => {
     const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
     const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
