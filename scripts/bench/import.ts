@@ -10,7 +10,8 @@ import { startPostgres } from '../test/postgres';
 const TEAMS = 500;
 const TARGET_MS = 5000;
 
-const file = () => ({
+/** A tournament file of `teams` teams with two anglers each, all of them new addresses. */
+export const tournamentFile = (teams = TEAMS) => ({
   tournament: {
     name: 'Bench Open',
     days: 3,
@@ -34,7 +35,7 @@ const file = () => ({
     { label: '02:00 PM - 08:00 PM', start: '14:00', end: '20:00' },
   ],
   species: ['Blue Marlin', 'White Marlin', 'Sailfish'].map((name, i) => ({ name, points: 500 - i * 100 })),
-  teams: Array.from({ length: TEAMS }, (_, i) => ({
+  teams: Array.from({ length: teams }, (_, i) => ({
     name: `Team ${i + 1}`,
     email: `team${i + 1}@bench.example`,
     leader: `LEADER ${i + 1}`,
@@ -58,7 +59,7 @@ async function timeImport(engine: string, database: string | undefined) {
       payload: { email: 'bench@corvanta.app', password: 'bench-director-1' },
     });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
-    const payload = JSON.stringify({ document: file() });
+    const payload = JSON.stringify({ document: tournamentFile() });
     const started = performance.now();
     const res = await server.app.inject({
       method: 'POST',

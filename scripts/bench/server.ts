@@ -6,9 +6,10 @@
 // each load runs in a child process of its own. Then the fleet back in coverage: 2,000 teams each send their
 // journal and logbook once within 10 s, to one SQLite process and to two instances on PostgreSQL, and the
 // database is checked for each entry after. On SQLite also the public results of a 500-team tournament
-// (200 and 304) beside the trivial route, and 5,000 open public streams hearing each change while the
-// check-ins run. Last, the import of a 500-team tournament file and the
-// directors' board of 500 teams on each engine.
+// (200 and 304, asked as a browser asks, compressed) beside the trivial route, 5,000 open public streams
+// hearing each change while the check-ins run, and a 30,000-team tournament file imported while crews
+// check in. Last, the import of a 500-team tournament file and the directors' board of 500 teams on each
+// engine. BENCH_ONLY=checkin,mixed,boards,public,streams,import30k,fleet,pg,import,board runs only those.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,7 +20,7 @@ import pg from 'pg';
 import { openDatabase } from '../../server/db/database';
 import { fleetOutcomes, fleetRequest, type FleetTeam } from '../../server/testing/fleet';
 import { benchBoard } from './board';
-import { benchImport } from './import';
+import { benchImport, tournamentFile } from './import';
 import type { LoadFigures, LoadRun } from './load';
 import { startPostgres } from '../test/postgres';
 
@@ -36,7 +37,13 @@ const EVENT_TARGET_MS = 2000;
 const PUBLIC_STREAMS = Number(process.env.BENCH_PUBLIC_STREAMS ?? 5000);
 const PUBLIC_CHANGES_PER_SECOND = 2;
 const PUBLIC_EVENT_TARGET_MS = 1000;
+// The operator's worst day: a 30,000-team file imported on SQLite while the crews go on checking in.
+const BIG_IMPORT_TEAMS = 30_000;
+const IMPORT_CREW_PER_SECOND = 200;
+const IMPORT_CREW_P99_MS = 100;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+const runs = (name: string) => !ONLY || ONLY.has(name);
 const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
 const FLEET_SECONDS = 10;
 
@@ -422,13 +429,40 @@ async function directorCookie(target: Target) {
   return signIn.headers.getSetCookie()[0].split(';')[0];
 }
 
-/** The public results of the 500-team tournament beside the trivial route: a full answer, then a 304. */
+/** One GET as it comes off the wire, undecoded: its status, ETag and the size of its body. */
+function rawGet(address: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; etag?: string; encoding?: string; size: number }>(
+    (resolve, reject) => {
+      http
+        .get(address, { headers }, (res) => {
+          let size = 0;
+          res.on('data', (chunk: Buffer) => (size += chunk.length));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              etag: res.headers.etag,
+              encoding: res.headers['content-encoding'],
+              size,
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+/**
+ * The public results of the 500-team tournament beside the trivial route: a full answer, then a 304. Both
+ * ask as browsers and caching proxies do, with `Accept-Encoding: gzip, br`.
+ */
 async function publicResultsRuns(target: Target) {
   const address = `/live/${target.published!.slug}/results`;
-  const first = await fetch(`${target.appAddress}${address}`);
-  const etag = first.headers.get('etag');
+  const asBrowsers = { 'accept-encoding': 'gzip, br' };
+  const plain = await rawGet(`${target.appAddress}${address}`, {});
+  const first = await rawGet(`${target.appAddress}${address}`, asBrowsers);
+  const etag = first.etag;
   if (first.status !== 200 || !etag) throw new Error(`the public results: ${first.status}`);
-  const size = (await first.arrayBuffer()).byteLength;
+  const size = `${(first.size / 1024).toFixed(0)} KB ${first.encoding ?? 'uncompressed'}, ${(plain.size / 1024).toFixed(0)} KB as JSON`;
   const runs: [string, LoadRun][] = [
     [
       'public 200',
@@ -436,6 +470,7 @@ async function publicResultsRuns(target: Target) {
         url: target.appAddress,
         path: address,
         method: 'GET',
+        headers: asBrowsers,
         connections: CONNECTIONS,
         duration: DURATION,
         okStatus: 200,
@@ -447,7 +482,7 @@ async function publicResultsRuns(target: Target) {
         url: target.appAddress,
         path: address,
         method: 'GET',
-        headers: { 'if-none-match': etag },
+        headers: { ...asBrowsers, 'if-none-match': etag },
         connections: CONNECTIONS,
         duration: DURATION,
         okStatus: 304,
@@ -458,7 +493,7 @@ async function publicResultsRuns(target: Target) {
     const run = await pairedWithTrivial(target, load);
     console.log(
       `${name.padEnd(13)}${run.load.average.toFixed(0)} req/s, p99 ${run.load.p99} ms, errors ${run.load.errors}` +
-        `${name.endsWith('200') ? ` (${(size / 1024).toFixed(0)} KB)` : ''}; trivial ${run.trivial.average.toFixed(0)} req/s`,
+        `${name.endsWith('200') ? ` (${size})` : ''}; trivial ${run.trivial.average.toFixed(0)} req/s`,
     );
     verdict(name, run.load, { what: 'ratio', value: run.ratio, least: 0.8 });
   }
@@ -493,6 +528,12 @@ function openPublicStream(target: Target, n: number) {
 async function publicStreamsRun(target: Target) {
   const published = target.published!;
   const cookie = await directorCookie(target);
+  // The same check-ins without the streams, just before: what the streams run is held against.
+  const alone = await pairedWithTrivial(target, checkinLoad(target));
+  console.log(
+    `${'checkin alone'.padEnd(13)}api_checkin ${alone.load.average.toFixed(0)} req/s, p99 ${alone.load.p99} ms, ` +
+      `ratio ${alone.ratio.toFixed(2)}; trivial ${alone.trivial.average.toFixed(0)} req/s`,
+  );
   const streams: Awaited<ReturnType<typeof openPublicStream>>[] = [];
   for (let i = 0; i < PUBLIC_STREAMS; i += 250)
     streams.push(
@@ -559,6 +600,66 @@ async function publicStreamsRun(target: Target) {
   console.log(
     `public streams, events: ${check('p99', p99, `< ${PUBLIC_EVENT_TARGET_MS} ms`, heardAll && p99 < PUBLIC_EVENT_TARGET_MS)}; ` +
       `${check('missed', missed + failed, '0', heardAll)}`,
+  );
+}
+
+/** `api_checkin` of the teams in turn, `IMPORT_CREW_PER_SECOND` times a second, until stopped. */
+const crewStream = (target: Target, first = 0) =>
+  steadyStream(
+    IMPORT_CREW_PER_SECOND,
+    async (n) => {
+      const team = target.teams[n % target.teams.length];
+      const res = await fetch(`${target.appAddress}/en/equipes/api_checkin?idEquipe=${team.id}`, {
+        method: 'POST',
+        headers: { cookie: team.cookie },
+      });
+      await res.arrayBuffer();
+      return res.status === 200;
+    },
+    first,
+  );
+
+/**
+ * A tournament file of `BIG_IMPORT_TEAMS` teams uploaded as the console does (multipart) on SQLite while
+ * crews check in at a steady `IMPORT_CREW_PER_SECOND`: the import's time and the crews' p99 until its
+ * answer, then their p99 for the seconds after it, while its invitations are written out.
+ */
+async function bigImportRun(target: Target) {
+  const cookie = await directorCookie(target);
+  const form = new FormData();
+  form.set(
+    'file',
+    new Blob([JSON.stringify(tournamentFile(BIG_IMPORT_TEAMS))], { type: 'application/json' }),
+    'tournament.json',
+  );
+  const during = crewStream(target);
+  // A second of check-ins before it, so that the stream is steady when the file arrives.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const started = performance.now();
+  const res = await fetch(`${target.appAddress}/console/api/tournaments/import`, {
+    method: 'POST',
+    // As the console's page sends it: a multipart form carries its origin.
+    headers: { cookie, origin: target.appAddress },
+    body: form,
+  });
+  const answer = (await res.json()) as { invitations?: number };
+  const ms = Math.round(performance.now() - started);
+  const crew = await during();
+  const afterwards = crewStream(target, crew.sent);
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const after = await afterwards();
+  const ok = res.status === 200 && answer.invitations === BIG_IMPORT_TEAMS;
+  console.log(
+    `${'import 30k'.padEnd(13)}${BIG_IMPORT_TEAMS} teams in ${(ms / 1000).toFixed(1)} s` +
+      `${ok ? '' : ` (failed: ${res.status} ${JSON.stringify(answer).slice(0, 200)})`}; ` +
+      `${crew.sent} check-ins meanwhile, p99 ${crew.p99.toFixed(0)} ms, failed ${crew.failed}; ` +
+      `${after.sent} in the 5 s after, p99 ${after.p99.toFixed(0)} ms, failed ${after.failed}`,
+  );
+  const worst = Math.round(Math.max(crew.p99, after.p99));
+  const failed = crew.failed + after.failed + (ok ? 0 : 1);
+  console.log(
+    `import 30k: ${check('crew p99', worst, `< ${IMPORT_CREW_P99_MS} ms`, worst < IMPORT_CREW_P99_MS)}; ` +
+      `${check('failed', failed, '0', failed === 0)}`,
   );
 }
 
@@ -776,21 +877,25 @@ async function main() {
   const { target, stop } = await startTarget();
   try {
     await warm(target);
-    const { load: checkin, trivial, ratio } = await pairedWithTrivial(target, checkinLoad(target));
-    line('api_checkin', checkin);
-    line('trivial', trivial);
-    verdict('api_checkin', checkin, { what: 'ratio', value: ratio, least: 0.7 });
-    await mixedRun(target, 'mixed');
-    await boardsRun(target);
-    await publicResultsRuns(target);
-    await publicStreamsRun(target);
+    if (runs('checkin')) {
+      const { load: checkin, trivial, ratio } = await pairedWithTrivial(target, checkinLoad(target));
+      line('api_checkin', checkin);
+      line('trivial', trivial);
+      verdict('api_checkin', checkin, { what: 'ratio', value: ratio, least: 0.7 });
+    }
+    if (runs('mixed')) await mixedRun(target, 'mixed');
+    if (runs('boards')) await boardsRun(target);
+    if (runs('public')) await publicResultsRuns(target);
+    if (runs('streams')) await publicStreamsRun(target);
+    // Last on this server: its 30,000 teams would weigh on every run after it.
+    if (runs('import30k')) await bigImportRun(target);
   } finally {
     await stop();
   }
-  await sqliteFleet();
-  await postgresRuns();
-  await benchImport();
-  await benchBoard();
+  if (runs('fleet')) await sqliteFleet();
+  if (runs('pg')) await postgresRuns();
+  if (runs('import')) await benchImport();
+  if (runs('board')) await benchBoard();
   printLoad('at the end');
 }
 

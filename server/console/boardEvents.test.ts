@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { api, call, HOUR, login, startFixture, type Fixture } from '../testing/fixture';
+import { api, call, EMAIL_B, HOUR, login, PASSWORD_B, startFixture, type Fixture } from '../testing/fixture';
 import { rows, TEST_POSTGRES } from '../testing/database';
 import { consoleUrl, DIRECTOR_EMAIL, DIRECTOR_PASSWORD, startConsoleFixture } from './testing';
 
@@ -11,7 +11,7 @@ interface EventStream {
   status: number;
   /** The next `change` event that `match` takes, within `ms`. */
   next(
-    match: (data: { teamId: number | null; day: number | null }) => boolean,
+    match: (data: { teamId: number | null; day: number | null; heard?: number[] }) => boolean,
     ms?: number,
   ): Promise<unknown>;
   ended: Promise<void>;
@@ -188,28 +188,42 @@ describe('board events', () => {
     }
   });
 
-  test('a phone heard from with nothing new shows on its rows of every day, without moving its version', async () => {
+  test('phones heard from with nothing new reach a board as one event a second naming them, on every day, moving no version', async () => {
     const f = await startConsoleFixture();
     try {
       const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
       await rows(f.db, 'UPDATE tournaments SET qt_dias = 3 WHERE id = ?', tournamentId);
       await rows(f.db, 'UPDATE registrations SET dia_checkin = 3 WHERE team_id = ?', f.teamA);
-      const crew = await login(f.app);
+      const crews = [await login(f.app), await login(f.app, EMAIL_B, PASSWORD_B)];
       const version = async () =>
-        (await rows(f.db, 'SELECT version FROM teams WHERE id = ?', f.teamA))[0].version;
+        (await rows(f.db, 'SELECT id, version FROM teams ORDER BY id')).map((r) => [r.id, r.version]);
       const before = await version();
       const board = await openEvents(f.app, f.director, tournamentId);
-      const empty = await call(f.app, {
-        url: api('api_sync_mobile'),
-        cookie: crew,
-        payload: { SaidasEtapas: [] },
-      });
-      assert.equal(empty.status, 200, empty.text);
-      for (const day of [1, 2, 3]) await board.next((d) => d.teamId === f.teamA && d.day === day);
-      const dayOne = await f.console('GET', `/tournaments/${tournamentId}/board?day=1`);
-      const row = dayOne.json.teams.find((t: { teamId: number }) => t.teamId === f.teamA);
-      assert.equal(row.lastSync, new Date(f.clock.now()).toISOString());
-      assert.equal(await version(), before);
+      const emptySync = async (cookie: string) => {
+        const res = await call(f.app, { url: api('api_sync_mobile'), cookie, payload: { SaidasEtapas: [] } });
+        assert.equal(res.status, 200, res.text);
+      };
+      const heard = (teamId: number) =>
+        board.next((d) => d.heard?.includes(teamId) === true) as Promise<Record<string, unknown>>;
+      await emptySync(crews[0]);
+      assert.deepEqual(await heard(f.teamA), { teamId: null, day: null, heard: [f.teamA] });
+      const firstAt = performance.now();
+      // Both heard from again within the second after: told together, once the second is over.
+      f.clock.advance(6000);
+      await Promise.all(crews.map(emptySync));
+      const both = await heard(f.teamB);
+      assert.ok(performance.now() - firstAt >= 900, 'a second event within the second');
+      assert.deepEqual((both.heard as number[]).toSorted(), [f.teamA, f.teamB].toSorted());
+      await assert.rejects(
+        board.next((d) => d.heard !== undefined, 1500),
+        /no event/,
+      );
+      for (const day of [1, 2, 3]) {
+        const shown = await f.console('GET', `/tournaments/${tournamentId}/board?day=${day}`);
+        const row = shown.json.teams.find((t: { teamId: number }) => t.teamId === f.teamA);
+        assert.equal(row.lastSync, new Date(f.clock.now()).toISOString(), `day ${day}`);
+      }
+      assert.deepEqual(await version(), before);
       board.close();
     } finally {
       await f.close();
@@ -228,8 +242,7 @@ describe('board events', () => {
         await board.next((d) => d.teamId === f.teamA && d.day === day);
       // Heard from now, so that the phone's next request within seconds is no news of its own.
       await call(f.app, { url: api('api_sync_mobile'), cookie: crew, payload: { SaidasEtapas: [] } });
-      for (const day of await tournamentDays(f, tournamentId))
-        await board.next((d) => d.teamId === f.teamA && d.day === day);
+      await board.next((d) => d.heard?.includes(f.teamA) === true);
       const early = await call(f.app, {
         url: api('api_sync_mobile'),
         cookie: crew,
@@ -387,6 +400,25 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
       })
     ).json.teams.find((t: { teamId: number }) => t.teamId === a.teamA);
     assert.equal(row.state, 'fishing');
+    board.close();
+  });
+
+  test('a phone heard from through one server reaches a board open on the other', async () => {
+    const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+    const board = await openEvents(b.app, await directorCookie(b.app), tournamentId);
+    const crew = await login(a.app);
+    a.clock.advance(60_000);
+    const empty = await call(a.app, {
+      url: api('api_sync_mobile'),
+      cookie: crew,
+      payload: { SaidasEtapas: [] },
+    });
+    assert.equal(empty.text, 'OK');
+    assert.deepEqual(await board.next((d) => d.heard !== undefined), {
+      teamId: null,
+      day: null,
+      heard: [a.teamA],
+    });
     board.close();
   });
 

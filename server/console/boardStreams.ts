@@ -2,8 +2,11 @@ import type { ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { forgetTeamChangeFeed, teamChangeFeedOf, type TeamChange } from '../db/changeFeed';
-import { registrationDaysOf } from './repos/board';
+import { registrationDaysOf, teamsByTournament } from './repos/board';
 import { liveDirectorSessions } from './repos/directors';
+
+/** A tournament's boards hear of the phones heard from at most this often, from however many servers. */
+const HEARD_EVENT_EVERY_MS = 1000;
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -28,15 +31,24 @@ export interface StreamCaps {
   perAddress: number;
 }
 
+interface HeardNews {
+  teams: Set<number>;
+  timer?: NodeJS.Timeout;
+  lastTold: number;
+}
+
 /**
  * The open boards of this server, each told of every change to a team of its tournament. Each event names
  * the team and a day it changed: the day the change names, or else every day of the tournament, since the
- * team's row of each day shows when its phone was last heard from. `teamId` null asks for the whole board.
+ * team's row of each day shows when its phone was last heard from. `teamId` null asks for the whole board;
+ * so do the phones heard from, which move every day's rows of their teams: one event a second at most for
+ * a tournament, naming them in `heard`.
  */
 export class BoardStreams {
   private streams = new Set<Stream>();
   private stopFeed?: Promise<() => void>;
   private keepAlive?: NodeJS.Timeout;
+  private heardNews = new Map<number, HeardNews>();
 
   constructor(
     private readonly db: Db,
@@ -131,6 +143,8 @@ export class BoardStreams {
   async close() {
     this.endAll();
     clearInterval(this.keepAlive);
+    for (const news of this.heardNews.values()) clearTimeout(news.timer);
+    this.heardNews.clear();
     if (!this.stopFeed) return;
     // A subscription that failed was refused to the request that asked for it, which reported it.
     await this.stopFeed.catch(() => undefined);
@@ -142,9 +156,17 @@ export class BoardStreams {
   }
 
   private follow() {
-    this.stopFeed ??= teamChangeFeedOf(this.db, this.report)
-      .subscribe((change) => {
+    const feed = teamChangeFeedOf(this.db, this.report);
+    this.stopFeed ??= Promise.all([
+      feed.subscribe((change) => {
         this.tell(change).catch(this.report);
+      }),
+      feed.subscribeHeard((teamIds) => {
+        this.heard(teamIds).catch(this.report);
+      }),
+    ])
+      .then((stops) => () => {
+        for (const stop of stops) stop();
       })
       .catch((error) => {
         this.stopFeed = undefined;
@@ -175,6 +197,27 @@ export class BoardStreams {
       if (text) this.broadcast(text, new Set([r.tournament_id]));
     }
   }
+
+  private async heard(teamIds: number[]) {
+    const watched = [...new Set([...this.streams].map((s) => s.tournamentId))];
+    if (watched.length === 0) return;
+    for (const [tournamentId, teams] of await teamsByTournament(this.db, teamIds, watched)) {
+      let news = this.heardNews.get(tournamentId);
+      if (!news) this.heardNews.set(tournamentId, (news = { teams: new Set(), lastTold: -Infinity }));
+      for (const team of teams) news.teams.add(team);
+      if (news.timer) continue;
+      const own = news;
+      const wait = Math.max(0, own.lastTold + HEARD_EVENT_EVERY_MS - performance.now());
+      own.timer = setTimeout(() => {
+        own.timer = undefined;
+        own.lastTold = performance.now();
+        const heard = [...own.teams];
+        own.teams.clear();
+        this.broadcast(eventText({ teamId: null, day: null, heard }), new Set([tournamentId]));
+      }, wait);
+      own.timer.unref();
+    }
+  }
 }
 
 /** This server's open boards, which a sign-out and the removal of a director end as well. */
@@ -194,4 +237,5 @@ export const boardStreamsOf = (ctx: ServerContext) =>
     () => ctx.clock.now(),
   );
 
-const eventText = (change: TeamChange) => `event: change\ndata: ${JSON.stringify(change)}\n\n`;
+const eventText = (change: TeamChange & { heard?: number[] }) =>
+  `event: change\ndata: ${JSON.stringify(change)}\n\n`;

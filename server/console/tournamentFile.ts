@@ -1,5 +1,6 @@
 import type { TournamentFile } from '../../protocol/consoleApi';
 import { isTournamentFile, normalEmail } from '../../protocol/tournamentRules';
+import { yieldToLoop } from '../db/chunks';
 import type { Db } from '../db/database';
 import { assertStorable } from '../http/errors';
 import { writeAudit, type Actor } from './repos/audit';
@@ -48,13 +49,18 @@ export interface LoadableFile {
  * are thrown as `FileProblems`.
  */
 export async function loadableFile(db: Db, doc: unknown): Promise<LoadableFile> {
+  // A file of tens of thousands of teams takes tens of milliseconds to read through at each step: the
+  // crews' requests go in between.
+  await yieldToLoop();
   try {
     assertStorable(doc);
   } catch {
     throw new FileProblems(['document: holds a NUL or an unpaired surrogate, which cannot be stored']);
   }
+  await yieldToLoop();
   const problems: string[] = [];
   if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
+  await yieldToLoop();
   if (doc.teams.length > MAX_TOURNAMENT_TEAMS)
     throw new FileProblems([
       `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${doc.teams.length}`,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import pg from 'pg';
+import { chunksOf } from './chunks';
 import { postgresUrlOf } from './database';
 import type { Db, Effects } from './types';
 
@@ -12,10 +13,15 @@ export interface TeamChange {
 type Listener = (change: TeamChange) => void;
 /** A tournament's own records changed (its name, days, species and points, its publication). */
 type SetupListener = (tournamentId: number) => void;
+/** The teams' phones were heard from again: only the time each was last heard from moved. */
+type HeardListener = (teamIds: number[]) => void;
 
 const CHANNEL = 'corvanta_team_changes';
 const RECONNECT_MS = 1000;
 const SETUP_PAYLOAD = /^t(\d+)$/;
+const HEARD_PAYLOAD = /^h(\d+(?:,\d+)*)$/;
+// A notification's payload is at most 8000 bytes: a list of teams heard from goes in pieces.
+const HEARD_PER_NOTIFICATION = 1000;
 
 /**
  * The team changes of one database as this process hears them. On PostgreSQL every instance hears every
@@ -25,6 +31,7 @@ const SETUP_PAYLOAD = /^t(\d+)$/;
 export class TeamChangeFeed {
   private listeners = new Set<Listener>();
   private setupListeners = new Set<SetupListener>();
+  private heardListeners = new Set<HeardListener>();
   private client?: pg.Client;
   private listening?: Promise<void>;
   private retry?: NodeJS.Timeout;
@@ -54,6 +61,23 @@ export class TeamChangeFeed {
     return () => this.setupListeners.delete(listener);
   }
 
+  /** As `subscribe`, for the teams heard from. */
+  async subscribeHeard(listener: HeardListener): Promise<() => void> {
+    this.heardListeners.add(listener);
+    if (this.postgresUrl) await this.listen();
+    return () => this.heardListeners.delete(listener);
+  }
+
+  deliverHeard(teamIds: number[]) {
+    for (const listener of this.heardListeners) {
+      try {
+        listener(teamIds);
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
   deliverSetup(tournamentId: number) {
     for (const listener of this.setupListeners) {
       try {
@@ -79,6 +103,7 @@ export class TeamChangeFeed {
     clearTimeout(this.retry);
     this.listeners.clear();
     this.setupListeners.clear();
+    this.heardListeners.clear();
     const client = this.client;
     this.client = undefined;
     // Closing for good: a connection that fails to end cleanly is gone all the same.
@@ -98,7 +123,9 @@ export class TeamChangeFeed {
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL) return;
       const setup = SETUP_PAYLOAD.exec(message.payload ?? '');
+      const heard = HEARD_PAYLOAD.exec(message.payload ?? '');
       if (setup) this.deliverSetup(Number(setup[1]));
+      else if (heard) this.deliverHeard(heard[1].split(',').map(Number));
       else this.deliver(parseChange(message.payload));
     });
     // A dropped connection misses what was committed meanwhile: once back, every board re-reads.
@@ -126,7 +153,8 @@ export class TeamChangeFeed {
     if (this.closed || this.retry) return;
     this.retry = setTimeout(() => {
       this.retry = undefined;
-      if (this.closed || this.listeners.size + this.setupListeners.size === 0) return;
+      if (this.closed || this.listeners.size + this.setupListeners.size + this.heardListeners.size === 0)
+        return;
       this.listen().then(
         () => {
           this.failing = false;
@@ -203,4 +231,14 @@ export async function tellTournamentChanged(
   if (postgresUrlOf(root)) await sql`SELECT pg_notify(${CHANNEL}, ${`t${tournamentId}`})`.execute(trx);
   const feed = feeds.get(root);
   if (feed) effects.afterCommit(() => feed.deliverSetup(tournamentId));
+}
+
+/** Tells every instance that the teams' phones were heard from (see `heardFrom`); nothing else changed. */
+export async function tellTeamsHeard(root: Db, teamIds: number[]): Promise<void> {
+  if (!postgresUrlOf(root)) {
+    feeds.get(root)?.deliverHeard(teamIds);
+    return;
+  }
+  for (const chunk of chunksOf(teamIds, HEARD_PER_NOTIFICATION))
+    await sql`SELECT pg_notify(${CHANNEL}, ${`h${chunk.join(',')}`})`.execute(root);
 }

@@ -9,5 +9,8 @@ export function* chunksOf<T>(values: readonly T[], size = IN_LIST_MAX): Generato
   for (let i = 0; i < values.length; i += size) yield values.slice(i, i + size);
 }
 
-/** Lets the requests waiting on the event loop run before the next piece of a long job. */
-export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Lets the requests waiting on the event loop run before the next piece of a long job. Twice round: from a
+ * request's own handler (the loop's poll phase) the first turn runs before the loop looks for any request.
+ */
+export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));

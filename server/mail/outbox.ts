@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../day/clock';
+import { yieldToLoop } from '../db/chunks';
 import type { Db } from '../db/database';
 import {
   claimNextMail,
@@ -190,6 +191,8 @@ export class OutboxSender<Row extends { id: number; attempts: number }> {
 
   private async sendQueued() {
     while (!this.stopping) {
+      // A transport that answers at once (files) would otherwise hold the event loop for the whole queue.
+      await yieldToLoop();
       const row = await this.queue.claimNext(this.db, this.claimer, this.clock.now(), CLAIM_MS);
       if (!row) return;
       try {

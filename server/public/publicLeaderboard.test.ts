@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -305,11 +306,53 @@ describe('the public leaderboard', () => {
     assert.notEqual(day.headers.etag, etag);
   });
 
+  test('is sent compressed as the client asks, each encoding with its own ETag and its own 304', async () => {
+    const url = '/live/demo-open/results?day=1';
+    const plain = await f.app.inject({ method: 'GET', url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.headers.vary, 'Accept-Encoding');
+    const decoded: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    const etags = new Set([String(plain.headers.etag)]);
+    for (const [asked, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const res = await f.app.inject({ method: 'GET', url, headers: { 'accept-encoding': asked } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(JSON.parse(decoded[encoding](res.rawPayload).toString()), plain.json());
+      const etag = String(res.headers.etag);
+      etags.add(etag);
+      const again = await f.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': asked, 'if-none-match': `W/${etag}` },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.headers.etag, etag);
+      assert.equal(again.headers.vary, 'Accept-Encoding');
+      // The tag of the plain body names another representation than the one this client takes.
+      const other = await f.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': asked, 'if-none-match': String(plain.headers.etag) },
+      });
+      assert.equal(other.statusCode, 200);
+    }
+    assert.equal(etags.size, 3);
+  });
+
   test('streams a results event for a correction and for a change of points, and none for what shows no change', async () => {
     const stream = await openStream(f.app, '/live/demo-open/events');
     try {
       assert.equal(stream.status, 200);
-      const before = (await get(f.app, '/live/demo-open/results')).json;
+      const first = await f.app.inject({ method: 'GET', url: '/live/demo-open/results' });
+      const before = first.json();
       const correction = await f.console('POST', `/tournaments/${place.tournamentId}/corrections`, {
         teamId: f.teamA,
         day: 1,
@@ -319,6 +362,8 @@ describe('the public leaderboard', () => {
       });
       assert.equal(correction.status, 200, correction.text);
       await stream.next('results');
+      const asBefore = { 'if-none-match': String(first.headers.etag) };
+      assert.equal((await get(f.app, '/live/demo-open/results', asBefore)).status, 200);
       const afterCorrection = (await get(f.app, '/live/demo-open/results')).json;
       assert.equal(afterCorrection.teams[0].points, 9 * blue.points);
       assert.ok(afterCorrection.tournament.updatedAt >= before.tournament.updatedAt);

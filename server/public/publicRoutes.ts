@@ -5,7 +5,8 @@ import type { ServerContext } from '../context';
 import { forgetTeamChangeFeed, teamChangeFeedOf } from '../db/changeFeed';
 import { keepAliveEvery } from '../console/boardStreams';
 import { CONSOLE_BUILD, CONSOLE_CSP } from '../console/static';
-import { PublicResults, type Snapshot } from './resultsCache';
+import { chosenEncoding } from '../http/contentEncoding';
+import { PublicResults, type ServedView, type Snapshot } from './resultsCache';
 import { PublicStreams } from './publicStreams';
 
 /** Short enough that a page hears a change within seconds; a cache in front serves the crowd meanwhile. */
@@ -24,6 +25,10 @@ const refuse = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('cache-control', 'no-store').send({ error });
 
 const slugOf = (req: FastifyRequest) => (req.params as { slug: string }).slug;
+
+/** Whether an `If-None-Match` list names `etag` (weakly or not). */
+const listed = (asked: string, etag: string) =>
+  asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 
 /** `?day=N&division=KEY`, both optional, against the snapshot's tournament. */
 function viewOf(req: FastifyRequest, snapshot: Snapshot) {
@@ -112,20 +117,30 @@ export async function publicRoutes(
       .send(page);
   });
 
+  /** The view in the encoding the client takes best, or 304 when it has that one already. */
+  const sendView = (req: FastifyRequest, reply: FastifyReply, served: ServedView) => {
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    const etag = served.etags[encoding];
+    reply
+      .header('etag', etag)
+      .header('cache-control', PUBLIC_CACHE)
+      .header('vary', 'Accept-Encoding')
+      .header('x-content-type-options', 'nosniff');
+    const asked = req.headers['if-none-match'];
+    if (asked !== undefined && (asked === etag || listed(asked, etag))) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(served.bodies[encoding]);
+  };
+
   app.get('/live/:slug/results', async (req, reply) => {
+    // An unchanged tournament's view asked the same way again: the ETag is all there is to look at.
+    const known = results.servedAt(slugOf(req), req.url);
+    if (known) return sendView(req, reply, known);
     const snapshot = await snapshotOf(req);
     if (!snapshot) return notFound(reply);
     const view = viewOf(req, snapshot);
     if ('error' in view) return refuse(reply, 400, view.error!);
-    const served = results.view(snapshot, view.day, view.division);
-    reply
-      .header('etag', served.etag)
-      .header('cache-control', PUBLIC_CACHE)
-      .header('x-content-type-options', 'nosniff');
-    const asked = req.headers['if-none-match'];
-    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === served.etag))
-      return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(served.body);
+    return sendView(req, reply, await results.view(snapshot, view.day, view.division, req.url));
   });
 
   app.get('/live/:slug/events', async (req, reply) => {

@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
+import { encodedBodies, type EncodedBodies, type Encoding } from '../http/contentEncoding';
 import { divisionsOf } from '../console/repos/divisions';
 import { resultsOf } from '../console/results';
 import { publishedAt, stampResults } from './publication';
 import { publicView, resultsFingerprint, type ViewSource } from './publicView';
 
-/** One view as it is sent: built once per change, then served from memory. */
+/** One view as it is sent, in each encoding: built once per change, then served from memory. */
 export interface ServedView {
-  body: Buffer;
-  etag: string;
+  bodies: EncodedBodies;
+  /** One body, so one tag but for a suffix on each compressed one: a cache keeps its variants apart. */
+  etags: Record<Encoding, string>;
 }
 
 export interface Snapshot {
@@ -19,7 +21,9 @@ export interface Snapshot {
   updatedAt: number;
   source: ViewSource;
   teamIds: Set<number>;
-  views: Map<string, ServedView>;
+  views: Map<string, Promise<ServedView>>;
+  /** The views built so far, by the address they were asked at, query and all. */
+  byAddress: Map<string, ServedView>;
 }
 
 interface Slot {
@@ -31,6 +35,16 @@ interface Slot {
 
 // A burst of changes (a fleet sending its logbooks at once) is one build, not one per logbook.
 const MIN_BUILD_GAP_MS = 250;
+// Addresses differ only by their query: a tournament's views, each asked a few ways at most.
+const MAX_ADDRESSES = 1000;
+
+async function servedView(body: Buffer): Promise<ServedView> {
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  return {
+    bodies: await encodedBodies(body),
+    etags: { identity: `"${tag}"`, br: `"${tag}-br"`, gzip: `"${tag}-gz"` },
+  };
+}
 
 /**
  * The results of the published tournaments, as the public sees them, one snapshot per address built once
@@ -56,16 +70,33 @@ export class PublicResults {
     return this.build(slug);
   }
 
-  /** A view of a snapshot, as JSON with its ETag, made at its first request. */
-  view(snapshot: Snapshot, day: number | null, division: string | null): ServedView {
+  /**
+   * The view already built for `address` (a path and query asked before) of the tournament at `slug`, while
+   * its results are fresh: what an unchanged tournament's requests are answered from, without a look at
+   * anything else.
+   */
+  servedAt(slug: string, address: string): ServedView | undefined {
+    const slot = this.slots.get(slug);
+    return slot && !slot.stale ? slot.current?.byAddress.get(address) : undefined;
+  }
+
+  /** A view of a snapshot, as JSON with its ETag, made at its first request, as asked at `address`. */
+  async view(
+    snapshot: Snapshot,
+    day: number | null,
+    division: string | null,
+    address: string,
+  ): Promise<ServedView> {
     const key = `${day ?? ''}/${division ?? ''}`;
-    let served = snapshot.views.get(key);
-    if (!served) {
-      const body = Buffer.from(JSON.stringify(publicView(snapshot.source, day, division)));
-      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-      served = { body, etag };
-      snapshot.views.set(key, served);
+    let building = snapshot.views.get(key);
+    if (!building) {
+      building = servedView(Buffer.from(JSON.stringify(publicView(snapshot.source, day, division))));
+      snapshot.views.set(key, building);
+      // Tried again at the next request.
+      building.catch(() => snapshot.views.delete(key));
     }
+    const served = await building;
+    if (snapshot.byAddress.size < MAX_ADDRESSES) snapshot.byAddress.set(address, served);
     return served;
   }
 
@@ -166,6 +197,7 @@ export class PublicResults {
       source: { ...shown, updatedAt },
       teamIds: new Set(results.teams.map((t) => t.teamId)),
       views: new Map(),
+      byAddress: new Map(),
     };
   }
 }

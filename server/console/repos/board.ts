@@ -140,3 +140,18 @@ export const registrationDaysOf = (db: Db, teamId: number) =>
     .select(['registrations.tournament_id', 'registrations.dia_checkin', 'tournaments.qt_dias'])
     .where('registrations.team_id', '=', teamId)
     .execute();
+
+/** Which of the teams each of the given tournaments has registered. */
+export async function teamsByTournament(db: Db, teamIds: number[], tournamentIds: number[]) {
+  const teams = new Map<number, number[]>();
+  for (const chunk of chunksOf(teamIds)) {
+    const rows = await db
+      .selectFrom('registrations')
+      .select(['tournament_id', 'team_id'])
+      .where('team_id', 'in', chunk)
+      .where('tournament_id', 'in', tournamentIds)
+      .execute();
+    for (const r of rows) teams.set(r.tournament_id, [...(teams.get(r.tournament_id) ?? []), r.team_id]);
+  }
+  return teams;
+}

@@ -1,7 +1,7 @@
 import type { TeamFields } from '../../../protocol/consoleApi';
 import { unusablePasswordHash } from '../../day/passwords';
 import type { Db } from '../../db/database';
-import { chunksOf } from '../../db/chunks';
+import { chunksOf, IN_LIST_MAX, yieldToLoop } from '../../db/chunks';
 import { deleteTeamDivisions, divisionsOfTeams, setTeamDivisions } from './divisions';
 import { invitationTag, inviteTeams, invitationStates } from './invitations';
 
@@ -150,6 +150,8 @@ export async function knownTeams(
         registered: r.here !== null,
         passwordSet: states.get(r.id)!.passwordSet,
       });
+    // SQLite's statements hold the event loop: a file's worth of addresses is read in turns with the crews.
+    if (emails.length > IN_LIST_MAX) await yieldToLoop();
   }
   return found;
 }

@@ -24,7 +24,7 @@ export async function deleteMails(db: Db, ids: number[]) {
 }
 
 /**
- * Claims the oldest e-mail that is due and that no instance is sending, for `leaseMs`: another instance
+ * Claims the e-mail due first (the oldest of those due at once) that no instance is sending, for `leaseMs`: another instance
  * passes over it until the claim is settled or lapses. Rows another transaction holds are passed over too,
  * so that two instances claiming at once never take the same one.
  */
@@ -41,6 +41,9 @@ export function claimNextMail(
       .where('failed_at', 'is', null)
       .where('next_attempt_at', '<=', now)
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+      // In the order of the index of due e-mails, which holds the id last: a queue of thousands is not
+      // sorted again for each one.
+      .orderBy('next_attempt_at')
       .orderBy('id')
       .limit(1)
       .forUpdate()
