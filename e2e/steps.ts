@@ -53,17 +53,23 @@ export function journalFishingStart(page: Page, exitId: number) {
 
 /** Renews the demo team's password as the e-mailed link does, from another phone: its sessions end. */
 export async function resetPassword(h: Harness, password: string) {
+  const tokens = () => {
+    if (!fs.existsSync(h.outboxDir)) return [];
+    const mails = fs.readdirSync(h.outboxDir).filter((name) => name.endsWith('.eml'));
+    const text = mails.map((name) => fs.readFileSync(path.join(h.outboxDir, name), 'utf8')).join('\n');
+    return [...text.replace(/=\r?\n/g, '').matchAll(/reset_password\?token=([A-Za-z0-9_-]+)/g)];
+  };
+  const before = tokens().length;
   const asked = await fetch(`${h.url}/en/equipes/api_recover_password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: DEMO_EMAIL }),
   });
   assert.equal(asked.status, 200);
-  const mails = fs.readdirSync(h.outboxDir).filter((name) => name.endsWith('.eml'));
-  const text = mails.map((name) => fs.readFileSync(path.join(h.outboxDir, name), 'utf8')).join('\n');
-  const token = [
-    ...text.replace(/=\r?\n/g, '').matchAll(/reset_password\?token=([A-Za-z0-9_-]+)/g),
-  ].pop()![1];
+  // The e-mail is written once the answer is away: wait a little for it.
+  for (const until = Date.now() + 5000; tokens().length === before && Date.now() < until;)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  const token = tokens().pop()![1];
   const saved = await fetch(`${h.url}/en/equipes/reset_password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
