@@ -19,6 +19,7 @@ const fileOf = (teams: number, tag: string) => {
       email: `t${i}@${tag}.example`,
       leader: `LEADER ${i}`,
       region: file.regions[i % file.regions.length].key,
+      divisions: [],
       anglers: [],
     })),
   };
