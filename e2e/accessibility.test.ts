@@ -129,6 +129,8 @@ describe('every screen for a screen reader', () => {
     await audit(page, 'logout');
     await page.getByText('NO', { exact: true }).click();
     await page.getByTestId('checkin-screen').waitFor();
+    // The check-in screen's own load is over before the stored copy is changed under it.
+    await noOverlay(page);
 
     await context.setOffline(true);
     for (const [view, status] of [
