@@ -1,5 +1,6 @@
 import { chunksOf } from '../chunks';
 import type { Db } from '../database';
+import { releaseClaim } from './queueClaims';
 
 export interface QueuedMail {
   id: number;
@@ -65,50 +66,23 @@ export async function deleteSentMail(db: Db, id: number, claimer: string) {
 }
 
 /** Puts a claimed e-mail back in the queue, to be tried again from `nextAttemptAt`. */
-export async function deferMail(
+export const deferMail = (
   db: Db,
   id: number,
   claimer: string,
   change: { attempts: number; nextAttemptAt: number; error: string },
-) {
-  await db
-    .updateTable('mails')
-    .set({
-      attempts: change.attempts,
-      next_attempt_at: change.nextAttemptAt,
-      last_error: change.error,
-      claimed_by: null,
-      claimed_until: null,
-    })
-    .where('id', '=', id)
-    .where('claimed_by', '=', claimer)
-    .execute();
-}
+) => releaseClaim(db, 'mails', id, claimer, change);
 
 /**
  * Keeps a refused e-mail as failed, with its address, subject and the reason, for an operator to see; its
  * body goes, as it may hold a reset link.
  */
-export async function failMail(
+export const failMail = (
   db: Db,
   id: number,
   claimer: string,
   change: { attempts: number; failedAt: number; error: string },
-) {
-  await db
-    .updateTable('mails')
-    .set({
-      attempts: change.attempts,
-      failed_at: change.failedAt,
-      last_error: change.error,
-      body: '',
-      claimed_by: null,
-      claimed_until: null,
-    })
-    .where('id', '=', id)
-    .where('claimed_by', '=', claimer)
-    .execute();
-}
+) => releaseClaim(db, 'mails', id, claimer, change, { body: '' });
 
 /** How many e-mails wait in the queue, and when the oldest of them was queued. */
 /** The e-mails still to be sent; those given up on stay as failed rows and are not counted. */

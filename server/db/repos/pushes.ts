@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { releaseClaim } from './queueClaims';
 import { reaches } from './messages';
 
 export interface QueuedPush {
@@ -101,43 +102,17 @@ export async function markPushSent(db: Db, id: number, claimer: string, sentAt: 
 }
 
 /** Puts a claimed notification back in the queue, to be tried again from `nextAttemptAt`. */
-export async function deferPush(
+export const deferPush = (
   db: Db,
   id: number,
   claimer: string,
   change: { attempts: number; nextAttemptAt: number; error: string },
-) {
-  await db
-    .updateTable('pushes')
-    .set({
-      attempts: change.attempts,
-      next_attempt_at: change.nextAttemptAt,
-      last_error: change.error,
-      claimed_by: null,
-      claimed_until: null,
-    })
-    .where('id', '=', id)
-    .where('claimed_by', '=', claimer)
-    .execute();
-}
+) => releaseClaim(db, 'pushes', id, claimer, change);
 
 /** Keeps a refused notification as failed, with the service's answer, for an operator to see. */
-export async function failPush(
+export const failPush = (
   db: Db,
   id: number,
   claimer: string,
   change: { attempts: number; failedAt: number; error: string },
-) {
-  await db
-    .updateTable('pushes')
-    .set({
-      attempts: change.attempts,
-      failed_at: change.failedAt,
-      last_error: change.error,
-      claimed_by: null,
-      claimed_until: null,
-    })
-    .where('id', '=', id)
-    .where('claimed_by', '=', claimer)
-    .execute();
-}
+) => releaseClaim(db, 'pushes', id, claimer, change);
