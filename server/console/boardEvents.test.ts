@@ -81,6 +81,19 @@ async function openEvents(app: FastifyInstance, cookie: string, tournamentId: nu
   });
 }
 
+/** Whether the board's stream ends within `ms`. */
+const ends = (board: EventStream, ms = 1000) =>
+  Promise.race([
+    board.ended.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
+
+const signIn = async (app: FastifyInstance, email: string, password: string) => {
+  const res = await call(app, { url: consoleUrl('/login'), payload: { email, password } });
+  assert.equal(res.status, 200, res.text);
+  return res.cookie!;
+};
+
 const directorCookie = async (app: FastifyInstance) => {
   const res = await call(app, {
     url: consoleUrl('/login'),
@@ -278,17 +291,6 @@ describe('board events', () => {
 });
 
 describe('board streams and the sessions they belong to', () => {
-  const signIn = async (app: FastifyInstance, email: string, password: string) => {
-    const res = await call(app, { url: consoleUrl('/login'), payload: { email, password } });
-    assert.equal(res.status, 200, res.text);
-    return res.cookie!;
-  };
-  const ends = (board: EventStream, ms = 1000) =>
-    Promise.race([
-      board.ended.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
-    ]);
-
   test("a sign-out or the removal of its director ends a session's boards at once", async () => {
     const f = await startConsoleFixture();
     try {
@@ -401,6 +403,45 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
     ).json.teams.find((t: { teamId: number }) => t.teamId === a.teamA);
     assert.equal(row.state, 'fishing');
     board.close();
+  });
+
+  test("a sign-out or a removed director through one server ends that session's boards on the other at once", async () => {
+    // Its keep-alive, which would also find the sessions gone, comes only after the test's waits.
+    const c = await startFixture({ idleTimeoutMs: 60_000 }, a);
+    try {
+      const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
+      const director = await directorCookie(a.app);
+      const added = await call(a.app, {
+        url: consoleUrl('/directors'),
+        cookie: director,
+        payload: { email: 'second@corvanta.app', password: 'second-one-1' },
+      });
+      assert.equal(added.status, 200, added.text);
+      const second = await signIn(a.app, 'second@corvanta.app', 'second-one-1');
+      const [kept, signedOut, removed] = await Promise.all([
+        openEvents(c.app, director, tournamentId),
+        openEvents(c.app, second, tournamentId),
+        openEvents(c.app, await signIn(a.app, 'second@corvanta.app', 'second-one-1'), tournamentId),
+      ]);
+      assert.equal(
+        (await call(a.app, { url: consoleUrl('/logout'), cookie: second, payload: {} })).status,
+        200,
+      );
+      assert.equal(await ends(signedOut), true, 'the signed-out board goes on');
+      assert.equal(await ends(removed, 50), false);
+      const removal = await call(a.app, {
+        method: 'DELETE',
+        url: consoleUrl(`/directors/${added.json.id}`),
+        cookie: director,
+        payload: {},
+      });
+      assert.equal(removal.status, 200, removal.text);
+      assert.equal(await ends(removed), true, "the removed director's board goes on");
+      assert.equal(await ends(kept, 50), false);
+      kept.close();
+    } finally {
+      await c.close();
+    }
   });
 
   test('a phone heard from through one server reaches a board open on the other', async () => {

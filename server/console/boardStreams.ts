@@ -116,7 +116,7 @@ export class BoardStreams {
 
   /**
    * Ends the streams whose session is gone: ended on another server, removed with its director, or out of
-   * time. Run at every keep-alive.
+   * time. Run when another server says it ended sessions, and at every keep-alive.
    */
   async endLapsed() {
     if (this.streams.size === 0) return;
@@ -163,6 +163,9 @@ export class BoardStreams {
       }),
       feed.subscribeHeard((teamIds) => {
         this.heard(teamIds).catch(this.report);
+      }),
+      feed.subscribeSessionsEnded(() => {
+        this.endLapsed().catch(this.report);
       }),
     ])
       .then((stops) => () => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, sha256 } from '../day/passwords';
 import { clearCookie, cookieOf, setCookie } from '../http/cookies';
+import { tellSessionsEnded } from '../db/changeFeed';
 import type { Db } from '../db/database';
 import {
   deleteDirectorSession,
@@ -72,7 +73,10 @@ export async function sessionDirector(
 /** Ends the request's session; answers its key, if it had one. */
 export async function endDirectorSession(db: Db, reply: FastifyReply, req: FastifyRequest) {
   const key = sessionKey(req);
-  if (key) await deleteDirectorSession(db, key);
+  if (key) {
+    await deleteDirectorSession(db, key);
+    await tellSessionsEnded(db, db);
+  }
   clearCookie(reply, DIRECTOR_COOKIE, {
     path: COOKIE_PATH,
     httpOnly: true,

@@ -15,11 +15,14 @@ type Listener = (change: TeamChange) => void;
 type SetupListener = (tournamentId: number) => void;
 /** The teams' phones were heard from again: only the time each was last heard from moved. */
 type HeardListener = (teamIds: number[]) => void;
+/** Directors' sessions ended (a sign-out, a director removed): what they hold open must close. */
+type SessionsEndedListener = () => void;
 
 const CHANNEL = 'corvanta_team_changes';
 const RECONNECT_MS = 1000;
 const SETUP_PAYLOAD = /^t(\d+)$/;
 const HEARD_PAYLOAD = /^h(\d+(?:,\d+)*)$/;
+const SESSIONS_ENDED_PAYLOAD = 's';
 // A notification's payload is at most 8000 bytes: a list of teams heard from goes in pieces.
 const HEARD_PER_NOTIFICATION = 1000;
 
@@ -32,6 +35,7 @@ export class TeamChangeFeed {
   private listeners = new Set<Listener>();
   private setupListeners = new Set<SetupListener>();
   private heardListeners = new Set<HeardListener>();
+  private sessionsEndedListeners = new Set<SessionsEndedListener>();
   private client?: pg.Client;
   private listening?: Promise<void>;
   private retry?: NodeJS.Timeout;
@@ -48,50 +52,49 @@ export class TeamChangeFeed {
   }
 
   /** Resolves once changes committed from now on reach `listener`; the answer stops them. */
-  async subscribe(listener: Listener): Promise<() => void> {
-    this.listeners.add(listener);
-    if (this.postgresUrl) await this.listen();
-    return () => this.listeners.delete(listener);
+  subscribe(listener: Listener): Promise<() => void> {
+    return this.add(this.listeners, listener);
   }
 
   /** As `subscribe`, for the changes of tournaments' own records. */
-  async subscribeSetup(listener: SetupListener): Promise<() => void> {
-    this.setupListeners.add(listener);
-    if (this.postgresUrl) await this.listen();
-    return () => this.setupListeners.delete(listener);
+  subscribeSetup(listener: SetupListener): Promise<() => void> {
+    return this.add(this.setupListeners, listener);
   }
 
   /** As `subscribe`, for the teams heard from. */
-  async subscribeHeard(listener: HeardListener): Promise<() => void> {
-    this.heardListeners.add(listener);
-    if (this.postgresUrl) await this.listen();
-    return () => this.heardListeners.delete(listener);
+  subscribeHeard(listener: HeardListener): Promise<() => void> {
+    return this.add(this.heardListeners, listener);
+  }
+
+  /** As `subscribe`, for directors' sessions ended on any instance. */
+  subscribeSessionsEnded(listener: SessionsEndedListener): Promise<() => void> {
+    return this.add(this.sessionsEndedListeners, listener);
   }
 
   deliverHeard(teamIds: number[]) {
-    for (const listener of this.heardListeners) {
-      try {
-        listener(teamIds);
-      } catch (error) {
-        this.report(error);
-      }
-    }
+    this.deliverTo(this.heardListeners, teamIds);
   }
 
   deliverSetup(tournamentId: number) {
-    for (const listener of this.setupListeners) {
-      try {
-        listener(tournamentId);
-      } catch (error) {
-        this.report(error);
-      }
-    }
+    this.deliverTo(this.setupListeners, tournamentId);
   }
 
   deliver(change: TeamChange) {
-    for (const listener of this.listeners) {
+    this.deliverTo(this.listeners, change);
+  }
+
+  private async add<T>(listeners: Set<(news: T) => void>, listener: (news: T) => void) {
+    listeners.add(listener);
+    if (this.postgresUrl) await this.listen();
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  private deliverTo<T>(listeners: Set<(news: T) => void>, news: T) {
+    for (const listener of listeners) {
       try {
-        listener(change);
+        listener(news);
       } catch (error) {
         this.report(error);
       }
@@ -104,6 +107,7 @@ export class TeamChangeFeed {
     this.listeners.clear();
     this.setupListeners.clear();
     this.heardListeners.clear();
+    this.sessionsEndedListeners.clear();
     const client = this.client;
     this.client = undefined;
     // Closing for good: a connection that fails to end cleanly is gone all the same.
@@ -122,13 +126,16 @@ export class TeamChangeFeed {
     const client = new pg.Client({ connectionString: this.postgresUrl });
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL) return;
+      if (message.payload === SESSIONS_ENDED_PAYLOAD)
+        return this.deliverTo(this.sessionsEndedListeners, undefined);
       const setup = SETUP_PAYLOAD.exec(message.payload ?? '');
       const heard = HEARD_PAYLOAD.exec(message.payload ?? '');
       if (setup) this.deliverSetup(Number(setup[1]));
       else if (heard) this.deliverHeard(heard[1].split(',').map(Number));
       else this.deliver(parseChange(message.payload));
     });
-    // A dropped connection misses what was committed meanwhile: once back, every board re-reads.
+    // A dropped connection misses what was committed meanwhile: once back, every board re-reads, and every
+    // stream's session is looked at again.
     const dropped = (error?: unknown) => {
       if (this.client !== client) return;
       this.client = undefined;
@@ -153,12 +160,17 @@ export class TeamChangeFeed {
     if (this.closed || this.retry) return;
     this.retry = setTimeout(() => {
       this.retry = undefined;
-      if (this.closed || this.listeners.size + this.setupListeners.size + this.heardListeners.size === 0)
-        return;
+      const listening =
+        this.listeners.size +
+        this.setupListeners.size +
+        this.heardListeners.size +
+        this.sessionsEndedListeners.size;
+      if (this.closed || listening === 0) return;
       this.listen().then(
         () => {
           this.failing = false;
           this.deliver({ teamId: null, day: null });
+          this.deliverTo(this.sessionsEndedListeners, undefined);
         },
         (error) => {
           // Once per outage: the database is tried again every second until it is back.
@@ -241,4 +253,12 @@ export async function tellTeamsHeard(root: Db, teamIds: number[]): Promise<void>
   }
   for (const chunk of chunksOf(teamIds, HEARD_PER_NOTIFICATION))
     await sql`SELECT pg_notify(${CHANNEL}, ${`h${chunk.join(',')}`})`.execute(root);
+}
+
+/**
+ * Tells the other instances, once `trx` commits, that directors' sessions ended, so that each ends the
+ * streams they held. The instance that ended them has done so itself; on SQLite it is the only one.
+ */
+export async function tellSessionsEnded(trx: Db, root: Db): Promise<void> {
+  if (postgresUrlOf(root)) await sql`SELECT pg_notify(${CHANNEL}, ${SESSIONS_ENDED_PAYLOAD})`.execute(trx);
 }

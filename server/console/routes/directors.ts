@@ -3,6 +3,7 @@ import { isDirector, normalEmail } from '../../../protocol/tournamentRules';
 import type { ServerContext } from '../../context';
 import { hashPassword } from '../../day/passwords';
 import type { TypedApi } from '../../http/wire';
+import { tellSessionsEnded } from '../../db/changeFeed';
 import { audited } from '../audited';
 import type { BoardStreams } from '../boardStreams';
 import { conflict, fieldError, notFound } from '../errors';
@@ -53,6 +54,7 @@ export function directorRoutes(api: TypedApi, ctx: ServerContext, streams: Board
       if ((await directorCount(trx)) <= 1) throw conflict('The last director cannot be removed.');
       const removed = await deleteDirector(trx, id);
       if (!removed) throw notFound('director');
+      await tellSessionsEnded(trx, db);
       const audit = { action: 'director.delete', subject: `director ${id}`, before: removed, after: null };
       return { reply: { ok: true } as const, audit };
     });
