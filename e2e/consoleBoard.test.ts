@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { seedFirstDirector } from '../server/console/firstDirector';
 import { DEMO_PASSWORD, type Harness, useHarness } from './harness';
 import { DEMO_EMAIL, fillLogin, journalFishingStart, reopenCheckin, shownView, signIn } from './steps';
+import { droppableStreams, dropStreams } from './eventStreams';
 
 /** 09:00 on 23 December 2026 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -18,24 +19,7 @@ const POINTS = { 'Blue Marlin': 500, Sailfish: 150 };
 /** A desktop page of the console signed in as the first director, on the demo tournament's board. */
 async function boardPage(h: Harness): Promise<Page> {
   const { context, page } = await h.newPage({ viewport: { width: 1280, height: 900 } });
-  // Chromium's offline mode leaves an open stream be; `__dropStreams` ends the page's streams as a lost
-  // connection does, and the page opens them again as it would then.
-  await context.addInitScript(() => {
-    const Native = window.EventSource;
-    const open: EventSource[] = [];
-    (window as unknown as { __dropStreams(): void }).__dropStreams = () => {
-      for (const source of open.splice(0)) {
-        source.close();
-        source.dispatchEvent(new Event('error'));
-      }
-    };
-    window.EventSource = class extends Native {
-      constructor(url: string | URL, init?: EventSourceInit) {
-        super(url, init);
-        open.push(this);
-      }
-    };
-  });
+  await droppableStreams(context);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${h.url}/console/`);
   const form = page.getByRole('form', { name: 'Sign in' });
@@ -120,7 +104,7 @@ describe("the director's live board, messages and results in Chromium", () => {
 
     // One board loses its connection and says so; the logbook goes meanwhile; back, that board catches up.
     await boards[1].context().setOffline(true);
-    await boards[1].evaluate(() => (window as unknown as { __dropStreams(): void }).__dropStreams());
+    await dropStreams(boards[1]);
     await boards[1].getByRole('alert').filter({ hasText: 'Connection lost' }).waitFor();
     h().clock.set(AFTER_SLOT);
     await crew.clock.setSystemTime(AFTER_SLOT);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { seedFirstDirector } from '../server/console/firstDirector';
 import { useHarness } from './harness';
 import { journalFishingStart, reopenCheckin, signIn } from './steps';
+import { droppableStreams, dropStreams } from './eventStreams';
 
 /** 09:00 on 23 December 2026 in the demo region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -171,29 +172,12 @@ describe('the public leaderboard in Chromium', () => {
 
   it('says so when its connection is lost, and catches up when it is back', async () => {
     const { context, page } = await h().newPage();
-    // Chromium's offline mode leaves an open stream be; `__dropStreams` ends the page's streams as a lost
-    // connection does.
-    await context.addInitScript(() => {
-      const Native = window.EventSource;
-      const open: EventSource[] = [];
-      (window as unknown as { __dropStreams(): void }).__dropStreams = () => {
-        for (const source of open.splice(0)) {
-          source.close();
-          source.dispatchEvent(new Event('error'));
-        }
-      };
-      window.EventSource = class extends Native {
-        constructor(url: string | URL, init?: EventSourceInit) {
-          super(url, init);
-          open.push(this);
-        }
-      };
-    });
+    await droppableStreams(context);
     await page.goto(`${h().url}/live/${SLUG}`);
     await page.getByText('Live', { exact: true }).waitFor();
     const loads = loadsOf(page);
     await context.setOffline(true);
-    await page.evaluate(() => (window as unknown as { __dropStreams(): void }).__dropStreams());
+    await dropStreams(page);
     await page.getByRole('status').filter({ hasText: 'Connection lost' }).waitFor();
     // A director changes the points meanwhile.
     const director = await h().newPage();
