@@ -45,8 +45,8 @@ export async function parseJsonInPieces(text: string): Promise<unknown> {
   const last = new Map(members.map((m) => [m.key, m]));
   long.forEach((m, i) => {
     if (last.get(m.key) !== m) return;
-    // Defined, not assigned: a member named "__proto__" is the object's own, as JSON.parse makes it.
-    Object.defineProperty(doc, m.key, { value: arrays[i], writable: true, enumerable: true, configurable: true });
+    // The member is the object's own already, so even one named "__proto__" takes the array as its value.
+    doc[m.key] = arrays[i];
   });
   return doc;
 }
@@ -93,7 +93,10 @@ async function membersOf(text: string): Promise<Member[] | undefined> {
 }
 
 /** Where the value that starts at `start` ends; for an array, where its elements' commas are. */
-async function valueEnd(text: string, start: number): Promise<{ end: number; commas?: number[] } | undefined> {
+async function valueEnd(
+  text: string,
+  start: number,
+): Promise<{ end: number; commas?: number[] } | undefined> {
   const first = text.charCodeAt(start);
   if (first === QUOTE) {
     const end = stringEnd(text, start);
@@ -112,7 +115,7 @@ async function valueEnd(text: string, start: number): Promise<{ end: number; com
   const commas: number[] | undefined = first === OPEN_ARRAY ? [] : undefined;
   let depth = 0;
   let pause = start + PIECE;
-  for (let i = start; i < text.length; ) {
+  for (let i = start; i < text.length;) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       i = stringEnd(text, i);
@@ -140,7 +143,7 @@ async function arrayInPieces(text: string, start: number, end: number, commas: n
   const values: unknown[] = [];
   // Each element is between two of these: the opening bracket, its commas and the closing one.
   const bounds = [start, ...commas, end - 1];
-  for (let a = 0; a < bounds.length - 1; ) {
+  for (let a = 0; a < bounds.length - 1;) {
     let b = a + 1;
     while (b < bounds.length - 1 && bounds[b] - bounds[a] < PIECE) b++;
     const run = JSON.parse(`[${text.slice(bounds[a] + 1, bounds[b])}]`) as unknown[];
