@@ -59,6 +59,7 @@ describe('a long JSON text read in pieces', () => {
       ['something after the object', `${text} []`],
       ['no comma between members', text.replace(',\n "regions"', '\n "regions"')],
       ['the last bracket missing', text.slice(0, -1)],
+      ['a long list closed by a brace', text.replace('\n ],\n "regions"', '\n },\n "regions"')],
       // Its own piece, since the element before it fills one: it would parse as an empty list.
       ['a comma after a long last element', `{"list": ["${'x'.repeat(1 << 20)}", ]}`],
     ];

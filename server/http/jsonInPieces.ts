@@ -124,7 +124,9 @@ async function valueEnd(
     }
     if (c === OPEN_ARRAY || c === OPEN_OBJECT) depth++;
     else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
-      if (--depth === 0) return { end: i + 1, commas };
+      // The outer bracket is cut off before its elements are parsed: it alone must be checked here.
+      if (--depth === 0)
+        return (first === OPEN_ARRAY) === (c === CLOSE_ARRAY) ? { end: i + 1, commas } : undefined;
     } else if (c === COMMA && depth === 1) commas?.push(i);
     i++;
     if (i >= pause) {
