@@ -331,7 +331,30 @@ export function isTournamentFile(doc: unknown, problems: string[] = []): doc is 
  * none for a file that can be loaded as it stands.
  */
 export function tournamentFileProblems(doc: unknown): string[] {
+  const checks = tournamentFileChecks(doc);
+  for (;;) {
+    const step = checks.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** About how many entries (teams, anglers, regions…) `tournamentFileChecks` reads between two of its pauses. */
+export const FILE_CHECKS_PER_PIECE = 2000;
+
+/**
+ * `tournamentFileProblems` as a generator that pauses every `FILE_CHECKS_PER_PIECE` entries or so, so that
+ * a server can let other work run between the pieces of a file of tens of thousands of teams; its value
+ * once done is the problems.
+ */
+export function* tournamentFileChecks(doc: unknown): Generator<void, string[]> {
   const problems: string[] = [];
+  let read = 0;
+  const piece = function* (entries = 1) {
+    read += entries;
+    if (read < FILE_CHECKS_PER_PIECE) return;
+    read = 0;
+    yield;
+  };
   const say = (place: string, message: string) => problems.push(`${place}: ${message}`);
   const fields = (place: string, found: FieldProblems, rename: Record<string, string> = {}) => {
     for (const [field, message] of Object.entries(found)) say(`${place}.${rename[field] ?? field}`, message);
@@ -379,6 +402,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
   list('divisions', doc.divisions);
   const divisionKeys = new Map<string, string>();
   for (const { item, place } of indexed('divisions', doc.divisions)) {
+    yield* piece();
     const d = item as Input;
     known(place, d, MEMBERS.division);
     const found = checkDivision(d);
@@ -406,6 +430,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
       delete found.long;
     }
     fields(place, found, { lat: 'centre.lat', long: 'centre.long' });
+    yield* piece();
   }
 
   list('slots', doc.slots);
@@ -418,6 +443,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
       say(place, MESSAGES.endsBeforeStart);
     }
     fields(place, found);
+    yield* piece();
   }
 
   list('species', doc.species);
@@ -429,6 +455,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
     const same = sameSpecies(s.name, speciesNames);
     if (same) say(`${place}.name`, `the same name as ${same.place}`);
     else if (typeof s.name === 'string') speciesNames.push({ name: s.name, place });
+    yield* piece();
   }
 
   list('teams', doc.teams);
@@ -467,6 +494,7 @@ export function tournamentFileProblems(doc: unknown): string[] {
         ]),
       );
     }
+    yield* piece(1 + divisions.length + anglers.length);
   }
   return problems;
 }

@@ -37,7 +37,7 @@ export interface ImportPlan<H, T> {
   head(trx: Db): Promise<H>;
   tournamentId(head: H): number;
   /** The import's lines: teams to make, and teams that exist already to register. */
-  teams(head: H): ImportedTeam[];
+  teams(head: H): ImportedTeam[] | Promise<ImportedTeam[]>;
   /**
    * What records the import (its audit entry), written with its last e-mails: `ids` is each line's team,
    * `invited` how many invitations went to the outbox.
@@ -69,7 +69,7 @@ export async function writeImport<H, T>(
     const tournamentId = plan.tournamentId(head);
     const invitations: Invitation[] = [];
     const ids: number[] = [];
-    for (const chunk of chunksOf(plan.teams(head), IMPORT_BATCH)) {
+    for (const chunk of chunksOf(await plan.teams(head), IMPORT_BATCH)) {
       const batch = await step(async (trx, effects) => {
         await assertUnchanged(trx, tournamentId, chunk);
         const lineIds = await insertImportedTeams(trx, tournamentId, chunk);

@@ -246,6 +246,67 @@ describe('importing and exporting a tournament file', () => {
     assert.equal(await tables(), start);
   });
 
+  test('a file of thousands of teams, read and checked in pieces, is answered as a small one is', async () => {
+    // Longer than one piece of the parse and many of the checks: each problem must keep its place.
+    const teams = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        name: `Crew number ${i} of the long file`,
+        email: `crew${i}@fleet.example.org`,
+        leader: `LEADER OF CREW ${i}`,
+        region: i % 2 ? 'keys' : 'abrolhos',
+        divisions: ['open'],
+        anglers: [{ name: `ANGLER ${i}`, email: `angler${i}@fleet.example.org` }],
+      }));
+    const upload = async (doc: unknown, dryRun: boolean) => {
+      const text = JSON.stringify(doc);
+      assert.ok(text.length > 1.1 * 1024 * 1024);
+      const body = await multipart([
+        ['file', { data: Buffer.from(text), name: 't.json', type: 'application/json' }],
+        ['dryRun', dryRun ? '1' : '0'],
+      ]);
+      return f.console('POST', '/tournaments/import', body.payload, {
+        ...body.headers,
+        origin: 'http://localhost',
+      });
+    };
+    const start = await tables();
+    const bad = withChange((d) => {
+      d.teams = teams(6000);
+      d.teams[0].email = 'first';
+      for (const i of [665, 666, 667, 668, 1999, 2000]) d.teams[i].leader = ' ';
+      d.teams[4000].email = 'CREW3@fleet.example.org';
+      d.teams[5999].region = 'reef';
+      d.teams[5999].divisions = ['open', 'open'];
+    });
+    const refused = await upload(bad, false);
+    assert.equal(refused.status, 422, refused.text);
+    assert.deepEqual(refused.json.problems, [
+      'teams[0].email: not an e-mail address',
+      ...[665, 666, 667, 668, 1999, 2000].map((i) => `teams[${i}].leader: required`),
+      'teams[4000].email: the same e-mail address as teams[3]',
+      'teams[5999].region: no region with key "reef"',
+      'teams[5999].divisions[1]: named twice',
+    ]);
+    const unstorable = withChange((d) => {
+      d.teams = teams(6000);
+      d.teams[5999].anglers[0].name = 'NUL \u0000 HERE';
+    });
+    const text = (await upload(unstorable, true)).json;
+    assert.deepEqual(text.problems, [
+      'document: holds a NUL or an unpaired surrogate, which cannot be stored',
+    ]);
+    const good = withChange((d) => {
+      d.teams = teams(6000);
+      d.teams[5500].email = 'demo@corvanta.app';
+    });
+    const dry = await upload(good, true);
+    assert.equal(dry.status, 200, dry.text);
+    assert.deepEqual(dry.json.created, { regions: 2, slots: 2, species: 2, divisions: 2, teams: 5999 });
+    assert.equal(dry.json.registered, 1);
+    assert.match(dry.json.notes[0], /^teams\[5500\]: registers the existing team /);
+    assert.equal(await tables(), start);
+  });
+
   test('import then export gives the same document, and each team is invited', async () => {
     const doc = withChange((d) => {
       d.tournament.tieBreak = ['earliest', 'species-countback'];

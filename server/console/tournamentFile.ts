@@ -1,6 +1,6 @@
 import type { TournamentFile } from '../../protocol/consoleApi';
-import { isTournamentFile, normalEmail } from '../../protocol/tournamentRules';
-import { yieldToLoop } from '../db/chunks';
+import { isObject, normalEmail, tournamentFileChecks } from '../../protocol/tournamentRules';
+import { finishInPieces, mapInPieces, yieldToLoop } from '../db/chunks';
 import type { Db } from '../db/database';
 import { assertStorable } from '../http/errors';
 import { writeAudit, type Actor } from './repos/audit';
@@ -49,47 +49,67 @@ export interface LoadableFile {
  * are thrown as `FileProblems`.
  */
 export async function loadableFile(db: Db, doc: unknown): Promise<LoadableFile> {
-  // A file of tens of thousands of teams takes tens of milliseconds to read through at each step: the
-  // crews' requests go in between.
+  // A file of tens of thousands of teams takes tens of milliseconds to read through at each step: it is
+  // read in pieces, and the crews' requests go in between.
   await yieldToLoop();
   try {
-    assertStorable(doc);
+    await storableInPieces(doc);
   } catch {
     throw new FileProblems(['document: holds a NUL or an unpaired surrogate, which cannot be stored']);
   }
   await yieldToLoop();
-  const problems: string[] = [];
-  if (!isTournamentFile(doc, problems)) throw new FileProblems(problems);
+  const problems = await finishInPieces(tournamentFileChecks(doc));
+  if (problems.length > 0) throw new FileProblems(problems);
+  const file = doc as TournamentFile;
   await yieldToLoop();
-  if (doc.teams.length > MAX_TOURNAMENT_TEAMS)
+  if (file.teams.length > MAX_TOURNAMENT_TEAMS)
     throw new FileProblems([
-      `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${doc.teams.length}`,
+      `teams: at most ${MAX_TOURNAMENT_TEAMS} teams in a tournament, not ${file.teams.length}`,
     ]);
-  const { publicSlug } = doc.tournament;
+  const { publicSlug } = file.tournament;
   if (publicSlug !== null && (await slugHolder(db, publicSlug)) !== undefined)
     throw new FileProblems([SLUG_TAKEN]);
-  const known = await knownTeams(
-    db,
-    doc.teams.map((t) => normalEmail(t.email)),
-    null,
-  );
-  const existing = doc.teams.map((t) => known.get(normalEmail(t.email)));
+  const emails = await mapInPieces(file.teams, (t) => normalEmail(t.email));
+  const known = await knownTeams(db, emails, null);
+  const existing = await mapInPieces(emails, (email) => known.get(email));
   const storedAnglers = await anglersOfTeams(
     db,
     existing.flatMap((t) => (t ? [t.id] : [])),
   );
   const angling = (list: { name: string; email: string }[]) =>
     JSON.stringify(list.map((a) => [a.name.trim(), normalEmail(a.email)]));
-  const notes = doc.teams.flatMap((t, i) => {
-    const stored = existing[i];
-    if (!stored) return [];
-    const said = existingTeamNotes(t, stored);
-    if (angling(t.anglers) !== angling(storedAnglers.get(stored.id) ?? []))
-      said.splice(-1, 0, "anglers: the team's stored anglers are kept");
-    return said.map((note) => `teams[${i}]: ${note}`);
-  });
-  return { file: doc, existing, notes };
+  const notes = (
+    await mapInPieces(file.teams, (t, i) => {
+      const stored = existing[i];
+      if (!stored) return [];
+      const said = existingTeamNotes(t, stored);
+      if (angling(t.anglers) !== angling(storedAnglers.get(stored.id) ?? []))
+        said.splice(-1, 0, "anglers: the team's stored anglers are kept");
+      return said.map((note) => `teams[${i}]: ${note}`);
+    })
+  ).flat();
+  return { file, existing, notes };
 }
+
+/** `assertStorable` of the whole document, its long lists a piece at a time. */
+async function storableInPieces(doc: unknown) {
+  if (!isObject(doc)) return assertStorable(doc);
+  for (const key of Object.keys(doc)) {
+    assertStorable(key, 1);
+    const value = doc[key];
+    if (!Array.isArray(value)) {
+      assertStorable(value, 1);
+      continue;
+    }
+    // As `assertStorable` reads an array: its elements one level down from it.
+    for (const [i, item] of value.entries()) {
+      if (i > 0 && i % STORABLE_PER_PIECE === 0) await yieldToLoop();
+      assertStorable(item, 2);
+    }
+  }
+}
+
+const STORABLE_PER_PIECE = 2000;
 
 /**
  * Loads a whole tournament from its file (see `writeImport`), or nothing when the file has any problem
@@ -145,7 +165,7 @@ export async function importTournament(
         head,
         tournamentId: (h) => h.tournamentId,
         teams: ({ regionIds, divisionOfKey }) =>
-          file.teams.map((t, i): ImportedTeam => {
+          mapInPieces(file.teams, (t, i): ImportedTeam => {
             const region = regionIds.get(t.region)!;
             const place = {
               regionId: region.id,

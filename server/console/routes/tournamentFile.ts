@@ -1,6 +1,7 @@
 import type { FileImport } from '../../../protocol/consoleApi';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
+import { parseJsonInPieces } from '../../http/jsonInPieces';
 import type { TypedApi } from '../../http/wire';
 import { notFound } from '../errors';
 import { fieldSaysYes, idParam, readUpload } from '../requests';
@@ -28,7 +29,7 @@ export function tournamentFileRoutes(api: TypedApi, ctx: ServerContext) {
         if (file === undefined)
           throw new HttpError(400, 'A tournament file is expected in the field "file".');
         try {
-          doc = JSON.parse(file);
+          doc = await parseJsonInPieces(file);
         } catch {
           return reply.code(422).send({ error: 'The file has problems.', problems: ['document: not JSON'] });
         }
