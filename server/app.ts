@@ -56,10 +56,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logged = log !== undefined;
   // Set once Fastify has made its logger, before any request can fail.
   let report: ReturnType<typeof reporter> = (error) => console.error(error);
+  const lines = new RequestLines();
   const app = Fastify({
     loggerInstance: log?.logger as FastifyBaseLogger | undefined,
     childLoggerFactory: requestLogger,
-    logController: new RequestLines(),
+    logController: lines,
     bodyLimit: 1024 * 1024,
     // An address that cannot be decoded gets a short answer of our own, which does not repeat it.
     frameworkErrors: (error, req, reply) =>
@@ -203,7 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('teamId', 0);
   app.decorateRequest('teamVersion', 0);
   app.setErrorHandler(reportingErrors(sendCrewError, ctx.report));
-  requestLines(app, metrics, log);
+  requestLines(app, lines, metrics, log);
   healthRoutes(app, db, engine, { diskFull, clock: clockWatch });
   if (clockWatch) {
     // Reading a day, a booking, a journal, a checklist, a session: nearly every request decides by the

@@ -46,6 +46,8 @@ const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(','))
 const runs = (name: string) => !ONLY || ONLY.has(name);
 const FLEET_TEAMS = Number(process.env.BENCH_FLEET_TEAMS ?? 2000);
 const FLEET_SECONDS = 10;
+// Node flags for the server processes alone, as `--cpu-prof --cpu-prof-dir=/tmp/prof` to see where their time goes.
+const SERVER_FLAGS = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 
 interface Target {
   appAddress: string;
@@ -60,10 +62,14 @@ interface Target {
 async function startTarget(
   env: Record<string, string> = {},
 ): Promise<{ target: Target; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serverTarget.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  });
+  const child = spawn(
+    process.execPath,
+    [...SERVER_FLAGS, '--import', 'tsx', path.join(__dirname, 'serverTarget.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));

@@ -102,8 +102,12 @@ export const requestLogger = (
  * still logs a reply that failed on the way out.
  */
 export class RequestLines extends LogController {
+  /** Hears every answered request, as Fastify's own line would have, once `requestLines` set it. */
+  answered?: (req: FastifyRequest, reply: FastifyReply) => void;
+
   override incomingRequest() {}
   override requestCompleted(...args: Parameters<LogController['requestCompleted']>) {
+    this.answered?.(args[1] as FastifyRequest, args[2] as FastifyReply);
     if (args[0]) super.requestCompleted(...args);
   }
 }
@@ -118,11 +122,19 @@ export function pathOf(url: string): string {
  * Counts every answered request for the metrics and, when the server logs, writes its line: health and
  * metrics requests (`config.quiet`) at debug level, the others at info. The line is written as pino would
  * write it through the request's logger, but put together here: it is the one line nearly every request
- * writes, and pino's general path cost each request more than the rest of its logging.
+ * writes, and pino's general path cost each request more than the rest of its logging. A server that logs
+ * hears each answer where Fastify would log it, which it does for every answer anyway: an `onResponse` hook
+ * would cost each request a run of Fastify's hooks besides. One without a log has Fastify watch for no
+ * answer, and counts them in a hook.
  */
-export function requestLines(app: FastifyInstance, metrics: ServerMetrics, log: ServerLog | undefined) {
+export function requestLines(
+  app: FastifyInstance,
+  lines: RequestLines,
+  metrics: ServerMetrics,
+  log: ServerLog | undefined,
+) {
   const line = log && requestLine(log);
-  app.addHook('onResponse', (req, reply, done) => {
+  const answered = (req: FastifyRequest, reply: FastifyReply) => {
     // Read once: each read of `routeOptions` builds the route's options afresh.
     const { url, config } = req.routeOptions;
     const route = url ?? 'unmatched';
@@ -130,8 +142,13 @@ export function requestLines(app: FastifyInstance, metrics: ServerMetrics, log: 
     const elapsed = reply.elapsedTime;
     metrics.request(route, req.method, status, elapsed / 1000);
     line?.(req, route, status, elapsed, config?.quiet ? 'debug' : 'info');
-    done();
-  });
+  };
+  if (log) lines.answered = answered;
+  else
+    app.addHook('onResponse', (req, reply, done) => {
+      answered(req, reply);
+      done();
+    });
 }
 
 function requestLine({ logger, stream }: ServerLog) {

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { ManualClock } from '../day/clock';
 import { createServer, type ServerInstance } from '../factory';
-import { serveMetrics } from './metrics';
+import { Histogram, Registry } from 'prom-client';
+import { serveMetrics, ServerMetrics } from './metrics';
 import { queueMail } from '../mail/outbox';
 import { seedDemo } from '../seed';
+import { openDatabase } from '../db/database';
 import { row, testDatabase, type TestDatabase } from '../testing/database';
 import { api, call, HOUR, JPEG, login, PASSWORD_A, setupForm, START } from '../testing/fixture';
 
@@ -130,6 +132,60 @@ describe('/metrics', () => {
       assert.equal((await fetch(`${base}/en/equipes/api_checkin`, { method: 'POST' })).status, 404);
     } finally {
       await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+});
+
+describe('request figures', () => {
+  /** One metric's block of a scrape: its help, its type and its lines. */
+  const block = (text: string, name: string) =>
+    text
+      .split('\n\n')
+      .find((part) => part.includes(`# TYPE ${name} `))
+      ?.trim();
+
+  it("show each route's latency as prom-client's own histogram does, and go on counting past a scrape", async () => {
+    const database = await testDatabase();
+    const opened = await openDatabase(database.location);
+    try {
+      const metrics = new ServerMetrics({ db: opened.db, engine: 'sqlite', clock: new ManualClock(START) });
+      const registry = new Registry();
+      const reference = new Histogram({
+        name: 'http_request_duration_seconds',
+        help: 'Time from the request to its answer, by route.',
+        labelNames: ['route'],
+        buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+        registers: [registry],
+      });
+      // On a bound, just past one, past the last, at zero; two routes.
+      const answered: [string, number][] = [
+        ['/a', 0.005],
+        ['/a', 0.0051],
+        ['/b', 0.3],
+        ['/a', 12],
+        ['/b', 0],
+        ['/a', 1],
+      ];
+      for (const [route, seconds] of answered) {
+        metrics.request(route, 'GET', 200, seconds);
+        reference.observe({ route }, seconds);
+      }
+      // By route alone: a refused POST is timed with the route's other answers.
+      metrics.request('/a', 'POST', 403, 0.001);
+      reference.observe({ route: '/a' }, 0.001);
+      const shown = block(await metrics.text(), 'http_request_duration_seconds');
+      assert.ok(shown?.includes('http_request_duration_seconds_bucket{le="0.005",route="/a"} 2'));
+      assert.equal(shown, block(await registry.metrics(), 'http_request_duration_seconds'));
+
+      metrics.request('/a', 'GET', 200, 0.002);
+      const again = await metrics.text();
+      assert.match(again, /^http_requests_total\{route="\/a",method="GET",status="200"\} 5$/m);
+      assert.match(again, /^http_requests_total\{route="\/a",method="POST",status="403"\} 1$/m);
+      assert.match(again, /^http_requests_total\{route="\/b",method="GET",status="200"\} 2$/m);
+      assert.match(again, /^http_request_duration_seconds_count\{route="\/a"\} 6$/m);
+    } finally {
+      await opened.close();
+      await database.drop();
     }
   });
 });

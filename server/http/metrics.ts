@@ -26,12 +26,16 @@ interface PoolFigures {
 /** One server's metrics, in a registry of its own, so that servers in one process keep theirs apart. */
 export class ServerMetrics {
   readonly registry = new Registry();
-  private readonly requests: Counter<'route' | 'method' | 'status'>;
-  private readonly latency: Histogram<'route'>;
+  private readonly latency: RouteLatency;
   private readonly syncEntries: Counter<'outcome'>;
-  // Labelled children, kept: looking one up by its label values again at every request costs more.
-  private readonly counted = new Map<string, Counter.Internal>();
-  private readonly timed = new Map<string, Histogram.Internal<'route'>>();
+  // Requests counted since the last scrape, by route, method and status, each with its labelled child: a
+  // prom-client counter hashes its labels at every increment, and this runs at every request.
+  private readonly counted = new Map<string, { child: Counter.Internal; since: number }>();
+  private readonly newChild: (
+    route: string,
+    method: string,
+    status: number,
+  ) => { child: Counter.Internal; since: number };
   private readonly pool?: DbPool;
   private poolFigures?: PoolFigures;
 
@@ -40,19 +44,28 @@ export class ServerMetrics {
     this.pool = pool;
     const self = this;
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Counter({
+    const requests = new Counter({
       name: 'http_requests_total',
       help: 'Requests answered, by route (as declared, never the address asked for), method and status.',
       labelNames: ['route', 'method', 'status'],
       registers,
+      collect() {
+        for (const counted of self.counted.values()) {
+          if (counted.since > 0) counted.child.inc(counted.since);
+          counted.since = 0;
+        }
+      },
     });
-    this.latency = new Histogram({
-      name: 'http_request_duration_seconds',
-      help: 'Time from the request to its answer, by route.',
-      labelNames: ['route'],
-      buckets: LATENCY_BUCKETS,
-      registers,
+    this.newChild = (route, method, status) => ({
+      child: requests.labels(route, method, String(status)),
+      since: 0,
     });
+    this.latency = new RouteLatency(
+      'http_request_duration_seconds',
+      'Time from the request to its answer, by route.',
+      LATENCY_BUCKETS,
+    );
+    this.registry.registerMetric(this.latency as unknown as Histogram);
     this.syncEntries = new Counter({
       name: 'sync_entries_total',
       help: 'Entries of synced journals and logbooks: applied (they changed the record) or skipped.',
@@ -132,18 +145,13 @@ export class ServerMetrics {
   /** Counts one answered request; runs on every request, so it only looks up what it made before. */
   request(route: string, method: string, status: number, seconds: number) {
     const key = `${route} ${method} ${status}`;
-    let counter = this.counted.get(key);
-    if (!counter) {
-      counter = this.requests.labels(route, method, String(status));
-      this.counted.set(key, counter);
+    let counted = this.counted.get(key);
+    if (!counted) {
+      counted = this.newChild(route, method, status);
+      this.counted.set(key, counted);
     }
-    counter.inc();
-    let timer = this.timed.get(route);
-    if (!timer) {
-      timer = this.latency.labels(route);
-      this.timed.set(route, timer);
-    }
-    timer.observe(seconds);
+    counted.since++;
+    this.latency.observe(route, seconds);
   }
 
   synced(applied: number, skipped: number) {
@@ -200,4 +208,57 @@ export async function serveMetrics(metrics: ServerMetrics, port: number, host: s
     server.listen(port, host, () => resolve());
   });
   return server;
+}
+
+/**
+ * The requests' latency by route, as prom-client's histogram shows it, counted in plain arrays: prom-client's
+ * own looks its labels up by a hash of them at every observation, and this one is made at every request.
+ */
+class RouteLatency {
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private byRoute = new Map<string, { buckets: number[]; sum: number; count: number }>();
+
+  constructor(
+    readonly name: string,
+    readonly help: string,
+    private readonly bounds: number[],
+  ) {}
+
+  observe(route: string, seconds: number) {
+    let tally = this.byRoute.get(route);
+    if (!tally) {
+      tally = { buckets: this.bounds.map(() => 0), sum: 0, count: 0 };
+      this.byRoute.set(route, tally);
+    }
+    const bounds = this.bounds;
+    let i = 0;
+    while (i < bounds.length && seconds > bounds[i]) i++;
+    if (i < bounds.length) tally.buckets[i]++;
+    tally.sum += seconds;
+    tally.count++;
+  }
+
+  reset() {
+    this.byRoute.clear();
+  }
+
+  get() {
+    const values = [];
+    const bucket = `${this.name}_bucket`;
+    for (const [route, tally] of this.byRoute) {
+      const sharedLabels = { route };
+      let below = 0;
+      for (const [i, le] of this.bounds.entries()) {
+        below += tally.buckets[i];
+        values.push({ labels: { le }, sharedLabels, value: below, metricName: bucket });
+      }
+      values.push(
+        { labels: { le: '+Inf' }, sharedLabels, value: tally.count, metricName: bucket },
+        { labels: {}, sharedLabels, value: tally.sum, metricName: `${this.name}_sum` },
+        { labels: {}, sharedLabels, value: tally.count, metricName: `${this.name}_count` },
+      );
+    }
+    return { name: this.name, help: this.help, type: this.type, values, aggregator: this.aggregator };
+  }
 }

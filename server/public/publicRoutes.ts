@@ -132,15 +132,21 @@ export async function publicRoutes(
     return reply.type('application/json; charset=utf-8').send(served.bodies[encoding]);
   };
 
-  app.get('/live/:slug/results', async (req, reply) => {
-    // An unchanged tournament's view asked the same way again: the ETag is all there is to look at.
-    const known = results.servedAt(slugOf(req), req.url);
-    if (known) return sendView(req, reply, known);
+  /** A view not asked at this address since the last change: looked up, built if need be, and sent. */
+  const sendNewView = async (req: FastifyRequest, reply: FastifyReply) => {
     const snapshot = await snapshotOf(req);
     if (!snapshot) return notFound(reply);
     const view = viewOf(req, snapshot);
     if ('error' in view) return refuse(reply, 400, view.error!);
     return sendView(req, reply, await results.view(snapshot, view.day, view.division, req.url));
+  };
+
+  // Not an async handler: an unchanged tournament's view asked the same way again is answered at once,
+  // from its ETag and bodies alone, without a promise for Fastify to wait on.
+  app.get('/live/:slug/results', (req, reply) => {
+    const known = results.servedAt(slugOf(req), req.url);
+    if (!known) return sendNewView(req, reply);
+    sendView(req, reply, known);
   });
 
   app.get('/live/:slug/events', async (req, reply) => {
