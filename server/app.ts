@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   reportConnectionErrors(options.db, (error) => report(error));
   app.setValidatorCompiler(validatorCompiler);
-  drainOnClose(app);
+  const drain = drainOnClose(app);
   capConnections(app.server, {
     max: settings.maxConnections,
     // Behind a proxy every connection comes from it; the proxy is the one to cap its clients.
@@ -250,7 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(consoleStatic);
 
-  await app.register(async (scope) => publicRoutes(scope, ctx));
+  await app.register(async (scope) => publicRoutes(scope, ctx, drain));
 
   await webFiles(app, options.webRoot);
 

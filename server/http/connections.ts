@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -101,7 +101,7 @@ export function capConnections(server: Server, caps: ConnectionCaps) {
  * not closed: a client may be sending a request on it right then, which the close would reset. It ends
  * once idle for the keep-alive time its last answer announced, after which no client sends on it.
  */
-export function drainOnClose(app: FastifyInstance) {
+export function drainOnClose(app: FastifyInstance): { draining(): boolean } {
   let draining = false;
   app.addHook('preClose', (done) => {
     draining = true;
@@ -113,4 +113,22 @@ export function drainOnClose(app: FastifyInstance) {
   });
   // Node's close() ends idle connections at once.
   app.server.closeIdleConnections = () => {};
+  return { draining: () => draining };
+}
+
+/**
+ * Sends a head and body made beforehand (`head` as Node takes it: names and values in turn), past Fastify's
+ * own sending and its `onSend` hooks: for an answer served to a crowd, each step of that path shows. The
+ * request is still counted and logged. A draining server says `Connection: close`, as on every answer.
+ */
+export function sendMadeBeforehand(
+  reply: FastifyReply,
+  status: number,
+  head: string[],
+  body: Buffer | undefined,
+  draining: boolean,
+) {
+  reply.hijack();
+  reply.raw.writeHead(status, draining ? [...head, 'connection', 'close'] : head);
+  reply.raw.end(body);
 }

@@ -287,6 +287,10 @@ describe('the public leaderboard', () => {
   test('is built once per change and served with an ETag, 304 when unchanged', async () => {
     const first = await f.app.inject({ method: 'GET', url: '/live/demo-open/results' });
     assert.equal(first.headers['cache-control'], 'public, max-age=2, stale-while-revalidate=30');
+    assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(first.headers['x-content-type-options'], 'nosniff');
+    assert.equal(Number(first.headers['content-length']), first.rawPayload.length);
+    assert.equal(first.json().tournament.name, 'Solvaro Offshore Classic');
     const etag = String(first.headers.etag);
     assert.match(etag, /^"[\w-]+"$/);
     const again = await f.app.inject({

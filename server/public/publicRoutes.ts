@@ -5,7 +5,8 @@ import type { ServerContext } from '../context';
 import { forgetTeamChangeFeed, teamChangeFeedOf } from '../db/changeFeed';
 import { keepAliveEvery } from '../console/boardStreams';
 import { CONSOLE_BUILD, CONSOLE_CSP } from '../console/static';
-import { chosenEncoding } from '../http/contentEncoding';
+import { sendMadeBeforehand } from '../http/connections';
+import { chosenEncoding, type Encoding } from '../http/contentEncoding';
 import { PublicResults, type ServedView, type Snapshot } from './resultsCache';
 import { PublicStreams } from './publicStreams';
 
@@ -23,6 +24,38 @@ const notFound = (reply: FastifyReply) =>
 
 const refuse = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header('cache-control', 'no-store').send({ error });
+
+const heads = new WeakMap<ServedView, Map<string, string[]>>();
+
+/** A view's head for a 200 or a 304 in one encoding, made at its first answer so. */
+function headOf(served: ServedView, encoding: Encoding, status: 200 | 304): string[] {
+  let made = heads.get(served);
+  if (!made) heads.set(served, (made = new Map()));
+  const key = `${status} ${encoding}`;
+  let head = made.get(key);
+  if (!head) {
+    const tags = [
+      'etag',
+      served.etags[encoding],
+      'cache-control',
+      PUBLIC_CACHE,
+      'vary',
+      'Accept-Encoding',
+      'x-content-type-options',
+      'nosniff',
+    ];
+    const content = [
+      'content-type',
+      'application/json; charset=utf-8',
+      'content-length',
+      String(served.bodies[encoding].length),
+      ...(encoding === 'identity' ? [] : ['content-encoding', encoding]),
+    ];
+    head = status === 304 ? tags : [...content, ...tags];
+    made.set(key, head);
+  }
+  return head;
+}
 
 const slugOf = (req: FastifyRequest) => (req.params as { slug: string }).slug;
 
@@ -56,6 +89,7 @@ function viewOf(req: FastifyRequest, snapshot: Snapshot) {
 export async function publicRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
+  drain: { draining(): boolean },
   options: { root?: string } = {},
 ) {
   const pageFile = path.join(path.resolve(options.root ?? CONSOLE_BUILD), 'live.html');
@@ -121,15 +155,12 @@ export async function publicRoutes(
   const sendView = (req: FastifyRequest, reply: FastifyReply, served: ServedView) => {
     const encoding = chosenEncoding(req.headers['accept-encoding']);
     const etag = served.etags[encoding];
-    reply
-      .header('etag', etag)
-      .header('cache-control', PUBLIC_CACHE)
-      .header('vary', 'Accept-Encoding')
-      .header('x-content-type-options', 'nosniff');
     const asked = req.headers['if-none-match'];
-    if (asked !== undefined && (asked === etag || listed(asked, etag))) return reply.code(304).send();
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(served.bodies[encoding]);
+    const unchanged = asked !== undefined && (asked === etag || listed(asked, etag));
+    const status = unchanged ? 304 : 200;
+    const body = unchanged ? undefined : served.bodies[encoding];
+    sendMadeBeforehand(reply, status, headOf(served, encoding, status), body, drain.draining());
+    return reply;
   };
 
   /** A view not asked at this address since the last change: looked up, built if need be, and sent. */
