@@ -37,6 +37,8 @@ const EVENT_TARGET_MS = 2000;
 const PUBLIC_STREAMS = Number(process.env.BENCH_PUBLIC_STREAMS ?? 5000);
 const PUBLIC_CHANGES_PER_SECOND = 2;
 const PUBLIC_EVENT_TARGET_MS = 1000;
+// The check-ins hold their rate while the streams are open: the share of it they keep.
+const HELD_RATE = 0.9;
 // The operator's worst day: a 30,000-team file imported on SQLite while the crews go on checking in.
 const BIG_IMPORT_TEAMS = 30_000;
 const IMPORT_CREW_PER_SECOND = 200;
@@ -601,7 +603,13 @@ async function publicStreamsRun(target: Target) {
     `${'public strm'.padEnd(13)}api_checkin ${checkin.average.toFixed(0)} req/s, p99 ${checkin.p99} ms, errors ${checkin.errors}; ` +
       `${sent.length} changes to ${streams.length} streams, p99 ${p99} ms, missed ${missed}, failed ${failed}`,
   );
-  verdict('public streams', checkin, { what: 'ratio', value: run.ratio, least: 0.7 });
+  // What the streams may not take from the check-ins: their rate beside the trivial route, as they had it
+  // alone just before, within the run's own noise.
+  verdict('public streams', checkin, {
+    what: `ratio ${run.ratio.toFixed(2)} against ${alone.ratio.toFixed(2)} alone, held`,
+    value: run.ratio / alone.ratio,
+    least: HELD_RATE,
+  });
   const heardAll = missed === 0 && failed === 0;
   console.log(
     `public streams, events: ${check('p99', p99, `< ${PUBLIC_EVENT_TARGET_MS} ms`, heardAll && p99 < PUBLIC_EVENT_TARGET_MS)}; ` +
