@@ -67,8 +67,9 @@ describe('signing in and out in Chromium', () => {
     await page.reload();
     await page.getByTestId('splash-screen').waitFor();
     await page.getByText('LOGIN', { exact: true }).click();
+    // Until the form is there, there is no value to wait for: the stored address fills it once it is.
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value !== '',
+      () => !!(document.querySelector('[data-testid="login-email"]') as HTMLInputElement | null)?.value,
     );
     assert.equal(await page.getByTestId('login-email').inputValue(), DEMO_EMAIL);
     assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PASSWORD);
