@@ -189,8 +189,19 @@ describe('a new deployment of the web build', () => {
 
     // While another page still runs the old build, a start keeps to it rather than drop that page's chunks.
     const other = await context.newPage();
+    // Its start asks the waiting build to take over: the reload below must come after the worker has
+    // looked, or it may look while the reloading page is no client of it and find `other` alone.
+    await other.addInitScript(() => {
+      const post = ServiceWorker.prototype.postMessage;
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+        (window as unknown as { askedToTakeOver?: boolean }).askedToTakeOver = true;
+        return (post as (...a: unknown[]) => void).apply(this, args);
+      };
+    });
     await other.goto(h().url);
     await other.getByText('LOGIN', { exact: true }).waitFor();
+    await other.waitForFunction(() => (window as unknown as { askedToTakeOver?: boolean }).askedToTakeOver);
+    await other.waitForTimeout(300);
     await page.reload();
     await page.getByText('LOGIN', { exact: true }).waitFor();
     await page.waitForTimeout(1000);
