@@ -1,20 +1,7 @@
+import type { PublicResults } from '../../protocol/publicResults';
+
 /** The public results of one view, as `/live/<slug>/results` answers them. */
-export interface LiveResults {
-  tournament: { name: string; days: number; updatedAt: string };
-  day: number | null;
-  division: string | null;
-  official: boolean;
-  teams: {
-    rank: number;
-    name: string;
-    points: number;
-    catch: { species: string; quantity: number }[];
-    divisions: string[];
-    tieBreak: string | null;
-  }[];
-  species: { name: string; points: number }[];
-  divisions: { key: string; name: string }[];
-}
+export type LiveResults = PublicResults;
 
 /** One tab of the page: the overall standing, a day's, or a division's. */
 export interface View {

@@ -1,26 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Results } from '../../protocol/consoleApi';
+import type { PublicResults } from '../../protocol/publicResults';
 import { rankTeams } from '../console/ranking';
 
-type Quantity = Results['teams'][number]['catch'][number];
-
-/** What the public may see of one view of the results: no address, person, id or position. */
-export interface PublicView {
-  tournament: { name: string; days: number; updatedAt: string };
-  day: number | null;
-  division: string | null;
-  official: boolean;
-  teams: {
-    rank: number;
-    name: string;
-    points: number;
-    catch: Quantity[];
-    divisions: string[];
-    tieBreak: string | null;
-  }[];
-  species: { name: string; points: number }[];
-  divisions: { key: string; name: string }[];
-}
+/** What the public may see of one view of the results. */
+export type PublicView = PublicResults;
 
 export interface ViewSource {
   tournament: { name: string; days: number };
