@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seedFirstDirector } from '../server/console/firstDirector';
 import { type Harness, useHarness } from './harness';
-import { fillLogin, shownView } from './steps';
+import { bookInApp, fillLogin, shownView } from './steps';
 
 /** 09:00 on 23 December 2026 in the new tournament's region (UTC−3). */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -258,13 +258,7 @@ describe("the director's console in Chromium", () => {
     await crew.getByTestId('login-button').click();
     await crew.getByTestId('start-day-view').waitFor();
     await crew.getByText(TOURNAMENT).first().waitFor();
-    await crew.getByText('Select exit date (MM/DD/YYYY)').click();
-    await crew.getByText('December 2026').waitFor();
-    await crew.getByTestId('calendar-day-23').click();
-    await crew.getByText('12/23/2026').waitFor();
-    await crew.getByTestId('exit-time').selectOption({ label: '02:00 PM - 10:00 PM' });
-    await crew.getByText('START', { exact: true }).click();
-    await crew.getByTestId('start-stage-view').waitFor();
+    await bookInApp(crew, '02:00 PM - 10:00 PM');
     assert.equal(await shownView(crew), 'checkin_etapa_1');
     const exit = h()
       .db.prepare(

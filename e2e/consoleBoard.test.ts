@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seedFirstDirector } from '../server/console/firstDirector';
 import { DEMO_PASSWORD, type Harness, useHarness } from './harness';
-import { DEMO_EMAIL, fillLogin, journalFishingStart, reopenCheckin, shownView, signIn } from './steps';
+import {
+  bookInApp,
+  DEMO_EMAIL,
+  fillLogin,
+  journalFishingStart,
+  reopenCheckin,
+  shownView,
+  signIn,
+} from './steps';
 import { droppableStreams, dropStreams } from './eventStreams';
 
 /** 09:00 on 23 December 2026 in the demo region (UTC−3). */
@@ -68,11 +76,7 @@ describe("the director's live board, messages and results in Chromium", () => {
     crew = opened.page;
     await crew.clock.install({ time: h().clock.now() });
     await signIn(crew, h().url);
-    await crew.getByText('Select exit date (MM/DD/YYYY)').click();
-    await crew.getByTestId('calendar-day-23').click();
-    await crew.getByTestId('exit-time').selectOption({ label: '02:00 PM - 08:00 PM' });
-    await crew.getByText('START', { exact: true }).click();
-    await crew.getByTestId('start-stage-view').waitFor();
+    await bookInApp(crew, '02:00 PM - 08:00 PM');
     for (const page of boards) await rowState(page, 'waiting');
     const booked = await cells(boards[0]);
     assert.deepEqual(booked.slice(0, 5), [

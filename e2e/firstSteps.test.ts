@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type Harness, useHarness } from './harness';
-import { shownView, signIn } from './steps';
+import { bookInApp, shownView, signIn } from './steps';
 
 /** 09:00 in the demo region (UTC−3), 23 December 2026; the demo slot then starts at 09:03. */
 const START = Date.parse('2026-12-23T12:00:00Z');
@@ -29,13 +29,7 @@ async function bookExit(
   await signIn(page, h.url);
   await page.getByTestId('start-day-view').waitFor();
   assert.equal(await shownView(page), 'checkin');
-  await page.getByText('Select exit date (MM/DD/YYYY)').click();
-  await page.getByText('December 2026').waitFor();
-  await page.getByTestId('calendar-day-23').click();
-  await page.getByText('12/23/2026').waitFor();
-  await page.getByTestId('exit-time').selectOption({ label: slot });
-  await page.getByText('START', { exact: true }).click();
-  await page.getByTestId('start-stage-view').waitFor();
+  await bookInApp(page, slot);
   assert.equal(await shownView(page), 'checkin_etapa_1');
   return { context, page, sent };
 }

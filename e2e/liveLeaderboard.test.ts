@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seedFirstDirector } from '../server/console/firstDirector';
 import { useHarness } from './harness';
-import { journalFishingStart, reopenCheckin, signIn } from './steps';
+import { bookInApp, journalFishingStart, reopenCheckin, signIn } from './steps';
 import { droppableStreams, dropStreams } from './eventStreams';
 
 /** 09:00 on 23 December 2026 in the demo region (UTC−3). */
@@ -77,11 +77,7 @@ describe('the public leaderboard in Chromium', () => {
     const { context, page: crew } = await h().newPage();
     await crew.clock.install({ time: h().clock.now() });
     await signIn(crew, h().url);
-    await crew.getByText('Select exit date (MM/DD/YYYY)').click();
-    await crew.getByTestId('calendar-day-23').click();
-    await crew.getByTestId('exit-time').selectOption({ label: '02:00 PM - 08:00 PM' });
-    await crew.getByText('START', { exact: true }).click();
-    await crew.getByTestId('start-stage-view').waitFor();
+    await bookInApp(crew, '02:00 PM - 08:00 PM');
     const exitId = (h().db.prepare('SELECT id FROM exits').get() as { id: number }).id;
     h().clock.set(FISHING);
     await crew.clock.setSystemTime(FISHING);

@@ -31,6 +31,17 @@ export async function reopenCheckin(page: Page) {
 
 export const shownView = (page: Page) => page.getByTestId('checkin-view').getAttribute('aria-label');
 
+/** Books 23 December 2026 in `slot` (its label) through the app's step 1, as a crew does. */
+export async function bookInApp(page: Page, slot: string) {
+  await page.getByText('Select exit date (MM/DD/YYYY)').click();
+  await page.getByText('December 2026').waitFor();
+  await page.getByTestId('calendar-day-23').click();
+  await page.getByText('12/23/2026').waitFor();
+  await page.getByTestId('exit-time').selectOption({ label: slot });
+  await page.getByText('START', { exact: true }).click();
+  await page.getByTestId('start-stage-view').waitFor();
+}
+
 /** Books the demo team's 14:00 slot on 12/23/2026 through the API, as step 1 does; answers the exit's id. */
 export async function bookDemoExit(h: Harness, context: BrowserContext): Promise<number> {
   const slot = (h.db.prepare("SELECT id FROM slots WHERE hr_inicio = '14:00:00'").get() as { id: number }).id;
