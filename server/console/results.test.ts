@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rows } from '../testing/database';
 import { csvField, parseCsv, toCsv } from './csv';
-import { sampleFile, startConsoleFixture, type ConsoleFixture } from './testing';
+import { importSample, startConsoleFixture, type ConsoleFixture } from './testing';
 
 describe('CSV fields', () => {
   const cases: [string, string | number, string][] = [
@@ -39,8 +39,8 @@ describe('CSV fields', () => {
 describe('results and corrections', () => {
   let f: ConsoleFixture;
   let tournamentId: number;
-  const team: Record<string, { id: number; registration: number }> = {};
-  const species: Record<string, number> = {};
+  let team: Record<string, { id: number; registration: number }>;
+  let species: Record<string, number>;
 
   /** A day of a team with its logbook, saved or not. */
   const logbook = async (name: string, day: number, saved: boolean, counts: Record<string, number>) => {
@@ -75,17 +75,7 @@ describe('results and corrections', () => {
 
   before(async () => {
     f = await startConsoleFixture();
-    const imported = await f.console('POST', '/tournaments/import', { document: sampleFile() });
-    assert.equal(imported.status, 200, imported.text);
-    tournamentId = imported.json.tournamentId;
-    for (const r of await rows(
-      f.db,
-      `SELECT t.id, t.nome_equipe, r.id AS registration FROM registrations r JOIN teams t ON t.id = r.team_id
-       WHERE r.tournament_id = ${tournamentId}`,
-    ))
-      team[r.nome_equipe] = { id: r.id, registration: r.registration };
-    for (const s of await rows(f.db, `SELECT id, peixe FROM species WHERE tournament_id = ${tournamentId}`))
-      species[s.peixe] = s.id;
+    ({ tournamentId, team, species } = await importSample(f));
     // Blue Marlin 500 points a fish, Dorado 50.
     await logbook('Sea Wolves', 1, true, { 'Blue Marlin': 1 });
     await logbook('Sea Wolves', 2, true, { Dorado: 2 });

@@ -5,10 +5,10 @@ import { recountTournamentPoints } from '../db/repos/registrations';
 import { rows } from '../testing/database';
 import { api, call, HOUR, login } from '../testing/fixture';
 import {
+  importSample,
   consoleUrl,
   DIRECTOR_EMAIL,
   DIRECTOR_PASSWORD,
-  sampleFile,
   startConsoleFixture,
   type ConsoleFixture,
 } from './testing';
@@ -44,8 +44,8 @@ interface Helpers {
 describe('reviews of logbooks and official days', () => {
   let f: ConsoleFixture;
   let tournamentId: number;
-  const team = {} as Record<Team, { id: number; registration: number }>;
-  const species: Record<string, number> = {};
+  let team: Record<Team, { id: number; registration: number }>;
+  let species: Record<string, number>;
   const exitOf = new Map<string, number>();
 
   const logbook = async (name: Team, day: number, counts: Counts, saved = true) => {
@@ -113,17 +113,7 @@ describe('reviews of logbooks and official days', () => {
 
   before(async () => {
     f = await startConsoleFixture();
-    const imported = await f.console('POST', '/tournaments/import', { document: sampleFile() });
-    assert.equal(imported.status, 200, imported.text);
-    tournamentId = imported.json.tournamentId;
-    for (const r of await rows(
-      f.db,
-      `SELECT t.id, t.nome_equipe, r.id AS registration FROM registrations r JOIN teams t ON t.id = r.team_id
-       WHERE r.tournament_id = ${tournamentId}`,
-    ))
-      team[r.nome_equipe as Team] = { id: r.id, registration: r.registration };
-    for (const s of await rows(f.db, `SELECT id, peixe FROM species WHERE tournament_id = ${tournamentId}`))
-      species[s.peixe] = s.id;
+    ({ tournamentId, team, species } = await importSample(f));
   });
   after(() => f.close());
 

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import type { ServerSettings } from '../settings';
-import { row } from '../testing/database';
+import { row, rows } from '../testing/database';
 import { call, startFixture, type Fixture, type Reply } from '../testing/fixture';
 import { seedFirstDirector } from './firstDirector';
 import { CONSOLE_API_PREFIX } from './plugin';
@@ -128,3 +128,22 @@ export const sampleFile = () => ({
     },
   ],
 });
+
+/** The sample file imported through the console: its tournament, its teams by name, its species by name. */
+export async function importSample(f: ConsoleFixture) {
+  const imported = await f.console('POST', '/tournaments/import', { document: sampleFile() });
+  if (imported.status !== 200) throw new Error(`the sample import failed: ${imported.text}`);
+  const tournamentId: number = imported.json.tournamentId;
+  const team: Record<string, { id: number; registration: number }> = {};
+  for (const r of await rows(
+    f.db,
+    `SELECT t.id, t.nome_equipe, r.id AS registration FROM registrations r JOIN teams t ON t.id = r.team_id
+     WHERE r.tournament_id = ?`,
+    tournamentId,
+  ))
+    team[r.nome_equipe] = { id: r.id, registration: r.registration };
+  const species: Record<string, number> = {};
+  for (const s of await rows(f.db, 'SELECT id, peixe FROM species WHERE tournament_id = ?', tournamentId))
+    species[s.peixe] = s.id;
+  return { tournamentId, team, species };
+}
