@@ -320,12 +320,63 @@ async function mixedRun(target: Target, name: string) {
   verdict(name, mixed, { what: 'ratio', value: run.ratio, least: 0.6 }, logins.failed + syncs.failed);
 }
 
+/**
+ * A director's corrections of the day-1 catch of the tournament's teams in turn, `perSecond` a second from
+ * each start of `corrections` until the stop it answers: each one sent is kept with its team and when, each
+ * refused or failed counted.
+ */
+function correctionsOf(
+  target: Target,
+  cookie: string,
+  tournament: { tournamentId: number; teamIds: number[]; speciesId: number },
+  perSecond: number,
+  quantity: (n: number) => number,
+) {
+  const sent: { team: number; at: number }[] = [];
+  const tally = { failed: 0 };
+  const corrections = () => {
+    const pending = new Set<Promise<void>>();
+    const timer = setInterval(() => {
+      const n = sent.length;
+      const team = tournament.teamIds[n % tournament.teamIds.length];
+      sent.push({ team, at: performance.now() });
+      const request = fetch(
+        `${target.appAddress}/console/api/tournaments/${tournament.tournamentId}/corrections`,
+        {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            teamId: team,
+            day: 1,
+            species: tournament.speciesId,
+            quantity: quantity(n),
+            reason: 'bench',
+          }),
+        },
+      )
+        .then((res) => {
+          if (res.status !== 200) tally.failed++;
+        })
+        .catch(() => {
+          tally.failed++;
+        })
+        .finally(() => pending.delete(request));
+      pending.add(request);
+    }, 1000 / perSecond);
+    return async () => {
+      clearInterval(timer);
+      await Promise.all(pending);
+    };
+  };
+  return { sent, tally, corrections };
+}
+
 /** One open board's event stream: when each event naming a team arrived. */
-function openBoard(target: Target, cookie: string) {
+function openBoard(target: Target, cookie: string, from: string) {
   const heard = new Map<number, number[]>();
   const url = new URL(`${target.appAddress}/console/api/tournaments/${target.board!.tournamentId}/events`);
   return new Promise<{ heard: Map<number, number[]>; close: () => void }>((resolve, reject) => {
-    const req = http.get(url, { headers: { cookie } }, (res) => {
+    const req = http.get(url, { headers: { cookie, 'x-forwarded-for': from } }, (res) => {
       if (res.statusCode !== 200) return reject(new Error(`a board's stream: ${res.statusCode}`));
       let text = '';
       res.setEncoding('utf8');
@@ -353,52 +404,29 @@ function openBoard(target: Target, cookie: string) {
  */
 async function boardsRun(target: Target) {
   const board = target.board!;
-  const signIn = await fetch(`${target.appAddress}/console/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: board.email, password: board.password }),
-  });
-  if (signIn.status !== 200) throw new Error(`the director's sign-in: ${signIn.status}`);
-  const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
-  const boards = await Promise.all(Array.from({ length: OPEN_BOARDS }, () => openBoard(target, cookie)));
-  const sent: { team: number; at: number }[] = [];
-  let failed = 0;
+  // Each board a director's session from an address of its own, as many directors' browsers are: one
+  // session holds only a few streams, and one address a few more.
+  const boards: Awaited<ReturnType<typeof openBoard>>[] = [];
+  for (let i = 0; i < OPEN_BOARDS; i += 20)
+    boards.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(20, OPEN_BOARDS - i) }, async (_, k) => {
+          const from = `10.99.${((i + k) >> 8) & 255}.${(i + k) & 255}`;
+          return openBoard(target, await directorCookie(target, from), from);
+        }),
+      )),
+    );
+  const cookie = await directorCookie(target);
   // The corrections go on only while the check-ins are timed: the trivial slices have the server to themselves.
-  const corrections = () => {
-    const pending = new Set<Promise<void>>();
-    const timer = setInterval(() => {
-      const n = sent.length;
-      const team = board.teamIds[n % board.teamIds.length];
-      sent.push({ team, at: performance.now() });
-      const request = fetch(
-        `${target.appAddress}/console/api/tournaments/${board.tournamentId}/corrections`,
-        {
-          method: 'POST',
-          headers: { cookie, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            teamId: team,
-            day: 1,
-            species: board.speciesId,
-            quantity: n % 7,
-            reason: 'bench',
-          }),
-        },
-      )
-        .then((res) => {
-          if (res.status !== 200) failed++;
-        })
-        .catch(() => {
-          failed++;
-        })
-        .finally(() => pending.delete(request));
-      pending.add(request);
-    }, 1000 / CORRECTIONS_PER_SECOND);
-    return async () => {
-      clearInterval(timer);
-      await Promise.all(pending);
-    };
-  };
+  const { sent, tally, corrections } = correctionsOf(
+    target,
+    cookie,
+    board,
+    CORRECTIONS_PER_SECOND,
+    (n) => n % 7,
+  );
   const run = await pairedWithTrivial(target, checkinLoad(target), corrections);
+  const { failed } = tally;
   const checkin = run.load;
   await new Promise((resolve) => setTimeout(resolve, EVENT_TARGET_MS));
   for (const b of boards) b.close();
@@ -426,11 +454,12 @@ async function boardsRun(target: Target) {
 }
 
 /** Signs the bench's director in; answers the session cookie. */
-async function directorCookie(target: Target) {
+/** A session of the bench's director, signed in from `from` when given (the server believes the loopback proxy). */
+async function directorCookie(target: Target, from?: string) {
   const board = target.board!;
   const signIn = await fetch(`${target.appAddress}/console/api/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(from ? { 'x-forwarded-for': from } : {}) },
     body: JSON.stringify({ email: board.email, password: board.password }),
   });
   if (signIn.status !== 200) throw new Error(`the director's sign-in: ${signIn.status}`);
@@ -549,48 +578,19 @@ async function publicStreamsRun(target: Target) {
         Array.from({ length: Math.min(250, PUBLIC_STREAMS - i) }, (_, k) => openPublicStream(target, i + k)),
       )),
     );
-  const sent: number[] = [];
-  let failed = 0;
-  const changes = () => {
-    const pending = new Set<Promise<void>>();
-    const timer = setInterval(() => {
-      const n = sent.length;
-      sent.push(performance.now());
-      const request = fetch(
-        `${target.appAddress}/console/api/tournaments/${published.tournamentId}/corrections`,
-        {
-          method: 'POST',
-          headers: { cookie, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            teamId: published.teamIds[n % published.teamIds.length],
-            day: 1,
-            species: published.speciesId,
-            quantity: 20 + (n % 7),
-            reason: 'bench',
-          }),
-        },
-      )
-        .then((res) => {
-          if (res.status !== 200) failed++;
-        })
-        .catch(() => {
-          failed++;
-        })
-        .finally(() => pending.delete(request));
-      pending.add(request);
-    }, 1000 / PUBLIC_CHANGES_PER_SECOND);
-    return async () => {
-      clearInterval(timer);
-      await Promise.all(pending);
-    };
-  };
+  const {
+    sent,
+    tally,
+    corrections: changes,
+  } = correctionsOf(target, cookie, published, PUBLIC_CHANGES_PER_SECOND, (n) => 20 + (n % 7));
   const run = await pairedWithTrivial(target, checkinLoad(target), changes);
+  const { failed } = tally;
   await new Promise((resolve) => setTimeout(resolve, EVENT_TARGET_MS));
   for (const s of streams) s.close();
   // Each change's event is the first one after it was sent, on every stream.
   const delays: number[] = [];
   let missed = 0;
-  for (const at of sent)
+  for (const { at } of sent)
     for (const s of streams) {
       const arrival = s.heard.find((t) => t >= at);
       if (arrival === undefined) missed++;
