@@ -97,6 +97,7 @@ export async function publicRoutes(
   const streams = new PublicStreams(
     { total: ctx.settings.publicStreams, perAddress: ctx.settings.publicStreamsPerAddress },
     keepAliveEvery(ctx.settings.idleTimeoutMs),
+    ctx.report,
   );
   const results = new PublicResults(
     ctx.db,
@@ -129,7 +130,7 @@ export async function publicRoutes(
 
   app.addHook('preClose', async () => streams.endAll());
   app.addHook('onClose', async () => {
-    streams.close();
+    await streams.close();
     if (!following) return;
     const stops = await following.catch(() => []);
     for (const stop of stops) stop();
@@ -192,7 +193,7 @@ export async function publicRoutes(
         .send({ error: 'Too many open streams: fetch the results instead.' });
     }
     reply.hijack();
-    streams.attach(snapshot.slug, client, reply.raw);
+    streams.attach(snapshot.slug, client, req.raw, reply.raw);
   });
 
   // Anything else below /live/ is no page of the crew app's either.
