@@ -260,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.afterReplies();
     mail?.stop();
     await push?.stop();
+    log?.stream.close();
   });
   await clockWatch?.start();
   await mail?.sendEvery(OUTBOX_ROUND_MS);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -10,6 +12,7 @@ import type { Db } from '../db/database';
 import { createServer } from '../factory';
 import { seedDemo } from '../seed';
 import { api, call, START } from '../testing/fixture';
+import { jsonString, LineBatch } from './logging';
 
 const PASSWORD = 'harbour-lights-42';
 const loginUrl = (password: string) => api('api_login', { dsEmail: 'demo@corvanta.app', dsSenha: password });
@@ -43,7 +46,12 @@ async function loggedServer(level?: string) {
       await seedFirstDirector(db, START, DIRECTOR.email, DIRECTOR.password);
     },
   });
-  return { server, entries: () => lines.map((text) => JSON.parse(text) as Record<string, any>), lines };
+  // The lines of a turn are written at its end.
+  const entries = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return lines.map((text) => JSON.parse(text) as Record<string, any>);
+  };
+  return { server, entries, lines };
 }
 
 describe('request log', () => {
@@ -59,7 +67,7 @@ describe('request log', () => {
       await call(app, { method: 'GET', url: '/healthz' });
       await call(app, { method: 'GET', url: '/readyz' });
 
-      const requests = entries().filter((e) => e.msg === 'request');
+      const requests = (await entries()).filter((e) => e.msg === 'request');
       assert.deepEqual(
         requests.map((e) => [e.route, e.status]),
         [
@@ -88,9 +96,7 @@ describe('request log', () => {
       await call(server.app, { method: 'GET', url: '/healthz' });
       await call(server.app, { method: 'GET', url: '/readyz' });
       assert.deepEqual(
-        entries()
-          .filter((e) => e.msg === 'request')
-          .map((e) => [e.route, e.level]),
+        (await entries()).filter((e) => e.msg === 'request').map((e) => [e.route, e.level]),
         [
           ['/healthz', 20],
           ['/readyz', 20],
@@ -108,12 +114,12 @@ describe('request log', () => {
       const res = await call(server.app, { url: loginUrl(PASSWORD) });
       assert.equal(res.status, 500);
       assert.deepEqual(res.json, { status: false, message: 'Internal error' });
-      const failed = entries().find((e) => e.msg === 'request failed');
+      const failed = (await entries()).find((e) => e.msg === 'request failed');
       assert.ok(failed, 'no error line');
       assert.equal(failed.level, 50);
       assert.match(failed.err.message, /disk gone/);
       assert.match(failed.err.stack, /\n\s+at /);
-      assert.equal(entries().find((e) => e.msg === 'request')?.reqId, failed.reqId);
+      assert.equal((await entries()).find((e) => e.msg === 'request')?.reqId, failed.reqId);
       assert.ok(!lines.join('\n').includes(PASSWORD));
     } finally {
       await server.close();
@@ -133,10 +139,10 @@ describe('request log', () => {
       assert.equal(res.status, 500);
       assert.deepEqual(res.json, { error: 'Internal error' });
       assert.deepEqual(
-        entries().map((e) => e.msg),
+        (await entries()).map((e) => e.msg),
         ['request failed'],
       );
-      const [failed] = entries();
+      const [failed] = await entries();
       assert.equal(failed.level, 50);
       assert.equal(typeof failed.reqId, 'string');
       assert.match(failed.err.stack, /disk gone[\s\S]*\n\s+at /);
@@ -164,6 +170,44 @@ describe('request log', () => {
     } finally {
       written.mock.restore();
       await server.close();
+    }
+  });
+});
+
+describe("the log's batches", () => {
+  it('writes each text of a line as JSON would, whatever a client sent', () => {
+    for (const text of ['/live/demo', '', '/a"b', 'a\\b', 'tab\there', '\u0001', 'été', '\u2028', '\ud800'])
+      assert.equal(jsonString(text), JSON.stringify(text), text);
+  });
+
+  it('hands the lines of one turn on as one write, in order, and a long batch at once', async () => {
+    const writes: string[] = [];
+    const batch = new LineBatch({ write: (text: string) => writes.push(text) > 0 });
+    batch.write('{"a":1}\n');
+    batch.write('{"b":2}\n');
+    assert.deepEqual(writes, []);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(writes, ['{"a":1}\n{"b":2}\n']);
+    batch.write(`${'x'.repeat(64 * 1024)}\n`);
+    assert.equal(writes.length, 2);
+    batch.close();
+  });
+
+  it('writes what is left to standard output when the process exits at once, even on a crash', () => {
+    for (const end of ['process.exit(3)', 'throw new Error("lost at sea")']) {
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          `const { serverLog } = require(${JSON.stringify(path.join(__dirname, 'logging.ts'))});` +
+            `serverLog({ log: true }).logger.info('last words'); ${end};`,
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.notEqual(run.status, 0);
+      assert.match(run.stdout, /"msg":"last words"/, end);
     }
   });
 });

@@ -11,7 +11,7 @@ import type { ServerMetrics } from './metrics';
 /** The server's logger and the stream its lines go to, which the request lines are written to directly. */
 export interface ServerLog {
   logger: pino.Logger;
-  stream: pino.DestinationStream;
+  stream: LineBatch;
 }
 
 /**
@@ -25,7 +25,7 @@ export function serverLog(options: {
   logLevel?: string;
 }): ServerLog | undefined {
   if (!options.log) return undefined;
-  const stream = options.log === true ? pino.destination(1) : options.log;
+  const stream = new LineBatch(options.log === true ? pino.destination(1) : options.log);
   const logger = pino(
     {
       level: options.logLevel ?? 'info',
@@ -37,6 +37,60 @@ export function serverLog(options: {
     stream,
   );
   return { logger, stream };
+}
+
+// A batch this long is written at once rather than at the end of the turn.
+const MAX_BATCH = 64 * 1024;
+const batches = new Set<LineBatch>();
+let flushedAtExit = false;
+
+/**
+ * The lines written in one turn of the event loop, handed on as one write at its end: a write per line
+ * cost each request about a tenth of its time under load (standard output through pino is a system call per
+ * write). A server that exits, even on a crash, writes what is left first.
+ */
+export class LineBatch implements pino.DestinationStream {
+  private lines = '';
+  private due = false;
+
+  constructor(private readonly out: pino.DestinationStream | NodeJS.WritableStream) {
+    if (!flushedAtExit) process.once('exit', () => batches.forEach((batch) => batch.flushSync()));
+    flushedAtExit = true;
+    batches.add(this);
+  }
+
+  write(line: string) {
+    this.lines += line;
+    if (this.lines.length >= MAX_BATCH) this.flush();
+    else if (!this.due) {
+      this.due = true;
+      setImmediate(this.atTurnEnd);
+    }
+  }
+
+  /** Writes what is waiting now, and to the end when the stream writes synchronously. */
+  flushSync() {
+    this.flush();
+    (this.out as { flushSync?: () => void }).flushSync?.();
+  }
+
+  /** Its server closed: what is left is written, and an exit no longer waits on it. */
+  close() {
+    this.flush();
+    batches.delete(this);
+  }
+
+  private readonly atTurnEnd = () => {
+    this.due = false;
+    this.flush();
+  };
+
+  private flush() {
+    if (this.lines === '') return;
+    const text = this.lines;
+    this.lines = '';
+    this.out.write(text);
+  }
 }
 
 type Logged = (obj: unknown, msg?: string, ...args: unknown[]) => void;
@@ -151,17 +205,25 @@ export function requestLines(
     });
 }
 
+// A text JSON writes as it stands, between quotes: no quote, backslash, control or non-ASCII character.
+const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+export const jsonString = (text: string) => (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
+
 function requestLine({ logger, stream }: ServerLog) {
   const { levels } = logger;
   // The root logger's own fields (pid, hostname), as pino keeps them ready to write: its every line has them.
   const bindings = String((logger as unknown as Record<symbol, unknown>)[pino.symbols.chindingsSym] ?? '');
+  const opening = {
+    info: `{"level":${levels.values.info},"time":`,
+    debug: `{"level":${levels.values.debug},"time":`,
+  };
   return (req: FastifyRequest, route: string, status: number, elapsedMs: number, level: 'info' | 'debug') => {
     if (!logger.isLevelEnabled(level)) return;
     const ms = Math.round(elapsedMs * 10) / 10;
     stream.write(
-      `{"level":${levels.values[level]},"time":${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)}` +
-        `,"method":${JSON.stringify(req.method)},"route":${JSON.stringify(route)}` +
-        `,"path":${JSON.stringify(pathOf(req.url))},"status":${status},"ms":${ms},"msg":"request"}\n`,
+      `${opening[level]}${Date.now()}${bindings},"reqId":${jsonString(String(req.id))}` +
+        `,"method":${jsonString(req.method)},"route":${jsonString(route)}` +
+        `,"path":${jsonString(pathOf(req.url))},"status":${status},"ms":${ms},"msg":"request"}\n`,
     );
   };
 }
