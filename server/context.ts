@@ -103,7 +103,10 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     body?: BodyForm;
-    /** Polled by machines (health, metrics): its request lines are logged at debug level, not info. */
+    /**
+     * Polled by machines (health, metrics) or asked by a crowd (the public results): its request lines are
+     * logged at debug level, not info.
+     */
     quiet?: boolean;
   }
 }

@@ -90,16 +90,18 @@ describe('request log', () => {
     }
   });
 
-  it('logs health checks at debug level only', async () => {
+  it('logs health checks and the public results at debug level only', async () => {
     const { server, entries } = await loggedServer('debug');
     try {
       await call(server.app, { method: 'GET', url: '/healthz' });
       await call(server.app, { method: 'GET', url: '/readyz' });
+      await call(server.app, { method: 'GET', url: '/live/nowhere/results' });
       assert.deepEqual(
         (await entries()).filter((e) => e.msg === 'request').map((e) => [e.route, e.level]),
         [
           ['/healthz', 20],
           ['/readyz', 20],
+          ['/live/:slug/results', 20],
         ],
       );
     } finally {

@@ -174,9 +174,9 @@ export function pathOf(url: string): string {
 
 /**
  * Counts every answered request for the metrics and, when the server logs, writes its line: health and
- * metrics requests (`config.quiet`) at debug level, the others at info. The line is written as pino would
- * write it through the request's logger, but put together here: it is the one line nearly every request
- * writes, and pino's general path cost each request more than the rest of its logging. A server that logs
+ * metrics requests and the public results (`config.quiet`) at debug level, the others at info. The line is
+ * written as pino would write it through the request's logger, but put together here: it is the one line
+ * nearly every request writes, and pino's general path cost each request more than the rest of its logging. A server that logs
  * hears each answer where Fastify would log it, which it does for every answer anyway: an `onResponse` hook
  * would cost each request a run of Fastify's hooks besides. One without a log has Fastify watch for no
  * answer, and counts them in a hook.
