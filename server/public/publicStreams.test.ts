@@ -29,14 +29,16 @@ const until = async (what: string, done: () => boolean, ms = 3000) => {
 };
 
 /** A stream asked over a bare connection, as `version` speaks: all it received, and whether it ended. */
-function rawStream(port: number, slug: string, version = '1.1', client = 'a') {
+function rawStream(port: number, slug: string, version = '1.1', client = 'a', askedBefore = false) {
   const socket = net.connect(port, '127.0.0.1');
   const seen = { text: '', ended: false, close: () => socket.destroy() };
   socket.setEncoding('utf8');
   socket.on('data', (text: string) => (seen.text += text));
   socket.on('end', () => (seen.ended = true));
   socket.on('error', () => undefined);
-  socket.write(`GET /${slug} HTTP/${version}\r\nhost: here\r\nx-client: ${client}\r\n\r\n`);
+  const ask = (path: string) => `GET ${path} HTTP/${version}\r\nhost: here\r\nx-client: ${client}\r\n\r\n`;
+  // A connection that carried an answer before, as a browser's page then its stream.
+  socket.write(askedBefore ? ask('/?plain') + ask(`/${slug}`) : ask(`/${slug}`));
   return seen;
 }
 
@@ -67,6 +69,7 @@ describe('the public streams and their fan-out process', () => {
   before(async () => {
     streams = new PublicStreams({ total: 4, perAddress: 3 }, 150, (error) => errors.push(error));
     server = http.createServer((req, res) => {
+      if (req.url === '/?plain') return res.end('plain');
       const client = String(req.headers['x-client']);
       if (!streams.admits(client)) return res.writeHead(503).end();
       streams.attach(req.url!.slice(1), client, req, res);
@@ -137,7 +140,7 @@ describe('the public streams and their fan-out process', () => {
   });
 
   test('a process that stops loses its streams, and the next stream starts another', async () => {
-    const first = rawStream(port, 'open');
+    const first = rawStream(port, 'open', '1.1', 'a', true);
     await until('open', () => first.text.includes(': connected'));
     const [pid] = fanOuts();
     process.kill(pid, 'SIGKILL');

@@ -21,13 +21,16 @@ const rawHead = () =>
   `HTTP/1.1 200 OK\r\n${HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('')}` +
   `date: ${new Date().toUTCString()}\r\ntransfer-encoding: chunked\r\n\r\n${chunk(OPENING)}`;
 
-/** Whether the connection can go to the fan-out process as it is: plain HTTP/1.1 over TCP, untouched. */
+/**
+ * Whether the connection can go to the fan-out process as it is: plain HTTP/1.1 over TCP, with nothing of
+ * an earlier answer on it still to be written.
+ */
 const canHandOver = (req: IncomingMessage, socket: unknown): socket is Socket =>
   req.httpVersion === '1.1' &&
   socket instanceof Socket &&
   !('encrypted' in socket) &&
   !socket.destroyed &&
-  socket.bytesWritten === 0;
+  socket.writableLength === 0;
 
 /**
  * The open public streams of this server, by address: capped per client address and in all, each told
