@@ -112,14 +112,14 @@ async function seedDay(server: ServerInstance, tournamentId: number) {
 }
 
 /** Opens a board's event stream; resolves with a wait for the next event naming `teamId`. */
-function openBoard(port: number, cookie: string, tournamentId: number, teamId: number) {
+function openBoard(port: number, cookie: string, from: string, tournamentId: number, teamId: number) {
   return new Promise<{ heard: Promise<number>; close: () => void }>((resolve, reject) => {
     const req = http.get(
       {
         host: '127.0.0.1',
         port,
         path: `/console/api/tournaments/${tournamentId}/events`,
-        headers: { cookie },
+        headers: { cookie, 'x-forwarded-for': from },
       },
       (res) => {
         if (res.statusCode !== 200) return reject(new Error(`a board's stream: ${res.statusCode}`));
@@ -144,17 +144,24 @@ async function benchEngine(engine: string, database: string | undefined) {
     dataDir,
     database: database ?? path.join(dataDir, 'bench.sqlite'),
     clock: { now: () => Date.parse('2026-12-23T21:00:00Z') },
-    // Every board here comes from the one loopback address; directors' browsers each come from their own.
-    settings: { connectionsPerAddress: BOARDS + 16 },
+    // Every board here comes through loopback, which the server takes for a proxy: each is a director's
+    // browser signed in from an address of its own, as one session holds only a few streams.
+    settings: { connectionsPerAddress: BOARDS + 16, trustProxy: '127.0.0.1' },
     prepare: (db, clock) => seedFirstDirector(db, clock.now(), EMAIL, PASSWORD),
   });
   try {
-    const signIn = await server.app.inject({
-      method: 'POST',
-      url: '/console/api/login',
-      payload: { email: EMAIL, password: PASSWORD },
-    });
-    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    const signIn = async (from: string) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/login',
+        headers: { 'x-forwarded-for': from },
+        payload: { email: EMAIL, password: PASSWORD },
+      });
+      if (res.statusCode !== 200) throw new Error(`signing in: ${res.statusCode} ${res.body}`);
+      return String(res.headers['set-cookie']).split(';')[0];
+    };
+    const addressOf = (n: number) => `10.1.${n >> 8}.${n & 255}`;
+    const cookie = await signIn(addressOf(BOARDS));
     const imported = await server.app.inject({
       method: 'POST',
       url: '/console/api/tournaments/import',
@@ -183,9 +190,16 @@ async function benchEngine(engine: string, database: string | undefined) {
 
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as AddressInfo;
-    const boards = await Promise.all(
-      Array.from({ length: BOARDS }, () => openBoard(port, cookie, tournamentId, changed)),
-    );
+    const boards: Awaited<ReturnType<typeof openBoard>>[] = [];
+    for (let i = 0; i < BOARDS; i += 20)
+      boards.push(
+        ...(await Promise.all(
+          Array.from({ length: 20 }, async (_, k) => {
+            const from = addressOf(i + k);
+            return openBoard(port, await signIn(from), from, tournamentId, changed);
+          }),
+        )),
+      );
     const started = performance.now();
     const corrected = await server.app.inject({
       method: 'POST',
