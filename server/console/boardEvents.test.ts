@@ -103,6 +103,44 @@ const directorCookie = async (app: FastifyInstance) => {
   return res.cookie!;
 };
 
+/**
+ * A second director with two sessions, each with a board open on `watching` beside the first director's:
+ * a sign-out through `acting` ends the one session's board at once, the director's removal the other's,
+ * and the first director's board stays open.
+ */
+async function endsSessionsBoards(
+  acting: FastifyInstance,
+  watching: FastifyInstance,
+  director: string,
+  tournamentId: number,
+) {
+  const added = await call(acting, {
+    url: consoleUrl('/directors'),
+    cookie: director,
+    payload: { email: 'second@corvanta.app', password: 'second-one-1' },
+  });
+  assert.equal(added.status, 200, added.text);
+  const second = await signIn(acting, 'second@corvanta.app', 'second-one-1');
+  const [kept, signedOut, removed] = await Promise.all([
+    openEvents(watching, director, tournamentId),
+    openEvents(watching, second, tournamentId),
+    openEvents(watching, await signIn(acting, 'second@corvanta.app', 'second-one-1'), tournamentId),
+  ]);
+  assert.equal((await call(acting, { url: consoleUrl('/logout'), cookie: second, payload: {} })).status, 200);
+  assert.equal(await ends(signedOut), true, 'the signed-out board goes on');
+  assert.equal(await ends(removed, 50), false);
+  const removal = await call(acting, {
+    method: 'DELETE',
+    url: consoleUrl(`/directors/${added.json.id}`),
+    cookie: director,
+    payload: {},
+  });
+  assert.equal(removal.status, 200, removal.text);
+  assert.equal(await ends(removed), true, "the removed director's board goes on");
+  assert.equal(await ends(kept, 50), false);
+  kept.close();
+}
+
 const tournamentDays = async (f: Fixture, tournamentId: number) => {
   const days = Number(
     (await rows(f.db, 'SELECT qt_dias FROM tournaments WHERE id = ?', tournamentId))[0].qt_dias,
@@ -295,27 +333,7 @@ describe('board streams and the sessions they belong to', () => {
     const f = await startConsoleFixture();
     try {
       const tournamentId = (await rows(f.db, 'SELECT id FROM tournaments'))[0].id;
-      const added = await f.console('POST', '/directors', {
-        email: 'second@corvanta.app',
-        password: 'second-one-1',
-      });
-      assert.equal(added.status, 200, added.text);
-      const second = await signIn(f.app, 'second@corvanta.app', 'second-one-1');
-      const kept = await openEvents(f.app, f.director, tournamentId);
-      const [signedOut, removed] = await Promise.all([
-        openEvents(f.app, second, tournamentId),
-        openEvents(f.app, await signIn(f.app, 'second@corvanta.app', 'second-one-1'), tournamentId),
-      ]);
-      assert.equal(
-        (await call(f.app, { url: consoleUrl('/logout'), cookie: second, payload: {} })).status,
-        200,
-      );
-      assert.equal(await ends(signedOut), true, 'the signed-out board goes on');
-      assert.equal(await ends(removed, 50), false);
-      assert.equal((await f.console('DELETE', `/directors/${added.json.id}`, {})).status, 200);
-      assert.equal(await ends(removed), true, "the removed director's board goes on");
-      assert.equal(await ends(kept, 50), false);
-      kept.close();
+      await endsSessionsBoards(f.app, f.app, f.director, tournamentId);
     } finally {
       await f.close();
     }
@@ -410,35 +428,7 @@ describe('board events across servers', { skip: TEST_POSTGRES ? false : 'runs on
     const c = await startFixture({ idleTimeoutMs: 60_000 }, a);
     try {
       const tournamentId = (await rows(a.db, 'SELECT id FROM tournaments'))[0].id;
-      const director = await directorCookie(a.app);
-      const added = await call(a.app, {
-        url: consoleUrl('/directors'),
-        cookie: director,
-        payload: { email: 'second@corvanta.app', password: 'second-one-1' },
-      });
-      assert.equal(added.status, 200, added.text);
-      const second = await signIn(a.app, 'second@corvanta.app', 'second-one-1');
-      const [kept, signedOut, removed] = await Promise.all([
-        openEvents(c.app, director, tournamentId),
-        openEvents(c.app, second, tournamentId),
-        openEvents(c.app, await signIn(a.app, 'second@corvanta.app', 'second-one-1'), tournamentId),
-      ]);
-      assert.equal(
-        (await call(a.app, { url: consoleUrl('/logout'), cookie: second, payload: {} })).status,
-        200,
-      );
-      assert.equal(await ends(signedOut), true, 'the signed-out board goes on');
-      assert.equal(await ends(removed, 50), false);
-      const removal = await call(a.app, {
-        method: 'DELETE',
-        url: consoleUrl(`/directors/${added.json.id}`),
-        cookie: director,
-        payload: {},
-      });
-      assert.equal(removal.status, 200, removal.text);
-      assert.equal(await ends(removed), true, "the removed director's board goes on");
-      assert.equal(await ends(kept, 50), false);
-      kept.close();
+      await endsSessionsBoards(a.app, c.app, await directorCookie(a.app), tournamentId);
     } finally {
       await c.close();
     }
