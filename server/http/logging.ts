@@ -42,7 +42,7 @@ export function serverLog(options: {
 // A batch this long is written at once rather than at the end of the turn.
 const MAX_BATCH = 64 * 1024;
 const batches = new Set<LineBatch>();
-let flushedAtExit = false;
+let exitHooked = false;
 
 /**
  * The lines written in one turn of the event loop, handed on as one write at its end: a write per line
@@ -54,8 +54,8 @@ export class LineBatch implements pino.DestinationStream {
   private due = false;
 
   constructor(private readonly out: pino.DestinationStream | NodeJS.WritableStream) {
-    if (!flushedAtExit) process.once('exit', () => batches.forEach((batch) => batch.flushSync()));
-    flushedAtExit = true;
+    if (!exitHooked) process.once('exit', () => batches.forEach((batch) => batch.flushSync()));
+    exitHooked = true;
     batches.add(this);
   }
 
@@ -176,10 +176,10 @@ export function pathOf(url: string): string {
  * Counts every answered request for the metrics and, when the server logs, writes its line: health and
  * metrics requests and the public results (`config.quiet`) at debug level, the others at info. The line is
  * written as pino would write it through the request's logger, but put together here: it is the one line
- * nearly every request writes, and pino's general path cost each request more than the rest of its logging. A server that logs
- * hears each answer where Fastify would log it, which it does for every answer anyway: an `onResponse` hook
- * would cost each request a run of Fastify's hooks besides. One without a log has Fastify watch for no
- * answer, and counts them in a hook.
+ * nearly every request writes, and pino's general path cost each request more than the rest of its logging.
+ * A server that logs hears each answer where Fastify would log it, which it does for every answer anyway:
+ * an `onResponse` hook would cost each request a run of Fastify's hooks besides. One without a log has
+ * Fastify watch for no answer, and counts them in a hook.
  */
 export function requestLines(
   app: FastifyInstance,

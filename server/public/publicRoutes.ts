@@ -174,9 +174,9 @@ export async function publicRoutes(
   };
 
   // Not an async handler: an unchanged tournament's view asked the same way again is answered at once,
-  // from its ETag and bodies alone, without a promise for Fastify to wait on.
-  // A crowd's pages ask it at every change and every few seconds when they poll: its lines, at info, would
-  // bury the crews' and the directors'. The metrics count each one.
+  // from its ETag and bodies alone, without a promise for Fastify to wait on. Quiet: a crowd's pages ask
+  // it at every change and every few seconds when they poll, and its lines at info would bury the crews'
+  // and the directors'; the metrics count each one.
   app.get('/live/:slug/results', { config: { quiet: true } }, (req, reply) => {
     const known = results.servedAt(slugOf(req), req.url);
     if (!known) return sendNewView(req, reply);
