@@ -425,6 +425,17 @@ describe('the public leaderboard', () => {
     const again = await openStream(f.app, '/live/demo-open/events');
     assert.equal(again.status, 200);
     again.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Asked all at once from one address: exactly as many as its cap get in.
+    const rush = await Promise.all(
+      Array.from({ length: 6 }, () => openStream(f.app, '/live/demo-open/events')),
+    );
+    try {
+      assert.deepEqual(rush.map((s) => s.status).sort(), [200, 200, 503, 503, 503, 503]);
+    } finally {
+      for (const s of rush) s.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 
   test('ends the streams of a tournament that is unpublished', async () => {
