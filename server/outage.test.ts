@@ -210,5 +210,25 @@ describe(
         );
       },
     );
+
+    it('a readiness check waiting on the database when the server begins to stop answers 503', async (t) => {
+      if (!cluster.freeze || !cluster.thaw) return t.skip('needs a cluster of its own (not PG_URL)');
+      const stopping = await createServer({ database: cluster.url, clock, settings: { mailFiles: true } });
+      assert.equal(await ready(stopping), 200);
+      cluster.freeze();
+      let closed: Promise<void> | undefined;
+      try {
+        const check = stopping.app.inject({ method: 'GET', url: '/readyz' });
+        await sleep(100);
+        closed = stopping.close();
+        await sleep(100);
+        cluster.thaw();
+        const answer = await check;
+        assert.deepEqual([answer.statusCode, answer.json().message], [503, 'shutting down']);
+      } finally {
+        cluster.thaw();
+        await closed;
+      }
+    });
   },
 );

@@ -31,11 +31,14 @@ export function healthRoutes(app: FastifyInstance, db: Db, engine: Engine, check
   const quiet = { config: { quiet: true } };
   app.get('/healthz', quiet, (_req, reply) => reply.send({ status: true }));
   app.get('/readyz', quiet, async (_req, reply) => {
-    const problem = draining
-      ? 'shutting down'
+    const found = draining
+      ? undefined
       : ((await databaseProblem(db, engine)) ??
         (checks.diskFull.recent() ? 'database cannot write: no space left' : undefined) ??
         checks.clock?.problem());
+    // Looked at again once the database has answered: a server that began to stop meanwhile is not ready
+    // either, and a load balancer told so goes on sending it nothing new.
+    const problem = draining ? 'shutting down' : found;
     if (problem) return reply.code(503).send({ status: false, message: problem });
     return { status: true };
   });
